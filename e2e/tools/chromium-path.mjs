@@ -1,0 +1,18 @@
+// Finds a Chromium: CHROMIUM_PATH, then a chromium on PATH, then the one shipped in @sparticuz/chromium.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+export async function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  const sparticuz = (await import('@sparticuz/chromium')).default;
+  return sparticuz.executablePath();
+}

@@ -1,0 +1,121 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+/**
+ * The one dialog and snack-bar host of the app. Any code (views, view models) can open a dialog
+ * and wait for it to close, or show a snack bar, without holding a view context.
+ */
+type DialogEntry = { id: number; render: (close: (result?: unknown) => void) => ReactNode; resolve: (r: unknown) => void };
+
+export interface SnackBarOptions {
+  message: string;
+  /** Background colour; red bars are the app's failure messages. */
+  color?: string;
+  textColor?: string;
+  durationMs?: number;
+  action?: { label: string; onPress?: () => void; color?: string };
+  /** "replace" hides the bar on show first; "queue" waits behind it. */
+  mode?: 'replace' | 'queue';
+}
+
+type SnackEntry = SnackBarOptions & { id: number };
+
+let dialogs: DialogEntry[] = [];
+let snacks: SnackEntry[] = [];
+let seq = 0;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+export function showDialog<T = unknown>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    dialogs = [...dialogs, { id: ++seq, render: render as DialogEntry['render'], resolve: resolve as (r: unknown) => void }];
+    emit();
+  });
+}
+
+function closeDialog(id: number, result?: unknown): void {
+  const entry = dialogs.find((d) => d.id === id);
+  if (!entry) return;
+  dialogs = dialogs.filter((d) => d.id !== id);
+  emit();
+  entry.resolve(result);
+}
+
+/** Closes the newest open dialog (for a system back while a dialog is up). */
+export function closeTopDialog(): boolean {
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return false;
+  closeDialog(top.id);
+  return true;
+}
+
+export function isDialogOpen(): boolean {
+  return dialogs.length > 0;
+}
+
+export function showSnackBar(options: SnackBarOptions): void {
+  const entry = { ...options, id: ++seq };
+  snacks = (options.mode ?? 'queue') === 'replace' ? [entry, ...snacks.slice(1)] : [...snacks, entry];
+  emit();
+}
+
+export function hideCurrentSnackBar(): void {
+  snacks = snacks.slice(1);
+  emit();
+}
+
+export function clearSnackBars(): void {
+  snacks = [];
+  emit();
+}
+
+export function OverlayHost(): ReactNode {
+  const [, force] = useState(0);
+  useEffect(() => {
+    const l = () => force((n) => n + 1);
+    listeners.add(l);
+    return () => {
+      listeners.delete(l);
+    };
+  }, []);
+  const snack = snacks[0];
+  return (
+    <Portal>
+      {dialogs.map((d) => (
+        <DialogSlot key={d.id} entry={d} />
+      ))}
+      {snack ? (
+        <Snackbar
+          key={snack.id}
+          visible
+          onDismiss={() => {
+            if (snacks[0]?.id === snack.id) hideCurrentSnackBar();
+          }}
+          duration={snack.durationMs ?? 10000}
+          style={{ backgroundColor: snack.color ?? '#323232' }}
+          theme={{ colors: { inversePrimary: snack.action?.color ?? '#FFFFFF' } }}
+          action={
+            snack.action
+              ? {
+                  label: snack.action.label,
+                  textColor: snack.action.color ?? '#FFFFFF',
+                  onPress: () => snack.action?.onPress?.(),
+                }
+              : undefined
+          }
+        >
+          <SnackText text={snack.message} color={snack.textColor} />
+        </Snackbar>
+      ) : null}
+    </Portal>
+  );
+}
+
+function DialogSlot({ entry }: { entry: DialogEntry }): ReactNode {
+  return <>{entry.render((r) => closeDialog(entry.id, r))}</>;
+}
+
+function SnackText({ text, color }: { text: string; color?: string }): ReactNode {
+  return <Text style={{ color: color ?? '#FFFFFF' }}>{text}</Text>;
+}

@@ -1,0 +1,77 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { getLocales } from 'expo-localization';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
+import { PaperProvider, MD3LightTheme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { loading } from './apps/home/view/screens/home-page';
+import { write } from './global/cells';
+import { platform } from './global/platform/registry';
+import { SharedPrefs } from './global/services/shared-prefs';
+import { fontAssets } from './global/styles/fonts';
+import { OverlayHost } from './global/view/overlays';
+import {
+  AppLocalizationsContext,
+  lookupAppLocalizations,
+  resolveLocale,
+} from './l10n/app-localizations';
+import { PageHost } from './routes/page-host';
+import { navigationRef, PAGE_ROUTE } from './routes/navigator';
+import { initialRoute, routes } from './routes/router';
+import { installSystemBack } from './routes/system-back';
+
+const Stack = createNativeStackNavigator();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#000000' },
+};
+
+/** The process entry point: each start-up step finishes before the next begins. */
+export async function main(run: (root: () => ReactNode) => void): Promise<void> {
+  // The toolkit binding exists once the JS runtime has loaded this module.
+  await new SharedPrefs().init();
+  await platform().cloud.initializeApp();
+  run(() => <MainApp />);
+}
+
+/** The root view: the route table, the initial route and the app's localisation. */
+export function MainApp(): ReactNode {
+  const [locale] = useState(() =>
+    resolveLocale(getLocales().map((l) => ({ languageCode: l.languageCode ?? 'en', countryCode: l.regionCode }))),
+  );
+  const [localizations] = useState(() => lookupAppLocalizations(locale));
+  const [fontsLoaded] = useFonts({ ...fontAssets, ...MaterialIcons.font });
+
+  useEffect(() => {
+    write(loading, true);
+  }, []);
+  useEffect(() => installSystemBack(), []);
+
+  if (!fontsLoaded) return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <AppLocalizationsContext.Provider value={localizations}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}
+            >
+              {Object.entries(routes).map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </AppLocalizationsContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
