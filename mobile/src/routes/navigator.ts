@@ -94,7 +94,7 @@ export function pushAndRemoveUntil(name: string, untilName: string | null): void
     index: kept.length,
     routes: [...kept, { name }],
   };
-  navigationRef.dispatch(CommonActions.reset(next as NavigationState));
+  navigationRef.dispatch(CommonActions.reset(next as unknown as NavigationState));
 }
 
 /** Closes routes until the named one is on top; when none has that name, until the first. */

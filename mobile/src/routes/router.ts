@@ -2,13 +2,13 @@ import type { ComponentType } from 'react';
 
 import { GuestLogin } from '../apps/auth/view/screens/guest-login';
 import { Login } from '../apps/auth/view/screens/login';
-import { BeaconHome } from '../apps/beacon/view/screens/beacon-home';
+import { BeaconHome } from '../apps/beacon/view/screens/beacon-home-page';
 import { BeaconTimer } from '../apps/beacon/view/screens/beacon-timer';
 import { BeaconsPage } from '../apps/beacon/view/screens/beacons-page';
-import { ConsumerCategoriesPage } from '../apps/consumer/view/screens/consumer-categories-page';
-import { ConsumerDetailsPage } from '../apps/consumer/view/screens/consumer-details-page';
-import { ConsumerProfileChangePage } from '../apps/consumer/view/screens/consumer-profile-change-page';
-import { ConsumerSpecialsPage } from '../apps/consumer/view/screens/consumer-specials-page';
+import { ConsumerCategoriesPage } from '../apps/consumer/view/screens/consumer-profile-categories-page';
+import { ConsumerDetailsPage } from '../apps/consumer/view/screens/consumer-profiles-details-page';
+import { ConsumerProfileChangePage } from '../apps/consumer/view/screens/consumer-profile-change';
+import { ConsumerSpecialsPage } from '../apps/consumer/view/screens/consumer-profile-specials-page';
 import { HomePage } from '../apps/home/view/screens/home-page';
 import { LotsPage } from '../apps/lot/view/screens/lots-page';
 import { NutritionalProfilePage } from '../apps/nutritional-profile/view/screens/nutritional-profile-page';

@@ -1,6 +1,7 @@
 import { autoDispose, type Reader } from '../cells';
 import { config, schemeFor } from '../../config';
 import { debugLog } from '../debug-log';
+import { httpClient } from '../platform/http';
 import { SharedPrefs, prefs } from './shared-prefs';
 
 /** The back end's last failure message; nothing watches it. */
@@ -68,7 +69,7 @@ export class CRUD {
 
   async getEndpoint(endpoint: string, filters: Filters): Promise<unknown> {
     const uri = this._buildUri(`${this.service}/${endpoint}`, { filters });
-    const response = await fetch(uri, { method: 'GET', headers: this._getHeaders() });
+    const response = await httpClient.get()(uri, { method: 'GET', headers: this._getHeaders() });
     return this._decodeAndHandle(response, uri);
   }
 
@@ -82,7 +83,7 @@ export class CRUD {
 
   async postJson(body: Record<string, unknown>): Promise<JsonResponse> {
     const url = `${schemeFor(config.apiHost)}://${config.apiHost}/${this.endpoint}`;
-    const response = await fetch(url, {
+    const response = await httpClient.get()(url, {
       method: 'POST',
       headers: this._getHeaders({ hasBody: true }),
       body: JSON.stringify(body),
@@ -152,7 +153,7 @@ export class CRUD {
 
   private async _send(method: 'POST' | 'DELETE', body: Record<string, string>): Promise<unknown> {
     const uri = this._buildUri(`${this.service}/${this.endpoint}`);
-    const response = await fetch(uri, {
+    const response = await httpClient.get()(uri, {
       method,
       headers: {
         ...this._getHeaders(),
