@@ -1,8 +1,8 @@
-// Finds a Chromium: CHROMIUM_PATH, then a chromium on PATH, then the one shipped in @sparticuz/chromium.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export async function chromiumPath() {
+/** CHROMIUM_PATH, else a chromium on PATH, else the one shipped in @sparticuz/chromium. */
+export async function chromiumPath(): Promise<string> {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -1,0 +1,108 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { test as base, chromium, type Browser, type Page } from '@playwright/test';
+
+import type { TestSettings } from './global-setup';
+import { repoRoot, settingsFile, webDir } from './paths';
+import { chromiumPath } from './chromium';
+
+export interface Backend {
+  url: string;
+  settings: TestSettings;
+  dataDir: string;
+}
+
+/** Starts the real back end on a free loopback port with a fresh database. */
+export async function startBackend(): Promise<Backend & { stop(): Promise<void> }> {
+  const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
+  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      GUEST_CLIENT_ID: settings.guestClientId,
+      GUEST_CLIENT_SECRET: settings.guestClientSecret,
+      GEOCODING_API_KEY: settings.geocodingApiKey,
+      ADMIN_PASSWORD: settings.adminPassword,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`back end did not start:\n${out}`)), 60_000);
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = /Listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!.replace(/\/$/, ''));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`back end exited with ${code}:\n${out}`));
+    });
+  });
+  return {
+    url,
+    settings,
+    dataDir,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+type WorkerFixtures = { backend: Backend; browserInstance: Browser };
+
+/**
+ * `backend`: one real back end per worker; `page`: a phone-sized page in Debian's or the
+ * packaged Chromium. Tests that change data start their own back end with `startBackend`.
+ */
+export const test = base.extend<{ page: Page }, WorkerFixtures>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const b = await startBackend();
+      await use(b);
+      await b.stop();
+    },
+    { scope: 'worker' },
+  ],
+  browserInstance: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const browser = await chromium.launch({ executablePath: await chromiumPath() });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  page: async ({ browserInstance }, use) => {
+    const context = await browserInstance.newContext({
+      viewport: { width: 412, height: 892 },
+      deviceScaleFactor: 1,
+      hasTouch: false,
+    });
+    const page = await context.newPage();
+    await use(page);
+    await context.close();
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,46 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
+import { repoRoot, settingsFile, webDir, workDir } from './paths';
+
+export interface TestSettings {
+  guestClientId: string;
+  guestClientSecret: string;
+  geocodingApiKey: string;
+  adminPassword: string;
+}
+
+const alnum = (n: number) => {
+  const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return [...randomBytes(n)].map((b) => abc[b % abc.length]).join('');
+};
+
+/** Makes this run's credentials (kept across runs in the work dir) and exports the web app with them. */
+export default async function globalSetup(): Promise<void> {
+  mkdirSync(workDir, { recursive: true });
+  let settings: TestSettings;
+  if (existsSync(settingsFile)) settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
+  else {
+    settings = {
+      guestClientId: alnum(128),
+      guestClientSecret: alnum(128),
+      geocodingApiKey: alnum(39),
+      adminPassword: alnum(20),
+    };
+    writeFileSync(settingsFile, JSON.stringify(settings), { mode: 0o600 });
+  }
+  execFileSync('node', ['scripts/export-web.mjs', '--out', webDir], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_GUEST_CLIENT_ID: settings.guestClientId,
+      EXPO_PUBLIC_GUEST_CLIENT_SECRET: settings.guestClientSecret,
+      EXPO_PUBLIC_GEOCODING_API_KEY: settings.geocodingApiKey,
+      // The entry screen's start-up waits are settings; short ones keep the suite quick.
+      EXPO_PUBLIC_ENTRY_FIRST_WAIT_MS: '200',
+      EXPO_PUBLIC_ENTRY_SECOND_WAIT_MS: '300',
+    },
+  });
+}

@@ -1,0 +1,59 @@
+#!/usr/bin/env node
+// Exports the web build of the app (mobile/) when its sources or its EXPO_PUBLIC_* settings changed.
+// Usage: node scripts/export-web.mjs [--out DIR] [--force]
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = join(root, 'mobile');
+const args = process.argv.slice(2);
+const outArg = args.indexOf('--out');
+const out = resolve(outArg >= 0 ? args[outArg + 1] : join(mobile, 'dist'));
+const force = args.includes('--force');
+
+function* files(dir) {
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    const p = join(dir, name);
+    const st = statSync(p);
+    if (st.isDirectory()) yield* files(p);
+    else if (!name.endsWith('.test.ts') && !name.endsWith('.test.tsx')) yield p;
+  }
+}
+
+const hash = createHash('sha256');
+for (const p of [...files(join(mobile, 'src')), ...files(join(mobile, 'assets'))].sort()) {
+  hash.update(relative(mobile, p)).update(readFileSync(p));
+}
+for (const f of ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js']) {
+  const p = join(mobile, f);
+  if (existsSync(p)) hash.update(f).update(readFileSync(p));
+}
+const publicEnv = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`);
+hash.update(publicEnv.join('\n'));
+const digest = hash.digest('hex');
+const stamp = join(out, '.build-stamp');
+
+if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && existsSync(join(out, 'index.html'))) {
+  console.log(`Web app is up to date in ${relative(root, out) || out}`);
+  process.exit(0);
+}
+
+console.log(`Exporting the web app to ${relative(root, out) || out} ...`);
+const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+  cwd: mobile,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+});
+if (res.status !== 0) {
+  console.error('Web export failed');
+  process.exit(res.status ?? 1);
+}
+mkdirSync(out, { recursive: true });
+writeFileSync(stamp, digest);
