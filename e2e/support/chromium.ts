@@ -16,3 +16,13 @@ export async function chromiumPath(): Promise<string> {
   const sparticuz = (await import('@sparticuz/chromium')).default;
   return sparticuz.executablePath();
 }
+
+/** Launch options for Playwright: the browser found above, with the flags the packaged one needs. */
+export async function chromiumLaunchOptions(): Promise<{ executablePath: string; args: string[] }> {
+  const executablePath = await chromiumPath();
+  if (executablePath.startsWith('/tmp/chromium')) {
+    const sparticuz = (await import('@sparticuz/chromium')).default;
+    return { executablePath, args: sparticuz.args.filter((a: string) => !a.startsWith('--headless')) };
+  }
+  return { executablePath, args: [] };
+}

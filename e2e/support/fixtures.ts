@@ -7,7 +7,7 @@ import { test as base, chromium, type Browser, type Page } from '@playwright/tes
 
 import type { TestSettings } from './global-setup';
 import { repoRoot, settingsFile, webDir } from './paths';
-import { chromiumPath } from './chromium';
+import { chromiumLaunchOptions } from './chromium';
 
 export interface Backend {
   url: string;
@@ -87,7 +87,7 @@ export const test = base.extend<{ page: Page }, WorkerFixtures>({
   browserInstance: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const browser = await chromium.launch({ executablePath: await chromiumPath() });
+      const browser = await chromium.launch(await chromiumLaunchOptions());
       await use(browser);
       await browser.close();
     },

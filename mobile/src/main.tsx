@@ -19,8 +19,8 @@ import {
   lookupAppLocalizations,
   resolveLocale,
 } from './l10n/app-localizations';
-import { PageHost } from './routes/page-host';
 import { navigationRef, PAGE_ROUTE } from './routes/navigator';
+import { PageHost } from './routes/page-host';
 import { initialRoute, routes } from './routes/router';
 import { installSystemBack } from './routes/system-back';
 

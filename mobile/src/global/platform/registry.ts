@@ -1,6 +1,6 @@
 import { noCloud, type CloudService } from './cloud';
-import { asyncSettingsStorage, type SettingsStorage } from './settings-storage';
 import { createTokenStorage } from './secure-token-storage';
+import { asyncSettingsStorage, type SettingsStorage } from './settings-storage';
 import type { TokenStorage } from './token-storage';
 
 /** Every device service the app uses, registered in one place so tests can swap in fakes. */

@@ -4,15 +4,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeFetch } from '../../test-support/node-fetch';
-
 import { overrideConfig } from '../../config';
-import { captureDebugLog } from '../debug-log';
+import { nodeFetch } from '../../test-support/node-fetch';
 import { read } from '../cells';
+import { captureDebugLog } from '../debug-log';
 import { httpClient } from '../platform/http';
 import { registerPlatform } from '../platform/registry';
 import { memorySettingsStorage } from '../platform/settings-storage';
 import { memoryTokenStorage } from '../platform/token-storage';
+
 import { CRUD, exceptionPod, HttpStatusError } from './crud';
 import { SettingsStore, SharedPrefs } from './shared-prefs';
 

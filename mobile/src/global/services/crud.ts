@@ -1,7 +1,8 @@
-import { autoDispose, type Reader } from '../cells';
 import { config, schemeFor } from '../../config';
+import { autoDispose, type Reader } from '../cells';
 import { debugLog } from '../debug-log';
 import { httpClient } from '../platform/http';
+
 import { SharedPrefs, prefs } from './shared-prefs';
 
 /** The back end's last failure message; nothing watches it. */
