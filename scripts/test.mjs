@@ -15,6 +15,7 @@ const steps = [
 const counts = { passed: 0, failed: 0, skipped: 0 };
 
 function tally(text) {
+  // eslint-disable-next-line no-control-regex -- strips terminal colours
   const strip = text.replace(/\x1b\[[0-9;]*m/g, '');
   // jest: "Tests:       1 failed, 2 skipped, 40 passed, 43 total"
   const jest = /^Tests:\s+(.*)$/m.exec(strip);
