@@ -1,0 +1,107 @@
+/**
+ * @jest-environment node
+ */
+import { read, write } from '../../../global/cells';
+import { captureDebugLog } from '../../../global/debug-log';
+import { lotIdPod } from '../../lot/view-model/lot-list-vm';
+import { meta, ScriptedServer } from '../test-support/scripted-server';
+import { EventListVM } from '../view-model/event-list-vm';
+import { EventsRepositoryImpl } from './event-repo';
+
+const server = new ScriptedServer();
+let restoreLog: () => void;
+beforeAll(async () => {
+  restoreLog = captureDebugLog(() => {});
+  await server.start();
+});
+afterAll(async () => {
+  restoreLog();
+  await server.stop();
+});
+beforeEach(() => {
+  server.reset();
+  write(lotIdPod, '17');
+});
+
+const events = [
+  { id: 2, process_title: 'packing', event_time: 't2', place_short_title: 'P2', biz_location: 20 },
+  { id: 1, process_title: 'incoming_lot', event_time: 't1', source_list: [4], source_place_id: 10, biz_location: 99 },
+];
+const places: Record<string, unknown> = {
+  '/e-platform/api/place/20': { short_title: 'Packing house', organisation_title: 'Coop', organisation_tags: [{ website: 'https://coop.example' }] },
+  '/e-platform/api/place/10': { short_title: 'Grove', organisation_title: 'Farm', organisation_tags: [] },
+};
+
+function script(eventMeta = meta(1, 1, 2), placeMap = places): void {
+  server.route = (path) => {
+    if (path === '/e-platform/api/event/consumer') return { json: { data: events, meta: eventMeta } };
+    if (path in placeMap) return { json: placeMap[path] };
+    return undefined;
+  };
+}
+
+describe('EventsRepositoryImpl.getEvents', () => {
+  it('asks for the lot on show, then each place in event order, keeping the back end order', async () => {
+    script();
+    const result = await new EventsRepositoryImpl(read).getEvents();
+    const first = server.seen[0]!;
+    expect(first.path).toBe('/e-platform/api/event/consumer');
+    expect(Object.fromEntries(first.query)).toEqual({ page: '1', _per_page: '20', _lang: '1', _lang_id: '1', lot_id: '17' });
+    expect(server.seen.slice(1).map((s) => s.path)).toEqual(['/e-platform/api/place/20', '/e-platform/api/place/10']);
+    expect(result.data.map((e) => [e.id, e.placeTitle, e.organisationTitle, e.website])).toEqual([
+      ['2', 'Packing house', 'Coop', 'https://coop.example'],
+      ['1', 'Grove', 'Farm', ''],
+    ]);
+    expect(result.meta.total).toBe(2);
+  });
+
+  it('sends the page it is asked for', async () => {
+    script();
+    await new EventsRepositoryImpl(read).getEvents(3);
+    expect(server.seen[0]!.query.get('page')).toBe('3');
+  });
+
+  it.each([
+    ['a failed place request', { ...places, '/e-platform/api/place/10': undefined }],
+    ['a place without a text organisation title', { ...places, '/e-platform/api/place/10': { short_title: 'Grove' } }],
+  ])('fails the whole load on %s', async (_n, placeMap) => {
+    script(meta(1, 1), placeMap as Record<string, unknown>);
+    await expect(new EventsRepositoryImpl(read).getEvents()).rejects.toBeTruthy();
+  });
+});
+
+describe('EventListVM', () => {
+  async function settle(vm: EventListVM): Promise<void> {
+    for (let i = 0; i < 50 && vm.pagingController.isLoadingPage; i++) await new Promise((r) => setTimeout(r, 10));
+  }
+
+  it('appends a page and asks for the next page number while current < last', async () => {
+    script(meta(1, 2, 4));
+    const vm = new EventListVM(read);
+    vm.pagingController.requestNextPage();
+    await settle(vm);
+    expect(vm.pagingController.items).toHaveLength(2);
+    expect(vm.pagingController.nextPageKey).toBe(2);
+    script(meta(2, 2, 4));
+    vm.pagingController.requestNextPage();
+    await settle(vm);
+    const pages = server.seen.filter((s) => s.path.endsWith('event/consumer')).map((s) => s.query.get('page'));
+    expect(pages).toEqual(['1', '2']);
+    expect(vm.pagingController.nextPageKey).toBeNull();
+    expect(vm.pagingController.items).toHaveLength(4);
+    vm.dispose();
+  });
+
+  it.each([
+    ['a failed request', () => (server.route = () => ({ status: 500, json: { message: 'boom' } }))],
+    ['a meta without page facts', () => script(meta(null, null))],
+  ])('turns %s into the list error', async (_n, arrange) => {
+    arrange();
+    const vm = new EventListVM(read);
+    vm.pagingController.requestNextPage();
+    await settle(vm);
+    expect(vm.pagingController.error).toBeTruthy();
+    expect(vm.pagingController.status).toBe('firstPageError');
+    vm.dispose();
+  });
+});

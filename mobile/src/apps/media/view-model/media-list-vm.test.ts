@@ -1,0 +1,52 @@
+/**
+ * @jest-environment node
+ */
+import { read } from '../../../global/cells';
+import { meta, ScriptedServer } from '../../event/test-support/scripted-server';
+import { MediaListVM, mediaListPod } from './media-list-vm';
+
+const server = new ScriptedServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+const photo = { id: 1, name: 'Grove', path: 'http://h/a.jpg', extension: 'jpg' };
+
+async function settle(vm: MediaListVM): Promise<void> {
+  for (let i = 0; i < 50 && vm.pagingController.isLoadingPage; i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('MediaListVM', () => {
+  it('asks for page 1 of place 12 first, then page 2', async () => {
+    server.route = (path, q) => (path === '/e-platform/api/media' ? { json: { data: [photo], meta: meta(Number(q.get('page')), 2, 2) } } : undefined);
+    const vm = new MediaListVM(read, 12);
+    expect(vm.getFilters()).toEqual({ page: '1', media_place_id: '12' });
+    vm.pagingController.requestNextPage();
+    await settle(vm);
+    vm.pagingController.requestNextPage();
+    await settle(vm);
+    expect(server.seen.map((s) => s.url)).toEqual(['/e-platform/api/media?page=1&media_place_id=12', '/e-platform/api/media?page=2&media_place_id=12']);
+    expect(vm.pagingController.items).toHaveLength(2);
+    expect(vm.pagingController.status).toBe('completed');
+    vm.dispose();
+  });
+
+  it.each([
+    ['a media entry without a path', { data: [{ ...photo, path: undefined }], meta: meta(1, 1) }],
+    ['a meta without last_page', { data: [photo], meta: meta(1, null) }],
+    ['an answer without meta', { data: [photo] }],
+  ])('shows the error state for %s', async (_n, json) => {
+    server.route = () => ({ json });
+    const vm = new MediaListVM(read, 3);
+    vm.pagingController.requestNextPage();
+    await settle(vm);
+    expect(vm.pagingController.status).toBe('firstPageError');
+    vm.dispose();
+  });
+
+  it('keeps one view model per place id', () => {
+    expect(mediaListPod(5)).toBe(mediaListPod(5));
+    expect(mediaListPod(5)).not.toBe(mediaListPod(6));
+    expect(read(mediaListPod(5)).placeId).toBe(5);
+  });
+});
