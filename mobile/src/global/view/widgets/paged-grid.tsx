@@ -1,0 +1,234 @@
+/**
+ * The paged grid every list of the app is drawn with, bound to a `PagingController`.
+ *
+ * Usage:
+ *
+ *   const vm = useWatch(lotListPod(null));
+ *   <PagedGrid
+ *     pagingController={vm.pagingController}
+ *     itemBuilder={(lot) => <LotCard lot={lot} />}
+ *     keyExtractor={(lot) => String(lot.id)}
+ *     maxCrossAxisExtent={300}        // or crossAxisCount={2}; default one column
+ *     childAspectRatio={3}            // tile width / height; omit to let tiles size themselves
+ *     mainAxisSpacing={10} crossAxisSpacing={10}
+ *     padding={{ top: 8, left: 12, right: 12, bottom: 24 }}
+ *     noItemsFoundText="No lots found"
+ *   />
+ *
+ * The grid asks the controller for the first page when it shows an unloaded list (also after
+ * `refresh()`), and for the next page when the end of the list comes near. It shows a progress
+ * indicator while the first page loads, the error with a "Try again" button when it fails, an
+ * empty-list message, and a progress indicator or a retry row below the items for later pages.
+ * It stays scrollable even when its content is short.
+ */
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { type PagingController } from '../../model/paging-controller';
+
+export interface EdgeInsets {
+  top?: number;
+  bottom?: number;
+  left?: number;
+  right?: number;
+}
+
+export interface PagedGridProps<T> {
+  pagingController: PagingController<T>;
+  itemBuilder: (item: T, index: number) => ReactElement | null;
+  keyExtractor?: (item: T, index: number) => string;
+  /** Largest tile width; the column count follows from the grid's width. */
+  maxCrossAxisExtent?: number;
+  /** Fixed column count when no `maxCrossAxisExtent` is given (default 1). */
+  crossAxisCount?: number;
+  mainAxisSpacing?: number;
+  crossAxisSpacing?: number;
+  /** Tile width divided by tile height. */
+  childAspectRatio?: number;
+  /** Fixed tile height; wins over `childAspectRatio`. */
+  mainAxisExtent?: number;
+  padding?: number | EdgeInsets;
+  noItemsFoundText?: string;
+  noItemsFoundIndicator?: ReactNode;
+  firstPageErrorIndicator?: (error: unknown, retry: () => void) => ReactNode;
+  header?: ReactElement;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** The text a failure shows in the grid: the back end's message when there is one. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return String(error);
+}
+
+function insetsOf(padding: number | EdgeInsets | undefined): Required<EdgeInsets> {
+  if (typeof padding === 'number') return { top: padding, bottom: padding, left: padding, right: padding };
+  return { top: padding?.top ?? 0, bottom: padding?.bottom ?? 0, left: padding?.left ?? 0, right: padding?.right ?? 0 };
+}
+
+/** Column count and tile width for a usable width, as a max-extent grid lays them out. */
+export function gridColumns(
+  usableWidth: number,
+  opts: { maxCrossAxisExtent?: number; crossAxisCount?: number; crossAxisSpacing: number },
+): { columns: number; tileWidth: number } {
+  const spacing = opts.crossAxisSpacing;
+  let columns = opts.crossAxisCount ?? 1;
+  if (opts.maxCrossAxisExtent !== undefined && opts.maxCrossAxisExtent > 0) {
+    columns = Math.ceil(usableWidth / (opts.maxCrossAxisExtent + spacing));
+  }
+  columns = Math.max(1, Math.floor(columns));
+  const tileWidth = Math.max(0, usableWidth - spacing * (columns - 1)) / columns;
+  return { columns, tileWidth };
+}
+
+export function PagedGrid<T>(props: PagedGridProps<T>): ReactNode {
+  const {
+    pagingController: controller,
+    itemBuilder,
+    keyExtractor,
+    mainAxisSpacing = 0,
+    crossAxisSpacing = 0,
+    childAspectRatio,
+    mainAxisExtent,
+  } = props;
+  useSyncExternalStore(
+    controller.subscribe,
+    () => controller.version,
+    () => controller.version,
+  );
+  const state = controller.value;
+  const status = controller.status;
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const insets = insetsOf(props.padding);
+  const usable = Math.max(0, (width ?? window.width) - insets.left - insets.right);
+  const { columns, tileWidth } = gridColumns(usable, {
+    maxCrossAxisExtent: props.maxCrossAxisExtent,
+    crossAxisCount: props.crossAxisCount,
+    crossAxisSpacing,
+  });
+
+  // An unloaded list (first view, or after a refresh) asks for its first page.
+  useEffect(() => {
+    if (status === 'loadingFirstPage' && !controller.isLoadingPage) controller.requestNextPage();
+  }, [controller, status, state]);
+
+  const onEndReached = useCallback(() => {
+    if (controller.status === 'ongoing') controller.requestNextPage();
+  }, [controller]);
+
+  const retry = useCallback(() => controller.retryLastFailedRequest(), [controller]);
+
+  const tileHeight =
+    mainAxisExtent ?? (childAspectRatio !== undefined && childAspectRatio > 0 ? tileWidth / childAspectRatio : undefined);
+  const tileStyle: ViewStyle = columns > 1 || tileHeight !== undefined ? { width: tileWidth, height: tileHeight } : {};
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: T; index: number }) => <View style={tileStyle}>{itemBuilder(item, index)}</View>,
+    // tileStyle is rebuilt each render from the layout numbers below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [itemBuilder, tileWidth, tileHeight, columns],
+  );
+
+  let empty: ReactElement | null = null;
+  if (status === 'loadingFirstPage') {
+    empty = (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (status === 'firstPageError') {
+    empty = props.firstPageErrorIndicator ? (
+      <View style={styles.center}>{props.firstPageErrorIndicator(state.error, retry)}</View>
+    ) : (
+      <View style={styles.center} accessibilityRole="alert">
+        <Text style={styles.title}>Something went wrong</Text>
+        <Text style={styles.message}>{errorText(state.error)}</Text>
+        <Button mode="outlined" onPress={retry} accessibilityLabel="Try again">
+          Try again
+        </Button>
+      </View>
+    );
+  } else if (status === 'noItemsFound') {
+    empty = (
+      <View style={styles.center}>
+        {props.noItemsFoundIndicator ?? <Text style={styles.title}>{props.noItemsFoundText ?? 'No items found'}</Text>}
+      </View>
+    );
+  }
+
+  let footer: ReactElement | null = null;
+  if (status === 'ongoing' && controller.isLoadingPage) {
+    footer = (
+      <View style={styles.footer}>
+        <ActivityIndicator size="small" accessibilityLabel="Loading more" />
+      </View>
+    );
+  } else if (status === 'subsequentPageError') {
+    footer = (
+      <View style={styles.footer} accessibilityRole="alert">
+        <Text style={styles.message}>{errorText(state.error)}</Text>
+        <Button mode="text" onPress={retry} accessibilityLabel="Try again">
+          Try again
+        </Button>
+      </View>
+    );
+  }
+
+  const items = empty === null ? (state.itemList ?? []) : [];
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0 && w !== width) setWidth(w);
+  };
+
+  return (
+    <View style={[styles.host, props.style]} onLayout={onLayout} testID={props.testID}>
+      <FlatList
+        key={`cols-${columns}`}
+        accessibilityLabel={props.accessibilityLabel}
+        data={items as T[]}
+        numColumns={columns}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor ?? ((_item, index) => String(index))}
+        columnWrapperStyle={columns > 1 ? { gap: crossAxisSpacing } : undefined}
+        ItemSeparatorComponent={mainAxisSpacing > 0 ? () => <View style={{ height: mainAxisSpacing }} /> : undefined}
+        ListHeaderComponent={props.header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        alwaysBounceVertical
+        contentContainerStyle={{
+          flexGrow: 1,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
+        style={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  list: { flex: 1 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16, gap: 4 },
+  title: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: '#1C1B1F' },
+  message: { fontSize: 14, textAlign: 'center', color: '#49454F' },
+});
