@@ -1,0 +1,23 @@
+import { cell, type Reader } from '../../../global/cells';
+import type { ConsumerCategory } from '../models/consumer-category';
+import type { ConsumerDetails } from '../models/consumer-details';
+import type { ConsumerProfile } from '../models/consumer-profile';
+import type { ConsumerSpecial } from '../models/consumer-special';
+
+// The shopper's choices live in memory only: they are never written to the settings store and
+// are gone when the app stops. The change screen re-exports them; they sit here so the
+// repositories and widgets can read them without importing a screen.
+
+export const consumerCategoryPod = cell<ConsumerCategory | null>(null, 'consumerCategoryPod');
+export const consumerDetailsPod = cell<ConsumerDetails | null>(null, 'consumerDetailsPod');
+export const consumerSpecialPod = cell<ConsumerSpecial | null>(null, 'consumerSpecialPod');
+/** The allowances the nutritional tab's RDA column is computed against. */
+export const consumerProfileProvider = cell<ConsumerProfile | null>(null, 'consumerProfileProvider');
+
+/** Forgets the whole consumer profile: the profile first, then the three choices. */
+export function clearConsumerProfileProviders(read: Reader): void {
+  read.write(consumerProfileProvider, null);
+  read.write(consumerCategoryPod, null);
+  read.write(consumerDetailsPod, null);
+  read.write(consumerSpecialPod, null);
+}

@@ -1,0 +1,44 @@
+import { ChangeNotifier, type Reader } from '../../../global/cells';
+import { Filter } from '../../../global/model/filter';
+import { PagingController } from '../../../global/model/paging-controller';
+import type { ConsumerSpecial } from '../models/consumer-special';
+import { consumerSpecialRepository } from '../repository/consumer-special-repo';
+
+import { appendSinglePage } from './page-append';
+
+/** The special profiles offered for the chosen category and details. */
+export class ConsumerSpecialListVM extends ChangeNotifier {
+  readonly pagingController = new PagingController<ConsumerSpecial>({ firstPageKey: 1 });
+
+  constructor(readonly read: Reader) {
+    super();
+    this.pagingController.addPageRequestListener(() => {
+      void this._getConsumerSpecials();
+    });
+  }
+
+  async _getConsumerSpecials(): Promise<void> {
+    try {
+      // The specials query carries no page number, so the page filter is not sent.
+      this._getAllFilters();
+      const data = await this.read(consumerSpecialRepository).getConsumerSpecials();
+      this._setTotalItemsLength(data.meta.total);
+      appendSinglePage(this.pagingController, data);
+    } catch (error) {
+      this.pagingController.error = error;
+    }
+  }
+
+  _getAllFilters(): Filter[] {
+    return [new Filter('page', this.pagingController.nextPageKey ?? 1)];
+  }
+
+  _setTotalItemsLength(total: number | null): void {
+    if (total !== null && total !== undefined) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.pagingController.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { dmSans, white70 } from './consumer-styles';
+
+/** The summary screen's title. */
+export function ConsumerProfileTitle(): ReactNode {
+  return (
+    <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+      Consumer Profile
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: white70, fontSize: 26, textAlign: 'center', fontFamily: dmSans },
+});

@@ -1,0 +1,87 @@
+import { autoDispose, ChangeNotifier, type Reader } from '../../../global/cells';
+import { debugLog } from '../../../global/debug-log';
+import { Filter } from '../../../global/model/filter';
+import { PagingController } from '../../../global/model/paging-controller';
+import { prefs } from '../../../global/services/shared-prefs';
+import { replace } from '../../../routes/navigator';
+import type { Organisation } from '../models/organisation';
+import { organisationRepository } from '../repository/organisation-repo';
+import { organisationKeywordFilter } from '../view/screens/organisation-keyword-filter';
+
+/** The organisations grid of the administrator, searchable by keyword. */
+export class OrganisationListVM extends ChangeNotifier {
+  readonly pagingController = new PagingController<Organisation>({ firstPageKey: 1 });
+
+  constructor(readonly read: Reader) {
+    super();
+    this._init();
+  }
+
+  private _init(): void {
+    this.pagingController.addPageRequestListener(() => {
+      void this.getOrganisations();
+    });
+  }
+
+  /** The query: the page to load, then the keyword followed by one space. */
+  getFilters(): Record<string, string> {
+    return {
+      page: String(this.pagingController.nextPageKey ?? 1),
+      keyword: `${this.read(organisationKeywordFilter)} `,
+    };
+  }
+
+  async getOrganisations(): Promise<void> {
+    try {
+      this._getAllFilters();
+      const data = await this.read(organisationRepository).getOrganisations(this.getFilters());
+      this._setTotalItemsLength(data.meta.total);
+      const current = data.meta.currentPage;
+      const last = data.meta.lastPage;
+      if (current === null || last === null)
+        throw new TypeError('The organisations answer has no page numbers');
+      if (current < last) this.pagingController.appendPage(data.data, current + 1);
+      else this.pagingController.appendLastPage(data.data);
+    } catch (error) {
+      debugLog('Organisations failed to load', String(error));
+      this.pagingController.error = error;
+    }
+  }
+
+  /** Starts the grid over at page 1. */
+  getData(): void {
+    this.pagingController.refresh();
+    this.notifyListeners();
+  }
+
+  /**
+   * Scopes the app to the organisation: its API key goes with every later GET. A failed write
+   * keeps the administrator here.
+   */
+  async pickOrganisation(organisation: Organisation): Promise<void> {
+    const stored = await prefs().setString('api_key', organisation.apiKey);
+    if (!stored) {
+      debugLog('The organisation choice could not be stored');
+      return;
+    }
+    replace('/home');
+  }
+
+  _getAllFilters(): Filter[] {
+    return [new Filter('page', this.pagingController.nextPageKey ?? 1)];
+  }
+
+  _setTotalItemsLength(total: number | null): void {
+    if (total !== null && total !== undefined) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.pagingController.dispose();
+    super.dispose();
+  }
+}
+
+export const organisationListPod = autoDispose(
+  (ref) => new OrganisationListVM(ref.read),
+  'organisationListPod',
+);
