@@ -1,0 +1,88 @@
+import type { Reader } from '../../../global/cells';
+import { debugLog } from '../../../global/debug-log';
+import type { Certification } from '../../certification/models/certification';
+import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
+import { gtin13ProductPod, Gtin13ProductVM } from '../../gtin13-product/view-models/gtin13-product-vm';
+import { productNotFound } from '../../home/view/screens/home-page';
+import { productNotFoundMsg } from '../../home/view/widgets/home-search';
+import { textOf } from '../../lot/model/json-value';
+import type { Lot } from '../../lot/model/lot';
+import { lotIdPod, lotListPod, type LotListVM } from '../../lot/view-model/lot-list-vm';
+import { portionProvider } from '../../portion/providers/portion-providers';
+import { TagVM } from '../../tags/view-models/tags-list-vm';
+import { nutritionalProfileProvider } from '../providers/nutritional-profile-cells';
+import { nutritionalProfileRepository } from '../repository/nutritional-profile-repo';
+
+/** Turns a trace ID or a lot code into the product on show, filling the product cells. */
+export class NutritionalProfileVM {
+  constructor(readonly read: Reader) {}
+
+  /** Loads the profile of a product code; a missing or failed profile leaves the cell empty. */
+  async getNutritionalProfileByProductQR(productCode: string): Promise<void> {
+    const profile = await this.read(nutritionalProfileRepository).getNutritionalProfileByProduct(productCode);
+    if (profile === null) {
+      debugLog('try again');
+      return;
+    }
+    this.read.write(nutritionalProfileProvider, profile);
+    this.read.write(productNotFoundMsg, false);
+  }
+
+  /**
+   * Looks a product up by its six-digit trace ID. Resolves true when the look-up ran to its end
+   * (found or not: callers decide by `gtin13ProductPod`), false when it failed.
+   */
+  getNutritionalProfileByTraceId(traceId: string): Promise<boolean> {
+    return this._lookUp((lots) => lots.getLotByTraceId(traceId));
+  }
+
+  /** Looks a product up by the lot code of a QR code or a lot card; same result. */
+  getNutritionalProfileByQR(code: string): Promise<boolean> {
+    return this._lookUp((lots) => lots.getLotByQR(code));
+  }
+
+  private async _lookUp(findLot: (lots: LotListVM) => Promise<Lot | null>): Promise<boolean> {
+    const read = this.read;
+    try {
+      // The previous product must never show through a not-found answer.
+      read.write(nutritionalProfileProvider, null);
+      read.write(gtin13ProductPod, null);
+      read.write(portionProvider, null);
+      const certifications: Certification[] = [];
+      read.write(certificationPod, certifications);
+
+      const lot = await findLot(read(lotListPod(null)));
+      if (lot === null) {
+        read.write(productNotFound, true);
+        return true;
+      }
+      read.write(lotIdPod, textOf(lot.id));
+      await this.getNutritionalProfileByProductQR(lot.templateProductCode);
+
+      // Not awaited: the information tab redraws when they land. A newer look-up replaces the
+      // list set above, and then this (late) answer is dropped instead of showing another
+      // product's certifications.
+      new CertificationVM(read)
+        .getCertificationByProduct(lot.gtin13ProductId, () => read(certificationPod) === certifications)
+        .catch((e: unknown) => debugLog(String(e)));
+
+      await new Gtin13ProductVM(read).getGtin13ProductByProduct(lot.gtin13ProductId);
+
+      try {
+        const profile = read(nutritionalProfileProvider);
+        if (profile !== null) await new TagVM(read).getTagByProduct(textOf(profile.id));
+      } catch {
+        // Tags are extras: their failure never changes the outcome.
+      }
+
+      if (read(gtin13ProductPod) === null) read.write(productNotFound, true);
+      else read.write(productNotFoundMsg, false);
+      return true;
+    } catch (e) {
+      debugLog(String(e));
+      read.write(productNotFound, true);
+      debugLog('try again');
+      return false;
+    }
+  }
+}
