@@ -289,7 +289,15 @@ export function oliveTree(x, y, s, seed = 1, { fruit = false } = {}) {
   const blobs = [[-22, -52, 20], [0, -62, 24], [22, -52, 19], [-10, -44, 16], [12, -42, 16], [-32, -42, 12], [32, -43, 12]];
   const tones = [C.olive, '#6E9138', '#7F9E4B'];
   for (const [bx, by, br] of blobs) g += circle(bx + (r() - 0.5) * 4, by + (r() - 0.5) * 4, br, tones[Math.floor(r() * tones.length)]);
-  for (let i = 0; i < 14; i++) g += ellipse(-30 + r() * 60, -70 + r() * 34, 3.2, 1.6, '#C9D9A6', `opacity="0.8" transform="rotate(${f(r() * 180)} 0 0)"`.replace('0 0', `${f(-30 + r() * 60)} ${f(-70 + r() * 34)}`));
+  // silvery undersides of the leaves, kept inside the canopy
+  for (let i = 0; i < 16; i++) {
+    const [bx, by, br] = blobs[i % blobs.length];
+    const a = r() * Math.PI * 2;
+    const d = Math.sqrt(r()) * br * 0.75;
+    const ex = bx + Math.cos(a) * d;
+    const ey = by + Math.sin(a) * d;
+    g += ellipse(ex, ey, 3.2, 1.6, '#C9D9A6', `opacity="0.8" transform="rotate(${f(r() * 180)} ${f(ex)} ${f(ey)})"`);
+  }
   if (fruit) for (let i = 0; i < 9; i++) g += circle(-28 + r() * 56, -66 + r() * 34, 2.6, C.oliveDeep);
   return `<g transform="translate(${f(x)},${f(y)}) scale(${f(s)})">${shadow(0, 0, 26, 5, 0.15)}${g}</g>`;
 }
