@@ -1,7 +1,218 @@
-import type { ReactNode } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { RoutePlaceholder } from '../../../../global/view/widgets/route-placeholder';
+import { config } from '../../../../config';
+import { cell, read, useWatch, write } from '../../../../global/cells';
+import { debugLog } from '../../../../global/debug-log';
+import { deepLinks, type LinkSubscription } from '../../../../global/platform/deep-links-service';
+import { platform } from '../../../../global/platform/registry';
+import { CRUD } from '../../../../global/services/crud';
+import { prefs } from '../../../../global/services/shared-prefs';
+import { Logo } from '../../../../global/view/widgets/app-logo';
+import { push } from '../../../../routes/navigator';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { loading } from '../../../home/view/screens/home-page';
+import { HomeBottomSlogan } from '../../../home/view/widgets/bot-slogan';
+import { HomeTopSlogan } from '../../../home/view/widgets/top-slogan';
+import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
+import { authVMPod, guestSessionSequence } from '../../view-model/auth-vm';
+import { GetStarted } from '../widgets/get-started';
 
-export function GuestLogin(): ReactNode {
-  return <RoutePlaceholder route="/guest-login" />;
+/** The entry screen's own not-found flag; the dashboard resets it, nothing watches it. */
+export const productNotFound = cell<boolean | null>(null, 'productNotFound');
+
+/**
+ * Whether the link that launched the app has been handed to a link handler. A second entry
+ * screen (after "Exit") must not open the launch link's product again.
+ */
+export const launchLinkTaken = cell(false, 'launchLinkTaken');
+
+/** Digits only, padded with "0" to six characters; longer IDs stay as they are. */
+export function normaliseTraceId(raw: string): string {
+  return raw.replace(/[^0-9]/g, '').padStart(6, '0');
 }
+
+/** The link's query parameters, or none for a link without a query or not a link at all. */
+function queryOf(uri: string): URLSearchParams {
+  try {
+    return new URL(uri).searchParams;
+  } catch {
+    const q = uri.indexOf('?');
+    return new URLSearchParams(q >= 0 ? uri.slice(q + 1).split('#')[0] : '');
+  }
+}
+
+function hasParams(params: URLSearchParams): boolean {
+  return [...params.keys()].length > 0;
+}
+
+/** Looks a deep link's trace ID up and opens the dashboard on top when the product exists. */
+export async function searchByTraceId(rawTraceId: string): Promise<void> {
+  write(loading, true);
+  const traceId = normaliseTraceId(rawTraceId);
+  debugLog(traceId);
+  await read(nutritionalProfileVM).getNutritionalProfileByTraceId(traceId);
+  if (read(gtin13ProductPod) != null) push('/nutritional-profile');
+  else debugLog('no profile found');
+  write(loading, false);
+}
+
+/**
+ * One incoming link: check the stored token against the back end (a rejected one is an expired
+ * administrator's), make sure of a guest session, then look the trace ID up.
+ */
+export async function handleLink(uri: string): Promise<void> {
+  const params = queryOf(uri);
+  if (!hasParams(params)) {
+    debugLog('No Current Links');
+    return;
+  }
+  const traceId = params.get('trace_id');
+  if (traceId === null) return;
+  write(loading, true);
+  try {
+    try {
+      await new CRUD({ endpoint: 'me', read, service: 'auth/api' }).getEndpoint('me', {});
+    } catch {
+      await prefs().remove('access_token_key');
+      void read(authVMPod).signOut();
+    }
+    await guestSessionSequence(read, () => searchByTraceId(traceId));
+  } catch (e) {
+    debugLog('Deep link failed:', String(e));
+    write(loading, false);
+  }
+}
+
+/** Subscribes to incoming links, then resolves the app's own link address (for the console). */
+function startLinkSubscription(): LinkSubscription {
+  const service = deepLinks.get();
+  const subscription = service.onLink((uri) => void handleLink(uri));
+  const address = `https://${config.deepLinkDomain}/consumer`;
+  service
+    .getDynamicLink(address)
+    .then((link) => {
+      if (link === null) throw new Error(`No link data for ${address}`);
+      debugLog('Found The Searched Link: ' + link);
+    })
+    .catch((e: unknown) => debugLog(String(e)));
+  return subscription;
+}
+
+/**
+ * The rest of the app's start-up: after the first wait the deep-link service and the cloud SDK
+ * come up, after the second the link subscription starts and `loading` ends. The launch link
+ * goes to the same handler as every later link, so a link that opens the app from cold works.
+ * Returns the stopper for the screen's disposal: nothing runs, and no link is handled, after it.
+ */
+function startUp(onSubscribed: (s: LinkSubscription) => void): () => void {
+  let disposed = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  void (async () => {
+    await wait(config.entryFirstWaitMs);
+    if (disposed) return;
+    const launchLink = await deepLinks
+      .get()
+      .getInitialLink()
+      .catch(() => null);
+    await platform().cloud.initializeApp();
+    await wait(config.entrySecondWaitMs);
+    if (disposed) return;
+    onSubscribed(startLinkSubscription());
+    write(loading, false);
+    if (launchLink !== null && !read(launchLinkTaken) && queryOf(launchLink).has('trace_id')) {
+      write(launchLinkTaken, true);
+      void handleLink(launchLink);
+    }
+  })().catch((e: unknown) => debugLog('Start-up failed:', String(e)));
+
+  return () => {
+    disposed = true;
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  };
+}
+
+function BlinkingText({ text }: { text: string }): ReactNode {
+  const opacity = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 0, duration: 500, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  return (
+    <Animated.Text style={[styles.loading, { opacity }]} accessibilityLiveRegion="polite">
+      {text}
+    </Animated.Text>
+  );
+}
+
+/** The first screen: slogans, logo and "Get Started"; it also handles the app's deep links. */
+export function GuestLogin(): ReactNode {
+  const isLoading = useWatch(loading);
+
+  useEffect(() => {
+    let linkListener: LinkSubscription | undefined;
+    const stop = startUp((s) => {
+      linkListener = s;
+    });
+    return () => {
+      stop();
+      linkListener?.pause();
+      linkListener?.cancel();
+    };
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient
+        colors={['#FF8800', '#0D0148']}
+        start={{ x: 0, y: -0.5 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.column}>
+        <HomeTopSlogan />
+        <View style={styles.logo}>
+          <Logo />
+        </View>
+        <HomeBottomSlogan />
+        <View style={styles.bottom}>
+          {isLoading ? <BlinkingText text="Loading ..." /> : <Text style={styles.loading}>{''}</Text>}
+          <GetStarted />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0D0148' },
+  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'flex-start' },
+  logo: { alignSelf: 'stretch', alignItems: 'center' },
+  bottom: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingLeft: 20,
+    paddingRight: 20,
+    paddingTop: 20,
+    paddingBottom: 40,
+  },
+  loading: { color: '#FFFFFF', fontSize: 20, minHeight: 26 },
+});

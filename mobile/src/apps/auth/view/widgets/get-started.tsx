@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { read } from '../../../../global/cells';
+import { debugLog } from '../../../../global/debug-log';
+import { prefs } from '../../../../global/services/shared-prefs';
+import { push } from '../../../../routes/navigator';
+import { guestSessionSequence } from '../../view-model/auth-vm';
+
+/**
+ * Drops any administrator token, makes sure a guest session exists, then opens the home page.
+ * A failure leaves the shopper here; tapping again starts over.
+ */
+export async function getStarted(): Promise<void> {
+  await prefs().remove('access_token_key');
+  await guestSessionSequence(read, () => push('/home'));
+}
+
+export function GetStarted(): ReactNode {
+  const onPress = () => {
+    getStarted().catch((e: unknown) => debugLog('Get Started failed:', String(e)));
+  };
+  return (
+    <View style={styles.centre}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+      >
+        <Text style={styles.label}>Get Started</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center' },
+  button: {
+    backgroundColor: '#DB8400',
+    borderRadius: 100,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 40,
+    justifyContent: 'center',
+    elevation: 5,
+    shadowColor: '#FFC107',
+    shadowOpacity: 0.6,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: '#FFFFFF', fontSize: 25 },
+});

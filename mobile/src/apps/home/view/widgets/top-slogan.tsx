@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useAppLocalizations } from '../../../../l10n/app-localizations';
+
+/** The upper slogan of the entry and home screens. */
+export function HomeTopSlogan(): ReactNode {
+  const t = useAppLocalizations();
+  return <Text style={styles.text}>{t.homeTopSlogan}</Text>;
+}
+
+const styles = StyleSheet.create({
+  // White at alpha 0x9D.
+  text: { textAlign: 'center', fontSize: 26, color: 'rgba(255,255,255,0.616)', padding: 20 },
+});

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { pushAndRemoveUntil } from '../../../routes/navigator';
+import { showDialog } from '../overlays';
+
+const GREEN = '#4CAF50';
+const RED_ACCENT = '#FF5252';
+
+function ExitDialog({ close }: { close: () => void }): ReactNode {
+  return (
+    <Dialog visible onDismiss={close} style={styles.dialog}>
+      <Dialog.Title>
+        <Text variant="headlineSmall" accessibilityRole="header">
+          Are you sure you want to close the app?
+        </Text>
+      </Dialog.Title>
+      <Dialog.Actions>
+        <Button onPress={close} textColor={GREEN} labelStyle={styles.label}>
+          Stay
+        </Button>
+        <Button
+          onPress={() => {
+            close();
+            // The app has no exit of its own: the shopper lands on a fresh entry screen.
+            pushAndRemoveUntil('/guest-login', '/guest-login');
+          }}
+          textColor={RED_ACCENT}
+          labelStyle={styles.label}
+        >
+          Exit
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The exit confirmation that screens show for the system back action. */
+export const ConfirmBack = {
+  async confirmExitApp(): Promise<void> {
+    await showDialog((close) => <ExitDialog close={() => close()} />);
+  },
+};
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 15 },
+  label: { fontSize: 16 },
+});

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+
+type Spacing = number | { top?: number; bottom?: number; left?: number; right?: number; horizontal?: number; vertical?: number };
+
+export interface InkContainerProps {
+  onTap?: () => void;
+  child?: ReactNode;
+  children?: ReactNode;
+  margin?: Spacing;
+  padding?: Spacing;
+  color?: string;
+  borderRadius?: number;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+function spacing(kind: 'margin' | 'padding', s: Spacing | undefined): ViewStyle {
+  if (s === undefined) return {};
+  if (typeof s === 'number') return { [kind]: s };
+  const out: Record<string, number | undefined> = {
+    [`${kind}Top`]: s.top ?? s.vertical,
+    [`${kind}Bottom`]: s.bottom ?? s.vertical,
+    [`${kind}Left`]: s.left ?? s.horizontal,
+    [`${kind}Right`]: s.right ?? s.horizontal,
+  };
+  for (const k of Object.keys(out)) if (out[k] === undefined) delete out[k];
+  return out as ViewStyle;
+}
+
+/** A white raised card with a ripple, used for buttons and list entries. */
+export function InkContainer({
+  onTap,
+  child,
+  children,
+  margin,
+  padding,
+  color,
+  borderRadius = 0,
+  width,
+  height,
+  accessibilityLabel,
+  style,
+}: InkContainerProps): ReactNode {
+  return (
+    <View style={[spacing('margin', margin), style]}>
+      <View style={[styles.surface, { borderRadius }]}>
+        <Pressable
+          onPress={onTap}
+          disabled={!onTap}
+          accessibilityRole={onTap ? 'button' : undefined}
+          accessibilityLabel={accessibilityLabel}
+          android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: false }}
+          style={({ pressed }) => [
+            styles.tapArea,
+            { borderRadius },
+            pressed && Platform.OS !== 'android' ? styles.pressed : null,
+          ]}
+        >
+          <View
+            style={[
+              spacing('padding', padding),
+              { width, height, borderRadius, backgroundColor: color ?? 'transparent' },
+            ]}
+          >
+            {child ?? children}
+          </View>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    backgroundColor: '#FFFFFF',
+    elevation: 5,
+    shadowColor: '#234395',
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  tapArea: { overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
+});
