@@ -1,0 +1,139 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { read as rootRead, type Reader } from '../../../../global/cells';
+import { debugLog } from '../../../../global/debug-log';
+import { bluetoothPermission } from '../../../../global/platform/bluetooth-permission-service';
+import type { ScannedCode } from '../../../../global/platform/camera';
+import { fonts } from '../../../../global/styles/fonts';
+import { showSnackBar } from '../../../../global/view/overlays';
+import { InkContainer } from '../../../../global/view/widgets/ink-container';
+import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
+import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
+import { openScanQRPage } from '../../../qr-scanner/view/qr-scan-page';
+import { loading } from '../screens/home-page';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The lookup key of a scanned code: for a web address, what follows its last "=" (the whole
+ * text when it has none); otherwise the text itself.
+ */
+export function qrLookupKey(text: string): string {
+  if (!text.includes('http')) return text;
+  const i = text.lastIndexOf('=');
+  return i < 0 ? text : text.slice(i + 1);
+}
+
+/** The home page's handler of a scanned code: look the product up and open its dashboard. */
+export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: ScannedCode): Promise<void> {
+  read.write(loading, true);
+  try {
+    // A code without text content (raw bytes only) cannot name a lot: it is a product not found.
+    if (code.code !== null && code.code !== '') {
+      await vm.getNutritionalProfileByQR(qrLookupKey(code.code));
+    } else {
+      read.write(gtin13ProductPod, null);
+    }
+    if (!read(gtin13ProductPod)) {
+      debugLog('no profile found');
+      showSnackBar({
+        message: 'Product not found. Try again later or scan another product',
+        color: '#F44336',
+        durationMs: 10_000,
+        mode: 'queue',
+        action: {
+          label: 'Scan now',
+          color: '#FFFFFF',
+          onPress: () => void openScanQRPage((next) => void scanQRcode(read, read(nutritionalProfileVM), next)),
+        },
+      });
+    } else {
+      pushAndRemoveUntil('/nutritional-profile', '/guest-login');
+    }
+  } finally {
+    read.write(loading, false);
+  }
+}
+
+/** Bluetooth card: ask for the nearby-devices permission, then go to the beacon screens. */
+export async function openNearbyProducts(): Promise<void> {
+  const permission = bluetoothPermission.get();
+  try {
+    await permission.isGranted();
+    void permission.request().catch((e: unknown) => debugLog('bluetooth permission request failed', String(e)));
+  } catch (e) {
+    debugLog('bluetooth permission check failed', String(e));
+  }
+  replace('/beacon');
+}
+
+function ActionCard({
+  color,
+  icon,
+  iconSize,
+  caption,
+  onTap,
+}: {
+  color: string;
+  icon: IconName;
+  iconSize: number;
+  caption: string;
+  onTap: () => void;
+}): ReactNode {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.frame}>
+      <InkContainer
+        onTap={onTap}
+        accessibilityLabel={caption}
+        color={color}
+        padding={15}
+        borderRadius={20}
+        width={width / 2.5}
+        height={height / 3.5}
+        child={
+          <View style={styles.cardContent}>
+            <MaterialIcons name={icon} size={iconSize} color="#FFFFFF" />
+            <Text style={styles.caption}>{caption}</Text>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+/** The home page's two large buttons: nearby products (Bluetooth) and the QR scanner. */
+export function HomeActionButtons(): ReactNode {
+  return (
+    <View style={styles.row}>
+      <ActionCard
+        color="#1D87FF"
+        icon="bluetooth-connected"
+        iconSize={105}
+        caption="Nearby products via bluetooth"
+        onTap={() => void openNearbyProducts()}
+      />
+      <ActionCard
+        color="#D86C06"
+        icon="qr-code"
+        iconSize={100}
+        caption="QR Code Scanner"
+        onTap={() =>
+          void openScanQRPage((code) => void scanQRcode(rootRead, rootRead(nutritionalProfileVM), code))
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'stretch' },
+  // The navy frame follows the card's rounding.
+  frame: { borderWidth: 3, borderColor: '#0D0148', borderRadius: 20, overflow: 'hidden' },
+  cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  caption: { color: '#FFFFFF', textAlign: 'center', fontFamily: fonts.dmSans, fontSize: 16 },
+});

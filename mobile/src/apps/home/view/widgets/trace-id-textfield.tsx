@@ -1,0 +1,67 @@
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+/** Only digits, at most six: the trace ID printed on the pack. */
+export function traceIdInput(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 6);
+}
+
+export interface TraceIdController {
+  text: string;
+  setText: (text: string) => void;
+}
+
+/** The trace-ID field of the home page, bound to the page's text controller. */
+export const TraceIdTextField = forwardRef<TextInput, { controller: TraceIdController }>(function TraceIdTextField(
+  { controller },
+  ref,
+): ReactNode {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.prefix} accessible={false}>
+        {'[F] '}
+      </Text>
+      <TextInput
+        ref={ref}
+        value={controller.text}
+        onChangeText={(t) => controller.setText(traceIdInput(t))}
+        maxLength={6}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        returnKeyType="next"
+        placeholder="TraceID"
+        placeholderTextColor="rgba(0,0,0,0.6)"
+        accessibilityLabel="Trace ID"
+        underlineColorAndroid="transparent"
+        style={styles.input}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 15,
+    backgroundColor: '#E0E0E0',
+    paddingHorizontal: 15,
+    paddingVertical: 5,
+    marginLeft: 80,
+    marginRight: 80,
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  prefix: { color: 'rgba(0,0,0,0.54)', fontSize: 40, fontWeight: '300', letterSpacing: 0.2 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 38,
+    letterSpacing: 2,
+    color: '#000000',
+    paddingVertical: 4,
+    borderWidth: 0,
+    // The web input draws a focus outline of its own; the grey box is the field's frame.
+    outlineStyle: 'none',
+  } as object,
+});

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useWatch } from '../../../../global/cells';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { productPicture } from '../../../product/view/widgets/product-picture';
+
+const logo = require('../../../../../assets/logo.png');
+
+/** The dashboard body: the product's picture, blurred and darkened, under the tab page on show. */
+export function SelectedTab({ selectedIndex, pages }: { selectedIndex: number; pages: readonly ReactNode[] }): ReactNode {
+  const product = useWatch(gtin13ProductPod);
+  const picture = productPicture(product);
+  return (
+    <View style={styles.body}>
+      <View style={styles.background} pointerEvents="none" testID="product-background">
+        {picture ? (
+          <Image
+            source={{ uri: picture }}
+            resizeMode="cover"
+            blurRadius={30}
+            style={[StyleSheet.absoluteFill, { opacity: 0.65 }]}
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <Image
+            source={logo}
+            resizeMode="contain"
+            blurRadius={30}
+            style={[StyleSheet.absoluteFill, { opacity: 0.95 }]}
+          />
+        )}
+      </View>
+      <View style={styles.page}>{pages[selectedIndex] ?? null}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#000000' },
+  // A black box under the picture: the picture's opacity is the darkening.
+  background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', overflow: 'hidden' },
+  page: { flex: 1 },
+});

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+/** A tab page's body text on the dashboard. */
+export function TabText({ text }: { text: string }): ReactNode {
+  return <Text style={styles.text}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  text: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 16,
+    fontWeight: '400',
+    letterSpacing: 2,
+    textAlign: 'left',
+  },
+});
