@@ -1,7 +1,162 @@
-import type { ReactNode } from 'react';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 
-import { RoutePlaceholder } from '../../../../global/view/widgets/route-placeholder';
+import { read, write } from '../../../../global/cells';
+import { debugLog } from '../../../../global/debug-log';
+import { showDialog } from '../../../../global/view/overlays';
+import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import { useAppLocalizations, type AppLocalizations } from '../../../../l10n/app-localizations';
+import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
+import { useSystemBack } from '../../../../routes/system-back';
+import { productNotFound as entryProductNotFound } from '../../../auth/view/screens/guest-login';
+import { certificationPod } from '../../../certification/view-models/certification-vm';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
+import { portionProvider } from '../../../portion/providers/portion-providers';
+import { ConvexTabBar } from '../../../product/view/widgets/convex-tab-bar';
+import { ProductAppBar } from '../../../product/view/widgets/product-app-bar';
+import { Portion } from '../../models/portion';
+import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
+import { SelectedTab } from '../widgets/selected-tab';
+import { TabTitle } from '../widgets/tab-title';
 
-export function NutritionalProfilePage(): ReactNode {
-  return <RoutePlaceholder route="/nutritional-profile" />;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const SEARCH_TAB = 2;
+const BAR_COLOR = '#F57701';
+const WHITE = '#FFFFFF';
+const WHITE_70 = 'rgba(255,255,255,0.7)';
+
+const TABS: readonly { icon: IconName; label: (l: AppLocalizations) => string }[] = [
+  { icon: 'info', label: (l) => l.tabInformation },
+  { icon: 'library-books', label: (l) => l.tabStory },
+  { icon: 'search', label: (l) => l.tabSearch },
+  { icon: 'animation', label: (l) => l.tabNutritional },
+  { icon: 'tips-and-updates', label: (l) => l.tabTips },
+];
+
+/** The five tab pages, by tab index; the Search tab opens the new-search dialog instead. */
+function widgetOptions(l: AppLocalizations): readonly ReactNode[] {
+  return [
+    <TabTitle key="info" text={l.tabInformation} />,
+    <TabTitle key="story" text={l.tabStory} />,
+    <View key="search" />,
+    <TabTitle key="nutritional" text={l.tabNutritional} />,
+    <TabTitle key="tips" text={l.tabTips} />,
+  ];
 }
+
+/**
+ * Every tab change starts the nutritional tab afresh: the profile's first portion (or a default
+ * 100 g one when there is none) and the multiplier 1.
+ */
+export function resetPortion(): void {
+  try {
+    const profile = read(nutritionalProfileProvider);
+    const first = profile?.portions[0];
+    if (!first) throw new Error('no portion');
+    write(portionProvider, first);
+  } catch {
+    debugLog('in catch');
+    const fallback = new Portion(0, 100, '100');
+    write(portionProvider, fallback);
+    const profile = read(nutritionalProfileProvider);
+    if (profile) profile.portions = [fallback];
+  }
+  write(selectedPortion, 1.0);
+}
+
+/** "New Search": forget the product on show and go back to the home page. */
+export function newSearch(): void {
+  write(nutritionalProfileProvider, null);
+  write(gtin13ProductPod, null);
+  write(portionProvider, null);
+  write(certificationPod, []);
+}
+
+async function showNewSearchDialog(): Promise<void> {
+  const confirmed = await showDialog<boolean>((close) => (
+    <Dialog visible onDismiss={() => close(false)} style={styles.dialog}>
+      <Dialog.Title>Are you sure you want to search for another product?</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogBody}>
+          Current product&apos;s information will be lost. To retrieve it you have to scan it again.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor="#FF5252" onPress={() => close(false)} accessibilityRole="button">
+          Cancel
+        </Button>
+        <Button textColor="#4CAF50" onPress={() => close(true)} accessibilityRole="button">
+          New Search
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+  if (confirmed) {
+    newSearch();
+    replace('/home');
+  }
+}
+
+/** The product dashboard: the product found by the last lookup, in five tabs. */
+export function NutritionalProfilePage(): ReactNode {
+  const l10n = useAppLocalizations();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [tabHighlights, setTabHighlights] = useState<readonly number[]>([1, 0, 0, 0, 0]);
+  const [barIndex, setBarIndex] = useState(0);
+  const [pages] = useState(() => widgetOptions(l10n));
+
+  useEffect(() => {
+    read(pickedLotProvider).length = 0;
+    write(entryProductNotFound, false);
+  }, []);
+
+  useSystemBack(() => pushAndRemoveUntil('/home', '/guest-login'));
+
+  const _onItemTapped = (index: number) => {
+    resetPortion();
+    setBarIndex(index);
+    const highlights = [0, 0, 0, 0, 0];
+    if (index === SEARCH_TAB) {
+      setTabHighlights(highlights);
+      void showNewSearchDialog();
+      return;
+    }
+    highlights[index] = 1;
+    setTabHighlights(highlights);
+    setSelectedIndex(index);
+  };
+
+  const items = TABS.map((t, i) => ({
+    icon: t.icon,
+    label: t.label(l10n),
+    color: i === SEARCH_TAB || tabHighlights[i] === 1 ? WHITE : WHITE_70,
+  }));
+
+  return (
+    <View style={styles.outer}>
+      <GlobalAppBar />
+      <View style={styles.productPage}>
+        <ProductAppBar />
+        <View style={styles.body}>
+          <SelectedTab selectedIndex={selectedIndex} pages={pages} />
+          {/* The rating button's place (the floating action slot). */}
+          <View style={styles.fab} pointerEvents="box-none" />
+        </View>
+        <ConvexTabBar items={items} activeIndex={barIndex} backgroundColor={BAR_COLOR} elevation={8} onTap={_onItemTapped} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, backgroundColor: '#000000' },
+  productPage: { flex: 1 },
+  body: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  dialog: { borderRadius: 15 },
+  dialogBody: { color: '#9E9E9E', fontSize: 16 },
+});

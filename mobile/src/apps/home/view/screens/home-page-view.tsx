@@ -1,0 +1,142 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { read, useWatch, write } from '../../../../global/cells';
+import { showSnackBar } from '../../../../global/view/overlays';
+import { ConfirmBack } from '../../../../global/view/widgets/confirm-back';
+import { Footer } from '../../../../global/view/widgets/footer';
+import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import { Loading } from '../../../../global/view/widgets/loading';
+import { pop, resetTo } from '../../../../routes/navigator';
+import { useSystemBack } from '../../../../routes/system-back';
+import { authVMPod } from '../../../auth/providers/auth-providers';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
+import { BlinkText } from '../widgets/blink-text';
+import { GradientBox } from '../widgets/gradient-box';
+import { HomeActionButtons } from '../widgets/home-buttons';
+import { HomeTopSlogan } from '../widgets/top-slogan';
+import { TraceIdTextField } from '../widgets/trace-id-textfield';
+
+import { loading } from './home-page';
+
+/** The trace ID as looked up: the typed digits padded with "0" to six characters. */
+export function paddedTraceId(text: string): string {
+  return text.padStart(6, '0');
+}
+
+/** The home page's search: look the typed trace ID up and make its dashboard the only route. */
+export async function searchByTraceId(text: string): Promise<void> {
+  write(loading, true);
+  try {
+    await read(nutritionalProfileVM).getNutritionalProfileByTraceId(paddedTraceId(text));
+    if (!read(gtin13ProductPod)) {
+      showSnackBar({
+        message: 'Product not found. Try again later or search another product',
+        color: '#F44336',
+        durationMs: 10_000,
+        mode: 'replace',
+        action: { label: 'Close', color: '#FFFFFF' },
+      });
+    } else {
+      resetTo('/nutritional-profile');
+    }
+  } finally {
+    write(loading, false);
+  }
+}
+
+export function HomePageView(): ReactNode {
+  const [isLoading, setIsLoading] = useState(true);
+  const [traceId, setTraceId] = useState('');
+  const field = useRef<TextInput>(null);
+  const busy = useWatch(loading);
+  const auth = useWatch(authVMPod);
+  const focused = useIsFocused();
+
+  useEffect(() => {
+    const timer = setTimeout(() => setIsLoading(false), 400);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useSystemBack(() => {
+    // Only the page on top asks; a screen above it closes as usual.
+    if (!focused) pop();
+    else void ConfirmBack.confirmExitApp();
+  });
+
+  if (isLoading) return <Loading />;
+
+  const admin = auth.kind === 'data' && auth.value === true;
+  const dismissKeyboard = () => {
+    Keyboard.dismiss();
+    if (Platform.OS === 'web') field.current?.blur();
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <GlobalAppBar />
+      <Pressable style={styles.body} onPress={dismissKeyboard} accessible={false}>
+        <GradientBox
+          from="#FF8800"
+          to="#0D0148"
+          start={{ x: 0, y: 0.25 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.gradient}
+        >
+          {busy ? (
+            <View style={styles.busy} accessibilityLabel="Loading product">
+              <ActivityIndicator size={30} color="#6750A4" />
+              <BlinkText text="Loading product..." style={styles.busyText} />
+            </View>
+          ) : (
+            <View style={styles.busyPlaceholder} />
+          )}
+          <TraceIdTextField ref={field} controller={{ text: traceId, setText: setTraceId }} />
+          {traceId !== '' ? (
+            <View style={styles.searchSlot}>
+              <Button
+                mode="elevated"
+                buttonColor="rgba(8,77,150,0.965)"
+                textColor="#FFFFFF"
+                style={styles.searchButton}
+                labelStyle={styles.searchLabel}
+                accessibilityRole="button"
+                onPress={() => {
+                  if (traceId !== '') void searchByTraceId(traceId);
+                }}
+              >
+                Search by Trace ID
+              </Button>
+            </View>
+          ) : (
+            <View style={styles.searchSlot} />
+          )}
+          <HomeActionButtons />
+          <View style={styles.adminSlot}>
+            {admin ? <Text style={styles.admin}>Authenticated Admin</Text> : null}
+          </View>
+          <HomeTopSlogan />
+        </GradientBox>
+      </Pressable>
+      <Footer />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0D0148' },
+  body: { flex: 1 },
+  gradient: { flex: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
+  busy: { alignSelf: 'flex-start', alignItems: 'center', paddingLeft: 20 },
+  busyText: { color: '#FFFFFF', fontSize: 20 },
+  busyPlaceholder: { width: 69, height: 69 },
+  searchSlot: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  searchButton: { borderRadius: 10 },
+  searchLabel: { fontWeight: 'bold', fontSize: 16 },
+  adminSlot: { height: 20, alignItems: 'center', justifyContent: 'center' },
+  admin: { color: 'rgba(255,255,255,0.6)' },
+});
