@@ -1,7 +1,145 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { RoutePlaceholder } from '../../../../global/view/widgets/route-placeholder';
+import { read, useWatch, type Reader } from '../../../../global/cells';
+import { Footer } from '../../../../global/view/widgets/footer';
+import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import { InkContainer } from '../../../../global/view/widgets/ink-container';
+import { replace } from '../../../../routes/navigator';
+import { certificationPod } from '../../../certification/view-models/certification-vm';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { nutritionalProfileProvider } from '../../../nutritional-profile/providers/nutritional-profile-providers';
+import { portionProvider } from '../../../portion/providers/portion-providers';
+import {
+  clearConsumerProfileProviders,
+  consumerProfileProvider,
+  consumerSpecialPod,
+} from '../../providers/consumer-profile-choices';
+import { ConsumerProfileFillMessage } from '../widgets/consumer-profile-fill-message';
+import { ConsumerProfileTitle } from '../widgets/consumer-profile-title';
+import { dmSans, dmSansExtraBold, ink, specialTitleColour, summaryTint } from '../widgets/consumer-styles';
+import { formatOptionText } from '../widgets/format-option';
+import { bottomButtonStyles, GoToNutritionalProfile } from '../widgets/goto-nutritional-profile';
+import { IconPerson } from '../widgets/icon-person';
 
-export function ConsumerProfileChangePage(): ReactNode {
-  return <RoutePlaceholder route="/consumer-profile-change" />;
+export {
+  clearConsumerProfileProviders,
+  consumerCategoryPod,
+  consumerDetailsPod,
+  consumerProfileProvider,
+  consumerSpecialPod,
+} from '../../providers/consumer-profile-choices';
+
+/** A profile title made readable: "ab-cd", "ab_cd" and "ab cd" all read "Ab Cd". */
+export function formatOption(value: unknown): string {
+  return formatOptionText(value, { spaces: true });
 }
+
+/** "New Search": forget the product on show (the consumer profile stays) and go home. */
+export function goToHomePage(cells: Reader): void {
+  cells.write(nutritionalProfileProvider, null);
+  cells.write(gtin13ProductPod, null);
+  cells.write(portionProvider, null);
+  cells.write(certificationPod, []);
+  replace('/home');
+}
+
+/** The summary of the chosen consumer profile, where the choosers start and end. */
+export function ConsumerProfileChangePage(): ReactNode {
+  const profile = useWatch(consumerProfileProvider);
+  const special = useWatch(consumerSpecialPod);
+  const product = useWatch(nutritionalProfileProvider);
+  const window = useWindowDimensions();
+
+  return (
+    <View style={styles.outer}>
+      <GlobalAppBar />
+      <View style={styles.page}>
+        <View style={styles.innerBar}>
+          <ConsumerProfileTitle />
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <InkContainer
+            borderRadius={20}
+            width={window.width / 1.1}
+            height={window.height / 1.6}
+            padding={16}
+          >
+            <View style={styles.card}>
+              <View style={styles.topRow}>
+                {profile ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Clear Profile"
+                    onPress={() => clearConsumerProfileProviders(read)}
+                    style={({ pressed }) => [styles.clear, pressed && bottomButtonStyles.pressed]}
+                  >
+                    <Text style={styles.clearText}>Clear Profile</Text>
+                  </Pressable>
+                ) : (
+                  <View />
+                )}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Edit profile"
+                  onPress={() => replace('/consumer-profile-category')}
+                  hitSlop={8}
+                  style={({ pressed }) => [styles.edit, pressed && bottomButtonStyles.pressed]}
+                >
+                  <MaterialIcons name="edit" size={28} color={ink} />
+                </Pressable>
+              </View>
+              <IconPerson />
+              <Text style={styles.profileTitle}>{profile ? formatOption(profile.title) : ''}</Text>
+              <ConsumerProfileFillMessage />
+              <Text style={styles.specialTitle}>{special?.title ?? ''}</Text>
+              {profile ? (
+                <View style={styles.buttons}>
+                  {product ? <GoToNutritionalProfile /> : null}
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="New Search"
+                    onPress={() => goToHomePage(read)}
+                    style={({ pressed }) => [styles.newSearch, pressed && bottomButtonStyles.pressed]}
+                  >
+                    <Text style={bottomButtonStyles.text}>New Search</Text>
+                  </Pressable>
+                </View>
+              ) : null}
+            </View>
+          </InkContainer>
+        </ScrollView>
+      </View>
+      <Footer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: summaryTint },
+  innerBar: { height: 101, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  body: { flexGrow: 1, alignItems: 'center', paddingBottom: 16 },
+  card: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },
+  topRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  clear: { borderWidth: 1, borderColor: ink, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  clearText: { color: ink, fontSize: 16, fontFamily: dmSans },
+  edit: { padding: 4 },
+  profileTitle: { color: ink, fontSize: 18, textAlign: 'center', fontFamily: dmSans },
+  specialTitle: {
+    color: specialTitleColour,
+    fontSize: 15,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    fontFamily: dmSansExtraBold,
+    textAlign: 'center',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  newSearch: { ...bottomButtonStyles.box, backgroundColor: '#4CAF50', borderColor: '#032C04' },
+});

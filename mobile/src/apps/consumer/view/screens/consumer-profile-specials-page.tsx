@@ -1,7 +1,50 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
+import { Button } from 'react-native-paper';
 
-import { RoutePlaceholder } from '../../../../global/view/widgets/route-placeholder';
+import { read, useWatch } from '../../../../global/cells';
+import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+import type { ConsumerSpecial } from '../../models/consumer-special';
+import { consumerSpecialListPod } from '../../providers/consumer-profile-providers';
+import { chooseConsumerSpecial, skipConsumerSpecial } from '../../view-model/consumer-profile-selection';
+import { ConsumerSpecialContainer } from '../widgets/consumer-special-container';
+import { white70 } from '../widgets/consumer-styles';
 
+import { ChooserFrame } from './chooser-frame';
+
+/** The last, optional question: a special profile, or "Skip". */
 export function ConsumerSpecialsPage(): ReactNode {
-  return <RoutePlaceholder route="/consumer-profile-special" />;
+  const vm = useWatch(consumerSpecialListPod);
+  const itemBuilder = useCallback(
+    (item: ConsumerSpecial) => (
+      <ConsumerSpecialContainer item={item} onTap={() => void chooseConsumerSpecial(read, item)} />
+    ),
+    [],
+  );
+  return (
+    <ChooserFrame
+      title="Consumer Special Profile"
+      action={
+        <Button
+          mode="text"
+          textColor={white70}
+          onPress={() => skipConsumerSpecial(read)}
+          accessibilityLabel="Skip"
+        >
+          Skip
+        </Button>
+      }
+    >
+      <PagedGrid
+        pagingController={vm.pagingController}
+        itemBuilder={itemBuilder}
+        keyExtractor={(item, i) => `${item.id}-${i}`}
+        maxCrossAxisExtent={500}
+        mainAxisSpacing={5}
+        crossAxisSpacing={5}
+        childAspectRatio={2.2}
+        padding={15}
+        accessibilityLabel="Consumer special profiles"
+      />
+    </ChooserFrame>
+  );
 }

@@ -1,7 +1,167 @@
-import type { ReactNode } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { RoutePlaceholder } from '../../../../global/view/widgets/route-placeholder';
+import { read, useWatch } from '../../../../global/cells';
+import { debugLog } from '../../../../global/debug-log';
+import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+import type { Organisation } from '../../models/organisation';
+import { organisationListPod, type OrganisationListVM } from '../../view-model/organisation-list-vm';
+import { OrganisationContainer } from '../widgets/organisation-container';
 
-export function OrganisationsPage(): ReactNode {
-  return <RoutePlaceholder route="/organisation" />;
+import { organisationKeywordFilter } from './organisation-keyword-filter';
+
+export { organisationKeywordFilter } from './organisation-keyword-filter';
+
+const violet = 'rgba(16, 1, 83, 0.965)';
+const TOP_BAR_HEIGHT = 61;
+/** The field sits 70 below the page's top edge, so 9 below the top bar. */
+const FIELD_TOP = 70 - TOP_BAR_HEIGHT;
+const FIELD_HEIGHT = 50;
+
+/** The search field's text, owned by the page (a fresh, empty one per visit). */
+export interface KeywordController {
+  text: string;
+  setText(text: string): void;
 }
+
+/** Keywords shorter than three characters are not searched for. */
+const longEnough = (text: string) => text.length >= 3;
+
+/** The keyword handlers: three characters or more set the keyword; done reloads; clear starts over. */
+export function keywordHandlers(vm: OrganisationListVM, controller: KeywordController) {
+  return {
+    onChanged(text: string): void {
+      controller.setText(text);
+      if (longEnough(text)) read.write(organisationKeywordFilter, text);
+      else if (text === '') {
+        read.write(organisationKeywordFilter, '');
+        controller.setText('');
+      }
+    },
+    onSubmitted(text: string): void {
+      if (longEnough(text)) {
+        read.write(organisationKeywordFilter, text);
+        vm.getData();
+      } else if (text === '') {
+        read.write(organisationKeywordFilter, '');
+        controller.setText('');
+      }
+    },
+    clearKeyword(): void {
+      if (read(organisationKeywordFilter) === '') return;
+      read.write(organisationKeywordFilter, '');
+      controller.setText('');
+      vm.pagingController.value = { ...vm.pagingController.value, itemList: [] };
+      vm.getData();
+    },
+  };
+}
+
+/** The floating search field over the organisations grid. */
+export function OrganisationKeywordSearch({
+  vm,
+  controller,
+}: {
+  vm: OrganisationListVM;
+  controller: KeywordController;
+}): ReactNode {
+  const { onChanged, onSubmitted, clearKeyword } = keywordHandlers(vm, controller);
+  return (
+    <View style={styles.field}>
+      <TextInput
+        value={controller.text}
+        onChangeText={onChanged}
+        onSubmitEditing={(e) => onSubmitted(e.nativeEvent.text ?? controller.text)}
+        placeholder="Search"
+        placeholderTextColor="rgba(255, 255, 255, 0.7)"
+        returnKeyType="done"
+        autoCorrect={false}
+        autoCapitalize="none"
+        accessibilityLabel="Search organisations"
+        style={styles.input}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear search"
+        onPress={clearKeyword}
+        hitSlop={8}
+      >
+        <MaterialIcons name="clear" size={24} color="rgba(255, 255, 255, 0.7)" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The administrator's organisation picker: the choice scopes every later query. */
+export function OrganisationsPage(): ReactNode {
+  const vm = useWatch(organisationListPod);
+  const [text, setText] = useState('');
+  const itemBuilder = useCallback(
+    (organisation: Organisation) => (
+      <OrganisationContainer
+        organisation={organisation}
+        onTap={() => {
+          vm.pickOrganisation(organisation).catch((e: unknown) => debugLog('pick failed', String(e)));
+        }}
+      />
+    ),
+    [vm],
+  );
+  return (
+    <View style={styles.outer}>
+      <GlobalAppBar />
+      <View style={styles.page}>
+        <View style={styles.topBar}>
+          <Text style={styles.topTitle} accessibilityRole="header">
+            Select Organisation
+          </Text>
+        </View>
+        <View style={styles.body}>
+          <PagedGrid
+            pagingController={vm.pagingController}
+            itemBuilder={itemBuilder}
+            keyExtractor={(o) => String(o.id)}
+            maxCrossAxisExtent={300}
+            mainAxisSpacing={15}
+            crossAxisSpacing={15}
+            childAspectRatio={1.7}
+            padding={{ left: 10, right: 10, top: FIELD_TOP + FIELD_HEIGHT + 15, bottom: 20 }}
+            noItemsFoundText="No organisations found"
+            accessibilityLabel="Organisations"
+          />
+          <OrganisationKeywordSearch vm={vm} controller={{ text, setText }} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: violet },
+  topBar: {
+    height: TOP_BAR_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: violet,
+  },
+  topTitle: { color: '#FFFFFF', fontSize: 20 },
+  body: { flex: 1 },
+  field: {
+    position: 'absolute',
+    top: FIELD_TOP,
+    left: 30,
+    right: 30,
+    height: FIELD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.54)',
+    borderRadius: 30,
+    backgroundColor: 'transparent',
+    paddingHorizontal: 18,
+  },
+  input: { flex: 1, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, height: '100%' },
+});

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Footer } from '../../../../global/view/widgets/footer';
+import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import { dmSans, ink } from '../widgets/consumer-styles';
+
+/** The frame the three chooser screens share: app bar, ink page with its own title bar, footer. */
+export function ChooserFrame({
+  title,
+  action,
+  children,
+}: {
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <View style={styles.outer}>
+      <GlobalAppBar />
+      <View style={styles.page}>
+        <View style={styles.innerBar}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+          {action}
+        </View>
+        <View style={styles.body}>{children}</View>
+      </View>
+      <Footer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: ink },
+  innerBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: ink,
+  },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontFamily: dmSans },
+  body: { flex: 1 },
+});

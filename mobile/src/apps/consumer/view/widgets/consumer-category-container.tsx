@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useWatch } from '../../../../global/cells';
+import { InkContainer } from '../../../../global/view/widgets/ink-container';
+import type { ConsumerCategory } from '../../models/consumer-category';
+import { consumerProfileProvider } from '../../providers/consumer-profile-choices';
+
+import { chosenGreen, dmSans, ink } from './consumer-styles';
+import { formatOptionText } from './format-option';
+
+/** A category title made readable; unlike the summary, spaces are left as they are. */
+export function formatOption(value: unknown): string {
+  return formatOptionText(value, { spaces: false });
+}
+
+/** The card of one consumer category. */
+export function ConsumerCategoryContainer({
+  item,
+  onTap,
+}: {
+  item: ConsumerCategory;
+  onTap: () => void;
+}): ReactNode {
+  const profile = useWatch(consumerProfileProvider);
+  const title = formatOption(item.title);
+  return (
+    <InkContainer
+      onTap={onTap}
+      borderRadius={15}
+      color={isChosen(profile?.id, item.id) ? chosenGreen : '#FFFFFF'}
+      padding={10}
+      height="100%"
+      accessibilityLabel={title}
+      style={styles.fill}
+    >
+      <View style={styles.column}>
+        <MaterialIcons name="person" size={75} color={ink} style={styles.icon} />
+        <View style={styles.divider} />
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+      </View>
+    </InkContainer>
+  );
+}
+
+/** The profile's id as received (often a number) against the item's text id: no conversion. */
+export function isChosen(profileId: unknown, itemId: string): boolean {
+  return profileId !== undefined && profileId === itemId;
+}
+
+export const cardStyles = StyleSheet.create({
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: 'rgba(0,0,0,0.12)',
+    marginVertical: 8,
+  },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { textAlign: 'center' },
+  divider: cardStyles.divider,
+  title: { color: ink, fontSize: 22, textAlign: 'center', fontFamily: dmSans },
+});

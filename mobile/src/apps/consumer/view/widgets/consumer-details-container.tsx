@@ -1,0 +1,85 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useWatch } from '../../../../global/cells';
+import { InkContainer } from '../../../../global/view/widgets/ink-container';
+import type { ConsumerDetails } from '../../models/consumer-details';
+import { consumerCategoryPod, consumerProfileProvider } from '../../providers/consumer-profile-choices';
+
+import { cardStyles, isChosen } from './consumer-category-container';
+import { chosenGreen, dmSans, dmSansItalic, ink } from './consumer-styles';
+
+const kilo = require('../../../../../assets/images/kilo.svg');
+
+/** The card of one age range with its weight and height. */
+export function ConsumerDetailsContainer({
+  item,
+  onTap,
+}: {
+  item: ConsumerDetails;
+  onTap: () => void;
+}): ReactNode {
+  const profile = useWatch(consumerProfileProvider);
+  const category = useWatch(consumerCategoryPod);
+  const age = `${item.from} - ${item.to} years old `;
+  const weight = `${item.weight} kg`;
+  const height = `${item.height} cm`;
+  const categoryTitle = category?.title ?? '';
+  return (
+    <InkContainer
+      onTap={onTap}
+      borderRadius={15}
+      color={isChosen(profile?.id, item.id) ? chosenGreen : '#FFFFFF'}
+      padding={{ horizontal: 15, vertical: 10 }}
+      height="100%"
+      accessibilityLabel={`Age ${age.trim()}, ${weight}, ${height}${categoryTitle ? `, ${categoryTitle}` : ''}`}
+      style={styles.fill}
+    >
+      <View style={styles.column}>
+        <View style={styles.row}>
+          <View style={styles.side}>
+            <Text style={styles.age}>Age</Text>
+            <Text style={styles.years}>{age}</Text>
+          </View>
+          <View style={styles.rule} />
+          <View style={styles.side}>
+            <View style={styles.line}>
+              <Image
+                source={kilo}
+                style={styles.picture}
+                tintColor={ink}
+                contentFit="contain"
+                accessible={false}
+              />
+              <Text style={styles.measure}>{weight}</Text>
+            </View>
+            <View style={styles.line}>
+              <MaterialCommunityIcons name="human-male-height" size={30} color={ink} />
+              <Text style={styles.measure}>{height}</Text>
+            </View>
+          </View>
+        </View>
+        <View style={cardStyles.divider} />
+        <Text style={styles.category} numberOfLines={1}>
+          {categoryTitle}
+        </Text>
+      </View>
+    </InkContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  side: { flex: 1, alignItems: 'center', gap: 6 },
+  age: { color: ink, fontSize: 26, fontStyle: 'italic', fontFamily: dmSansItalic },
+  years: { color: ink, fontSize: 20, fontFamily: dmSans, textAlign: 'center' },
+  rule: { width: 1, height: 120, backgroundColor: 'rgba(13, 2, 71, 0.141)', marginHorizontal: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  picture: { width: 30, height: 30 },
+  measure: { color: ink, fontSize: 22, fontFamily: dmSans },
+  category: { color: ink, fontSize: 20, fontStyle: 'italic', fontFamily: dmSansItalic, textAlign: 'center' },
+});

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useWatch } from '../../../../global/cells';
+import { InkContainer } from '../../../../global/view/widgets/ink-container';
+import type { ConsumerSpecial } from '../../models/consumer-special';
+import { consumerCategoryPod, consumerProfileProvider } from '../../providers/consumer-profile-choices';
+
+import { cardStyles, isChosen } from './consumer-category-container';
+import { chosenGreen, dmSans, dmSansItalic, ink } from './consumer-styles';
+
+/** The same reference line on every special card; it does not follow the chosen details. */
+export const SPECIAL_REFERENCE = '19 - 21 years old, 174cm, 65 Kg';
+
+/** The card of one special profile. */
+export function ConsumerSpecialContainer({
+  item,
+  onTap,
+}: {
+  item: ConsumerSpecial;
+  onTap: () => void;
+}): ReactNode {
+  const profile = useWatch(consumerProfileProvider);
+  const category = useWatch(consumerCategoryPod);
+  const categoryTitle = category?.title ?? '';
+  return (
+    <InkContainer
+      onTap={onTap}
+      borderRadius={15}
+      color={isChosen(profile?.id, item.id) ? chosenGreen : '#FFFFFF'}
+      padding={{ horizontal: 15, vertical: 10 }}
+      height="100%"
+      accessibilityLabel={[item.title, categoryTitle, SPECIAL_REFERENCE].filter((t) => t !== '').join(', ')}
+      style={styles.fill}
+    >
+      <View style={styles.column}>
+        <Text style={styles.title} numberOfLines={2}>
+          {item.title}
+        </Text>
+        <View style={cardStyles.divider} />
+        <Text style={styles.category} numberOfLines={1}>
+          {categoryTitle}
+        </Text>
+        <Text style={styles.reference}>{SPECIAL_REFERENCE}</Text>
+      </View>
+    </InkContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: ink, fontSize: 24, fontFamily: dmSans, textAlign: 'center' },
+  category: { color: ink, fontSize: 20, fontStyle: 'italic', fontFamily: dmSansItalic, textAlign: 'center' },
+  reference: { color: ink, fontSize: 18, fontFamily: dmSans, textAlign: 'center', marginTop: 4 },
+});
