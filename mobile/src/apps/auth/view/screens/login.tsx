@@ -1,7 +1,41 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RoutePlaceholder } from '../../../../global/view/widgets/route-placeholder';
+import { Logo } from '../../../../global/view/widgets/app-logo';
+import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import type { TextController } from '../widgets/email-field';
+import { LoginButton } from '../widgets/login-button';
+import { LoginForm } from '../widgets/login-form';
 
-export function Login(): ReactNode {
-  return <RoutePlaceholder route="/login" />;
+function useController(): TextController {
+  const [text, setText] = useState('');
+  return { text, setText };
 }
+
+/** The administrator's sign-in, reached by a double tap on the footer dot. */
+export function Login(): ReactNode {
+  const emailController = useController();
+  const passwordController = useController();
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
+      <GlobalAppBar />
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Logo />
+          <View style={styles.gap} />
+          <View style={styles.gap} />
+          <LoginForm emailController={emailController} passwordController={passwordController} />
+          <LoginButton emailController={emailController} passwordController={passwordController} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#0D0148' },
+  body: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  gap: { height: 20 },
+});

@@ -1,0 +1,39 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode, RefObject } from 'react';
+import { TextInput, View } from 'react-native';
+
+import { write } from '../../../../global/cells';
+import { emailProvider } from '../../providers/auth-providers';
+
+import { ICON_GREY, loginFieldStyles as styles } from './login-field-style';
+
+export interface TextController {
+  text: string;
+  setText(text: string): void;
+}
+
+export function EmailField({ controller, next }: { controller: TextController; next?: RefObject<TextInput | null> }): ReactNode {
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name="alternate-email" size={24} color={ICON_GREY} style={styles.icon} />
+      <TextInput
+        value={controller.text}
+        onChangeText={(text) => {
+          controller.setText(text);
+          write(emailProvider, text);
+        }}
+        accessibilityLabel="Email"
+        keyboardType="email-address"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => next?.current?.focus()}
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        style={styles.input}
+      />
+    </View>
+  );
+}

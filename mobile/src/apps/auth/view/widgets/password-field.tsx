@@ -1,0 +1,45 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode, Ref } from 'react';
+import { TextInput, View } from 'react-native';
+
+import { write } from '../../../../global/cells';
+import { passwordProvider } from '../../providers/auth-providers';
+
+import type { TextController } from './email-field';
+import { ICON_GREY, loginFieldStyles as styles } from './login-field-style';
+import { signInFlow } from './sign-in';
+
+export function PasswordField({
+  passwordController,
+  emailController,
+  inputRef,
+}: {
+  passwordController: TextController;
+  emailController: TextController;
+  inputRef?: Ref<TextInput>;
+}): ReactNode {
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name="lock" size={24} color={ICON_GREY} style={styles.icon} />
+      <TextInput
+        ref={inputRef}
+        value={passwordController.text}
+        onChangeText={(text) => {
+          passwordController.setText(text);
+          write(passwordProvider, text);
+        }}
+        accessibilityLabel="Password"
+        secureTextEntry
+        autoCorrect={false}
+        spellCheck={false}
+        autoCapitalize="none"
+        keyboardType="default"
+        returnKeyType="done"
+        onSubmitEditing={() => void signInFlow(emailController.text, passwordController.text)}
+        autoComplete="current-password"
+        textContentType="password"
+        style={styles.input}
+      />
+    </View>
+  );
+}
