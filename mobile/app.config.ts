@@ -10,7 +10,33 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   scheme: 'traceability',
   web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  plugins: [
+    // Beacon ranging: Bluetooth scanning, and the location access Android ties BLE scans to.
+    [
+      'react-native-ble-plx',
+      {
+        isBackgroundEnabled: false,
+        neverForLocation: false,
+        bluetoothAlwaysPermission: 'Allow $(PRODUCT_NAME) to find the beacons near the shelves.',
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Allow $(PRODUCT_NAME) to use your location to find the products near you.',
+      },
+    ],
+  ],
+  android: {
+    permissions: [
+      'android.permission.BLUETOOTH',
+      'android.permission.BLUETOOTH_ADMIN',
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+  },
 };
 
 export default config;

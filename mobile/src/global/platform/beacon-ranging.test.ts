@@ -1,6 +1,6 @@
 import { base64ToBytes, decodeIBeacon } from './beacon-ranging-ibeacon';
-import { createBeaconRanging, rangedFromAdvertisement, type BleScanner } from './beacon-ranging.native';
 import { estimateDistance, Proximity, type RangingResult } from './beacon-ranging-types';
+import { createBeaconRanging, rangedFromAdvertisement, type BleScanner } from './beacon-ranging.native';
 import { createBeaconRanging as createSimulatedRanging, parseSimulatedBeacons } from './beacon-ranging.web';
 
 const REGION = { identifier: 'com.beacon', proximityUUID: '00000000-0000-0000-0000-000000000000' };

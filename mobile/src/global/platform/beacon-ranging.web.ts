@@ -1,4 +1,5 @@
 import { config } from '../../config';
+
 import {
   RANGING_PERIOD_MS,
   estimateDistance,

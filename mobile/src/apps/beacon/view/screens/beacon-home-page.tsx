@@ -1,7 +1,28 @@
 import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { RoutePlaceholder } from '../../../../global/view/widgets/route-placeholder';
+import { pushAndRemoveUntil } from '../../../../routes/navigator';
+import { useSystemBack } from '../../../../routes/system-back';
+import { BeaconFruitImage } from '../widgets/beacon-fruit';
+import { BeaconScaffold, deepPurple } from '../widgets/beacon-scaffold';
+import { BeaconTopSlogan } from '../widgets/beacon-slogan';
 
+import { BeaconScanButton } from './beacon-scan-button';
+
+/** The start of the beacon road: what it does, and the button that starts a scan. */
 export function BeaconHome(): ReactNode {
-  return <RoutePlaceholder route="/beacon" />;
+  useSystemBack(() => pushAndRemoveUntil('/home', '/guest-login'));
+  return (
+    <BeaconScaffold background={deepPurple}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <BeaconTopSlogan />
+        <BeaconFruitImage />
+        <BeaconScanButton />
+      </ScrollView>
+    </BeaconScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', paddingVertical: 16, gap: 8 },
+});

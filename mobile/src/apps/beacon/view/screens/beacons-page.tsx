@@ -1,7 +1,69 @@
-import type { ReactNode } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RoutePlaceholder } from '../../../../global/view/widgets/route-placeholder';
+import { read, useWatch, write } from '../../../../global/cells';
+import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
+import { push, pushAndRemoveUntil, replace } from '../../../../routes/navigator';
+import { useSystemBack } from '../../../../routes/system-back';
+import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
+import type { Beacon } from '../../models/beacon';
+import { beaconIdsPod, scanBeacon } from '../../providers/beacon-providers';
+import { beaconListPod } from '../../view-model/beacon-list-vm';
+import { BeaconCard } from '../widgets/beacon-card';
+import { BeaconScaffold } from '../widgets/beacon-scaffold';
 
+/** The back end's beacons: those near the phone after a scan, or all of the organisation's. */
 export function BeaconsPage(): ReactNode {
-  return <RoutePlaceholder route="/beacons" />;
+  const vm = useWatch(beaconListPod(null));
+  const nearby = useWatch(scanBeacon);
+
+  useSystemBack(() => pushAndRemoveUntil('/beacon', '/guest-login'));
+
+  const back = async () => {
+    replace((await new AuthMiddleware().status()) === Status.admin ? '/beacon' : '/beacon-timer');
+  };
+
+  const openLots = useCallback((beacon: Beacon) => {
+    read(pickedLotProvider).length = 0;
+    write(beaconIdsPod, [beacon.id]);
+    push('/lots');
+  }, []);
+
+  const itemBuilder = useCallback(
+    (beacon: Beacon) => <BeaconCard beacon={beacon} onTap={() => openLots(beacon)} />,
+    [openLots],
+  );
+
+  return (
+    <BeaconScaffold>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => void back()} style={styles.backButton}>
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {nearby ? 'Nearby Beacons' : 'My Beacons'}
+        </Text>
+      </View>
+      <PagedGrid
+        pagingController={vm.pagingController}
+        itemBuilder={itemBuilder}
+        keyExtractor={(b, i) => `${b.id}-${i}`}
+        maxCrossAxisExtent={500}
+        mainAxisSpacing={5}
+        crossAxisSpacing={5}
+        childAspectRatio={2.2}
+        padding={{ left: 5, right: 5, top: 5, bottom: 80 }}
+        noItemsFoundText="No beacons found"
+        accessibilityLabel="Beacons"
+      />
+    </BeaconScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  title: { fontSize: 22, color: '#FFFFFF', marginLeft: 12 },
+});

@@ -1,7 +1,183 @@
-import type { ReactNode } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { RoutePlaceholder } from '../../../../global/view/widgets/route-placeholder';
+import { read, useWatch, type Reader } from '../../../../global/cells';
+import { debugLog } from '../../../../global/debug-log';
+import type { ScannedCode } from '../../../../global/platform/camera';
+import { CRUD } from '../../../../global/services/crud';
+import { prefs } from '../../../../global/services/shared-prefs';
+import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
+import { replace } from '../../../../routes/navigator';
+import { useSystemBack } from '../../../../routes/system-back';
+import { authVMPod } from '../../../auth/providers/auth-providers';
+import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
+import { BeaconScaffold } from '../../../beacon/view/widgets/beacon-scaffold';
+import { loading } from '../../../home/view/screens/home-page';
+import { openScanQRPage } from '../../../qr-scanner/view/qr-scan-page';
+import type { Lot } from '../../model/lot';
+import { lotListPod, type LotListVM } from '../../view-model/lot-list-vm';
+import { LotContainer } from '../widgets/lot-container';
 
-export function LotsPage(): ReactNode {
-  return <RoutePlaceholder route="/lots" />;
+import { pickedLotProvider } from './picked-lot-provider';
+
+export { pickedLotProvider } from './picked-lot-provider';
+
+const SERVICE = 'consumer-app/api';
+
+/** The beacon whose lots are managed: the one whose card was tapped. */
+function firstBeaconId(read: Reader): string {
+  const id = read(beaconIdsPod)[0];
+  if (id === undefined) throw new Error('No beacon chosen');
+  return id;
 }
+
+/**
+ * Attaches the lot of a scanned QR code to the chosen beacon unless it already is, then reloads
+ * the list. Failures of the requests end it quietly.
+ */
+export async function attachScannedLot(read: Reader, vm: LotListVM, code: string | null): Promise<void> {
+  try {
+    // A code that carries no text finds no lot.
+    const lot = code === null ? null : await vm.getLotByQR(code);
+    if (lot !== null) {
+      const fields = { beacon_id: firstBeaconId(read), lot_id: String(lot.id), _lang_id: '1' };
+      const crud = () => new CRUD({ endpoint: 'beacon-lot', read, service: SERVICE });
+      const check = (await crud().getEndpoint('beacon-lot', { ...fields })) as Record<string, unknown> | null;
+      const data = check?.['data'];
+      if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) {
+        debugLog(JSON.stringify(await crud().post(fields)));
+      } else {
+        debugLog('already exists');
+      }
+    }
+  } catch (e) {
+    debugLog(`Attaching the lot failed: ${String(e)}`);
+    return;
+  }
+  vm.getData();
+}
+
+/** Removes the picked lots from the chosen beacon, then reloads the list. */
+export async function removePickedLots(read: Reader, vm: LotListVM): Promise<void> {
+  const picked = read(pickedLotProvider);
+  if (picked.length === 0) return;
+  try {
+    await new CRUD({ endpoint: 'beacon-lots-delete', read, service: SERVICE }).delete({
+      beacon_id: firstBeaconId(read),
+      lot_ids: picked.map((l) => String(l.id)).join(','),
+    });
+  } catch (e) {
+    debugLog(`Removing the lots failed: ${String(e)}`);
+    return;
+  }
+  // The removed lots are gone from the beacon, so they are no longer picked either.
+  picked.length = 0;
+  vm.getData();
+}
+
+/** The lots attached to the chosen beacons; an administrator also attaches and removes lots. */
+export function LotsPage(): ReactNode {
+  const vm = useWatch(lotListPod(null));
+  const pickedLots = useWatch(pickedLotProvider);
+  const isLoading = useWatch(loading);
+  const auth = useWatch(authVMPod);
+  const isAdmin = auth.kind === 'data' && auth.value === true;
+  const hasAdminToken = prefs().getString('access_token_key') !== undefined;
+
+  const back = async () => {
+    replace((await new AuthMiddleware().status()) === Status.admin ? '/beacons' : '/beacon-timer');
+  };
+  useSystemBack(() => void back());
+
+  const attach = () => {
+    void openScanQRPage((code: ScannedCode) => void attachScannedLot(read, vm, code.code));
+  };
+
+  const itemBuilder = useCallback(
+    (lot: Lot) => <LotContainer lot={lot} pickedLots={pickedLots} />,
+    [pickedLots],
+  );
+
+  return (
+    <BeaconScaffold
+      floating={
+        hasAdminToken ? (
+          <View style={styles.fabs} pointerEvents="box-none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Remove picked lots"
+              onPress={() => void removePickedLots(read, vm)}
+              style={[styles.fab, { backgroundColor: '#F44336' }]}
+            >
+              <MaterialIcons name="remove" size={28} color="#FFFFFF" />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Attach a lot by QR code"
+              onPress={attach}
+              style={[styles.fab, { backgroundColor: '#FF9800' }]}
+            >
+              <MaterialIcons name="add" size={28} color="#FFFFFF" />
+            </Pressable>
+          </View>
+        ) : null
+      }
+    >
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => void back()} style={styles.backButton}>
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {isAdmin ? 'Attached Lots' : 'Products'}
+        </Text>
+      </View>
+      <PagedGrid
+        pagingController={vm.pagingController}
+        itemBuilder={itemBuilder}
+        keyExtractor={(lot, i) => `${String(lot.id)}-${i}`}
+        maxCrossAxisExtent={500}
+        mainAxisSpacing={5}
+        crossAxisSpacing={5}
+        childAspectRatio={4.0}
+        padding={{ left: 5, right: 5, top: 5, bottom: 80 }}
+        noItemsFoundText="No products attached"
+        accessibilityLabel="Lots"
+      />
+      {isLoading ? (
+        <View style={styles.busy} pointerEvents="none">
+          <ActivityIndicator size={50} accessibilityLabel="Loading product" />
+        </View>
+      ) : null}
+    </BeaconScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  title: { fontSize: 22, color: '#FFFFFF', marginLeft: 12 },
+  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  fabs: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { write } from '../../../../global/cells';
+import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
+import { openPage, replace } from '../../../../routes/navigator';
+import { beaconMacsPod } from '../../providers/beacon-providers';
+import { orange } from '../widgets/beacon-scaffold';
+
+import { BeaconChoice } from './beacon-choice';
+
+/** Starts the beacon road: an administrator first chooses which beacons to see. */
+export function BeaconScanButton(): ReactNode {
+  const onPress = async () => {
+    if ((await new AuthMiddleware().status()) === Status.admin) {
+      void openPage((close) => <BeaconChoice close={() => close()} />);
+      return;
+    }
+    write(beaconMacsPod, '');
+    replace('/beacon-timer');
+  };
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void onPress()} style={styles.button}>
+      <Text style={styles.text}>Start scanning for products</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'center',
+    backgroundColor: orange,
+    borderRadius: 30,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  text: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+});

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ColorValue } from 'react-native';
+
+import { Footer } from '../../../../global/view/widgets/footer';
+import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+
+/** The app's deep purple, the background of the beacon screens. */
+export const deepPurple = '#673AB7';
+export const blueAccent = '#448AFF';
+export const red = '#F44336';
+export const orange = '#FF9800';
+
+/** A beacon screen's frame: the shared app bar above, the footer below, the body between. */
+export function BeaconScaffold({
+  children,
+  background = 'transparent',
+  footerBackground,
+  floating,
+}: {
+  children: ReactNode;
+  background?: ColorValue;
+  footerBackground?: ColorValue;
+  /** Floating buttons, drawn over the body above the footer. */
+  floating?: ReactNode;
+}): ReactNode {
+  return (
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <GlobalAppBar />
+      <View style={styles.body}>
+        {children}
+        {floating}
+      </View>
+      <View style={footerBackground ? { backgroundColor: footerBackground } : undefined}>
+        <Footer />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+});

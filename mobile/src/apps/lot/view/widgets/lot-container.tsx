@@ -1,0 +1,120 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { read, write } from '../../../../global/cells';
+import { hideCurrentSnackBar, showSnackBar } from '../../../../global/view/overlays';
+import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
+import { pushAndRemoveUntil } from '../../../../routes/navigator';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { loading } from '../../../home/view/screens/home-page';
+import { productNotFoundMsg } from '../../../home/view/widgets/home-search';
+import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
+import type { Lot } from '../../model/lot';
+
+/** A product name cut to its first 20 characters followed by a blank when longer. */
+export function shortProductName(name: string): string {
+  const chars = [...name];
+  return chars.length > 20 ? `${chars.slice(0, 20).join('')} ` : name;
+}
+
+/** Picks an unpicked lot, or unpicks every lot with its id. */
+export function togglePicked(lot: Lot, picked: Lot[]): void {
+  if (picked.some((l) => l.id === lot.id)) {
+    lot.isPicked = false;
+    for (let i = picked.length - 1; i >= 0; i--) if (picked[i]!.id === lot.id) picked.splice(i, 1);
+  } else {
+    lot.isPicked = true;
+    picked.push(lot);
+  }
+}
+
+/** Looks the lot's product up by its code and opens the dashboard, or says it was not found. */
+export async function openLotProduct(lot: Lot): Promise<void> {
+  write(loading, true);
+  write(productNotFoundMsg, false);
+  try {
+    await read(nutritionalProfileVM).getNutritionalProfileByQR(lot.code);
+    if (read(gtin13ProductPod) !== null) {
+      pushAndRemoveUntil('/nutritional-profile', '/guest-login');
+    } else {
+      hideCurrentSnackBar();
+      showSnackBar({ message: 'Product not found. Try again later', color: '#F44336', durationMs: 10000 });
+    }
+  } finally {
+    write(loading, false);
+  }
+}
+
+/** One lot attached to a beacon: a long press picks it, the arrow opens its product. */
+export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] }): ReactNode {
+  // Set once when the card is made, from the picked list it is given.
+  useState(() => {
+    if (pickedLots.some((l) => l.id === lot.id)) lot.isPicked = true;
+    return null;
+  });
+  const [, redraw] = useState(0);
+
+  const pick = () => {
+    togglePicked(lot, pickedLots);
+    redraw((n) => n + 1);
+  };
+
+  const onTap = async () => {
+    if ((await new AuthMiddleware().status()) === Status.admin) {
+      pick();
+      return;
+    }
+    await openLotProduct(lot);
+    // The shopper's tap also marks the lot, without the check for a second pick.
+    lot.isPicked = true;
+    pickedLots.push(lot);
+    redraw((n) => n + 1);
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${lot.product}, LOT: ${lot.number}`}
+      accessibilityState={{ selected: lot.isPicked }}
+      onPress={() => void onTap()}
+      onLongPress={pick}
+      style={[styles.card, { backgroundColor: lot.isPicked ? '#C5E1A5' : '#FFFFFF' }]}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.product} numberOfLines={2} ellipsizeMode="tail">
+          {shortProductName(lot.product)}
+        </Text>
+        <Text style={styles.number}>{`LOT: ${lot.number}`}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open product"
+        onPress={() => void openLotProduct(lot)}
+        style={styles.arrow}
+        hitSlop={8}
+      >
+        <MaterialIcons name="arrow-forward" size={24} color="#000000" />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  texts: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  product: { fontSize: 16, textAlign: 'center', color: '#000000' },
+  number: { fontSize: 15, fontWeight: '300', fontStyle: 'italic', color: '#000000' },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+});
