@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+import { useWatch } from '../../../../global/cells';
+import { showDialog } from '../../../../global/view/overlays';
+import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+import { TimelineExpandedCard, type CardAction } from '../../../nutritional-profile/view/widgets/tl-expanded-card';
+import { TabTitle } from '../../../nutritional-profile/view/widgets/tab-title';
+import type { Event } from '../../model/event';
+import { eventListPod } from '../../view-model/event-list-vm';
+import { EventContainer } from '../widgets/event-container';
+
+const LINE_X = 0.05;
+
+/** A vertical timeline tile: a white dot on a line at 5 % of the width, the entry after it. */
+function TimelineTile({ event, onTap }: { event: Event; onTap: () => void }): ReactNode {
+  return (
+    <View style={styles.tile}>
+      <View style={styles.before} />
+      <View style={styles.indicatorColumn}>
+        <View style={styles.line} />
+        <View style={styles.dot} />
+        <View style={styles.line} />
+      </View>
+      <View style={styles.after}>
+        <EventContainer event={event} onTap={onTap} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The event card, as a dialog. Pages it opens (map, media) go on top of the app; when they close
+ * the card comes back, as it would under a pushed page.
+ */
+export async function showEventCard(event: Event): Promise<void> {
+  for (;;) {
+    const action = await showDialog<CardAction>((close) => (
+      <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+        <TimelineExpandedCard event={event} onAction={(a) => close(a)} />
+      </Dialog>
+    ));
+    if (!action) return;
+    await action();
+  }
+}
+
+/** The story tab: the lot's journey as a timeline of events. */
+export function EventsPage(): ReactNode {
+  const vm = useWatch(eventListPod);
+  return (
+    <View style={styles.page}>
+      <View style={styles.bar}>
+        <TabTitle text="Story" />
+      </View>
+      <PagedGrid
+        pagingController={vm.pagingController}
+        crossAxisCount={1}
+        mainAxisSpacing={5}
+        childAspectRatio={2.5}
+        padding={{ left: 10, top: 10, right: 10, bottom: 80 }}
+        noItemsFoundText="No events found for this lot"
+        keyExtractor={(e, i) => `${e.id}-${i}`}
+        itemBuilder={(event) => <TimelineTile event={event} onTap={() => void showEventCard(event)} />}
+        accessibilityLabel="Story timeline"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  bar: { alignItems: 'center' },
+  tile: { flex: 1, flexDirection: 'row' },
+  // The dot's centre sits on the line at 5 % of the tile's width.
+  before: { width: `${LINE_X * 100}%`, marginRight: -10 },
+  indicatorColumn: { width: 20, alignItems: 'center' },
+  line: { flex: 1, width: 4, backgroundColor: 'rgba(255,255,255,0.7)' },
+  dot: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  after: { flex: 1 },
+  dialog: { borderRadius: 20, padding: 0, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import { InkContainer } from '../../../../global/view/widgets/ink-container';
+import type { Event } from '../../model/event';
+
+export function stepTitle(event: Event): string {
+  return event.isPacking ? 'Packed at' : 'Origin';
+}
+
+/** One entry of the story timeline. */
+export function EventContainer({ event, onTap }: { event: Event; onTap: () => void }): ReactNode {
+  return (
+    <InkContainer
+      onTap={onTap}
+      margin={5}
+      padding={{ horizontal: 15, vertical: 10 }}
+      borderRadius={15}
+      accessibilityLabel={`${stepTitle(event)} ${event.placeTitle}, ${event.eventTime}`}
+      style={styles.fill}
+    >
+      <View>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {stepTitle(event)}
+        </Text>
+        <Divider />
+        <Text style={styles.line} numberOfLines={2} ellipsizeMode="tail">
+          {event.placeTitle}
+        </Text>
+        <Divider />
+        <Text style={[styles.line, styles.center]} numberOfLines={2} ellipsizeMode="tail">
+          {event.eventTime}
+        </Text>
+      </View>
+    </InkContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#000000', paddingBottom: 4 },
+  line: { fontSize: 18, color: '#000000', paddingVertical: 4 },
+  center: { textAlign: 'center' },
+});

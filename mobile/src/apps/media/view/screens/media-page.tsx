@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { useWatch } from '../../../../global/cells';
+import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+import { useSystemBack } from '../../../../routes/system-back';
+import { loading } from '../../../home/view/screens/home-page';
+import type { Media } from '../../model/media';
+import { mediaListPod } from '../../view-model/media-list-vm';
+import { MediaPdfContainer } from '../widgets/media-pdf-container';
+import { MediaPhotoContainer } from '../widgets/media-photo-container';
+import { MediaVideoContainer } from '../widgets/media-video-container';
+
+export const MEDIA_BLUE = 'rgba(2,99,163,0.965)';
+
+/** The tile for a media entry, chosen by its exact extension. */
+export function mediaTile(media: Media): ReactNode {
+  switch (media.extension) {
+    case 'jpg':
+    case 'png':
+    case 'jpeg':
+      return <MediaPhotoContainer media={media} />;
+    case 'mp4':
+      return <MediaVideoContainer media={media} />;
+    case 'pdf':
+      return <MediaPdfContainer media={media} />;
+    default:
+      return <View testID="empty-media-tile" />;
+  }
+}
+
+function LoadingBox(): ReactNode {
+  const busy = useWatch(loading);
+  return <View style={styles.fab}>{busy ? <ActivityIndicator color="#FFFFFF" /> : null}</View>;
+}
+
+/** The photos, videos and documents of one place of the supply chain. */
+export function MediaPage({ placeId, title, close }: { placeId: number; title: string; close: () => void }): ReactNode {
+  const vm = useWatch(mediaListPod(placeId));
+  useSystemBack(close);
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
+        <Appbar.BackAction onPress={close} color="#FFFFFF" accessibilityLabel="Back" />
+        <Appbar.Content title={`Media: ${title}`} titleStyle={styles.title} />
+      </Appbar.Header>
+      <PagedGrid
+        pagingController={vm.pagingController}
+        maxCrossAxisExtent={500}
+        mainAxisSpacing={5}
+        crossAxisSpacing={5}
+        childAspectRatio={1.5}
+        padding={{ left: 10, top: 10, right: 10, bottom: 80 }}
+        noItemsFoundText="No media for this place"
+        keyExtractor={(m) => String(m.id)}
+        itemBuilder={(m) => <View style={styles.tile}>{mediaTile(m)}</View>}
+        accessibilityLabel="Place media"
+      />
+      <LoadingBox />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MEDIA_BLUE },
+  bar: { backgroundColor: MEDIA_BLUE, elevation: 0 },
+  title: { color: '#FFFFFF' },
+  tile: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16, width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+});

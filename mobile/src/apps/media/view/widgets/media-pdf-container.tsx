@@ -1,0 +1,49 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../../../config';
+import { openDocumentViewer } from '../../../../global/view/widgets/document-viewer';
+import { InkContainer } from '../../../../global/view/widgets/ink-container';
+import type { Media } from '../../model/media';
+import { TILE_COLOR } from './media-photo-container';
+
+export function openPdf(media: Media): void {
+  openDocumentViewer(config.embeddedDocumentViewerPrefix, media.path, { safeArea: true });
+}
+
+/** A document tile: the file's name and a PDF icon; a tap opens it in the document viewer. */
+export function MediaPdfContainer({ media }: { media: Media }): ReactNode {
+  return (
+    <InkContainer
+      onTap={() => openPdf(media)}
+      margin={5}
+      padding={15}
+      color={TILE_COLOR}
+      borderRadius={15}
+      accessibilityLabel={`Document ${media.name}`}
+      style={styles.fill}
+      height="100%"
+    >
+      <View style={styles.column}>
+        <Text style={styles.name} numberOfLines={2}>
+          {media.name}
+        </Text>
+        <View style={styles.iconBox}>
+          <Pressable onPress={() => openPdf(media)} accessibilityLabel={`Open ${media.name}`}>
+            <MaterialCommunityIcons name="file-pdf-box" size={150} color="rgba(255,255,255,0.6)" />
+          </Pressable>
+        </View>
+        <Text style={styles.caption}>Tap to open</Text>
+      </View>
+    </InkContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, alignItems: 'flex-start' },
+  name: { color: '#FFFFFF', fontSize: 14 },
+  iconBox: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  caption: { alignSelf: 'stretch', textAlign: 'center', color: 'rgba(255,255,255,0.38)', fontSize: 14, fontStyle: 'italic' },
+});

@@ -1,0 +1,76 @@
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FloatingCloseButton } from '../../../../global/view/widgets/close-button';
+import { InkContainer } from '../../../../global/view/widgets/ink-container';
+import { VideoPlayerScreen } from '../../../../global/view/widgets/videos-screen';
+import { openPage } from '../../../../routes/navigator';
+import { useSystemBack } from '../../../../routes/system-back';
+import type { Media } from '../../model/media';
+import { useTapOrDoubleTap } from './double-tap';
+import { CAPTION, TILE_COLOR, tileStyles } from './media-photo-container';
+
+/** The full-screen player: its own controller, starting paused. */
+export function VideoPage({ url, close }: { url: string; close: () => void }): ReactNode {
+  useSystemBack(close);
+  return (
+    <View style={styles.fullPage}>
+      <VideoPlayerScreen url={url} />
+      <FloatingCloseButton onPress={close} />
+    </View>
+  );
+}
+
+export function openVideo(url: string): void {
+  void openPage((close) => <VideoPage url={url} close={() => close()} />, { fullScreenDialog: true });
+}
+
+function InlinePlayer({ url }: { url: string }): ReactNode {
+  const toggle = useRef<() => void>(() => {});
+  const onTap = useTapOrDoubleTap(
+    () => toggle.current(),
+    () => openVideo(url),
+  );
+  return (
+    <VideoPlayerScreen
+      url={url}
+      onTap={(t) => {
+        toggle.current = t;
+        onTap();
+      }}
+    />
+  );
+}
+
+/** A video tile: an inline player (tap plays or pauses, double tap opens it full screen). */
+export function MediaVideoContainer({ media }: { media: Media }): ReactNode {
+  return (
+    <InkContainer
+      onTap={() => openVideo(media.path)}
+      margin={2}
+      padding={0}
+      color={TILE_COLOR}
+      borderRadius={10}
+      accessibilityLabel={`Video ${media.name}`}
+      style={styles.fill}
+      height="100%"
+    >
+      <View style={styles.column}>
+        <View style={styles.six}>
+          <View style={styles.videoBox}>
+            <InlinePlayer url={media.path} />
+          </View>
+        </View>
+        <Text style={tileStyles.caption}>{CAPTION}</Text>
+      </View>
+    </InkContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1 },
+  six: { flex: 6 },
+  videoBox: { flex: 1, margin: 4, backgroundColor: 'rgba(0,0,0,0.525)', borderRadius: 10, overflow: 'hidden' },
+  fullPage: { flex: 1, backgroundColor: '#000000' },
+});

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { useWatch } from '../../../../global/cells';
+import { Allergens } from '../../../allergens/view/widget/allergens';
+import { allergenPod } from '../../../allergens/view-models/allergen-list-vm';
+import { Tags } from '../../../tags/view/widgets/tags';
+import { tagPod } from '../../../tags/view-models/tags-list-vm';
+import { nutritionalProfileProvider } from '../../providers/nutritional-profile-providers';
+import { Multiplier } from '../widgets/multiplier';
+import { NOT_AVAILABLE, NutritionalTable } from '../widgets/nutritional-table';
+import { PortionDropdown } from '../widgets/portion-dropdown';
+import { TabTitle } from '../widgets/tab-title';
+
+/** The nutritional tab: one table per nutrient category, with the multiplier and portion menus. */
+export function Nutritional(): ReactNode {
+  const profile = useWatch(nutritionalProfileProvider);
+  const tags = useWatch(tagPod);
+  const allergens = useWatch(allergenPod);
+  const { width } = useWindowDimensions();
+
+  if (!profile) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.notAvailable} numberOfLines={2}>
+          {NOT_AVAILABLE}
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.title}>
+        <TabTitle text="Nutritional" />
+      </View>
+      {tags.length > 0 ? (
+        <View style={styles.tags}>
+          <Tags />
+        </View>
+      ) : null}
+      <View style={styles.gap} />
+      {allergens.length > 0 ? <Allergens /> : null}
+      <ScrollView style={styles.list}>
+        <NutritionalTable />
+      </ScrollView>
+      <View style={styles.controls}>
+        <View style={[styles.pill, styles.left]}>
+          <Multiplier />
+        </View>
+        <View style={[styles.pill, styles.right, { width: width / 3 }]}>
+          <PortionDropdown portions={profile.portions} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const GREEN = '#2E9E3A';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20, backgroundColor: 'transparent' },
+  notAvailable: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  title: { alignItems: 'center' },
+  tags: { height: 80 },
+  gap: { height: 10 },
+  list: { flex: 5 },
+  controls: { position: 'absolute', left: 10, bottom: 16, flexDirection: 'row' },
+  pill: { height: 50, backgroundColor: GREEN, justifyContent: 'center' },
+  left: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20, borderRightWidth: 1, borderRightColor: 'rgba(255,255,255,0.3)' },
+  right: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+});

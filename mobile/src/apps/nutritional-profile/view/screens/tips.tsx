@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useWatch } from '../../../../global/cells';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { TabText } from '../widgets/tab-text';
+import { TabTitle } from '../widgets/tab-title';
+
+/** The tips tab: the product's tips text. */
+export function Tips(): ReactNode {
+  const product = useWatch(gtin13ProductPod);
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <View style={styles.title}>
+        <TabTitle text="Tips" />
+      </View>
+      <View style={styles.text}>
+        <TabText text={product ? product.tips : ''} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingBottom: 90 },
+  title: { alignItems: 'center' },
+  text: { marginHorizontal: 20, marginBottom: 30 },
+});

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useWatch } from '../../../../global/cells';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { TableText } from './table/table-text';
+import { TableTitle } from './table/table-title';
+import { TableValue } from './table/table-value';
+
+/** The product's category: its brick description and its title. */
+export function InfoTable(): ReactNode {
+  const product = useWatch(gtin13ProductPod);
+  const category = product ? `${product.brickDescription} - ${product.productTitle}` : '';
+  return (
+    <View style={styles.table}>
+      <View style={styles.row}>
+        <View style={styles.left}>
+          <TableTitle text="Product Category" />
+        </View>
+        <View style={styles.right}>
+          <TableValue>
+            <TableText text={category} />
+          </TableValue>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  table: { marginHorizontal: 20, marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.1)' },
+  left: { flex: 1 },
+  right: { flex: 1 },
+});

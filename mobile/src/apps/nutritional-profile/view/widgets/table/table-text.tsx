@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+/** A table's value text. */
+export function TableText({ text }: { text: string }): ReactNode {
+  return <Text style={styles.text}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({ text: { color: '#FFFFFF', fontSize: 14, textAlign: 'right' } });

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useWatch } from '../../../../global/cells';
+import type { Tag } from '../../models/tag';
+import { tagPod } from '../../view-models/tags-list-vm';
+
+/**
+ * The display text of a camel-case tag title: " Gluten Free" for glutenFree (the result starts
+ * with a space). Empty pieces, from doubled, leading or trailing spaces or a capital right after
+ * a space, are left out so they add no extra spaces.
+ */
+export function prettyTagString(title: string): string {
+  if (title === '') return title;
+  const spaced = (title[0]!.toLowerCase() + title.slice(1)).replace(/[A-Z]/g, (c) => ` ${c}`);
+  let out = '';
+  for (const piece of spaced.split(' ')) {
+    if (piece === '') continue;
+    out += ` ${piece[0]!.toUpperCase()}${piece.slice(1)}`;
+  }
+  return out;
+}
+
+function titleText(tag: Tag): string {
+  return typeof tag.title === 'string' ? tag.title : String(tag.title ?? '');
+}
+
+/** The product's tags as a horizontal strip of amber cards. */
+export function Tags(): ReactNode {
+  const tags = useWatch(tagPod);
+  return (
+    <View style={styles.strip}>
+      <Text style={styles.hint}>Swipe for more</Text>
+      <FlatList
+        horizontal
+        data={tags as Tag[]}
+        keyExtractor={(t, i) => `${titleText(t)}-${i}`}
+        showsHorizontalScrollIndicator={false}
+        renderItem={({ item }) => (
+          <View style={styles.card} accessibilityRole="text">
+            <Text style={styles.cardText}>{prettyTagString(titleText(item))}</Text>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { marginHorizontal: 10 },
+  hint: { color: 'rgba(255,255,255,0.7)', fontSize: 12, alignSelf: 'flex-start' },
+  card: {
+    backgroundColor: '#FFC107',
+    elevation: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.7)',
+    marginHorizontal: 5,
+    marginVertical: 8,
+    padding: 8,
+    justifyContent: 'center',
+  },
+  cardText: { color: 'rgba(0,0,0,0.54)', textAlign: 'center', fontSize: 14 },
+});
