@@ -1,0 +1,102 @@
+/**
+ * @jest-environment node
+ */
+import { overrideConfig } from '../../../config';
+import { read, write } from '../../../global/cells';
+import { captureDebugLog } from '../../../global/debug-log';
+import { httpClient } from '../../../global/platform/http';
+import { registerPlatform } from '../../../global/platform/registry';
+import { memorySettingsStorage } from '../../../global/platform/settings-storage';
+import { memoryTokenStorage } from '../../../global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
+import { nodeFetch } from '../../../test-support/node-fetch';
+import type { Certification } from '../../certification/models/certification';
+import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
+import { fixtures, LookupTestServer } from '../../lot/repository/lookup-test-server';
+import { nutritionalProfileRepository } from '../../nutritional-profile/providers/nutritional-profile-providers';
+import { Tag } from '../../tags/models/tag';
+import { tagPod, TagVM } from '../../tags/view-models/tags-list-vm';
+import { gtin13ProductPod, Gtin13ProductVM } from '../view-models/gtin13-product-vm';
+
+const server = new LookupTestServer();
+const GTIN = '/e-platform/api/gtin13-product';
+const TAGS = '/nutritional-profile/api/nutritional-profile/profile-tags';
+const PROFILE = '/nutritional-profile/api/nutritional-profile/code';
+
+beforeAll(async () => {
+  overrideConfig({ apiHost: await server.start() });
+  httpClient.set(nodeFetch);
+  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+});
+afterAll(() => server.stop());
+afterEach(() => restoreLog());
+let restoreLog: () => void;
+beforeEach(() => {
+  restoreLog = captureDebugLog(() => {});
+  server.reset();
+  SharedPrefs.store = new SettingsStore({ guest_token_key: 'G' });
+});
+
+describe('Gtin13ProductVM', () => {
+  it.each([
+    ['an empty list sets none', [], null],
+    ['two products: the first', [fixtures.product, { ...fixtures.product, id: 8 }], '7'],
+  ])('%s', async (_n, data, id) => {
+    write(gtin13ProductPod, null);
+    server.answers[GTIN] = { status: 200, body: { data, meta: fixtures.meta() } };
+    await new Gtin13ProductVM(read).getGtin13ProductByProduct('7');
+    expect(read(gtin13ProductPod)?.id ?? null).toBe(id);
+  });
+});
+
+describe('CertificationVM', () => {
+  it('keeps the previous list when the answer is malformed', async () => {
+    const before: Certification[] = [];
+    write(certificationPod, before);
+    server.answers['/quality-app/api/certification'] = { status: 200, body: { data: [fixtures.certification] } };
+    await expect(new CertificationVM(read).getCertificationByProduct('7')).rejects.toThrow(TypeError);
+    expect(read(certificationPod)).toBe(before);
+  });
+});
+
+describe('TagVM', () => {
+  it.each([
+    ['two texts', ['Vegan', 'Local'], [new Tag(-1, 'Vegan'), new Tag(-1, 'Local')]],
+    ['an empty list', [], []],
+  ])('%s', async (_n, tags, expected) => {
+    server.answers[TAGS] = { status: 200, body: { tags } };
+    await new TagVM(read).getTagByProduct('12');
+    expect(read(tagPod)).toEqual(expected);
+    expect(server.seen[0]!.query).toEqual([['profile_id', '12']]);
+    expect(server.seen[0]!.path).toBe(TAGS);
+  });
+
+  it('fails on a non-decimal id before any request, with the list emptied in place', async () => {
+    const held = [new Tag(-1, 'Earlier')];
+    write(tagPod, held);
+    await expect(new TagVM(read).getTagByProduct('12a')).rejects.toThrow();
+    expect(server.seen).toEqual([]);
+    expect(read(tagPod)).toBe(held);
+    expect(held).toEqual([]);
+  });
+});
+
+describe('NutritionalProfileRepositoryImpl', () => {
+  it.each([
+    ['two profiles: the first', [fixtures.profile, { ...fixtures.profile, id: 10 }], 9],
+    ['an empty list: none', [], null],
+  ])('%s', async (_n, data, id) => {
+    server.answers[PROFILE] = { status: 200, body: { data, meta: fixtures.meta() } };
+    const p = await read(nutritionalProfileRepository).getNutritionalProfileByProduct('OLV-500');
+    expect(p?.id ?? null).toBe(id);
+    expect(server.seen[0]!.query).toEqual([
+      ['code', 'OLV-500'],
+      ['is_active', '1'],
+    ]);
+  });
+
+  it('absorbs a failed answer', async () => {
+    server.answers[PROFILE] = { status: 500, body: { message: 'down' } };
+    expect(await read(nutritionalProfileRepository).getNutritionalProfileByProduct('X')).toBeNull();
+  });
+});

@@ -1,0 +1,245 @@
+/**
+ * @jest-environment node
+ */
+import { overrideConfig } from '../../../config';
+import { read, write } from '../../../global/cells';
+import { captureDebugLog } from '../../../global/debug-log';
+import { httpClient } from '../../../global/platform/http';
+import { registerPlatform } from '../../../global/platform/registry';
+import { memorySettingsStorage } from '../../../global/platform/settings-storage';
+import { memoryTokenStorage } from '../../../global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
+import { nodeFetch } from '../../../test-support/node-fetch';
+import { certificationPod } from '../../certification/view-models/certification-vm';
+import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
+import { productNotFound } from '../../home/view/screens/home-page';
+import { productNotFoundMsg } from '../../home/view/widgets/home-search';
+import { fixtures, LookupTestServer } from '../../lot/repository/lookup-test-server';
+import { lotIdPod } from '../../lot/view-model/lot-list-vm';
+import { portionProvider } from '../../portion/providers/portion-providers';
+import { Tag } from '../../tags/models/tag';
+import { tagPod } from '../../tags/view-models/tags-list-vm';
+import { Portion } from '../models/portion';
+import { nutritionalProfileProvider, nutritionalProfileVM, selectedPortion } from '../providers/nutritional-profile-providers';
+
+const server = new LookupTestServer();
+let lines: string[] = [];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  overrideConfig({ apiHost: await server.start() });
+  httpClient.set(nodeFetch);
+  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.reset();
+  SharedPrefs.store = new SettingsStore({ guest_token_key: 'G' });
+  write(productNotFound, null);
+  write(productNotFoundMsg, true);
+  write(tagPod, []);
+  write(lotIdPod, '1');
+  lines = [];
+  restoreLog = captureDebugLog((l) => lines.push(l));
+});
+afterEach(() => restoreLog());
+
+const vm = () => read(nutritionalProfileVM);
+const LOT = '/e-platform/api/lot';
+const PROFILE = '/nutritional-profile/api/nutritional-profile/code';
+const GTIN = '/e-platform/api/gtin13-product';
+const CERT = '/quality-app/api/certification';
+const TAGS = '/nutritional-profile/api/nutritional-profile/profile-tags';
+const queryOf = (path: string) => server.seen.find((s) => s.path === path)?.query;
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+/** Puts a product on show, as a found look-up leaves it. */
+async function showProduct(): Promise<void> {
+  expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(true);
+  await until(() => read(certificationPod).length === 1);
+  write(portionProvider, new Portion(1, 15, 'Spoon'));
+  server.seen = [];
+}
+
+describe('getNutritionalProfileByTraceId', () => {
+  it('fills every product cell for a found lot, asking each service as agreed', async () => {
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(true);
+    expect(read(lotIdPod)).toBe('42');
+    expect(read(nutritionalProfileProvider)?.id).toBe(9);
+    expect(read(nutritionalProfileProvider)?.nutritionalElements[0]?.value).toBe('91.5');
+    expect(read(gtin13ProductPod)?.productTitle).toBe('Olive oil 500 ml');
+    expect(read(tagPod)).toEqual([new Tag(-1, 'Vegan'), new Tag(-1, 'Local')]);
+    expect(read(productNotFoundMsg)).toBe(false);
+    expect(read(productNotFound)).toBeNull();
+    await until(() => read(certificationPod).length === 1);
+    expect(read(certificationPod)[0]?.certificationTypeTitle).toBe('Organic');
+
+    expect(server.paths().slice(0, 2)).toEqual([LOT, PROFILE]);
+    expect(new Set(server.paths())).toEqual(new Set([LOT, PROFILE, CERT, GTIN, TAGS]));
+    expect(queryOf(LOT)).toEqual([
+      ['_lang_id', '1'],
+      ['trace_id', '000042'],
+    ]);
+    expect(queryOf(PROFILE)).toEqual([
+      ['code', 'OLV-500'],
+      ['is_active', '1'],
+    ]);
+    expect(queryOf(GTIN)).toEqual([
+      ['_lang', '1'],
+      ['_lang_id', '1'],
+      ['gtin13_product_id', '7'],
+    ]);
+    expect(queryOf(CERT)).toEqual([
+      ['gtin13_product_id', '7'],
+      ['is_public', '1'],
+    ]);
+    expect(queryOf(TAGS)).toEqual([['profile_id', '9']]);
+    expect(server.seen.every((s) => s.authorization === 'Bearer G')).toBe(true);
+    expect(selectedPortion.get()).toBe(1.0);
+  });
+
+  it('stops after the lot request when the trace ID has no lot', async () => {
+    await showProduct();
+    expect(await vm().getNutritionalProfileByTraceId('999999')).toBe(true);
+    expect(server.paths()).toEqual([LOT]);
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(nutritionalProfileProvider)).toBeNull();
+    expect(read(portionProvider)).toBeNull();
+    expect(read(certificationPod)).toEqual([]);
+    expect(read(productNotFound)).toBe(true);
+  });
+
+  it('finds a lot without nutritional profile and leaves the tags untouched', async () => {
+    write(tagPod, [new Tag(-1, 'Earlier')]);
+    server.answers[PROFILE] = { status: 200, body: { data: [], meta: fixtures.meta() } };
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(true);
+    expect(read(gtin13ProductPod)?.id).toBe('7');
+    expect(read(nutritionalProfileProvider)).toBeNull();
+    expect(read(tagPod)).toEqual([new Tag(-1, 'Earlier')]);
+    expect(server.paths()).not.toContain(TAGS);
+    expect(read(productNotFoundMsg)).toBe(false);
+    expect(lines).toContain('Error on Nutritional Profile Repo');
+  });
+
+  it('fails with "try again" on a 500 answer to the lot request', async () => {
+    await showProduct();
+    server.answers[LOT] = { status: 500, body: { message: 'Server Error' } };
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(false);
+    expect(lines).toContain('try again');
+    expect(lines).toContain('Server Error');
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(productNotFound)).toBe(true);
+    expect(server.paths()).toEqual([LOT]);
+  });
+
+  it('clears the previous product before the next lot is even answered', async () => {
+    await showProduct();
+    server.hold(LOT);
+    const pending = vm().getNutritionalProfileByTraceId('999999');
+    await until(() => server.heldCount(LOT) === 1);
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(nutritionalProfileProvider)).toBeNull();
+    expect(read(portionProvider)).toBeNull();
+    expect(read(certificationPod)).toEqual([]);
+    server.release(LOT);
+    expect(await pending).toBe(true);
+    expect(read(gtin13ProductPod)).toBeNull();
+  });
+});
+
+describe('getNutritionalProfileByQR', () => {
+  it('resolves the lot by its code', async () => {
+    expect(await vm().getNutritionalProfileByQR('QR000042')).toBe(true);
+    expect(queryOf(LOT)).toEqual([
+      ['_lang_id', '1'],
+      ['code', 'QR000042'],
+    ]);
+    expect(read(gtin13ProductPod)?.productName).toBe('Kalamata gold');
+    expect(read(lotIdPod)).toBe('42');
+  });
+
+  it('reports an unknown code as not found', async () => {
+    expect(await vm().getNutritionalProfileByQR('NOPE')).toBe(true);
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(productNotFound)).toBe(true);
+  });
+});
+
+describe('late and malformed answers', () => {
+  it('drops a late certifications answer of an earlier look-up', async () => {
+    const lotB = { ...fixtures.lot, id: 43, gtin13_product_id: 8, code: 'QR000043' };
+    server.answers[LOT] = (q) => ({
+      status: 200,
+      body: { data: [q.get('trace_id') === '000043' ? lotB : fixtures.lot], meta: fixtures.meta() },
+    });
+    server.answers[CERT] = (q) => ({
+      status: 200,
+      body: {
+        data: [{ ...fixtures.certification, certification_type_title: `cert of ${q.get('gtin13_product_id')}` }],
+        meta: fixtures.meta(),
+      },
+    });
+    server.hold(CERT);
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(true);
+    expect(await vm().getNutritionalProfileByTraceId('000043')).toBe(true);
+    await until(() => server.heldCount(CERT) === 2);
+    server.release(CERT, (q) => q.get('gtin13_product_id') === '8');
+    await until(() => read(certificationPod).length === 1);
+    server.release(CERT);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(read(certificationPod).map((c) => c.certificationTypeTitle)).toEqual(['cert of 8']);
+    expect(read(lotIdPod)).toBe('43');
+  });
+
+  it.each([
+    ['a lot answer without "meta"', LOT, { status: 200, body: { data: [fixtures.lot] } }],
+    ['a lot with a numeric code', LOT, { status: 200, body: { data: [{ ...fixtures.lot, code: 42 }], meta: fixtures.meta() } }],
+    ['a GTIN-13 answer without "meta"', GTIN, { status: 200, body: { data: [fixtures.product] } }],
+    ['a GTIN-13 answer of 404', GTIN, { status: 404, body: { message: 'Not found' } }],
+  ])('fails on %s', async (_n, path, answer) => {
+    server.answers[path] = answer;
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(false);
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(productNotFound)).toBe(true);
+    expect(lines).toContain('try again');
+  });
+
+  it.each([
+    [
+      'a certification whose media is a number',
+      CERT,
+      { status: 200, body: { data: [{ ...fixtures.certification, media: 5 }], meta: fixtures.meta() } },
+    ],
+    ['a non-text tag', TAGS, { status: 200, body: { tags: ['Vegan', 5] } }],
+    [
+      'a profile element without "pivot"',
+      PROFILE,
+      {
+        status: 200,
+        body: {
+          data: [{ ...fixtures.profile, nutritional_elements: [{ id: 1, element: 'Fat' }] }],
+          meta: fixtures.meta(),
+        },
+      },
+    ],
+  ])('still finds the product with %s', async (_n, path, answer) => {
+    write(tagPod, [new Tag(-1, 'Earlier')]);
+    server.answers[path] = answer;
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(true);
+    expect(read(gtin13ProductPod)?.id).toBe('7');
+    await until(() => server.paths().includes(CERT));
+    await new Promise((r) => setTimeout(r, 30));
+    if (path === CERT) expect(read(certificationPod)).toEqual([]);
+    // A failed tags load leaves the list it emptied; a rejected profile never asks for tags.
+    if (path === TAGS) expect(read(tagPod)).toEqual([]);
+    if (path === PROFILE) {
+      expect(read(nutritionalProfileProvider)).toBeNull();
+      expect(read(tagPod)).toEqual([new Tag(-1, 'Earlier')]);
+    }
+  });
+});
