@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { read } from '../../../../global/cells';
+import { captureDebugLog } from '../../../../global/debug-log';
+import { clearSnackBars, OverlayHost } from '../../../../global/view/overlays';
+import { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
+import { loading } from '../screens/home-page';
+
+import { qrLookupKey, scanQRcode } from './home-buttons';
+
+describe('qrLookupKey', () => {
+  it.each([
+    ['https://trace.example/consumer?lot=7&code=ABC123', 'ABC123'],
+    ['see http://x/?a=1=ABC123', 'ABC123'],
+    ['ABC123', 'ABC123'],
+    ['a=b', 'a=b'],
+    ['https://trace.example/lots/ABC123', 'https://trace.example/lots/ABC123'],
+  ])('of %p is %p', (text, key) => {
+    expect(qrLookupKey(text)).toBe(key);
+  });
+});
+
+describe('scanQRcode', () => {
+  /** A lookup that finds the product for the given keys only, and records what it was asked. */
+  function fakeLookup(found: string[]) {
+    const asked: string[] = [];
+    const loadingDuring: boolean[] = [];
+    const vm = {
+      async getNutritionalProfileByQR(key: string) {
+        asked.push(key);
+        loadingDuring.push(read(loading));
+        read.write(
+          gtin13ProductPod,
+          found.includes(key) ? new Gtin13Product('1', 't', '', '', 'Oils', 'Olive oil', []) : null,
+        );
+        return true;
+      },
+    } as unknown as NutritionalProfileVM;
+    return { vm, asked, loadingDuring };
+  }
+
+  beforeEach(() => {
+    clearSnackBars();
+    read.write(gtin13ProductPod, null);
+  });
+
+  it('looks up the key of a web address and clears the busy flag after a found product', async () => {
+    const { vm, asked, loadingDuring } = fakeLookup(['ABC123']);
+    await scanQRcode(read, vm, { code: 'https://trace.example/consumer?code=ABC123', format: 'qr', rawBytes: null });
+    expect(asked).toEqual(['ABC123']);
+    expect(loadingDuring).toEqual([true]);
+    expect(read(loading)).toBe(false);
+  });
+
+  it('offers to scan again in a red bar queued behind the one on show, when not found', async () => {
+    render(
+      <PaperProvider>
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    const lines: string[] = [];
+    const restore = captureDebugLog((l) => lines.push(l));
+    const { vm } = fakeLookup([]);
+    await act(() => scanQRcode(read, vm, { code: 'NOPE', format: 'qr', rawBytes: null }));
+    await act(() => scanQRcode(read, vm, { code: 'NOPE2', format: 'qr', rawBytes: null }));
+    restore();
+    expect(lines.filter((l) => l === 'no profile found')).toHaveLength(2);
+    // One bar on show; the second waits behind it.
+    expect(screen.getAllByText('Product not found. Try again later or scan another product')).toHaveLength(1);
+    expect(screen.getByText('Scan now')).toBeTruthy();
+    expect(read(loading)).toBe(false);
+  });
+
+  it('treats a code without text as not found, without a lookup', async () => {
+    render(
+      <PaperProvider>
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    const { vm, asked } = fakeLookup([]);
+    const restore = captureDebugLog(() => {});
+    await act(() => scanQRcode(read, vm, { code: null, format: 'qr', rawBytes: new Uint8Array([1]) }));
+    restore();
+    expect(asked).toEqual([]);
+    expect(screen.getByText('Product not found. Try again later or scan another product')).toBeTruthy();
+  });
+});

@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { read, write } from '../../../../global/cells';
+import { captureDebugLog } from '../../../../global/debug-log';
+import { registerPlatform } from '../../../../global/platform/registry';
+import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
+import { memoryTokenStorage } from '../../../../global/platform/token-storage';
+import { SharedPrefs } from '../../../../global/services/shared-prefs';
+import { OverlayHost } from '../../../../global/view/overlays';
+import { AppLocalizationsContext } from '../../../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
+import { productNotFound as entryProductNotFound } from '../../../auth/view/screens/guest-login';
+import { Certification } from '../../../certification/models/certification';
+import { certificationPod } from '../../../certification/view-models/certification-vm';
+import { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
+import { portionProvider } from '../../../portion/providers/portion-providers';
+import { productPicture } from '../../../product/view/widgets/product-picture';
+import { NutritionalProfile } from '../../models/nutritional-profile';
+import { Portion } from '../../models/portion';
+import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
+
+import { newSearch, NutritionalProfilePage, resetPortion } from './nutritional-profile-page';
+
+const product = (media: unknown[] = []) =>
+  new Gtin13Product('7', 'Extra virgin olive oil', 'tips', 'about', 'Olive oils', 'Koroneiki olive oil', media);
+
+const profile = (portions: Portion[]) => new NutritionalProfile(12, portions, []);
+
+function Host({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider>
+        <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+          {children}
+          <OverlayHost />
+        </AppLocalizationsContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+beforeAll(async () => {
+  registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
+  await new SharedPrefs().init();
+});
+
+beforeEach(() => {
+  write(nutritionalProfileProvider, null);
+  write(gtin13ProductPod, null);
+  write(portionProvider, null);
+  write(selectedPortion, 2.0);
+});
+
+describe('portion reset on a tab change', () => {
+  it('takes the profile\'s first portion and the multiplier 1', () => {
+    const fifty = new Portion(1, 50, '50 g');
+    write(nutritionalProfileProvider, profile([fifty, new Portion(2, 100, '100 g')]));
+    resetPortion();
+    expect(read(portionProvider)).toBe(fifty);
+    expect(read(selectedPortion)).toBe(1.0);
+  });
+
+  it.each([
+    ['no profile', null],
+    ['a profile without portions', profile([])],
+  ])('with %s falls back to a portion of 100 labelled "100"', (_case, p) => {
+    const lines: string[] = [];
+    const restore = captureDebugLog((l) => lines.push(l));
+    write(nutritionalProfileProvider, p);
+    resetPortion();
+    restore();
+    const portion = read(portionProvider)!;
+    expect([portion.id, portion.value, portion.label]).toEqual([0, 100, '100']);
+    expect(lines).toContain('in catch');
+    expect(read(selectedPortion)).toBe(1.0);
+    // A profile without portions gets the default one as its only portion; no profile stays none.
+    expect(read(nutritionalProfileProvider)?.portions ?? null).toEqual(p ? [portion] : null);
+  });
+});
+
+describe('the product picture', () => {
+  it.each([
+    [[], null],
+    [['http://x/a.jpg', 'http://x/b.jpg'], 'http://x/a.jpg'],
+    [[42], null],
+    [[''], null],
+  ])('of media %p is %p', (media, picture) => {
+    expect(productPicture(product(media))).toBe(picture);
+  });
+
+  it('is none without a product', () => {
+    expect(productPicture(null)).toBeNull();
+  });
+});
+
+describe('NutritionalProfilePage', () => {
+  it('opens on Information, shows the product line, and forgets the picked lots and the entry flag', () => {
+    write(gtin13ProductPod, product());
+    read(pickedLotProvider).push({} as never);
+    write(entryProductNotFound, true);
+    render(<NutritionalProfilePage />, { wrapper: Host });
+    expect(screen.getByText('Koroneiki olive oil, Olive oils')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Information' })).toBeTruthy();
+    expect(read(pickedLotProvider)).toHaveLength(0);
+    expect(read(entryProductNotFound)).toBe(false);
+    for (const label of ['Information', 'Story', 'Search', 'Nutritional', 'Tips']) {
+      expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    }
+  });
+
+  it('switches tabs, and Search then Cancel keeps the page on show', async () => {
+    render(<NutritionalProfilePage />, { wrapper: Host });
+    fireEvent.press(screen.getByRole('tab', { name: 'Story' }));
+    expect(screen.getByRole('header', { name: 'Story' })).toBeTruthy();
+    expect(read(portionProvider)?.label).toBe('100');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    expect(await screen.findByText('Are you sure you want to search for another product?')).toBeTruthy();
+    expect(
+      screen.getByText("Current product's information will be lost. To retrieve it you have to scan it again."),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    expect(screen.queryByText('Are you sure you want to search for another product?')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Story' })).toBeTruthy();
+  });
+
+  it('"New Search" forgets the product on show', async () => {
+    write(gtin13ProductPod, product());
+    write(nutritionalProfileProvider, profile([new Portion(1, 50, '50 g')]));
+    write(certificationPod, [Certification.fromJson({ id: 1, certification_type_title: 'PDO', certification_authority_title: 'EU', media: [] })]);
+    render(<NutritionalProfilePage />, { wrapper: Host });
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    await act(async () => fireEvent.press(await screen.findByText('New Search')));
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(nutritionalProfileProvider)).toBeNull();
+    expect(read(portionProvider)).toBeNull();
+    expect(read(certificationPod)).toEqual([]);
+  });
+
+  it('newSearch leaves a fresh certification list', () => {
+    const before = read(certificationPod);
+    newSearch();
+    expect(read(certificationPod)).not.toBe(before);
+    expect(read(certificationPod)).toEqual([]);
+  });
+});
