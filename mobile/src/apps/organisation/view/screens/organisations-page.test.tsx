@@ -1,0 +1,106 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { read } from '../../../../global/cells';
+import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
+import { navigationRef, routeNames } from '../../../../routes/navigator';
+import { FakeBackend, page } from '../../../consumer/test-support/consumer-fake-server';
+
+import { organisationKeywordFilter, OrganisationsPage } from './organisations-page';
+
+const backend = new FakeBackend();
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+const ORGS = '/auth/api/organisation';
+const Stack = createNativeStackNavigator();
+function App() {
+  return (
+    <PaperProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator
+          initialRouteName="/organisation"
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="/organisation" component={OrganisationsPage} />
+          <Stack.Screen name="/home" component={() => <Text>home screen</Text>} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+beforeEach(() => {
+  backend.reset();
+  SharedPrefs.store = new SettingsStore({ access_token_key: 'A' });
+  read.write(organisationKeywordFilter, '');
+  backend.answers[ORGS] = (q) => {
+    const k = (q.get('keyword') ?? '').trim().toLowerCase();
+    const all = [
+      { id: 1, title: 'Olive Grove Co-op', api_key: 'key-olive', active: true },
+      { id: 2, title: 'Citrus Growers', api_key: 'key-citrus', active: false },
+    ];
+    return { body: page(all.filter((o) => o.title.toLowerCase().includes(k))) };
+  };
+});
+
+const settled = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+describe('OrganisationsPage', () => {
+  it('lists the organisations with their status dots under "Select Organisation"', async () => {
+    render(<App />);
+    expect(screen.getByText('Select Organisation')).toBeTruthy();
+    await screen.findByText('Olive Grove Co-op');
+    expect(screen.getByTestId('active-dot')).toBeTruthy();
+    expect(screen.getByTestId('inactive-dot')).toBeTruthy();
+    expect(backend.on(ORGS)).toEqual([`${ORGS}?page=1&keyword=%20`]);
+  });
+
+  it('searches only with three characters, and reloads only on done', async () => {
+    render(<App />);
+    await screen.findByText('Citrus Growers');
+    const field = screen.getByLabelText('Search organisations');
+    fireEvent.changeText(field, 'Ol');
+    expect(read(organisationKeywordFilter)).toBe('');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'Ol' } });
+    fireEvent.changeText(field, 'Oli');
+    expect(read(organisationKeywordFilter)).toBe('Oli');
+    await settled();
+    expect(backend.on(ORGS)).toHaveLength(1);
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'Oli' } });
+    await waitFor(() => expect(backend.on(ORGS)).toHaveLength(2));
+    await screen.findByText('Olive Grove Co-op');
+    expect(screen.queryByText('Citrus Growers')).toBeNull();
+    expect(backend.on(ORGS).at(-1)).toBe(`${ORGS}?page=1&keyword=Oli%20`);
+  });
+
+  it('clear does nothing without a keyword, and reloads page 1 without one otherwise', async () => {
+    render(<App />);
+    await screen.findByText('Citrus Growers');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    await settled();
+    expect(backend.on(ORGS)).toHaveLength(1);
+    const field = screen.getByLabelText('Search organisations');
+    fireEvent.changeText(field, 'cit');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'cit' } });
+    await waitFor(() => expect(backend.on(ORGS)).toHaveLength(2));
+    await screen.findByText('Citrus Growers');
+    expect(screen.queryByText('Olive Grove Co-op')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.getByLabelText('Search organisations').props.value).toBe('');
+    await screen.findByText('Olive Grove Co-op');
+    expect(read(organisationKeywordFilter)).toBe('');
+    expect(backend.on(ORGS).at(-1)).toBe(`${ORGS}?page=1&keyword=%20`);
+  });
+
+  it('picking stores the API key and replaces the page by "/home"', async () => {
+    render(<App />);
+    fireEvent.press(await screen.findByLabelText('Citrus Growers, inactive'));
+    await screen.findByText('home screen');
+    expect(SharedPrefs.store!.getString('api_key')).toBe('key-citrus');
+    expect(routeNames()).toEqual(['/home']);
+  });
+});
