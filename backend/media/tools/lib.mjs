@@ -75,7 +75,12 @@ export function tools_() {
 }
 
 export function run(cmd, args, opts = {}) {
-  return execFileSync(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'], maxBuffer: 1 << 28, ...opts });
+  try {
+    return execFileSync(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'], maxBuffer: 1 << 28, ...opts });
+  } catch (err) {
+    const detail = err.stderr ? String(err.stderr).trim() : err.message;
+    throw new Error(`${cmd.split('/').pop()} failed: ${detail}`);
+  }
 }
 
 export function svg(w, h, body, { defs = '', viewBox = `0 0 ${w} ${h}`, attrs = '' } = {}) {
