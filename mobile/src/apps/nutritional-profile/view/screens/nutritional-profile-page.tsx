@@ -12,6 +12,7 @@ import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import { productNotFound as entryProductNotFound } from '../../../auth/view/screens/guest-login';
 import { certificationPod } from '../../../certification/view-models/certification-vm';
+import { EventsPage } from '../../../event/view/screens/event-page';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
 import { portionProvider } from '../../../portion/providers/portion-providers';
@@ -20,7 +21,10 @@ import { ProductAppBar } from '../../../product/view/widgets/product-app-bar';
 import { Portion } from '../../models/portion';
 import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
 import { SelectedTab } from '../widgets/selected-tab';
-import { TabTitle } from '../widgets/tab-title';
+
+import { Info } from './info';
+import { Nutritional } from './nutritional';
+import { Tips } from './tips';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -38,15 +42,13 @@ const TABS: readonly { icon: IconName; label: (l: AppLocalizations) => string }[
 ];
 
 /** The five tab pages, by tab index; the Search tab opens the new-search dialog instead. */
-function widgetOptions(l: AppLocalizations): readonly ReactNode[] {
-  return [
-    <TabTitle key="info" text={l.tabInformation} />,
-    <TabTitle key="story" text={l.tabStory} />,
-    <View key="search" />,
-    <TabTitle key="nutritional" text={l.tabNutritional} />,
-    <TabTitle key="tips" text={l.tabTips} />,
-  ];
-}
+const _widgetOptions: readonly ReactNode[] = [
+  <Info key="info" />,
+  <EventsPage key="story" />,
+  <View key="search" />,
+  <Nutritional key="nutritional" />,
+  <Tips key="tips" />,
+];
 
 /**
  * Every tab change starts the nutritional tab afresh: the profile's first portion (or a default
@@ -107,7 +109,6 @@ export function NutritionalProfilePage(): ReactNode {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [tabHighlights, setTabHighlights] = useState<readonly number[]>([1, 0, 0, 0, 0]);
   const [barIndex, setBarIndex] = useState(0);
-  const [pages] = useState(() => widgetOptions(l10n));
 
   useEffect(() => {
     read(pickedLotProvider).length = 0;
@@ -142,7 +143,7 @@ export function NutritionalProfilePage(): ReactNode {
       <View style={styles.productPage}>
         <ProductAppBar />
         <View style={styles.body}>
-          <SelectedTab selectedIndex={selectedIndex} pages={pages} />
+          <SelectedTab selectedIndex={selectedIndex} pages={_widgetOptions} />
           {/* The rating button's place (the floating action slot). */}
           <View style={styles.fab} pointerEvents="box-none" />
         </View>
