@@ -5,14 +5,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { read, useWatch, write } from '../../../../global/cells';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
-import { push, pushAndRemoveUntil, replace } from '../../../../routes/navigator';
+import { push, pushAndRemoveUntil } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
 import type { Beacon } from '../../models/beacon';
 import { beaconIdsPod, scanBeacon } from '../../providers/beacon-providers';
 import { beaconListPod } from '../../view-model/beacon-list-vm';
 import { BeaconCard } from '../widgets/beacon-card';
-import { BeaconScaffold } from '../widgets/beacon-scaffold';
+import { BeaconScaffold, leaveFor } from '../widgets/beacon-scaffold';
 
 /** The back end's beacons: those near the phone after a scan, or all of the organisation's. */
 export function BeaconsPage(): ReactNode {
@@ -22,7 +22,7 @@ export function BeaconsPage(): ReactNode {
   useSystemBack(() => pushAndRemoveUntil('/beacon', '/guest-login'));
 
   const back = async () => {
-    replace((await new AuthMiddleware().status()) === Status.admin ? '/beacon' : '/beacon-timer');
+    leaveFor((await new AuthMiddleware().status()) === Status.admin ? '/beacon' : '/beacon-timer');
   };
 
   const openLots = useCallback((beacon: Beacon) => {

@@ -3,6 +3,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { Footer } from '../../../../global/view/widgets/footer';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import { pop, replace, routeNames } from '../../../../routes/navigator';
 
 /** The app's deep purple, the background of the beacon screens. */
 export const deepPurple = '#673AB7';
@@ -41,3 +42,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
 });
+
+/**
+ * Leaves the current screen for `name`: back to it when it is the screen right below, otherwise
+ * in its place, so the stack does not collect copies of the same list screen.
+ */
+export function leaveFor(name: string): void {
+  const names = routeNames();
+  if (names.length >= 2 && names[names.length - 2] === name) pop();
+  else replace(name);
+}

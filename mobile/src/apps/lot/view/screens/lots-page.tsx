@@ -10,11 +10,10 @@ import { CRUD } from '../../../../global/services/crud';
 import { prefs } from '../../../../global/services/shared-prefs';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
-import { replace } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
-import { BeaconScaffold } from '../../../beacon/view/widgets/beacon-scaffold';
+import { BeaconScaffold, leaveFor } from '../../../beacon/view/widgets/beacon-scaffold';
 import { loading } from '../../../home/view/screens/home-page';
 import { openScanQRPage } from '../../../qr-scanner/view/qr-scan-page';
 import type { Lot } from '../../model/lot';
@@ -88,7 +87,7 @@ export function LotsPage(): ReactNode {
   const hasAdminToken = prefs().getString('access_token_key') !== undefined;
 
   const back = async () => {
-    replace((await new AuthMiddleware().status()) === Status.admin ? '/beacons' : '/beacon-timer');
+    leaveFor((await new AuthMiddleware().status()) === Status.admin ? '/beacons' : '/beacon-timer');
   };
   useSystemBack(() => void back());
 

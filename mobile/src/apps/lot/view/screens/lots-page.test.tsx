@@ -1,0 +1,206 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { overrideConfig } from '../../../../config';
+import { read, write } from '../../../../global/cells';
+import { captureDebugLog } from '../../../../global/debug-log';
+import { AsyncValue } from '../../../../global/model/async-value';
+import { httpClient } from '../../../../global/platform/http';
+import { registerPlatform } from '../../../../global/platform/registry';
+import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
+import { memoryTokenStorage } from '../../../../global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
+import { nodeFetch } from '../../../../test-support/node-fetch';
+import { authVMPod } from '../../../auth/providers/auth-providers';
+import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
+import { BeaconTestHost, stackNow } from '../../../beacon/test-support/beacon-test-host';
+import { Lot } from '../../model/lot';
+import { lotListPod } from '../../view-model/lot-list-vm';
+import { shortProductName, togglePicked } from '../widgets/lot-container';
+
+import { attachScannedLot, LotsPage, pickedLotProvider, removePickedLots } from './lots-page';
+
+type Seen = { method: string; path: string; query: URLSearchParams; body: URLSearchParams };
+let server: Server;
+let seen: Seen[] = [];
+/** The beacon's attached lots, as the stub back end keeps them. */
+let attached: { id: number; number: string; product: string; code: string }[] = [];
+
+const lotJson = (l: (typeof attached)[number]) => ({ ...l, gtin13_product_id: 1, template_product_code: 'T', unit: 'kg' });
+const meta = (n: number) => ({ current_page: 1, from: 1, per_page: 20, last_page: 1, to: n, total: n });
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c: Buffer) => (raw += c.toString()));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const s: Seen = { method: req.method ?? '', path: url.pathname, query: url.searchParams, body: new URLSearchParams(raw) };
+      seen.push(s);
+      let body: unknown = { message: 'Not found' };
+      let status = 200;
+      if (s.path === '/consumer-app/api/beacon-lot' && s.method === 'GET' && s.query.has('beacon_id')) {
+        const hit = attached.filter((l) => String(l.id) === s.query.get('lot_id'));
+        body = { data: hit.map((l) => ({ id: 1, beacon_id: 5, lot_id: l.id })), meta: meta(hit.length) };
+      } else if (s.path === '/consumer-app/api/beacon-lot' && s.method === 'GET') {
+        body = { data: [{ id: 5, name: 'Aisle', lot_tags: attached.map(lotJson) }], meta: meta(1) };
+      } else if (s.path === '/consumer-app/api/beacon-lot' && s.method === 'POST') {
+        attached.push({ id: Number(s.body.get('lot_id')), number: 'L-9', product: 'Thyme honey', code: 'HONEY9' });
+        body = { data: { id: 2 } };
+      } else if (s.path === '/consumer-app/api/beacon-lots-delete') {
+        const gone = (s.body.get('lot_ids') ?? '').split(',');
+        attached = attached.filter((l) => !gone.includes(String(l.id)));
+        body = { message: 'Deleted' };
+      } else if (s.path === '/e-platform/api/lot') {
+        const code = s.query.get('code');
+        const lots = code === 'HONEY9' ? [{ id: 9, number: 'L-9', product: 'Thyme honey', code }] : code === 'OIL12' ? [attached[0]] : [];
+        body = { data: lots, meta: meta(lots.length) };
+      } else status = 404;
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  overrideConfig({ apiHost: `127.0.0.1:${(server.address() as AddressInfo).port}` });
+  httpClient.set(nodeFetch);
+  registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+function signInAs(who: 'guest' | 'admin') {
+  SharedPrefs.store = new SettingsStore(who === 'admin' ? { access_token_key: 'A' } : { guest_token_key: 'G' });
+  read(authVMPod).state = AsyncValue.data(who === 'admin');
+}
+
+beforeEach(() => {
+  seen = [];
+  attached = [
+    { id: 12, number: 'L-12', product: 'Extra virgin olive oil from Crete', code: 'OIL12' },
+    { id: 15, number: 'L-15', product: 'Feta', code: 'FETA15' },
+  ];
+  read(pickedLotProvider).length = 0;
+  write(beaconIdsPod, ['5']);
+});
+
+async function renderLots() {
+  render(<BeaconTestHost screens={{ '/lots': LotsPage }} stack={['/guest-login', '/beacons', '/lots']} />);
+  await waitFor(() => expect(screen.getByText('LOT: L-15')).toBeTruthy());
+}
+
+describe('lot cards', () => {
+  it.each([
+    ['Feta', 'Feta'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['Extra virgin olive oil from Crete', 'Extra virgin olive o '],
+  ])('%s is shown as %j', (name, shown) => {
+    expect(shortProductName(name)).toBe(shown);
+  });
+
+  it('picking toggles the flag and the list by id', () => {
+    const picked: Lot[] = [];
+    const a = Lot.fromJson({ id: 3 });
+    togglePicked(a, picked);
+    expect([a.isPicked, picked]).toEqual([true, [a]]);
+    const twin = Lot.fromJson({ id: 3 });
+    picked.push(twin);
+    togglePicked(a, picked);
+    expect([a.isPicked, picked]).toEqual([false, []]);
+  });
+});
+
+describe('LotsPage', () => {
+  it('a shopper sees "Products", the lots of the chosen beacons and no administrator buttons', async () => {
+    signInAs('guest');
+    await renderLots();
+    expect(screen.getByText('Products')).toBeTruthy();
+    expect(screen.getByText('Extra virgin olive o ')).toBeTruthy();
+    expect(screen.queryByLabelText('Remove picked lots')).toBeNull();
+    expect(screen.queryByLabelText('Attach a lot by QR code')).toBeNull();
+    const list = seen.find((s) => s.path === '/consumer-app/api/beacon-lot')!;
+    expect(list.query.get('beacon_ids')).toBe('5');
+  });
+
+  it('an administrator picks two lots with long presses and removes them', async () => {
+    signInAs('admin');
+    await renderLots();
+    expect(screen.getByText('Attached Lots')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Extra virgin olive oil from Crete, LOT: L-12'), 'longPress');
+    fireEvent(screen.getByLabelText('Feta, LOT: L-15'), 'longPress');
+    expect(read(pickedLotProvider).map((l) => l.id)).toEqual([12, 15]);
+    expect(screen.getByLabelText('Feta, LOT: L-15').props.accessibilityState.selected).toBe(true);
+
+    seen = [];
+    fireEvent.press(screen.getByLabelText('Remove picked lots'));
+    await waitFor(() => expect(screen.getByText('No products attached')).toBeTruthy());
+    const del = seen.find((s) => s.method === 'DELETE')!;
+    expect(del.path).toBe('/consumer-app/api/beacon-lots-delete');
+    expect([del.body.get('beacon_id'), del.body.get('lot_ids')]).toEqual(['5', '12,15']);
+    expect(seen.filter((s) => s.path === '/consumer-app/api/beacon-lot' && s.method === 'GET')).toHaveLength(1);
+  });
+
+  it('a second long press unpicks the card', async () => {
+    signInAs('admin');
+    await renderLots();
+    const card = () => screen.getByLabelText('Feta, LOT: L-15');
+    fireEvent(card(), 'longPress');
+    fireEvent(card(), 'longPress');
+    expect(read(pickedLotProvider)).toEqual([]);
+    expect(card().props.accessibilityState.selected).toBe(false);
+  });
+
+  it('back goes to the beacon list for an administrator', async () => {
+    signInAs('admin');
+    await renderLots();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(stackNow()).toEqual(['/guest-login', '/beacons']));
+  });
+});
+
+describe('attaching by QR code', () => {
+  beforeEach(() => signInAs('admin'));
+
+  it('checks, then attaches a new lot and reloads', async () => {
+    const vm = read(lotListPod(null));
+    await attachScannedLot(read, vm, 'HONEY9');
+    const calls = seen.map((s) => `${s.method} ${s.path}`);
+    expect(calls).toEqual(['GET /e-platform/api/lot', 'GET /consumer-app/api/beacon-lot', 'POST /consumer-app/api/beacon-lot']);
+    const post = seen[2]!.body;
+    expect([post.get('beacon_id'), post.get('lot_id'), post.get('_lang_id')]).toEqual(['5', '9', '1']);
+    expect(seen[1]!.query.get('lot_id')).toBe('9');
+    expect(vm.pagingController.value).toEqual({ itemList: null, nextPageKey: 1, error: null });
+  });
+
+  it('posts nothing for a lot already attached, and still reloads', async () => {
+    const vm = read(lotListPod(null));
+    vm.pagingController.appendLastPage([Lot.fromJson({ id: 1 })]);
+    const lines: string[] = [];
+    const restore = captureDebugLog((l) => lines.push(l));
+    await attachScannedLot(read, vm, 'OIL12');
+    restore();
+    expect(seen.some((s) => s.method === 'POST')).toBe(false);
+    expect(lines).toContain('already exists');
+    expect(vm.pagingController.itemList).toBeNull();
+  });
+
+  it('reloads without a request when the code finds no lot', async () => {
+    const vm = read(lotListPod(null));
+    vm.pagingController.appendLastPage([Lot.fromJson({ id: 1 })]);
+    await attachScannedLot(read, vm, 'NOPE');
+    expect(seen.map((s) => s.path)).toEqual(['/e-platform/api/lot']);
+    expect(vm.pagingController.itemList).toBeNull();
+  });
+
+  it('stops quietly without a chosen beacon', async () => {
+    write(beaconIdsPod, []);
+    const vm = read(lotListPod(null));
+    vm.pagingController.appendLastPage([Lot.fromJson({ id: 1 })]);
+    await attachScannedLot(read, vm, 'HONEY9');
+    read(pickedLotProvider).push(Lot.fromJson({ id: 12 }));
+    await act(() => removePickedLots(read, vm));
+    expect(seen.some((s) => s.method !== 'GET')).toBe(false);
+    expect(vm.pagingController.itemList).toHaveLength(1);
+  });
+});
