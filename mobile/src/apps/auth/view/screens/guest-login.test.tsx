@@ -1,0 +1,238 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { overrideConfig } from '../../../../config';
+import { read, write } from '../../../../global/cells';
+import { captureDebugLog } from '../../../../global/debug-log';
+import type { DeepLinkService } from '../../../../global/platform/deep-links-service';
+import { deepLinks } from '../../../../global/platform/deep-links-service';
+import { registerPlatform } from '../../../../global/platform/registry';
+import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
+import { memoryTokenStorage } from '../../../../global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
+import { AppLocalizationsContext } from '../../../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
+import { navigationRef, routeNames } from '../../../../routes/navigator';
+import type { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { loading } from '../../../home/view/screens/home-page';
+import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
+import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
+import { AuthFakeServer } from '../../test-support/auth-fake-server';
+import { authVMPod } from '../../view-model/auth-vm';
+
+import { GuestLogin, handleLink, launchLinkTaken, normaliseTraceId } from './guest-login';
+
+const server = new AuthFakeServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+/** The lookup stands in for the records: trace IDs in `known` are found. */
+let looked: string[] = [];
+let known = new Set<string>();
+function installLookup(): void {
+  const fake = {
+    async getNutritionalProfileByTraceId(id: string) {
+      looked.push(id);
+      write(gtin13ProductPod, known.has(id) ? ({} as Gtin13Product) : null);
+      return true;
+    },
+  } as unknown as NutritionalProfileVM;
+  write(nutritionalProfileVM, fake);
+}
+
+/** A deep-link service driven by the test. */
+class FakeLinks implements DeepLinkService {
+  listeners = new Set<(uri: string) => void>();
+  constructor(readonly initial: string | null) {}
+  getInitialLink = async () => this.initial;
+  onLink(listener: (uri: string) => void) {
+    this.listeners.add(listener);
+    return { pause: () => {}, cancel: () => void this.listeners.delete(listener) };
+  }
+  getDynamicLink = async (uri: string) => uri;
+  send(uri: string): void {
+    for (const l of this.listeners) l(uri);
+  }
+}
+
+let lines: string[] = [];
+let restoreLog: () => void;
+
+function storeWith(values: Record<string, string>): void {
+  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  SharedPrefs.store = new SettingsStore(values);
+  if (authVMPod.isBuilt) authVMPod.dispose();
+}
+
+beforeEach(() => {
+  server.reset();
+  storeWith({});
+  looked = [];
+  known = new Set(['000042', '001234']);
+  installLookup();
+  write(loading, false);
+  write(launchLinkTaken, false);
+  lines = [];
+  restoreLog = captureDebugLog((l) => lines.push(l));
+  overrideConfig({ entryFirstWaitMs: 5, entrySecondWaitMs: 5, deepLinkDomain: 'links.example.test' });
+});
+afterEach(() => restoreLog());
+
+const Stack = createNativeStackNavigator();
+const Dashboard = () => <Text>dashboard screen</Text>;
+const Home = () => <Text>home screen</Text>;
+function App(): ReactNode {
+  return (
+    <PaperProvider>
+      <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="/guest-login" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="/guest-login" component={GuestLogin} />
+            <Stack.Screen name="/home" component={Home} />
+            <Stack.Screen name="/nutritional-profile" component={Dashboard} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppLocalizationsContext.Provider>
+    </PaperProvider>
+  );
+}
+
+describe('trace IDs from links', () => {
+  it.each([
+    ['123', '000123'],
+    ['12-34', '001234'],
+    ['A1B2C3', '000123'],
+    ['1234567', '1234567'],
+    ['', '000000'],
+    ['000042', '000042'],
+  ])('%j becomes %j', (raw, normalised) => {
+    expect(normaliseTraceId(raw)).toBe(normalised);
+  });
+});
+
+describe('the link handler', () => {
+  it('on a fresh install checks the token, opens a guest session, then looks the product up', async () => {
+    render(<App />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(() => handleLink('https://links.example.test/consumer?trace_id=12-34'));
+
+    expect(server.paths()).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(looked).toEqual(['001234']);
+    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
+    expect(SharedPrefs.store!.containsKey('guest_token_key')).toBe(true);
+    expect(SharedPrefs.store!.containsKey('access_token_key')).toBe(false);
+    expect(read(loading)).toBe(false);
+  });
+
+  it('signs an administrator with a rejected token out and looks the product up as a guest', async () => {
+    storeWith({ access_token_key: 'expired', organisation_key: 'O' });
+    expect(read(authVMPod).state).toEqual({ kind: 'data', value: true });
+    await handleLink('https://x/consumer?trace_id=42');
+    expect(server.paths()).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session']);
+    await waitFor(() => expect(read(authVMPod).state).toEqual({ kind: 'data', value: false }));
+    expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
+    expect(looked).toEqual(['000042']);
+  });
+
+  it('keeps an accepted token and looks up at once', async () => {
+    storeWith({ guest_token_key: 'G' });
+    server.tokens.set('G', 'guest');
+    await handleLink('https://x/consumer?trace_id=7');
+    expect(server.paths()).toEqual(['GET /auth/api/me']);
+    expect(server.seen[0]!.authorization).toBe('Bearer G');
+    expect(looked).toEqual(['000007']);
+    expect(lines).toContain('no profile found');
+    expect(read(loading)).toBe(false);
+  });
+
+  it.each([
+    ['no query', 'https://x/consumer', ['No Current Links']],
+    ['no trace_id', 'https://x/consumer?lot=5', []],
+  ])('ignores a link with %s', async (_case, uri, expectedLines) => {
+    await handleLink(uri);
+    expect(server.seen).toHaveLength(0);
+    expect(looked).toEqual([]);
+    expect(lines).toEqual(expectedLines);
+    expect(read(loading)).toBe(false);
+  });
+
+  it('swallows a failed guest session and clears the busy flag', async () => {
+    server.failing.set('/auth/api/auth', 503);
+    await expect(handleLink('https://x/consumer?trace_id=42')).resolves.toBeUndefined();
+    expect(looked).toEqual([]);
+    expect(read(loading)).toBe(false);
+  });
+});
+
+describe('the entry screen', () => {
+  it('shows the slogans, blinks "Loading ..." until start-up ends, and "Get Started" opens home with a guest session', async () => {
+    deepLinks.set(new FakeLinks(null));
+    write(loading, true);
+    render(<App />);
+    expect(screen.getByText('Learn information for each mediterranean product')).toBeTruthy();
+    expect(screen.getByText('Get to know the real story of each product in a unique way')).toBeTruthy();
+    expect(screen.getByText('CONSUMER')).toBeTruthy();
+    expect(screen.getByText('Loading ...')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Loading ...')).toBeNull());
+    expect(lines).toContain('Found The Searched Link: https://links.example.test/consumer');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await screen.findByText('home screen');
+    expect(routeNames()).toEqual(['/guest-login', '/home']);
+    expect(server.paths()).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
+  });
+
+  it('"Get Started" drops an administrator token and, with a guest token, sends nothing', async () => {
+    deepLinks.set(new FakeLinks(null));
+    storeWith({ access_token_key: 'A', guest_token_key: 'G' });
+    render(<App />);
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await screen.findByText('home screen');
+    expect(server.seen).toHaveLength(0);
+    expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
+  });
+
+  it('hands the launch link to the handler once, and later links too', async () => {
+    const links = new FakeLinks('https://links.example.test/consumer?trace_id=42');
+    deepLinks.set(links);
+    render(<App />);
+    await screen.findByText('dashboard screen');
+    expect(looked).toEqual(['000042']);
+    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
+
+    act(() => links.send('https://links.example.test/consumer?trace_id=1234'));
+    await waitFor(() => expect(looked).toEqual(['000042', '001234']));
+    await waitFor(() => expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile', '/nutritional-profile']));
+
+    // A fresh entry screen (after "Exit") does not open the launch link's product again.
+    act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: '/guest-login' } }));
+    await waitFor(() => expect(links.listeners.size).toBe(2));
+    expect(looked).toEqual(['000042', '001234']);
+  });
+
+  it('a screen gone before its waits ran out never subscribes', async () => {
+    overrideConfig({ entryFirstWaitMs: 50, entrySecondWaitMs: 50 });
+    const links = new FakeLinks('https://x/consumer?trace_id=42');
+    deepLinks.set(links);
+    const view = render(<App />);
+    view.unmount();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(links.listeners.size).toBe(0);
+    expect(looked).toEqual([]);
+  });
+
+  it('cancels its subscription when disposed', async () => {
+    const links = new FakeLinks(null);
+    deepLinks.set(links);
+    const view = render(<App />);
+    await waitFor(() => expect(links.listeners.size).toBe(1));
+    view.unmount();
+    expect(links.listeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,117 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { read } from '../../../../global/cells';
+import { captureDebugLog } from '../../../../global/debug-log';
+import { registerPlatform } from '../../../../global/platform/registry';
+import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
+import { memoryTokenStorage } from '../../../../global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
+import { OverlayHost } from '../../../../global/view/overlays';
+import { navigationRef, routeNames } from '../../../../routes/navigator';
+import { emailProvider, passwordProvider } from '../../providers/auth-providers';
+import { AuthFakeServer } from '../../test-support/auth-fake-server';
+import { authVMPod } from '../../view-model/auth-vm';
+
+import { Login } from './login';
+
+const server = new AuthFakeServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+const Stack = createNativeStackNavigator();
+const Organisations = () => <Text>organisation screen</Text>;
+const Home = () => <Text>home screen</Text>;
+function App(): ReactNode {
+  return (
+    <PaperProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/home" component={Home} />
+          <Stack.Screen name="/login" component={Login} />
+          <Stack.Screen name="/organisation" component={Organisations} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </PaperProvider>
+  );
+}
+
+let lines: string[] = [];
+let restoreLog: () => void;
+beforeEach(() => {
+  server.reset();
+  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  SharedPrefs.store = new SettingsStore({ guest_token_key: 'G' });
+  if (authVMPod.isBuilt) authVMPod.dispose();
+  lines = [];
+  restoreLog = captureDebugLog((l) => lines.push(l));
+});
+afterEach(() => restoreLog());
+
+async function openLogin(): Promise<void> {
+  render(<App />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: '/login' } }));
+  await screen.findByText('Log in as admin');
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+describe('Login', () => {
+  it('a wrong password shows the failure dialog; "Ok" closes it and the typed texts stay', async () => {
+    await openLogin();
+    type('Email', server.adminEmail);
+    type('Password', 'wrong password');
+    fireEvent.press(screen.getByRole('button', { name: /Log in as admin/ }));
+
+    await screen.findByText('Sign In Failed');
+    expect(screen.getByText('The email or password is incorrect')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(screen.queryByText('Sign In Failed')).toBeNull());
+    expect(screen.getByLabelText('Email').props.value).toBe(server.adminEmail);
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong password');
+    expect(routeNames()).toEqual(['/home', '/login']);
+    expect(SharedPrefs.store!.containsKey('access_token_key')).toBe(false);
+  });
+
+  it.each([
+    ['the button', () => fireEvent.press(screen.getByRole('button', { name: /Log in as admin/ }))],
+    ['"done" in the password field', () => fireEvent(screen.getByLabelText('Password'), 'submitEditing')],
+  ])('correct credentials by %s open the organisations in place of the login', async (_how, submit) => {
+    await openLogin();
+    type('Email', server.adminEmail);
+    type('Password', server.adminPassword);
+    expect(read(emailProvider)).toBe(server.adminEmail);
+    expect(read(passwordProvider)).toBe(server.adminPassword);
+    submit();
+
+    await screen.findByText('organisation screen');
+    expect(routeNames()).toEqual(['/home', '/organisation']);
+    expect(server.tokens.get(SharedPrefs.store!.getString('access_token_key')!)).toBe('admin');
+    expect(read(authVMPod).state).toEqual({ kind: 'data', value: true });
+    expect(Object.fromEntries(server.seen[0]!.body)).toEqual({ email: server.adminEmail, password: server.adminPassword });
+    expect(lines.join('\n')).not.toContain(server.adminPassword);
+  });
+
+  it('sends the texts exactly as typed, empty ones too', async () => {
+    await openLogin();
+    type('Email', `  ${server.adminEmail} `);
+    fireEvent.press(screen.getByRole('button', { name: /Log in as admin/ }));
+    await screen.findByText('Sign In Failed');
+    expect(Object.fromEntries(server.seen[0]!.body)).toEqual({ email: `  ${server.adminEmail} `, password: '' });
+  });
+
+  it('the password field is obscured and not auto-corrected', async () => {
+    await openLogin();
+    const field = screen.getByLabelText('Password');
+    expect(field.props.secureTextEntry).toBe(true);
+    expect(field.props.autoCorrect).toBe(false);
+    expect(field.props.returnKeyType).toBe('done');
+    expect(screen.getByLabelText('Email').props.keyboardType).toBe('email-address');
+  });
+});
