@@ -1,16 +1,15 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { read, useWatch, write } from '../../../../global/cells';
-import { showSnackBar } from '../../../../global/view/overlays';
+import { closeTopDialog, showSnackBar } from '../../../../global/view/overlays';
 import { ConfirmBack } from '../../../../global/view/widgets/confirm-back';
 import { Footer } from '../../../../global/view/widgets/footer';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
 import { Loading } from '../../../../global/view/widgets/loading';
-import { pop, resetTo } from '../../../../routes/navigator';
+import { currentRouteName, pop, resetTo } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
@@ -55,7 +54,6 @@ export function HomePageView(): ReactNode {
   const field = useRef<TextInput>(null);
   const busy = useWatch(loading);
   const auth = useWatch(authVMPod);
-  const focused = useIsFocused();
 
   useEffect(() => {
     const timer = setTimeout(() => setIsLoading(false), 400);
@@ -63,9 +61,9 @@ export function HomePageView(): ReactNode {
   }, []);
 
   useSystemBack(() => {
-    // Only the page on top asks; a screen above it closes as usual.
-    if (!focused) pop();
-    else void ConfirmBack.confirmExitApp();
+    // Only the page on top asks; a screen above it closes as usual, and an open dialog closes first.
+    if (currentRouteName() !== '/home') pop();
+    else if (!closeTopDialog()) void ConfirmBack.confirmExitApp();
   });
 
   if (isLoading) return <Loading />;

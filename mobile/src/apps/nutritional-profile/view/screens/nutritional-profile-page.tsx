@@ -5,10 +5,10 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { read, write } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
-import { showDialog } from '../../../../global/view/overlays';
+import { closeTopDialog, showDialog } from '../../../../global/view/overlays';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
 import { useAppLocalizations, type AppLocalizations } from '../../../../l10n/app-localizations';
-import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
+import { currentRouteName, pop, pushAndRemoveUntil, replace } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import { productNotFound as entryProductNotFound } from '../../../auth/view/screens/guest-login';
 import { certificationPod } from '../../../certification/view-models/certification-vm';
@@ -115,7 +115,11 @@ export function NutritionalProfilePage(): ReactNode {
     write(entryProductNotFound, false);
   }, []);
 
-  useSystemBack(() => pushAndRemoveUntil('/home', '/guest-login'));
+  useSystemBack(() => {
+    // A page opened above the dashboard closes as usual, and an open dialog closes first.
+    if (currentRouteName() !== '/nutritional-profile') pop();
+    else if (!closeTopDialog()) pushAndRemoveUntil('/home', '/guest-login');
+  });
 
   const _onItemTapped = (index: number) => {
     resetPortion();

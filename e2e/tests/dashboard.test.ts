@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+
+/** Fresh profile → "Get Started" → home → trace ID 42 → its dashboard. */
+async function openDashboard(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByLabel('Trace ID').fill('42');
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+}
+
+test('the dashboard shows the product line, five tabs and the app bar without the product action', async ({
+  page,
+  backend,
+}) => {
+  await openDashboard(page, backend.url);
+  for (const label of ['Information', 'Story', 'Search', 'Nutritional', 'Tips']) {
+    await expect(page.getByRole('tab', { name: label })).toBeVisible();
+  }
+  await expect(page.getByText(/^.+, .+$/).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Consumer profile' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Product' })).toHaveCount(0);
+  await page.screenshot({ path: `${test.info().outputDir}/dashboard.png` });
+
+  await page.getByRole('tab', { name: 'Tips' }).click();
+  await expect(page.getByRole('tab', { name: 'Tips', selected: true })).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/dashboard-tips.png` });
+});
+
+test('Search asks first: "Cancel" keeps the product, "New Search" goes home without it', async ({ page, backend }) => {
+  await openDashboard(page, backend.url);
+  await page.getByRole('tab', { name: 'Story' }).click();
+  const question = page.getByText('Are you sure you want to search for another product?');
+
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(question).toBeVisible();
+  await expect(page.getByText("Current product's information will be lost. To retrieve it you have to scan it again.")).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/new-search-dialog.png` });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'New Search' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Information' })).toHaveCount(0);
+  // The product is forgotten, so the home page's app bar offers no way back to it.
+  await expect(page.getByRole('button', { name: 'Product' })).toHaveCount(0);
+});
+
+test('back on the dashboard goes to the home page, which then offers the product again', async ({ page, backend }) => {
+  await openDashboard(page, backend.url);
+  await page.goBack();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Information' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Product' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+});

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+
+const NOT_FOUND = 'Product not found. Try again later or search another product';
+
+/** From a fresh browser profile: the entry screen, "Get Started" (opens the guest session), the home page. */
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+}
+
+test('typing 42 looks up 000042 and leaves its dashboard as the only route', async ({ page, backend }) => {
+  await openHome(page, backend.url);
+  await expect(page.getByRole('button', { name: 'Search by Trace ID' })).toHaveCount(0);
+  await page.getByLabel('Trace ID').fill('42');
+  const lookup = page.waitForRequest((r) => r.url().includes('/e-platform/api/lot?') && r.url().includes('trace_id=000042'));
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await lookup;
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/dashboard-from-search.png` });
+  // The stack holds the dashboard alone: neither the entry screen nor the home page is kept.
+  await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
+  await expect(page.getByLabel('Trace ID')).toHaveCount(0);
+});
+
+test('the trace-ID field takes at most six digits', async ({ page, backend }) => {
+  await openHome(page, backend.url);
+  const field = page.getByLabel('Trace ID');
+  await field.pressSequentially('1234567');
+  await expect(field).toHaveValue('123456');
+  await field.fill('');
+  await expect(page.getByRole('button', { name: 'Search by Trace ID' })).toHaveCount(0);
+});
+
+test('an unknown trace ID shows the red bar, and a second one replaces it', async ({ page, backend }) => {
+  await openHome(page, backend.url);
+  await page.getByLabel('Trace ID').fill('999999');
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  const bar = page.getByText(NOT_FOUND);
+  await expect(bar).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/not-found.png` });
+  const background = await bar.evaluate((el) => {
+    // The bar's own box is the nearest ancestor with a background colour.
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const c = getComputedStyle(n).backgroundColor;
+      if (c && c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+    }
+    return '';
+  });
+  expect(background).toBe('rgb(244, 67, 54)');
+
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByText(NOT_FOUND)).toHaveCount(1);
+  // Closing the bar on show leaves none: the second search replaced the first bar, not queued behind it.
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText(NOT_FOUND)).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+});
+
+test('back on the home page asks before leaving: "Stay" keeps it, "Exit" opens a fresh entry screen', async ({
+  page,
+  backend,
+}) => {
+  await openHome(page, backend.url);
+  await page.goBack();
+  const question = page.getByText('Are you sure you want to close the app?');
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/exit-dialog.png` });
+  await page.getByRole('button', { name: 'Stay' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Exit' }).click();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByText('Learn information for each mediterranean product').first()).toBeVisible();
+});
+
+test('the Bluetooth card opens the beacon screen', async ({ page, backend }) => {
+  await openHome(page, backend.url);
+  await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await expect(page.getByLabel('Trace ID')).toHaveCount(0);
+});

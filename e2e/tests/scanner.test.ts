@@ -1,0 +1,95 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { chromiumLaunchOptions } from '../support/chromium';
+import { expect, test } from '../support/fixtures';
+import { writeQrVideo } from '../support/qr-video';
+
+/** A token of the demo's guest client, to ask the back end which lot code a pack's QR code carries. */
+async function lotCode(url: string, clientId: string, clientSecret: string, traceId: string): Promise<string> {
+  const auth = await fetch(`${url}/auth/api/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ client_id: clientId, client_secret: clientSecret, grant_type: 'client_credentials' }),
+  });
+  const { access_token } = (await auth.json()) as { access_token: string };
+  const res = await fetch(`${url}/e-platform/api/lot?_lang_id=1&trace_id=${traceId}`, {
+    headers: { authorization: `Bearer ${access_token}`, accept: 'application/json' },
+  });
+  const body = (await res.json()) as { data: { code: string }[] };
+  const code = body.data[0]?.code;
+  if (!code) throw new Error(`no lot with trace ID ${traceId}`);
+  return code;
+}
+
+/** A browser whose camera shows `text` as a QR code. */
+async function browserFilming(text: string): Promise<Browser> {
+  const video = join(mkdtempSync(join(tmpdir(), 'qr-video-')), 'qr.y4m');
+  writeQrVideo(video, text);
+  const options = await chromiumLaunchOptions();
+  return chromium.launch({
+    ...options,
+    args: [
+      ...options.args,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+}
+
+test('a QR code held to the camera opens its dashboard above the entry screen, decoding from our own origin', async ({
+  backend,
+}) => {
+  const code = await lotCode(backend.url, backend.settings.guestClientId, backend.settings.guestClientSecret, '000042');
+  const browser = await browserFilming(`https://trace.example/consumer?lot=1&code=${code}`);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, permissions: ['camera'] });
+    const page = await context.newPage();
+    const foreign: string[] = [];
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(backend.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) foreign.push(r.url());
+      if (r.url().endsWith('.wasm')) wasm.push(r.url());
+    });
+    await page.goto(backend.url);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    const lookup = page.waitForRequest((r) => r.url().includes('/e-platform/api/lot?') && r.url().includes(`code=${encodeURIComponent(code)}`));
+    await page.getByRole('button', { name: 'QR Code Scanner' }).click();
+    await expect(page.getByRole('button', { name: 'Flip camera' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Flash' })).toBeVisible();
+    await page.screenshot({ path: `${test.info().outputDir}/scanner.png` });
+    await lookup;
+    await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible({ timeout: 30_000 });
+    await page.screenshot({ path: `${test.info().outputDir}/dashboard-from-qr.png` });
+    // The entry screen stays beneath the dashboard; the home page is gone.
+    await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(1);
+    await expect(page.getByLabel('Trace ID')).toHaveCount(0);
+    expect(wasm).toEqual([`${backend.url}/zxing_reader.wasm`]);
+    expect(foreign).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('an unknown QR code offers to scan again', async ({ backend }) => {
+  const browser = await browserFilming('NO-SUCH-LOT');
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, permissions: ['camera'] });
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('button', { name: 'QR Code Scanner' }).click();
+    await expect(page.getByText('Product not found. Try again later or scan another product')).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(page.getByLabel('Trace ID')).toBeVisible();
+    await page.getByRole('button', { name: 'Scan now' }).click();
+    await expect(page.getByRole('button', { name: 'Flip camera' })).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
