@@ -1,0 +1,313 @@
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { type App, type Ctx } from './context.js';
+import { openDatabase, type Db } from './db/database.js';
+import { HttpError, unauthorized, forbidden, notFound } from './lib/errors.js';
+import { FailureLimiter } from './lib/limiter.js';
+import { hashPassword, verifyPassword } from './lib/passwords.js';
+import { organisationApiKey, sha256 } from './lib/secrets.js';
+import { bearerOf, TokenService } from './lib/tokens.js';
+import { authRoutes } from './routes/auth.js';
+import { consumerAppRoutes } from './routes/consumer-app.js';
+import { ePlatformRoutes } from './routes/e-platform.js';
+import { nutritionalProfileRoutes } from './routes/nutritional-profile.js';
+import { qualityAppRoutes } from './routes/quality-app.js';
+import { siteRoutes } from './routes/site.js';
+import { ErrorAnswer } from './routes/schemas.js';
+import { ADMIN_EMAIL, seedDemo } from './seed/seed.js';
+import { backendDir, randomAlnum, type Settings } from './settings.js';
+
+export interface AppOptions {
+  dbFile: string;
+  mediaDir: string;
+  webDir?: string;
+  publicUrl?: string;
+  settings: Settings;
+  /** false (default: no logging), true, or pino options such as { level: 'warn' }. */
+  logger?: boolean | { level?: string };
+  /** Load the demo catalogue into an empty database (default true). */
+  seed?: boolean;
+  /** Failed sign-ins allowed per minute per address and per account (default 5). */
+  signInFailuresPerMinute?: number;
+}
+
+export const API_PREFIXES = ['/auth/api', '/e-platform/api', '/quality-app/api', '/nutritional-profile/api', '/consumer-app/api'];
+/** Paths that never fall back to the web app. */
+const NO_FALLBACK = [...API_PREFIXES, '/media/', '/pdfjs/', '/viewer-assets/', '/docs', '/maps/api'];
+
+const SECRET_QUERY = /([?&](?:api_key|key|access_token|token|password|client_secret)=)[^&#]*/gi;
+
+/** The request line as logged: secrets in the query are blanked. */
+export function scrubUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[Redacted]');
+}
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const level = typeof logger === 'object' && logger.level ? logger.level : 'info';
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        '*.password',
+        '*.access_token',
+        '*.client_secret',
+        '*.api_key',
+        '*.token',
+        'password',
+        'access_token',
+        'client_secret',
+        'api_key',
+        'token',
+      ],
+      censor: '[Redacted]',
+    },
+    serializers: {
+      req(req: { method: string; url: string; hostname?: string; ip?: string }) {
+        return { method: req.method, url: scrubUrl(req.url), host: req.hostname, remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+function originOf(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The key organisations' API keys are derived from: the setting, else one kept in the database. */
+async function apiKeySecretOf(db: Db, settings: Settings): Promise<string> {
+  if (settings.apiKeySecret) return settings.apiKeySecret;
+  const row = await db.selectFrom('app_meta').select('value').where('key', '=', 'api_key_secret').executeTakeFirst();
+  if (row) return row.value;
+  const value = randomAlnum(64);
+  await db.insertInto('app_meta').values({ key: 'api_key_secret', value }).onConflict((oc) => oc.doNothing()).execute();
+  const kept = await db.selectFrom('app_meta').select('value').where('key', '=', 'api_key_secret').executeTakeFirstOrThrow();
+  return kept.value;
+}
+
+/** Keeps the lookup digests of the organisations' keys in step with the current secret. */
+export async function refreshApiKeyHashes(db: Db, secret: string): Promise<void> {
+  const orgs = await db.selectFrom('organisations').select(['id', 'api_key_version']).execute();
+  for (const o of orgs) {
+    await db
+      .updateTable('organisations')
+      .set({ api_key_hash: sha256(organisationApiKey(secret, o.id, o.api_key_version)) })
+      .where('id', '=', o.id)
+      .execute();
+  }
+}
+
+/** The demo administrator signs in with the configured password; a changed setting re-hashes it. */
+async function ensureAdministrator(db: Db, password: string): Promise<void> {
+  const row = await db.selectFrom('administrators').select(['id', 'password_hash']).where('email', '=', ADMIN_EMAIL).executeTakeFirst();
+  if (!row) {
+    await db
+      .insertInto('administrators')
+      .values({ email: ADMIN_EMAIL, password_hash: await hashPassword(password), created_at: new Date().toISOString() })
+      .execute();
+  } else if (!(await verifyPassword(row.password_hash, password))) {
+    await db.updateTable('administrators').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute();
+  }
+}
+
+/** Builds the whole service (not listening). */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, sqlite } = openDatabase(options.dbFile);
+  const settings = options.settings;
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
+
+  const fastify = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+
+  try {
+    if (options.seed !== false) {
+      const empty = !(await db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
+      if (empty) await seedDemo(db, { mediaDir: options.mediaDir });
+    }
+    const apiKeySecret = await apiKeySecretOf(db, settings);
+    await refreshApiKeyHashes(db, apiKeySecret);
+    await ensureAdministrator(db, settings.adminPassword);
+
+    const ctx: Ctx = {
+      db,
+      settings,
+      apiKeySecret,
+      publicUrl,
+      mediaDir: options.mediaDir,
+      webDir: options.webDir,
+      tokens: new TokenService(db),
+      signInFailures: new FailureLimiter(options.signInFailuresPerMinute ?? 5, 60_000),
+    };
+
+    app.addHook('onClose', async () => {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    });
+
+    // External plugins first.
+    const extraOrigins = [...new Set([originOf(publicUrl), ...settings.documentOrigins].filter((o): o is string => !!o))];
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', 'https://*.tile.openstreetmap.org', 'https://tile.openstreetmap.org', ...extraOrigins],
+          mediaSrc: ["'self'", 'blob:', ...extraOrigins],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", 'blob:', 'data:', ...extraOrigins],
+          frameSrc: ["'self'", ...extraOrigins],
+          workerSrc: ["'self'", 'blob:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'self'"],
+        },
+      },
+      crossOriginEmbedderPolicy: false,
+      // Pictures and videos are also shown by the Expo dev server from another origin.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    });
+    await app.register(cors, {
+      origin: '*',
+      methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      maxAge: 600,
+    });
+    await app.register(rateLimit, { global: false });
+    await app.register(formbody, { bodyLimit: 64 * 1024 });
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: {
+          title: 'Traceability back end',
+          description: 'Lots, trade items, supply-chain events, nutrition, consumer profiles, beacons and surveys.',
+          version: '0.1.0',
+        },
+        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      },
+    });
+    app.addSchema(ErrorAnswer);
+
+    const mediaDir = options.mediaDir;
+    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', index: false, decorateReply: true, dotfiles: 'deny' });
+    const pdfjsDir = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+    for (const sub of ['build', 'standard_fonts', 'cmaps', 'wasm', 'iccs']) {
+      const dir = join(pdfjsDir, sub);
+      if (!existsSync(dir)) continue;
+      await app.register(fastifyStatic, { root: dir, prefix: `/pdfjs/${sub}/`, index: false, decorateReply: false, maxAge: '1d' });
+    }
+    await app.register(fastifyStatic, {
+      root: join(backendDir, 'public'),
+      prefix: '/viewer-assets/',
+      index: false,
+      decorateReply: false,
+    });
+    const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : undefined;
+    if (webDir) {
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        index: ['index.html'],
+        decorateReply: false,
+        setHeaders(res, path) {
+          if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        },
+      });
+    }
+
+    // Our own: identity and scope.
+    app.decorateRequest('auth', null);
+    app.decorateRequest('organisationId', null);
+    app.addHook('onRequest', async (request) => {
+      const roles = request.routeOptions.config.roles;
+      if (!roles) return;
+      const token = bearerOf(request.headers.authorization);
+      if (token === null) throw unauthorized('Send a bearer token in the Authorization header');
+      const auth = await ctx.tokens.verify(token);
+      if (!auth) throw unauthorized('The token is unknown or has expired');
+      if (!roles.includes(auth.role)) {
+        throw forbidden(roles.includes('administrator') && roles.length === 1 ? 'This action needs an administrator' : 'This token may not do this');
+      }
+      request.auth = auth;
+    });
+    app.addHook('preHandler', async (request) => {
+      if (!request.routeOptions.config.scoped) return;
+      const key = (request.query as { api_key?: string } | undefined)?.api_key;
+      if (key === undefined || key === '') return;
+      const org = await db.selectFrom('organisations').select('id').where('api_key_hash', '=', sha256(key)).executeTakeFirst();
+      if (!org) throw unauthorized('Unknown API key');
+      request.organisationId = org.id;
+    });
+
+    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      if (error instanceof HttpError) return reply.status(error.statusCode).send({ message: error.message });
+      if ((error as FastifyError).validation) {
+        return reply.status(400).send({ message: `Invalid parameters: ${error.message}` });
+      }
+      const status = (error as FastifyError).statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.status(500).send({ message: 'Something went wrong on our side' });
+      }
+      return reply.status(status).send({ message: error.message || 'The request could not be served' });
+    });
+
+    const rateLimited = { preHandler: app.rateLimit({ max: 300, timeWindow: 60_000 }) };
+    app.setNotFoundHandler(rateLimited, async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      const wantsHtml = /text\/html/i.test(request.headers.accept ?? '');
+      const isRead = request.method === 'GET' || request.method === 'HEAD';
+      if (isRead && wantsHtml && !NO_FALLBACK.some((p) => path === p || path.startsWith(p))) {
+        if (webDir) {
+          void reply.header('Cache-Control', 'no-cache');
+          return reply.sendFile('index.html', webDir);
+        }
+        return reply.status(404).send({ message: 'The web app has not been exported yet: run node scripts/export-web.mjs' });
+      }
+      return reply.status(404).send({ message: `No such endpoint: ${request.method} ${path}` });
+    });
+
+    // Routes by service prefix.
+    await app.register(async (s) => authRoutes(s as App, ctx), { prefix: '/auth/api' });
+    await app.register(async (s) => ePlatformRoutes(s as App, ctx), { prefix: '/e-platform/api' });
+    await app.register(async (s) => qualityAppRoutes(s as App, ctx), { prefix: '/quality-app/api' });
+    await app.register(async (s) => nutritionalProfileRoutes(s as App, ctx), { prefix: '/nutritional-profile/api' });
+    await app.register(async (s) => consumerAppRoutes(s as App, ctx), { prefix: '/consumer-app/api' });
+    await app.register(async (s) => siteRoutes(s as App, ctx));
+    app.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
+
+    await app.ready();
+    return app;
+  } catch (err) {
+    await db.destroy().catch(() => undefined);
+    if (sqlite.open) sqlite.close();
+    throw err;
+  }
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyBaseLogger, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+
+import type { Db } from './db/database.js';
+import type { Role } from './db/schema.js';
+import type { FailureLimiter } from './lib/limiter.js';
+import type { Auth, TokenService } from './lib/tokens.js';
+import type { Settings } from './settings.js';
+
+/** What every route module is handed. */
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  apiKeySecret: string;
+  publicUrl: string | undefined;
+  mediaDir: string;
+  webDir: string | undefined;
+  tokens: TokenService;
+  signInFailures: FailureLimiter;
+}
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Roles whose bearer token opens the route; absent means the route is public. */
+    roles?: Role[];
+    /** The route honours "api_key", scoping what it reads to that organisation. */
+    scoped?: boolean;
+  }
+  interface FastifyRequest {
+    auth: Auth | null;
+    /** The organisation named by "api_key", or null when none was sent. */
+    organisationId: number | null;
+  }
+}
+
+export const READERS: Role[] = ['guest', 'administrator'];
+export const ADMINS: Role[] = ['administrator'];

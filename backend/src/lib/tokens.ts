@@ -1,0 +1,87 @@
+import type { Db } from '../db/database.js';
+import type { Role } from '../db/schema.js';
+import { newToken, sha256 } from './secrets.js';
+
+export interface Auth {
+  tokenId: number;
+  role: Role;
+  administratorId: number | null;
+  expiresAtMs: number | null;
+}
+
+/** How long each kind of token lives; guest tokens never expire (the app never renews them). */
+export const TOKEN_LIFETIME_MS: Record<Role, number | null> = {
+  client: 5 * 60 * 1000,
+  guest: null,
+  administrator: 12 * 60 * 60 * 1000,
+};
+
+export class TokenService {
+  private lastSweep = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Creates a token and keeps only its digest. */
+  async issue(role: Role, administratorId: number | null = null): Promise<{ token: string; expiresAtMs: number | null }> {
+    await this.sweep();
+    const token = newToken();
+    const created = this.now();
+    const lifetime = TOKEN_LIFETIME_MS[role];
+    const expiresAtMs = lifetime === null ? null : created + lifetime;
+    await this.db
+      .insertInto('tokens')
+      .values({
+        token_hash: sha256(token),
+        role,
+        administrator_id: administratorId,
+        created_at_ms: created,
+        expires_at_ms: expiresAtMs,
+        used_at_ms: null,
+      })
+      .execute();
+    return { token, expiresAtMs };
+  }
+
+  /** The token's identity, or null when it is unknown or expired. */
+  async verify(token: string): Promise<Auth | null> {
+    if (token === '' || token.length > 200) return null;
+    const row = await this.db
+      .selectFrom('tokens')
+      .select(['id', 'role', 'administrator_id', 'expires_at_ms'])
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    if (!row) return null;
+    if (row.expires_at_ms !== null && row.expires_at_ms <= this.now()) return null;
+    return { tokenId: row.id, role: row.role, administratorId: row.administrator_id, expiresAtMs: row.expires_at_ms };
+  }
+
+  /** Marks a client token as spent; false when it had already opened its session. */
+  async spendClientToken(tokenId: number): Promise<boolean> {
+    const res = await this.db
+      .updateTable('tokens')
+      .set({ used_at_ms: this.now() })
+      .where('id', '=', tokenId)
+      .where('role', '=', 'client')
+      .where('used_at_ms', 'is', null)
+      .executeTakeFirst();
+    return res.numUpdatedRows === 1n;
+  }
+
+  /** Drops expired tokens now and then so the table does not grow with spent ones. */
+  private async sweep(): Promise<void> {
+    const now = this.now();
+    if (now - this.lastSweep < 60_000) return;
+    this.lastSweep = now;
+    await this.db.deleteFrom('tokens').where('expires_at_ms', '<=', now).execute();
+  }
+}
+
+/** The token of an "Authorization: Bearer ..." header, or null. */
+export function bearerOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1]! : null;
+}

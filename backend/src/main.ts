@@ -1,0 +1,60 @@
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { ADMIN_EMAIL, DEMO_QR_CODE, DEMO_TRACE_IDS } from './seed/seed.js';
+import { resolveConfig, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  const config = resolveConfig(process.env);
+
+  // Was the catalogue there before this start? (buildApp seeds an empty database.)
+  const probe = openDatabase(config.dbFile);
+  const seeded = !(await probe.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
+  await probe.db.destroy();
+
+  const app = await buildApp({
+    dbFile: config.dbFile,
+    mediaDir: config.mediaDir,
+    webDir: config.webDir,
+    publicUrl: config.publicUrl,
+    settings: config.settings,
+    logger: { level: config.logLevel },
+  });
+
+  const shutdown = (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const base = config.publicUrl ?? `http://${shownHost}:${port}`;
+
+  const lines = [
+    `Listening on http://${shownHost}:${port}`,
+    seeded ? `Demo data loaded into ${config.dbFile}` : `Database: ${config.dbFile}`,
+    `Demo trace IDs: ${DEMO_TRACE_IDS.complete} (complete product), ${DEMO_TRACE_IDS.withoutNutrition} (no nutritional profile); deep link ${base}/consumer?trace_id=${DEMO_TRACE_IDS.complete}`,
+    `Demo QR code text: ${base}/consumer?code=${DEMO_QR_CODE}`,
+    `Administrator: ${ADMIN_EMAIL}; password in ${config.settingsFile} ("adminPassword"), unless ADMIN_PASSWORD is set`,
+  ];
+  if (config.adminPasswordCreated) {
+    // Shown this once, when it was generated; afterwards only the settings file has it.
+    lines.push(`Administrator password (generated now, shown once): ${config.settings.adminPassword}`);
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof SettingsError) {
+    process.stderr.write(`Settings error: ${err.message}\n`);
+    process.exit(2);
+  }
+  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});

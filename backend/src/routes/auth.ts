@@ -1,0 +1,203 @@
+import { Type } from 'typebox';
+
+import { ADMINS, type App, type Ctx } from '../context.js';
+import { badRequest, HttpError, unauthorized } from '../lib/errors.js';
+import { ApiKeyQuery, metaOf, paged, pageOf, PageQuery } from '../lib/paging.js';
+import { dummyHash, verifyPassword } from '../lib/passwords.js';
+import { organisationApiKey, sameSecret } from '../lib/secrets.js';
+import { TOKEN_LIFETIME_MS } from '../lib/tokens.js';
+import { Nullable, Text } from './schemas.js';
+
+const TokenAnswer = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.Literal('Bearer'),
+  expires_in: Nullable(Type.Integer()),
+  role: Type.String(),
+});
+
+const Organisation = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  api_key: Type.String(),
+  active: Type.Boolean(),
+});
+
+function lifetimeSeconds(role: keyof typeof TOKEN_LIFETIME_MS): number | null {
+  const ms = TOKEN_LIFETIME_MS[role];
+  return ms === null ? null : Math.round(ms / 1000);
+}
+
+class TooManyAttempts extends HttpError {
+  constructor(readonly retryAfterS: number) {
+    super(429, `Too many failed sign-ins. Try again in ${retryAfterS} seconds.`);
+  }
+}
+
+/** Service "auth/api": tokens, the token check and the organisations. */
+export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
+  const { db, tokens, signInFailures, settings } = ctx;
+
+  app.post(
+    '/auth',
+    {
+      schema: {
+        summary: 'Issue a token: client credentials give a short-lived client token, e-mail and password an administrator token',
+        consumes: ['application/x-www-form-urlencoded', 'application/json'],
+        body: Type.Object({
+          client_id: Type.Optional(Text(256)),
+          client_secret: Type.Optional(Text(256)),
+          grant_type: Type.Optional(Text(64)),
+          email: Type.Optional(Text(256)),
+          password: Type.Optional(Text(1024)),
+        }),
+        response: { 200: TokenAnswer },
+      },
+      config: { rateLimit: { max: 120, timeWindow: 60_000 } },
+    },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const ipKey = `ip:${request.ip}`;
+      const refuseIfLimited = (...keys: string[]) => {
+        const wait = Math.max(...keys.map((k) => signInFailures.retryAfterMs(k)));
+        if (wait > 0) {
+          const s = Math.ceil(wait / 1000);
+          void reply.header('Retry-After', String(s));
+          throw new TooManyAttempts(s);
+        }
+      };
+
+      if (body.client_id !== undefined || body.client_secret !== undefined) {
+        if (body.client_id === undefined || body.client_secret === undefined) {
+          throw badRequest('Send both client_id and client_secret');
+        }
+        if (body.grant_type !== 'client_credentials') throw badRequest('grant_type must be client_credentials');
+        refuseIfLimited(ipKey);
+        const idOk = sameSecret(body.client_id, settings.guestClientId);
+        const secretOk = sameSecret(body.client_secret, settings.guestClientSecret);
+        if (!idOk || !secretOk) {
+          signInFailures.fail(ipKey);
+          throw unauthorized('Invalid client credentials');
+        }
+        const { token } = await tokens.issue('client');
+        return { access_token: token, token_type: 'Bearer' as const, expires_in: lifetimeSeconds('client'), role: 'client' };
+      }
+
+      if (body.email !== undefined || body.password !== undefined) {
+        if (body.email === undefined || body.password === undefined) throw badRequest('Send both email and password');
+        const accountKey = `account:${body.email.trim().toLowerCase()}`;
+        refuseIfLimited(ipKey, accountKey);
+        const admin = await db
+          .selectFrom('administrators')
+          .select(['id', 'password_hash'])
+          .where('email', '=', body.email.trim())
+          .executeTakeFirst();
+        const ok = await verifyPassword(admin?.password_hash ?? (await dummyHash()), body.password);
+        if (!admin || !ok) {
+          signInFailures.fail(ipKey);
+          signInFailures.fail(accountKey);
+          throw unauthorized('The email or password is incorrect');
+        }
+        signInFailures.reset(accountKey);
+        const { token } = await tokens.issue('administrator', admin.id);
+        return {
+          access_token: token,
+          token_type: 'Bearer' as const,
+          expires_in: lifetimeSeconds('administrator'),
+          role: 'administrator',
+        };
+      }
+
+      throw badRequest('Send client_id, client_secret and grant_type, or email and password');
+    },
+  );
+
+  app.post(
+    '/session',
+    {
+      schema: {
+        summary: 'Open a guest session with a client token (once per client token)',
+        security: [{ bearer: [] }],
+        response: { 200: TokenAnswer },
+      },
+      config: { roles: ['client'], rateLimit: { max: 120, timeWindow: 60_000 } },
+    },
+    async (request) => {
+      if (!(await tokens.spendClientToken(request.auth!.tokenId))) {
+        throw unauthorized('This client token has already opened a session');
+      }
+      const { token } = await tokens.issue('guest');
+      return { access_token: token, token_type: 'Bearer' as const, expires_in: null, role: 'guest' };
+    },
+  );
+
+  app.get(
+    '/me',
+    {
+      schema: {
+        summary: 'Check the bearer token',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({ ...ApiKeyQuery }),
+        response: {
+          200: Type.Object({ role: Type.String(), email: Nullable(Type.String()), expires_at: Nullable(Type.String()) }),
+        },
+      },
+      config: { roles: ['client', 'guest', 'administrator'] },
+    },
+    async (request) => {
+      const auth = request.auth!;
+      let email: string | null = null;
+      if (auth.administratorId !== null) {
+        const row = await db
+          .selectFrom('administrators')
+          .select('email')
+          .where('id', '=', auth.administratorId)
+          .executeTakeFirst();
+        email = row?.email ?? null;
+      }
+      return {
+        role: auth.role,
+        email,
+        expires_at: auth.expiresAtMs === null ? null : new Date(auth.expiresAtMs).toISOString(),
+      };
+    },
+  );
+
+  app.get(
+    '/organisation',
+    {
+      schema: {
+        summary: 'Organisations with their API keys (administrators only)',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({ ...PageQuery, ...ApiKeyQuery, keyword: Type.Optional(Text()) }),
+        response: { 200: paged(Organisation) },
+      },
+      config: { roles: ADMINS, scoped: true },
+    },
+    async (request) => {
+      const p = pageOf(request.query);
+      const keyword = (request.query.keyword ?? '').trim();
+      let q = db.selectFrom('organisations');
+      if (keyword !== '') {
+        q = q.where((eb) => eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.fn('lower', [eb.val(keyword)])]), '>', 0));
+      }
+      if (request.organisationId !== null) q = q.where('id', '=', request.organisationId);
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q
+        .select(['id', 'title', 'active', 'api_key_version'])
+        .orderBy('title')
+        .orderBy('id')
+        .limit(p.perPage)
+        .offset(p.offset)
+        .execute();
+      return {
+        data: rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          api_key: organisationApiKey(ctx.apiKeySecret, r.id, r.api_key_version),
+          active: r.active === 1,
+        })),
+        meta: metaOf(p, Number(n), rows.length),
+      };
+    },
+  );
+}

@@ -1,0 +1,554 @@
+import { Type } from 'typebox';
+
+import { ADMINS, READERS, type App, type Ctx } from '../context.js';
+import { notFound, unprocessable } from '../lib/errors.js';
+import { ApiKeyQuery, LangQuery, metaOf, paged, pageOf, PageQuery } from '../lib/paging.js';
+import { lotJson, LotItem, lotQuery } from './e-platform.js';
+import { elementsOf, NutritionalElement } from './nutritional-profile.js';
+import { IdList, Nullable, parseIdList, Text } from './schemas.js';
+
+const Category = Type.Object({ id: Type.Integer(), name: Type.String(), title: Type.String() });
+const Details = Type.Object({
+  id: Type.Integer(),
+  profile_category_id: Type.Integer(),
+  from: Type.Integer(),
+  to: Type.Integer(),
+  height: Type.Integer(),
+  weight: Type.Integer(),
+  label: Type.String(),
+  value: Type.String(),
+});
+const Special = Type.Object({ id: Type.Integer(), profile_category_id: Type.Integer(), name: Type.String(), title: Type.String() });
+const ConsumerProfile = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  title: Type.String(),
+  profile_category_id: Type.Integer(),
+  profile_details_id: Type.Integer(),
+  profile_special_id: Nullable(Type.Integer()),
+  nutritional_elements: Type.Array(NutritionalElement),
+  profile_special_tags: Type.Array(Special),
+});
+const Beacon = Type.Object({
+  id: Type.Integer(),
+  uuid: Type.String(),
+  name: Type.String(),
+  mac_address: Type.String(),
+  major: Type.String(),
+  minor: Type.String(),
+  description: Type.String(),
+  tx_power: Nullable(Type.String()),
+  is_active: Type.Boolean(),
+  organisation_id: Type.Integer(),
+});
+const BeaconLots = Type.Object({
+  id: Type.Integer(),
+  beacon_id: Type.Integer(),
+  name: Type.String(),
+  mac_address: Type.String(),
+  lot_tags: Type.Array(LotItem),
+});
+const Attachment = Type.Object({
+  id: Type.Integer(),
+  beacon_id: Type.Integer(),
+  lot_id: Type.Integer(),
+  created_at: Type.String(),
+});
+const Survey = Type.Object({
+  id: Type.Integer(),
+  gtin13_product_id: Type.Integer(),
+  survey_name: Type.String(),
+  total_question: Type.String(),
+  total_question_level: Type.Integer(),
+  total_question_level_id: Type.Integer(),
+  criteria: Type.Array(
+    Type.Object({ criteria_id: Type.Integer(), question: Type.String(), level: Type.Integer(), level_id: Type.Integer() }),
+  ),
+});
+const Filling = Type.Object({
+  consumer_survey_id: Type.Integer({ minimum: 1 }),
+  fcm_token: Nullable(Type.String({ maxLength: 4096 })),
+  date_of_evaluation: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' }),
+  sys_country_code: Nullable(Type.String({ maxLength: 8 })),
+  sys_country_district: Type.String({ maxLength: 200 }),
+  consumer_survey_answer_id: Type.Integer(),
+  total_question_survey_level_id: Type.Integer(),
+  total_question_answer: Type.Integer(),
+  answers: Type.Array(
+    Type.Object({
+      criteria_id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,12}$' })]),
+      answer: Type.Integer(),
+      criteria_level_id: Type.Integer(),
+    }),
+    { maxItems: 100 },
+  ),
+});
+
+const MAC = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
+
+function isRealDateTime(text: string): boolean {
+  const d = new Date(`${text.replace(' ', 'T')}Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 19) === text.replace(' ', 'T');
+}
+
+/** Service "consumer-app/api": consumer profiles, beacons and their lots, surveys. */
+export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+
+  app.get(
+    '/profile-category',
+    {
+      schema: {
+        summary: 'Consumer categories',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({ ...PageQuery, ...LangQuery, ...ApiKeyQuery }),
+        response: { 200: paged(Category) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      const p = pageOf(request.query);
+      const q = db.selectFrom('consumer_categories');
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q.select(['id', 'name', 'title']).orderBy('id').limit(p.perPage).offset(p.offset).execute();
+      return { data: rows, meta: metaOf(p, Number(n), rows.length) };
+    },
+  );
+
+  app.get(
+    '/profile-details',
+    {
+      schema: {
+        summary: 'Age ranges with height and weight within a consumer category',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({
+          ...PageQuery,
+          ...LangQuery,
+          ...ApiKeyQuery,
+          profile_category_id: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+        response: { 200: paged(Details) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      const p = pageOf(request.query);
+      let q = db.selectFrom('consumer_details');
+      if (request.query.profile_category_id !== undefined) q = q.where('category_id', '=', request.query.profile_category_id);
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q.selectAll().orderBy('category_id').orderBy('age_from').orderBy('id').limit(p.perPage).offset(p.offset).execute();
+      return {
+        data: rows.map((r) => ({
+          id: r.id,
+          profile_category_id: r.category_id,
+          from: r.age_from,
+          to: r.age_to,
+          height: r.height,
+          weight: r.weight,
+          label: `${r.age_from}-${r.age_to} years`,
+          value: `${r.age_from}-${r.age_to}`,
+        })),
+        meta: metaOf(p, Number(n), rows.length),
+      };
+    },
+  );
+
+  app.get(
+    '/profile-special',
+    {
+      schema: {
+        summary: 'Special profiles of a category ("3"), or of a category and details ("3,12")',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({
+          ...PageQuery,
+          ...LangQuery,
+          ...ApiKeyQuery,
+          profile_category_id: Type.Optional(Type.String({ pattern: '^\\s*\\d{1,12}\\s*(,\\s*\\d{1,12}\\s*)?$' })),
+        }),
+        response: { 200: paged(Special) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      const p = pageOf(request.query);
+      let q = db.selectFrom('consumer_specials as s');
+      if (request.query.profile_category_id !== undefined) {
+        const [categoryId, detailsId] = request.query.profile_category_id.split(',').map((s) => Number(s.trim()));
+        q = q.where('s.category_id', '=', categoryId!);
+        if (detailsId !== undefined) {
+          q = q.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('consumer_profiles as cp')
+                .select('cp.id')
+                .whereRef('cp.special_id', '=', 's.id')
+                .where('cp.category_id', '=', categoryId!)
+                .where('cp.details_id', '=', detailsId),
+            ),
+          );
+        }
+      }
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q.select(['s.id', 's.category_id', 's.name', 's.title']).orderBy('s.id').limit(p.perPage).offset(p.offset).execute();
+      return {
+        data: rows.map((r) => ({ id: r.id, profile_category_id: r.category_id, name: r.name, title: r.title })),
+        meta: metaOf(p, Number(n), rows.length),
+      };
+    },
+  );
+
+  app.get(
+    '/consumer-profile',
+    {
+      schema: {
+        summary: 'Consumer profiles with their daily allowances (EU reference intakes)',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({
+          ...PageQuery,
+          ...LangQuery,
+          ...ApiKeyQuery,
+          profile_category_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          profile_details_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          profile_special_id: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+        response: { 200: paged(ConsumerProfile) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      const p = pageOf(request.query);
+      const { profile_category_id, profile_details_id, profile_special_id } = request.query;
+      let q = db.selectFrom('consumer_profiles');
+      if (profile_category_id !== undefined) q = q.where('category_id', '=', profile_category_id);
+      if (profile_details_id !== undefined) q = q.where('details_id', '=', profile_details_id);
+      q = profile_special_id !== undefined ? q.where('special_id', '=', profile_special_id) : q.where('special_id', 'is', null);
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q.selectAll().orderBy('id').limit(p.perPage).offset(p.offset).execute();
+      const elements = await elementsOf(
+        db,
+        'consumer_profile_nutrients',
+        rows.map((r) => r.id),
+      );
+      // A general profile lists the special profiles that refine it; a special one lists none.
+      const refinements = rows.length
+        ? await db
+            .selectFrom('consumer_profiles as cp')
+            .innerJoin('consumer_specials as s', 's.id', 'cp.special_id')
+            .select(['cp.category_id', 'cp.details_id', 's.id', 's.name', 's.title'])
+            .where(
+              'cp.details_id',
+              'in',
+              rows.map((r) => r.details_id),
+            )
+            .orderBy('s.id')
+            .execute()
+        : [];
+      return {
+        data: rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          title: r.title,
+          profile_category_id: r.category_id,
+          profile_details_id: r.details_id,
+          profile_special_id: r.special_id,
+          nutritional_elements: elements.get(r.id) ?? [],
+          profile_special_tags:
+            r.special_id !== null
+              ? []
+              : refinements
+                  .filter((s) => s.category_id === r.category_id && s.details_id === r.details_id)
+                  .map((s) => ({ id: s.id, profile_category_id: s.category_id, name: s.name, title: s.title })),
+        })),
+        meta: metaOf(p, Number(n), rows.length),
+      };
+    },
+  );
+
+  app.get(
+    '/beacon',
+    {
+      schema: {
+        summary: 'Beacons, optionally only those with the given MAC addresses ("AA:..,BB:..")',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({ ...PageQuery, ...LangQuery, ...ApiKeyQuery, mac_addresses: Type.Optional(Text(4000)) }),
+        response: { 200: paged(Beacon) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      const p = pageOf(request.query);
+      let q = db.selectFrom('beacons');
+      if (request.query.mac_addresses !== undefined && request.query.mac_addresses.trim() !== '') {
+        const macs = [...new Set(request.query.mac_addresses.split(',').map((m) => m.trim().toUpperCase()))].filter((m) =>
+          MAC.test(m),
+        );
+        // Nothing that reads as a MAC address: nothing matches.
+        q = macs.length ? q.where('mac_address', 'in', macs) : q.where('id', '=', -1);
+      }
+      if (request.organisationId !== null) q = q.where('organisation_id', '=', request.organisationId);
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q.selectAll().orderBy('id').limit(p.perPage).offset(p.offset).execute();
+      return {
+        data: rows.map((r) => ({
+          id: r.id,
+          uuid: r.uuid,
+          name: r.name,
+          mac_address: r.mac_address,
+          major: String(r.major),
+          minor: String(r.minor),
+          description: r.description,
+          tx_power: r.tx_power,
+          is_active: r.is_active === 1,
+          organisation_id: r.organisation_id,
+        })),
+        meta: metaOf(p, Number(n), rows.length),
+      };
+    },
+  );
+
+  app.get(
+    '/beacon-lot',
+    {
+      schema: {
+        summary:
+          'With "beacon_id": the attachments of that beacon (and "lot_id"), to check one; otherwise one entry per beacon ("beacon_ids") with its lots in "lot_tags"',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({
+          ...PageQuery,
+          ...LangQuery,
+          ...ApiKeyQuery,
+          beacon_ids: Type.Optional(IdList),
+          beacon_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          lot_id: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+        response: { 200: paged(Type.Union([BeaconLots, Attachment])) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      const p = pageOf(request.query);
+      const { beacon_id, lot_id, beacon_ids } = request.query;
+      const org = request.organisationId;
+
+      if (beacon_id !== undefined) {
+        let q = db
+          .selectFrom('beacon_lots as bl')
+          .innerJoin('beacons as b', 'b.id', 'bl.beacon_id')
+          .where('bl.beacon_id', '=', beacon_id);
+        if (lot_id !== undefined) q = q.where('bl.lot_id', '=', lot_id);
+        if (org !== null) q = q.where('b.organisation_id', '=', org);
+        const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        const rows = await q
+          .select(['bl.id', 'bl.beacon_id', 'bl.lot_id', 'bl.created_at'])
+          .orderBy('bl.id')
+          .limit(p.perPage)
+          .offset(p.offset)
+          .execute();
+        return { data: rows, meta: metaOf(p, Number(n), rows.length) };
+      }
+
+      let q = db.selectFrom('beacons as b');
+      if (beacon_ids !== undefined) q = q.where('b.id', 'in', parseIdList(beacon_ids));
+      if (org !== null) q = q.where('b.organisation_id', '=', org);
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const beacons = await q.select(['b.id', 'b.name', 'b.mac_address']).orderBy('b.id').limit(p.perPage).offset(p.offset).execute();
+      let lots: (Parameters<typeof lotJson>[0] & { beacon_id: number })[] = [];
+      if (beacons.length) {
+        let lq = lotQuery(ctx)
+          .innerJoin('beacon_lots as bl', 'bl.lot_id', 'lots.id')
+          .select('bl.beacon_id')
+          .where(
+            'bl.beacon_id',
+            'in',
+            beacons.map((b) => b.id),
+          );
+        if (org !== null) lq = lq.where('lots.organisation_id', '=', org);
+        lots = await lq.orderBy('bl.beacon_id').orderBy('bl.id').execute();
+      }
+      return {
+        data: beacons.map((b) => ({
+          id: b.id,
+          beacon_id: b.id,
+          name: b.name,
+          mac_address: b.mac_address,
+          lot_tags: lots.filter((l) => l.beacon_id === b.id).map(({ beacon_id: _, ...l }) => lotJson(l)),
+        })),
+        meta: metaOf(p, Number(n), beacons.length),
+      };
+    },
+  );
+
+  app.post(
+    '/beacon-lot',
+    {
+      schema: {
+        summary: 'Attach a lot to a beacon (administrators only)',
+        security: [{ bearer: [] }],
+        consumes: ['application/x-www-form-urlencoded', 'application/json'],
+        body: Type.Object({
+          beacon_id: Type.Integer({ minimum: 1 }),
+          lot_id: Type.Integer({ minimum: 1 }),
+          ...LangQuery,
+        }),
+        response: {
+          200: Type.Object({ message: Type.String(), data: Attachment }),
+          201: Type.Object({ message: Type.String(), data: Attachment }),
+        },
+      },
+      config: { roles: ADMINS },
+    },
+    async (request, reply) => {
+      const { beacon_id, lot_id } = request.body;
+      const [beacon, lot] = await Promise.all([
+        db.selectFrom('beacons').select(['id', 'organisation_id']).where('id', '=', beacon_id).executeTakeFirst(),
+        db.selectFrom('lots').select(['id', 'organisation_id']).where('id', '=', lot_id).executeTakeFirst(),
+      ]);
+      if (!beacon) throw notFound('Beacon not found');
+      if (!lot) throw notFound('Lot not found');
+      if (beacon.organisation_id !== lot.organisation_id) {
+        throw unprocessable("The lot belongs to another organisation than the beacon");
+      }
+      const inserted = await db
+        .insertInto('beacon_lots')
+        .values({ beacon_id, lot_id, created_at: new Date().toISOString() })
+        .onConflict((oc) => oc.columns(['beacon_id', 'lot_id']).doNothing())
+        .executeTakeFirst();
+      const row = await db
+        .selectFrom('beacon_lots')
+        .select(['id', 'beacon_id', 'lot_id', 'created_at'])
+        .where('beacon_id', '=', beacon_id)
+        .where('lot_id', '=', lot_id)
+        .executeTakeFirstOrThrow();
+      if (inserted.numInsertedOrUpdatedRows === 1n) {
+        return reply.status(201).send({ message: 'The lot is attached to the beacon', data: row });
+      }
+      return { message: 'The lot was already attached to the beacon', data: row };
+    },
+  );
+
+  app.delete(
+    '/beacon-lots-delete',
+    {
+      schema: {
+        summary: 'Remove lots ("12,15") from a beacon (administrators only)',
+        security: [{ bearer: [] }],
+        consumes: ['application/x-www-form-urlencoded', 'application/json'],
+        body: Type.Object({ beacon_id: Type.Integer({ minimum: 1 }), lot_ids: IdList, ...LangQuery }),
+        response: { 200: Type.Object({ message: Type.String(), deleted: Type.Integer() }) },
+      },
+      config: { roles: ADMINS },
+    },
+    async (request) => {
+      const { beacon_id, lot_ids } = request.body;
+      const beacon = await db.selectFrom('beacons').select('id').where('id', '=', beacon_id).executeTakeFirst();
+      if (!beacon) throw notFound('Beacon not found');
+      const res = await db
+        .deleteFrom('beacon_lots')
+        .where('beacon_id', '=', beacon_id)
+        .where('lot_id', 'in', parseIdList(lot_ids))
+        .executeTakeFirst();
+      const deleted = Number(res.numDeletedRows);
+      return { message: `${deleted} lot${deleted === 1 ? '' : 's'} removed from the beacon`, deleted };
+    },
+  );
+
+  app.get(
+    '/consumer-survey-product/get-survey/:productId',
+    {
+      schema: {
+        summary: 'The survey of a GTIN-13 trade item',
+        security: [{ bearer: [] }],
+        params: Type.Object({ productId: Type.Integer({ minimum: 1 }) }),
+        querystring: Type.Object({ ...LangQuery, ...ApiKeyQuery }),
+        response: { 200: Survey },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      let q = db
+        .selectFrom('surveys as s')
+        .innerJoin('gtin13_products as g', 'g.id', 's.gtin13_product_id')
+        .selectAll('s')
+        .where('s.gtin13_product_id', '=', request.params.productId);
+      if (request.organisationId !== null) q = q.where('g.organisation_id', '=', request.organisationId);
+      const survey = await q.executeTakeFirst();
+      if (!survey) throw notFound('No survey for this product');
+      const criteria = await db
+        .selectFrom('survey_criteria')
+        .select(['id as criteria_id', 'question', 'level', 'level_id'])
+        .where('survey_id', '=', survey.id)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      return { ...survey, criteria };
+    },
+  );
+
+  app.post(
+    '/consumer-survey-filling/store-for-app',
+    {
+      schema: {
+        summary: 'Store a filled survey',
+        security: [{ bearer: [] }],
+        consumes: ['application/json'],
+        body: Filling,
+        response: { 201: Type.Object({ message: Type.String(), id: Type.Integer() }) },
+      },
+      config: { roles: READERS },
+    },
+    async (request, reply) => {
+      const f = request.body;
+      const survey = await db.selectFrom('surveys').selectAll().where('id', '=', f.consumer_survey_id).executeTakeFirst();
+      if (!survey) throw unprocessable('consumer_survey_id names no survey');
+      if (!isRealDateTime(f.date_of_evaluation)) throw unprocessable('date_of_evaluation is not a real date and time');
+      if (f.total_question_survey_level_id !== survey.total_question_level_id) {
+        throw unprocessable("total_question_survey_level_id does not match the survey's overall question");
+      }
+      for (const [name, v] of [
+        ['total_question_answer', f.total_question_answer],
+        ['consumer_survey_answer_id', f.consumer_survey_answer_id],
+      ] as const) {
+        if (v < 1 || v > survey.total_question_level) {
+          throw unprocessable(`${name} must be between 1 and ${survey.total_question_level}`);
+        }
+      }
+      const criteria = await db.selectFrom('survey_criteria').selectAll().where('survey_id', '=', survey.id).execute();
+      const seen = new Set<number>();
+      const answers = f.answers.map((a, i) => {
+        const id = Number(a.criteria_id);
+        const c = criteria.find((x) => x.id === id);
+        if (!c) throw unprocessable(`answers[${i}].criteria_id is not a question of this survey`);
+        if (seen.has(id)) throw unprocessable(`answers[${i}] answers the same question twice`);
+        seen.add(id);
+        if (a.criteria_level_id !== c.level_id) throw unprocessable(`answers[${i}].criteria_level_id does not match the question`);
+        if (a.answer < 1 || a.answer > c.level) throw unprocessable(`answers[${i}].answer must be between 1 and ${c.level}`);
+        return { criteria_id: id, answer: a.answer, criteria_level_id: a.criteria_level_id };
+      });
+      const id = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('survey_fillings')
+          .values({
+            survey_id: survey.id,
+            fcm_token: f.fcm_token,
+            date_of_evaluation: f.date_of_evaluation,
+            sys_country_code: f.sys_country_code,
+            sys_country_district: f.sys_country_district,
+            consumer_survey_answer_id: f.consumer_survey_answer_id,
+            total_question_survey_level_id: f.total_question_survey_level_id,
+            total_question_answer: f.total_question_answer,
+            created_at: new Date().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (answers.length) {
+          await trx
+            .insertInto('survey_answers')
+            .values(answers.map((a) => ({ ...a, filling_id: row.id })))
+            .execute();
+        }
+        return row.id;
+      });
+      return reply.status(201).send({ message: 'Thank you: the survey is stored', id });
+    },
+  );
+}

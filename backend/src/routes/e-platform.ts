@@ -1,0 +1,388 @@
+import { Type } from 'typebox';
+import type { ExpressionBuilder } from 'kysely';
+
+import { READERS, type App, type Ctx } from '../context.js';
+import type { Database } from '../db/schema.js';
+import { notFound } from '../lib/errors.js';
+import { ApiKeyQuery, LangQuery, metaOf, paged, pageOf, PageQuery } from '../lib/paging.js';
+import { baseUrlOf, mediaUrl } from '../lib/urls.js';
+import { Nullable, Text } from './schemas.js';
+
+export const LotItem = Type.Object({
+  id: Type.Integer(),
+  number: Type.String(),
+  product: Type.String(),
+  gtin13_product_id: Type.Integer(),
+  template_product_code: Nullable(Type.String()),
+  code: Type.String(),
+  unit: Type.String(),
+  trace_id: Type.String(),
+  product_code: Type.String(),
+  number_with_remaining: Type.String(),
+  remaining_quantity: Type.Number(),
+  quantity: Type.Number(),
+  produced_on: Type.String(),
+});
+
+const Gtin13Product = Type.Object({
+  id: Type.Integer(),
+  gtin13: Type.String(),
+  product_name: Type.String(),
+  product_title: Type.String(),
+  brick_description: Type.String(),
+  about: Type.String(),
+  tips: Type.String(),
+  media: Type.Array(Type.String()),
+  place: Nullable(Type.String()),
+});
+
+const EventItem = Type.Object({
+  id: Type.Integer(),
+  lot_id: Type.Integer(),
+  process_title: Type.String(),
+  event_time: Type.String(),
+  place_short_title: Type.String(),
+  biz_location: Nullable(Type.Integer()),
+  read_point_title: Type.String(),
+  action_id: Nullable(Type.Integer()),
+  source_place_id: Nullable(Type.Integer()),
+  source_list: Nullable(Type.Array(Type.Object({ lot_number: Type.String(), quantity: Type.Number(), unit: Type.String() }))),
+});
+
+const Place = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  short_title: Type.String(),
+  place_type: Type.String(),
+  address: Type.String(),
+  country_code: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  organisation_id: Type.Integer(),
+  organisation_title: Type.String(),
+  organisation_tags: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), website: Nullable(Type.String()) })),
+});
+
+const MediaItem = Type.Object({
+  id: Type.Integer(),
+  place_id: Type.Integer(),
+  name: Type.String(),
+  path: Type.String(),
+  extension: Type.String(),
+  date: Type.String(),
+  description: Type.String(),
+  latitude: Nullable(Type.String()),
+  longitude: Nullable(Type.String()),
+  size: Nullable(Type.Integer()),
+});
+
+/** Rows as selected by `lotQuery`. */
+export interface LotRow {
+  id: number;
+  number: string;
+  product: string;
+  gtin13_product_id: number;
+  template_product_code: string | null;
+  code: string;
+  unit: string;
+  trace_id: string;
+  product_code: string;
+  remaining_quantity: number;
+  quantity: number;
+  produced_on: string;
+}
+
+export function lotQuery(ctx: Ctx) {
+  return ctx.db
+    .selectFrom('lots')
+    .innerJoin('gtin13_products as p', 'p.id', 'lots.gtin13_product_id')
+    .select([
+      'lots.id',
+      'lots.number',
+      'p.product_name as product',
+      'lots.gtin13_product_id',
+      'lots.template_product_code',
+      'lots.code',
+      'lots.unit',
+      'lots.trace_id',
+      'lots.product_code',
+      'lots.remaining_quantity',
+      'lots.quantity',
+      'lots.produced_on',
+    ]);
+}
+
+function trimNumber(n: number): string {
+  return Number.isInteger(n) ? String(n) : String(Math.round(n * 1000) / 1000);
+}
+
+export function lotJson(r: LotRow) {
+  return {
+    ...r,
+    number_with_remaining: `${r.number} (${trimNumber(r.remaining_quantity)} ${r.unit} left)`,
+  };
+}
+
+/**
+ * A place is an organisation's when it runs it or when one of its lots passed through it, so a
+ * scoped story still shows the farms and mills of other organisations along the way.
+ */
+export function placeVisibleTo(organisationId: number) {
+  return (eb: ExpressionBuilder<Database, 'places'>) =>
+    eb.or([
+      eb('places.organisation_id', '=', organisationId),
+      eb.exists(
+        eb
+          .selectFrom('events as e')
+          .innerJoin('lots as l', 'l.id', 'e.lot_id')
+          .select('e.id')
+          .where('l.organisation_id', '=', organisationId)
+          .where((w) => w.or([w('e.biz_location', '=', w.ref('places.id')), w('e.source_place_id', '=', w.ref('places.id'))])),
+      ),
+    ]);
+}
+
+/** Service "e-platform/api": lots, trade items, the supply-chain story, places and their media. */
+export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+
+  app.get(
+    '/lot',
+    {
+      schema: {
+        summary: 'Lots, looked up by trace ID or by the code in their QR code',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({
+          ...PageQuery,
+          ...LangQuery,
+          ...ApiKeyQuery,
+          trace_id: Type.Optional(Text(64)),
+          code: Type.Optional(Text(200)),
+        }),
+        response: { 200: paged(LotItem) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      const { trace_id, code } = request.query;
+      const p = pageOf(request.query);
+      let q = db.selectFrom('lots');
+      if (trace_id !== undefined) q = q.where('lots.trace_id', '=', trace_id.trim());
+      if (code !== undefined) q = q.where('lots.code', '=', code.trim());
+      if (request.organisationId !== null) q = q.where('lots.organisation_id', '=', request.organisationId);
+      const ids = q.select('lots.id');
+      const [{ n }, rows] = await Promise.all([
+        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        lotQuery(ctx).where('lots.id', 'in', ids).orderBy('lots.id').limit(p.perPage).offset(p.offset).execute(),
+      ]);
+      return { data: rows.map(lotJson), meta: metaOf(p, Number(n), rows.length) };
+    },
+  );
+
+  app.get(
+    '/gtin13-product',
+    {
+      schema: {
+        summary: 'GTIN-13 trade items',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({
+          ...PageQuery,
+          ...LangQuery,
+          ...ApiKeyQuery,
+          gtin13_product_id: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+        response: { 200: paged(Gtin13Product) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      const p = pageOf(request.query);
+      let q = db.selectFrom('gtin13_products as g');
+      if (request.query.gtin13_product_id !== undefined) q = q.where('g.id', '=', request.query.gtin13_product_id);
+      if (request.organisationId !== null) q = q.where('g.organisation_id', '=', request.organisationId);
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q
+        .leftJoin('places as pl', 'pl.id', 'g.place_id')
+        .select([
+          'g.id',
+          'g.gtin13',
+          'g.product_name',
+          'g.product_title',
+          'g.brick_description',
+          'g.about',
+          'g.tips',
+          'pl.short_title as place',
+        ])
+        .orderBy('g.id')
+        .limit(p.perPage)
+        .offset(p.offset)
+        .execute();
+      const media = rows.length
+        ? await db
+            .selectFrom('product_media')
+            .select(['gtin13_product_id', 'path'])
+            .where(
+              'gtin13_product_id',
+              'in',
+              rows.map((r) => r.id),
+            )
+            .orderBy('gtin13_product_id')
+            .orderBy('position')
+            .orderBy('id')
+            .execute()
+        : [];
+      const base = baseUrlOf(request, ctx.publicUrl);
+      return {
+        data: rows.map((r) => ({
+          ...r,
+          media: media.filter((m) => m.gtin13_product_id === r.id).map((m) => mediaUrl(base, m.path)),
+        })),
+        meta: metaOf(p, Number(n), rows.length),
+      };
+    },
+  );
+
+  app.get(
+    '/event/consumer',
+    {
+      schema: {
+        summary: "A lot's supply-chain events, in journey order",
+        security: [{ bearer: [] }],
+        querystring: Type.Object({
+          ...PageQuery,
+          ...LangQuery,
+          ...ApiKeyQuery,
+          lot_id: Type.Integer({ minimum: 1 }),
+        }),
+        response: { 200: paged(EventItem) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      // The app asks without "_per_page"; a lot's whole journey fits the default page.
+      const p = pageOf(request.query, 50);
+      let q = db.selectFrom('events as e').innerJoin('lots as l', 'l.id', 'e.lot_id').where('e.lot_id', '=', request.query.lot_id);
+      if (request.organisationId !== null) q = q.where('l.organisation_id', '=', request.organisationId);
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q
+        .leftJoin('places as pl', 'pl.id', 'e.biz_location')
+        .select([
+          'e.id',
+          'e.lot_id',
+          'e.process_title',
+          'e.event_time',
+          'pl.short_title as place_short_title',
+          'e.biz_location',
+          'e.read_point_title',
+          'e.action_id',
+          'e.source_place_id',
+          'e.source_list',
+        ])
+        .orderBy('e.event_time')
+        .orderBy('e.id')
+        .limit(p.perPage)
+        .offset(p.offset)
+        .execute();
+      return {
+        data: rows.map((r) => ({
+          ...r,
+          place_short_title: r.place_short_title ?? '',
+          read_point_title: r.read_point_title ?? '',
+          source_list: r.source_list === null ? null : (JSON.parse(r.source_list) as { lot_number: string; quantity: number; unit: string }[]),
+        })),
+        meta: metaOf(p, Number(n), rows.length),
+      };
+    },
+  );
+
+  app.get(
+    '/place/:id',
+    {
+      schema: {
+        summary: 'One place of the supply chain, with the organisation running it',
+        security: [{ bearer: [] }],
+        params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+        querystring: Type.Object({ ...LangQuery, ...ApiKeyQuery }),
+        response: { 200: Place },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      let q = db
+        .selectFrom('places')
+        .innerJoin('organisations as o', 'o.id', 'places.organisation_id')
+        .select([
+          'places.id',
+          'places.title',
+          'places.short_title',
+          'places.place_type',
+          'places.address',
+          'places.country_code',
+          'places.latitude',
+          'places.longitude',
+          'places.organisation_id',
+          'o.title as organisation_title',
+        ])
+        .where('places.id', '=', request.params.id);
+      if (request.organisationId !== null) q = q.where(placeVisibleTo(request.organisationId));
+      const place = await q.executeTakeFirst();
+      if (!place) throw notFound('Place not found');
+      const tags = await db
+        .selectFrom('organisation_tags')
+        .select(['id', 'title', 'website'])
+        .where('organisation_id', '=', place.organisation_id)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      return { ...place, organisation_tags: tags };
+    },
+  );
+
+  app.get(
+    '/media',
+    {
+      schema: {
+        summary: "Photos, videos and documents of a place",
+        security: [{ bearer: [] }],
+        querystring: Type.Object({
+          ...PageQuery,
+          ...LangQuery,
+          ...ApiKeyQuery,
+          media_place_id: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+        response: { 200: paged(MediaItem) },
+      },
+      config: { roles: READERS, scoped: true },
+    },
+    async (request) => {
+      const p = pageOf(request.query);
+      let q = db.selectFrom('media as m').innerJoin('places', 'places.id', 'm.place_id');
+      if (request.query.media_place_id !== undefined) q = q.where('m.place_id', '=', request.query.media_place_id);
+      if (request.organisationId !== null) q = q.where(placeVisibleTo(request.organisationId));
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q
+        .select([
+          'm.id',
+          'm.place_id',
+          'm.name',
+          'm.path',
+          'm.extension',
+          'm.taken_at',
+          'm.description',
+          'm.latitude',
+          'm.longitude',
+          'm.size',
+        ])
+        .orderBy('m.place_id')
+        .orderBy('m.id')
+        .limit(p.perPage)
+        .offset(p.offset)
+        .execute();
+      const base = baseUrlOf(request, ctx.publicUrl);
+      return {
+        data: rows.map(({ taken_at, ...r }) => ({ ...r, path: mediaUrl(base, r.path), date: taken_at })),
+        meta: metaOf(p, Number(n), rows.length),
+      };
+    },
+  );
+}
