@@ -164,7 +164,8 @@ describe('attaching by QR code', () => {
 
   it('checks, then attaches a new lot and reloads', async () => {
     const vm = read(lotListPod(null));
-    await attachScannedLot(read, vm, 'HONEY9');
+    await attachScannedLot(read, vm, 'https://shop.example/consumer?lot=1&code=HONEY9');
+    expect(seen[0]!.query.get('code')).toBe('HONEY9');
     const calls = seen.map((s) => `${s.method} ${s.path}`);
     expect(calls).toEqual(['GET /e-platform/api/lot', 'GET /consumer-app/api/beacon-lot', 'POST /consumer-app/api/beacon-lot']);
     const post = seen[2]!.body;

@@ -15,6 +15,7 @@ import { authVMPod } from '../../../auth/providers/auth-providers';
 import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
 import { BeaconScaffold, leaveFor } from '../../../beacon/view/widgets/beacon-scaffold';
 import { loading } from '../../../home/view/screens/home-page';
+import { qrLookupKey } from '../../../home/view/widgets/home-buttons';
 import { openScanQRPage } from '../../../qr-scanner/view/qr-scan-page';
 import type { Lot } from '../../model/lot';
 import { lotListPod, type LotListVM } from '../../view-model/lot-list-vm';
@@ -39,8 +40,8 @@ function firstBeaconId(read: Reader): string {
  */
 export async function attachScannedLot(read: Reader, vm: LotListVM, code: string | null): Promise<void> {
   try {
-    // A code that carries no text finds no lot.
-    const lot = code === null ? null : await vm.getLotByQR(code);
+    // Packs carry plain lot codes or web addresses ending in "=<code>"; a code without text finds no lot.
+    const lot = code === null ? null : await vm.getLotByQR(qrLookupKey(code));
     if (lot !== null) {
       const fields = { beacon_id: firstBeaconId(read), lot_id: String(lot.id), _lang_id: '1' };
       const crud = () => new CRUD({ endpoint: 'beacon-lot', read, service: SERVICE });
