@@ -1,0 +1,38 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { videoControllers } from '../../../../global/platform/video';
+import { Media } from '../../model/media';
+import { mediaTile } from './media-page';
+
+beforeAll(() => {
+  videoControllers.set(() => ({
+    isInitialized: false,
+    isPlaying: false,
+    aspectRatio: null,
+    initialize: () => new Promise<void>(() => {}),
+    play: () => {},
+    pause: () => {},
+    subscribe: () => () => {},
+    dispose: () => {},
+    Surface: () => null,
+  }));
+});
+
+it.each([
+  ['jpg', 'Photo x'],
+  ['jpeg', 'Photo x'],
+  ['png', 'Photo x'],
+  ['mp4', 'Video x'],
+  ['pdf', 'Document x'],
+])('an "%s" entry gets its tile', async (extension, label) => {
+  render(<PaperProvider>{mediaTile(new Media(1, 'x', 'http://h/f', extension))}</PaperProvider>);
+  // Icon fonts finish loading after the first render.
+  await act(async () => {});
+  expect(screen.getByLabelText(label)).toBeTruthy();
+});
+
+it.each(['JPG', 'gif', 'Mp4', ''])('an "%s" entry gets an empty tile', (extension) => {
+  render(<PaperProvider>{mediaTile(new Media(1, 'x', 'http://h/f', extension))}</PaperProvider>);
+  expect(screen.getByTestId('empty-media-tile')).toBeTruthy();
+});

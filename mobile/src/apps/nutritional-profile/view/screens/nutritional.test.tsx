@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { write } from '../../../../global/cells';
+import { ConsumerProfile } from '../../../consumer/models/consumer-profile';
+import { consumerProfileProvider } from '../../../consumer/providers/consumer-profile-choices';
+import { portionProvider } from '../../../portion/providers/portion-providers';
+import { Tag } from '../../../tags/models/tag';
+import { tagPod } from '../../../tags/view-models/tags-list-vm';
+import { NutritionalElement } from '../../models/nutritional-element';
+import { NutritionalProfile } from '../../models/nutritional-profile';
+import { Portion } from '../../models/portion';
+import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
+import { Nutritional } from './nutritional';
+
+const el = (element: string, value: string, category: string, unit = 'g') =>
+  new NutritionalElement(element, unit, element, category, value);
+
+const BASIC = 'Basic macronutrients and calories';
+const portions = [new Portion(1, 50, 'Half (50 g)'), new Portion(2, 100, '100')];
+
+function profile(elements: NutritionalElement[]): NutritionalProfile {
+  return new NutritionalProfile(9, [...portions], elements);
+}
+
+const wrap = (ui: ReactNode) => <PaperProvider>{ui}</PaperProvider>;
+
+// Paper's Menu (and its portal) finishes its closing animation while the test renderer unmounts, outside act().
+const consoleError = console.error;
+beforeAll(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (text.includes('not wrapped in act') && /\b(Menu|PortalManager)\b/.test(text)) return;
+    consoleError(...args);
+  });
+});
+afterAll(() => jest.restoreAllMocks());
+
+// The menus animate; fake timers let each test finish those animations inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+function press(label: string): void {
+  fireEvent.press(screen.getByLabelText(label));
+  act(() => jest.runOnlyPendingTimers());
+}
+
+beforeEach(() => {
+  write(nutritionalProfileProvider, profile([el('Energy', '250', BASIC, 'kcal'), el('Vitamin C', '10', 'Vitamins', 'mg'), el('Fat', '12.5', BASIC)]));
+  write(portionProvider, portions[0]!);
+  write(selectedPortion, 1);
+  write(consumerProfileProvider, null);
+  write(tagPod, []);
+});
+
+/** The texts of every row of the table titled `title`, header first. */
+function rowsOf(title: string): string[][] {
+  const table = screen.getByLabelText(`${title} table`);
+  const rows = within(table).getAllByTestId(/^row-/);
+  return rows.map((r) => within(r).queryAllByText(/.*/).map((t) => String(t.props.children)));
+}
+
+describe('Nutritional', () => {
+  it('shows only the not-available message without a profile', () => {
+    write(nutritionalProfileProvider, null);
+    render(wrap(<Nutritional />));
+    expect(screen.getByText('Nutritional Profile is not available for this product')).toBeTruthy();
+    expect(screen.queryByText('Nutritional')).toBeNull();
+    expect(screen.queryByText('1 x')).toBeNull();
+  });
+
+  it('draws one table per category in order of first appearance, the basic one without RDA', () => {
+    render(wrap(<Nutritional />));
+    expect(rowsOf(BASIC)).toEqual([
+      [BASIC, ''],
+      ['Energy', '125.00 kcal'],
+      ['Fat', '6.25 g'],
+    ]);
+    expect(rowsOf('Vitamins')).toEqual([
+      ['Vitamins', '', 'RDA (%)'],
+      ['Vitamin C', '5.00 mg', ''],
+    ]);
+    const header = screen.getByLabelText('Vitamins table');
+    expect(within(header).getByTestId('row-0')).toHaveStyle({ backgroundColor: '#179B0B' });
+    expect(within(screen.getByLabelText(`${BASIC} table`)).getByTestId('row-0')).toHaveStyle({ backgroundColor: '#1DA4B6' });
+  });
+
+  it('redraws every amount when "3 x" is chosen and when a portion is picked', () => {
+    render(wrap(<Nutritional />));
+    expect(screen.getByText('100 g')).toBeTruthy();
+    press('Multiplier 1 x');
+    press('3 x');
+    expect(rowsOf(BASIC)[1]).toEqual(['Energy', '375.00 kcal']);
+    expect(rowsOf('Vitamins')[1]).toEqual(['Vitamin C', '15.00 mg', '']);
+    press('Portion 100 g');
+    press('100');
+    expect(rowsOf(BASIC)[1]).toEqual(['Energy', '750.00 kcal']);
+    expect(screen.getByLabelText('Portion 100')).toBeTruthy();
+  });
+
+  it('fills the RDA column from the consumer profile', () => {
+    write(consumerProfileProvider, new ConsumerProfile(1, 'Adult', [el('Vitamin C', '80', 'x'), el('Energy', '2000', 'x')], []));
+    render(wrap(<Nutritional />));
+    // 1 × 50 × 10 ÷ (80 × 100)
+    expect(rowsOf('Vitamins')[1]).toEqual(['Vitamin C', '5.00 mg', '0.06 %']);
+    act(() => write(consumerProfileProvider, new ConsumerProfile(1, 'Adult', [el('Iron', '14', 'x')], [])));
+    expect(rowsOf('Vitamins')[1]).toEqual(['Vitamin C', '5.00 mg', 'no data']);
+  });
+
+  it('replaces all tables by the message on one bad value, keeping title, tags and menus', () => {
+    write(tagPod, [new Tag(-1, 'glutenFree')]);
+    write(nutritionalProfileProvider, profile([el('Energy', '250', BASIC), el('Vitamin C', '', 'Vitamins')]));
+    render(wrap(<Nutritional />));
+    expect(screen.getByText('Nutritional Profile is not available for this product')).toBeTruthy();
+    expect(screen.queryByLabelText(`${BASIC} table`)).toBeNull();
+    expect(screen.getByText('Nutritional')).toBeTruthy();
+    expect(screen.getByText(' Gluten Free')).toBeTruthy();
+    expect(screen.getByText('1 x')).toBeTruthy();
+    expect(screen.getByText('100 g')).toBeTruthy();
+  });
+
+  it('shows no tag strip without tags and no allergens button', () => {
+    render(wrap(<Nutritional />));
+    expect(screen.queryByText('Swipe for more')).toBeNull();
+    expect(screen.queryByText('Food Allergens')).toBeNull();
+  });
+});
