@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { MapViewProps } from './maps';
 
 export function createMapView(): ComponentType<MapViewProps> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+   
   const Maps = require('react-native-maps') as typeof import('react-native-maps');
   const MapView = Maps.default;
   const { Marker } = Maps;

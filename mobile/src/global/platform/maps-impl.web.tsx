@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { createElement, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 
 import { config } from '../../config';
+
 import type { MapViewProps } from './maps';
 
 // Leaflet's default marker images do not survive bundling: draw the pin as inline SVG.

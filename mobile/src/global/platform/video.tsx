@@ -23,7 +23,7 @@ export interface VideoController {
 export type VideoControllerFactory = (url: string) => VideoController;
 
 function expoVideoController(url: string): VideoController {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+   
   const { createVideoPlayer, VideoView } = require('expo-video') as typeof import('expo-video');
   const player = createVideoPlayer({ uri: url });
   const listeners = new Set<() => void>();

@@ -4,7 +4,7 @@ import type { WebViewProps } from './web-view';
 
 export function createWebView(): ComponentType<WebViewProps> {
   // Loaded on first use so screens that never show a web view do not pull in the native module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+   
   const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
   return function NativeWebView({ uri, title }: WebViewProps): ReactNode {
     return (

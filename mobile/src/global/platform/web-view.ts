@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { createWebView } from './web-view-impl';
 import { platformService } from './registry';
+import { createWebView } from './web-view-impl';
 
 export interface WebViewProps {
   uri: string;

@@ -6,6 +6,7 @@ import { captureDebugLog } from '../../../global/debug-log';
 import { lotIdPod } from '../../lot/view-model/lot-list-vm';
 import { meta, ScriptedServer } from '../test-support/scripted-server';
 import { EventListVM } from '../view-model/event-list-vm';
+
 import { EventsRepositoryImpl } from './event-repo';
 
 const server = new ScriptedServer();

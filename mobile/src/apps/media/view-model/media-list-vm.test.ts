@@ -3,6 +3,7 @@
  */
 import { read } from '../../../global/cells';
 import { meta, ScriptedServer } from '../../event/test-support/scripted-server';
+
 import { MediaListVM, mediaListPod } from './media-list-vm';
 
 const server = new ScriptedServer();

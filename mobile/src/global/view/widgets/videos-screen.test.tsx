@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { videoControllers, type VideoController } from '../../platform/video';
+
 import { VideoPlayerScreen } from './videos-screen';
 
 /** A controller whose initialisation the test settles by hand. */

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { videoControllers } from '../../../../global/platform/video';
 import { Media } from '../../model/media';
+
 import { mediaTile } from './media-page';
 
 beforeAll(() => {

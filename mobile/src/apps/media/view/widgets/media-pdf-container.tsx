@@ -6,6 +6,7 @@ import { config } from '../../../../config';
 import { openDocumentViewer } from '../../../../global/view/widgets/document-viewer';
 import { InkContainer } from '../../../../global/view/widgets/ink-container';
 import type { Media } from '../../model/media';
+
 import { TILE_COLOR } from './media-photo-container';
 
 export function openPdf(media: Media): void {

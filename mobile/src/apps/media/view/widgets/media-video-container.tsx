@@ -7,6 +7,7 @@ import { VideoPlayerScreen } from '../../../../global/view/widgets/videos-screen
 import { openPage } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import type { Media } from '../../model/media';
+
 import { useTapOrDoubleTap } from './double-tap';
 import { CAPTION, TILE_COLOR, tileStyles } from './media-photo-container';
 

@@ -10,6 +10,7 @@ import { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { NutritionalProfile } from '../../models/nutritional-profile';
 import { nutritionalProfileProvider } from '../../providers/nutritional-profile-providers';
+
 import { Info } from './info';
 
 const product = new Gtin13Product('5', 'Apples', 'Keep cool', 'Crisp apples from the hills.', 'Fruit', 'Apples', []);

@@ -11,10 +11,10 @@ import { certificationPod } from '../../../certification/view-models/certificati
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { nutritionalProfileProvider } from '../../providers/nutritional-profile-providers';
 import { InfoTable } from '../widgets/info-table';
-import { TableTitle } from '../widgets/table/table-title';
-import { TableValue } from '../widgets/table/table-value';
 import { TabText } from '../widgets/tab-text';
 import { TabTitle } from '../widgets/tab-title';
+import { TableTitle } from '../widgets/table/table-title';
+import { TableValue } from '../widgets/table/table-value';
 
 const WHITE_70 = 'rgba(255,255,255,0.7)';
 

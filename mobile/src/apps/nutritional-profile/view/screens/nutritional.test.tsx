@@ -12,6 +12,7 @@ import { NutritionalElement } from '../../models/nutritional-element';
 import { NutritionalProfile } from '../../models/nutritional-profile';
 import { Portion } from '../../models/portion';
 import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
+
 import { Nutritional } from './nutritional';
 
 const el = (element: string, value: string, category: string, unit = 'g') =>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useWatch } from '../../../../global/cells';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+
 import { TableText } from './table/table-text';
 import { TableTitle } from './table/table-title';
 import { TableValue } from './table/table-value';

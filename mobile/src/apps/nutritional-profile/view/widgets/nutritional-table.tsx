@@ -3,14 +3,12 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { read, useWatch, type Reader } from '../../../../global/cells';
 import { AppStyles } from '../../../../global/styles/app-styles';
-import { consumerProfileProvider } from '../../../consumer/providers/consumer-profile-choices';
 import type { ConsumerProfile } from '../../../consumer/models/consumer-profile';
+import { consumerProfileProvider } from '../../../consumer/providers/consumer-profile-choices';
 import { portionProvider } from '../../../portion/providers/portion-providers';
 import type { NutritionalElement } from '../../models/nutritional-element';
 import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
-import { TableAttributeValue } from './nutritional-table/table-attr';
-import { TableHeaderValue } from './nutritional-table/table-header-value';
-import { TableValueColumn } from './nutritional-table/table-value';
+
 import {
   amountText,
   BASIC_CATEGORY,
@@ -19,6 +17,9 @@ import {
   rdaText,
   textOf,
 } from './nutritional-table/rda';
+import { TableAttributeValue } from './nutritional-table/table-attr';
+import { TableHeaderValue } from './nutritional-table/table-header-value';
+import { TableValueColumn } from './nutritional-table/table-value';
 
 export const NOT_AVAILABLE = 'Nutritional Profile is not available for this product';
 

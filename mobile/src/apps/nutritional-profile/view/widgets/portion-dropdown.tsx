@@ -5,8 +5,9 @@ import { Menu } from 'react-native-paper';
 import { write } from '../../../../global/cells';
 import { portionProvider } from '../../../portion/providers/portion-providers';
 import type { Portion } from '../../models/portion';
-import { textOf } from './nutritional-table/rda';
+
 import { MENU_GREEN } from './multiplier';
+import { textOf } from './nutritional-table/rda';
 
 const HINT = '100 g';
 

@@ -7,6 +7,7 @@ import { urlLauncher } from '../../../../global/platform/url-launcher';
 import { closeTopDialog, OverlayHost } from '../../../../global/view/overlays';
 import { Event } from '../../../event/model/event';
 import { ScriptedServer } from '../../../event/test-support/scripted-server';
+
 import { openMap, openPlaceMedia, openWebsite, TimelineExpandedCard } from './tl-expanded-card';
 
 const server = new ScriptedServer();

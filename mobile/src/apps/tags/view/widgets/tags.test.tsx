@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { write } from '../../../../global/cells';
 import { Tag } from '../../models/tag';
 import { tagPod } from '../../view-models/tags-list-vm';
+
 import { prettyTagString, Tags } from './tags';
 
 it.each([
