@@ -1,7 +1,8 @@
 // The app's own pictures (mobile/assets): logos, emblem, icon, fruit bowl and two SVG icons.
 import { join } from 'node:path';
+import { measure } from './fontmetrics.mjs';
 import {
-  ASSETS_DIR, C, circle, ellipse, f, leaf, oliveBranch, olive, orangeFruit, path, report, rng, shadow, svg,
+  ASSETS_DIR, arcText, C, circle, ellipse, f, leaf, oliveBranch, olive, orangeFruit, path, report, rng, shadow, svg,
   writeFittedPng, writePng, writeText,
 } from './lib.mjs';
 
@@ -57,8 +58,7 @@ function emblem() {
   b += circle(cx, cy, 262, 'none', `stroke="${C.olive}" stroke-width="6"`);
   b += circle(cx, cy, 248, 'none', `stroke="${C.cream}" stroke-width="1.5" stroke-dasharray="2 9" opacity="0.6"`);
   // text around the top
-  b += `<path id="arc" d="M${cx - 205},${cy} A205,205 0 0 1 ${cx + 205},${cy}" fill="none"/>`;
-  b += `<text font-family="${WORD_FONT}" font-weight="bold" font-size="44" letter-spacing="10" fill="${C.cream}"><textPath href="#arc" startOffset="50%" text-anchor="middle">AGROLENS</textPath></text>`;
+  b += arcText(cx, cy, 196, 'AGROLENS', { size: 44, fill: C.cream, family: WORD_FONT, weight: 'bold', spacing: 10 }, measure);
   // laurel of olive branches around the bottom
   b += oliveBranch(cx - 20, cy + 215, 190, -158, { olives: 2, leafColor: C.olive, oliveColor: C.leaf, seed: 4 });
   b += `<g transform="translate(${cx * 2},0) scale(-1,1)">${oliveBranch(cx - 20, cy + 215, 190, -158, { olives: 2, leafColor: C.olive, oliveColor: C.leaf, seed: 4 })}</g>`;

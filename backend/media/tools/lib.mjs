@@ -352,3 +352,27 @@ export function writeFittedPng(svgText, outFile, w, h, { pad = 0, scale = 2, col
   }
   return statSync(outFile).size;
 }
+
+/**
+ * Text set along the top of a circle, one rotated glyph at a time (librsvg does not draw <textPath>).
+ * Centred on the top of the circle; letters read clockwise.
+ */
+export function arcText(cx, cy, r, str, { size = 20, fill = '#000', family = 'DejaVu Sans', weight = 'normal', spacing = 0, pattern } = {}, measureFn) {
+  const fcPattern = pattern || `${family}${weight === 'bold' ? ':bold' : ''}`;
+  const chars = [...String(str)];
+  const widths = chars.map((ch) => measureFn(ch, size, fcPattern) + spacing);
+  const total = widths.reduce((a, b) => a + b, 0) - spacing;
+  let s = '';
+  let along = -total / 2;
+  chars.forEach((ch, i) => {
+    const mid = along + (widths[i] - spacing) / 2;
+    const a = mid / r; // radians from the top, clockwise
+    const x = cx + Math.sin(a) * r;
+    const y = cy - Math.cos(a) * r;
+    if (ch.trim()) {
+      s += `<text x="${f(x)}" y="${f(y)}" font-family="${family}" font-weight="${weight}" font-size="${size}" fill="${fill}" text-anchor="middle" transform="rotate(${f((a * 180) / Math.PI)} ${f(x)} ${f(y)})">${esc(ch)}</text>`;
+    }
+    along += widths[i];
+  });
+  return s;
+}
