@@ -34,8 +34,8 @@ export interface AppOptions {
   webDir?: string;
   publicUrl?: string;
   settings: Settings;
-  /** false (default: no logging), true, or pino options such as { level: 'warn' }. */
-  logger?: boolean | { level?: string };
+  /** false (default: no logging), true, or { level, stream } (stream: where the JSON lines go). */
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
   /** Load the demo catalogue into an empty database (default true). */
   seed?: boolean;
   /** Failed sign-ins allowed per minute per address and per account (default 5). */
@@ -56,8 +56,10 @@ export function scrubUrl(url: string): string {
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const level = typeof logger === 'object' && logger.level ? logger.level : 'info';
+  const stream = typeof logger === 'object' ? logger.stream : undefined;
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.authorization',

@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { openDatabase } from '../src/db/database.js';
+import { sha256 } from '../src/lib/secrets.js';
+import { TokenService } from '../src/lib/tokens.js';
+import { ADMIN_EMAIL } from '../src/seed/seed.js';
+import { startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let guest: string;
+let admin: string;
+
+before(async () => {
+  s = await startServer();
+  guest = await s.guestToken();
+  admin = await s.adminToken();
+});
+after(() => s.close());
+
+const clientForm = () => ({ client_id: s.settings.guestClientId, client_secret: s.settings.guestClientSecret, grant_type: 'client_credentials' });
+
+describe('token flows', () => {
+  it('turns client credentials into one guest session', async () => {
+    const client = await s.send('POST', '/auth/api/auth', clientForm());
+    assert.equal(client.status, 200);
+    assert.match(client.body.access_token, /^[A-Za-z0-9_-]{43}$/, '256 random bits');
+    assert.equal(client.body.role, 'client');
+    assert.ok(client.body.expires_in > 0 && client.body.expires_in <= 600, 'a client token lives minutes');
+
+    const session = await s.send('POST', '/auth/api/session', {}, client.body.access_token);
+    assert.equal(session.status, 200);
+    assert.equal(session.body.role, 'guest');
+    assert.equal(session.body.expires_in, null, 'guest tokens do not expire');
+    assert.notEqual(session.body.access_token, client.body.access_token);
+
+    const twice = await s.send('POST', '/auth/api/session', {}, client.body.access_token);
+    assert.equal(twice.status, 401);
+    assert.equal(typeof twice.body.message, 'string');
+
+    const me = await s.get('/auth/api/me?', session.body.access_token);
+    assert.equal(me.status, 200);
+    assert.equal(me.body.role, 'guest');
+  });
+
+  it('signs the administrator in and knows them from "me"', async () => {
+    const me = await s.get('/auth/api/me?', admin);
+    assert.equal(me.status, 200);
+    assert.equal(me.body.role, 'administrator');
+    assert.equal(me.body.email, ADMIN_EMAIL);
+    assert.ok(Date.parse(me.body.expires_at) > Date.now(), 'administrator tokens expire');
+  });
+
+  const refusals: [string, Record<string, string>, number][] = [
+    ['a wrong client secret', { client_id: 'x', client_secret: 'y', grant_type: 'client_credentials' }, 401],
+    ['another grant type', { client_id: 'x', client_secret: 'y', grant_type: 'password' }, 400],
+    ['half the client credentials', { client_id: 'x' }, 400],
+    ['an e-mail without password', { email: ADMIN_EMAIL }, 400],
+    ['nothing', {}, 400],
+  ];
+  for (const [what, form, status] of refusals) {
+    it(`answers ${status} to ${what}`, async () => {
+      const res = await s.send('POST', '/auth/api/auth', form);
+      assert.equal(res.status, status);
+      assert.equal(typeof res.body.message, 'string');
+      assert.equal(res.body.access_token, undefined);
+    });
+  }
+
+  it('answers 401 to "me" without a valid token', async () => {
+    for (const token of [null, 'not-a-token', `${guest}x`]) {
+      const res = await s.get('/auth/api/me?', token);
+      assert.equal(res.status, 401);
+      assert.equal(typeof res.body.message, 'string');
+    }
+  });
+});
+
+describe('roles', () => {
+  const readers = [
+    '/e-platform/api/lot?_lang_id=1&trace_id=000042',
+    '/e-platform/api/gtin13-product?gtin13_product_id=1',
+    '/e-platform/api/event/consumer?lot_id=1',
+    '/e-platform/api/place/1',
+    '/e-platform/api/media?media_place_id=1',
+    '/quality-app/api/certification?gtin13_product_id=1&is_public=1',
+    '/nutritional-profile/api/nutritional-profile/code?code=NP-EVOO-KOR&is_active=1',
+    '/nutritional-profile/api/nutritional-profile/profile-tags?profile_id=1',
+    '/consumer-app/api/profile-category',
+    '/consumer-app/api/profile-details',
+    '/consumer-app/api/profile-special',
+    '/consumer-app/api/consumer-profile',
+    '/consumer-app/api/beacon',
+    '/consumer-app/api/beacon-lot?beacon_ids=1',
+    '/consumer-app/api/consumer-survey-product/get-survey/1',
+  ];
+  it('lets guests and administrators read, and nobody without a token', async () => {
+    const client = (await s.send('POST', '/auth/api/auth', clientForm())).body.access_token;
+    for (const path of readers) {
+      assert.equal((await s.get(path, guest)).status, 200, `guest ${path}`);
+      assert.equal((await s.get(path, admin)).status, 200, `admin ${path}`);
+      const none = await s.get(path);
+      assert.equal(none.status, 401, `no token ${path}`);
+      assert.equal(typeof none.body.message, 'string');
+      assert.equal((await s.get(path, client)).status, 403, `a client token only opens a session: ${path}`);
+    }
+  });
+
+  it('keeps attaching, removing and listing organisations for administrators', async () => {
+    const attach = await s.send('POST', '/consumer-app/api/beacon-lot', { beacon_id: '4', lot_id: '2', _lang_id: '1' }, guest);
+    const remove = await s.send('DELETE', '/consumer-app/api/beacon-lots-delete', { beacon_id: '1', lot_ids: '1' }, guest);
+    const orgs = await s.get('/auth/api/organisation?page=1&keyword=%20', guest);
+    for (const res of [attach, remove, orgs]) {
+      assert.equal(res.status, 403);
+      assert.equal(typeof res.body.message, 'string');
+    }
+    const still = await s.get('/consumer-app/api/beacon-lot?beacon_id=1&lot_id=1', guest);
+    assert.equal(still.body.data.length, 1, 'nothing was removed');
+    for (const res of [
+      await s.send('POST', '/consumer-app/api/beacon-lot', { beacon_id: '4', lot_id: '2' }),
+      await s.send('DELETE', '/consumer-app/api/beacon-lots-delete', { beacon_id: '1', lot_ids: '1' }),
+      await s.get('/auth/api/organisation?page=1'),
+    ]) {
+      assert.equal(res.status, 401);
+    }
+  });
+});
+
+describe('API-key scope', () => {
+  it('reads only the organisation\'s own data', async () => {
+    const cretan = await s.apiKeyOf('Cretan Sun Growers');
+    const aegean = await s.apiKeyOf('Aegean Harvest Cooperative');
+    const q = (path: string, key: string) => s.get(`${path}${path.includes('?') ? '&' : '?'}api_key=${key}`, guest);
+
+    assert.equal((await q('/e-platform/api/lot?_lang_id=1&trace_id=000042', aegean)).body.data.length, 1);
+    assert.equal((await q('/e-platform/api/lot?_lang_id=1&trace_id=000042', cretan)).body.data.length, 0);
+    assert.equal((await q('/e-platform/api/lot?_lang_id=1&trace_id=000046', cretan)).body.data.length, 1);
+    assert.equal((await q('/e-platform/api/gtin13-product?gtin13_product_id=1', cretan)).body.data.length, 0);
+    assert.equal((await q('/quality-app/api/certification?gtin13_product_id=1&is_public=1', cretan)).body.data.length, 0);
+    assert.equal((await q('/e-platform/api/event/consumer?lot_id=1', cretan)).body.data.length, 0);
+    assert.equal((await q('/e-platform/api/place/1', cretan)).status, 404);
+    assert.equal((await q('/e-platform/api/place/1', aegean)).status, 200);
+    assert.equal((await q('/e-platform/api/media?media_place_id=1', cretan)).body.data.length, 0);
+    assert.equal((await q('/nutritional-profile/api/nutritional-profile/code?code=NP-EVOO-KOR&is_active=1', cretan)).body.data.length, 0);
+    assert.equal((await q('/consumer-app/api/consumer-survey-product/get-survey/1', cretan)).status, 404);
+    const beacons = (await q('/consumer-app/api/beacon?page=1', cretan)).body.data as { organisation_id: number }[];
+    assert.ok(beacons.length > 0 && beacons.every((b) => b.organisation_id === 2));
+    const lists = (await q('/consumer-app/api/beacon-lot?beacon_ids=1,2,3', cretan)).body.data as { beacon_id: number }[];
+    assert.deepEqual(
+      lists.map((b) => b.beacon_id),
+      [3],
+    );
+    const orgs = await s.get(`/auth/api/organisation?page=1&keyword=%20&api_key=${cretan}`, admin);
+    assert.deepEqual(
+      orgs.body.data.map((o: { title: string }) => o.title),
+      ['Cretan Sun Growers'],
+    );
+  });
+
+  it('answers 401 to an unknown key and ignores an empty one', async () => {
+    const unknown = await s.get('/e-platform/api/lot?_lang_id=1&trace_id=000042&api_key=nope', guest);
+    assert.equal(unknown.status, 401);
+    assert.equal(typeof unknown.body.message, 'string');
+    const empty = await s.get('/e-platform/api/lot?_lang_id=1&trace_id=000042&api_key=', guest);
+    assert.equal(empty.body.data.length, 1);
+  });
+});
+
+describe('secrets at rest', () => {
+  it('keeps tokens as SHA-256 digests, the password as argon2id and no API key', async () => {
+    const key = await s.apiKeyOf('Aegean Harvest Cooperative');
+    const { db } = openDatabase(join(s.dataDir, 'test.sqlite'));
+    try {
+      const tokens = await db.selectFrom('tokens').selectAll().execute();
+      assert.ok(tokens.some((t) => t.token_hash === sha256(guest)));
+      const dump = JSON.stringify([tokens, await db.selectFrom('organisations').selectAll().execute()]);
+      for (const secret of [guest, admin, key]) assert.ok(!dump.includes(secret), 'not stored in the clear');
+      const adminRow = await db.selectFrom('administrators').selectAll().where('email', '=', ADMIN_EMAIL).executeTakeFirstOrThrow();
+      assert.match(adminRow.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('token lifetimes', () => {
+  it('expires client tokens in minutes, administrator tokens in hours, guest tokens never', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tokens-'));
+    const { db } = openDatabase(join(dir, 't.sqlite'));
+    let now = Date.UTC(2026, 0, 1);
+    const tokens = new TokenService(db, () => now);
+    try {
+      const client = (await tokens.issue('client')).token;
+      const guestToken = (await tokens.issue('guest')).token;
+      const adminToken = (await tokens.issue('administrator')).token;
+      now += 10 * 60 * 1000;
+      assert.equal(await tokens.verify(client), null, 'client token gone after 10 minutes');
+      assert.ok(await tokens.verify(adminToken));
+      now += 24 * 60 * 60 * 1000;
+      assert.equal(await tokens.verify(adminToken), null, 'administrator token gone after a day');
+      now += 5 * 365 * 24 * 60 * 60 * 1000;
+      assert.equal((await tokens.verify(guestToken))?.role, 'guest');
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('failed sign-ins', () => {
+  it('answers 429 after a few failures per account, even to the right password', async () => {
+    const t = await startServer();
+    try {
+      const signIn = (password: string, remoteAddress: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/auth/api/auth',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ email: ADMIN_EMAIL, password }).toString(),
+        });
+      // Failures from several addresses still add up on the account.
+      for (let i = 0; i < 5; i++) assert.equal((await signIn('wrong-password', `10.0.0.${i + 1}`)).statusCode, 401);
+      const locked = await signIn(t.settings.adminPassword, '10.0.0.99');
+      assert.equal(locked.statusCode, 429);
+      assert.equal(typeof locked.json().message, 'string');
+      assert.ok(Number(locked.headers['retry-after']) > 0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers 429 after a few failures per address, whatever the account', async () => {
+    const t = await startServer();
+    try {
+      for (let i = 0; i < 5; i++) {
+        const res = await t.send('POST', '/auth/api/auth', { email: `nobody${i}@example.org`, password: 'x' });
+        assert.equal(res.status, 401);
+      }
+      const res = await t.send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password: t.settings.adminPassword });
+      assert.equal(res.status, 429);
+      assert.match(res.body.message, /Try again/);
+      const client = await t.send('POST', '/auth/api/auth', {
+        client_id: 'wrong',
+        client_secret: t.settings.guestClientSecret,
+        grant_type: 'client_credentials',
+      });
+      assert.equal(client.status, 429, 'client credentials are limited by address too');
+    } finally {
+      await t.close();
+    }
+  });
+});
