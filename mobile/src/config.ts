@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 /**
  * Deployment settings, inlined at build time from EXPO_PUBLIC_* variables (Expo replaces each
- * `process.env.EXPO_PUBLIC_…` literal). Defaults serve the local demo; secrets have no default.
+ * `process.process.env.EXPO_PUBLIC_…` literal). Defaults serve the local demo; secrets have no default.
  */
 export interface AppConfig {
   /** host[:port] of the traceability back end; on the web, empty means the page's own host. */
@@ -39,27 +39,28 @@ function pageHost(): string {
 }
 
 function readConfig(): AppConfig {
-  const env = process.env;
-  const apiHost = env.EXPO_PUBLIC_API_HOST || pageHost();
+  // Each setting is read as a literal process.env.EXPO_PUBLIC_… member: the bundler inlines only
+  // that form, so an alias of process.env would leave every setting at its default in a build.
+  const apiHost = process.env.EXPO_PUBLIC_API_HOST || pageHost();
   return {
     apiHost,
-    deepLinkDomain: env.EXPO_PUBLIC_DEEP_LINK_DOMAIN || apiHost,
-    guestClientId: env.EXPO_PUBLIC_GUEST_CLIENT_ID ?? '',
-    guestClientSecret: env.EXPO_PUBLIC_GUEST_CLIENT_SECRET ?? '',
-    geocodingHost: env.EXPO_PUBLIC_GEOCODING_HOST || apiHost,
-    geocodingApiKey: env.EXPO_PUBLIC_GEOCODING_API_KEY ?? '',
+    deepLinkDomain: process.env.EXPO_PUBLIC_DEEP_LINK_DOMAIN || apiHost,
+    guestClientId: process.env.EXPO_PUBLIC_GUEST_CLIENT_ID ?? '',
+    guestClientSecret: process.env.EXPO_PUBLIC_GUEST_CLIENT_SECRET ?? '',
+    geocodingHost: process.env.EXPO_PUBLIC_GEOCODING_HOST || apiHost,
+    geocodingApiKey: process.env.EXPO_PUBLIC_GEOCODING_API_KEY ?? '',
     documentViewerPrefix:
-      env.EXPO_PUBLIC_DOCUMENT_VIEWER_PREFIX || `${baseUrl(apiHost)}/viewer?url=`,
+      process.env.EXPO_PUBLIC_DOCUMENT_VIEWER_PREFIX || `${baseUrl(apiHost)}/viewer?url=`,
     embeddedDocumentViewerPrefix:
-      env.EXPO_PUBLIC_EMBEDDED_DOCUMENT_VIEWER_PREFIX ||
+      process.env.EXPO_PUBLIC_EMBEDDED_DOCUMENT_VIEWER_PREFIX ||
       `${baseUrl(apiHost)}/gview?embedded=true&url=`,
-    copyright: env.EXPO_PUBLIC_COPYRIGHT || '© 2026 Consumer Traceability',
-    entryFirstWaitMs: num(env.EXPO_PUBLIC_ENTRY_FIRST_WAIT_MS, 2000),
-    entrySecondWaitMs: num(env.EXPO_PUBLIC_ENTRY_SECOND_WAIT_MS, 3000),
+    copyright: process.env.EXPO_PUBLIC_COPYRIGHT || '© 2026 Consumer Traceability',
+    entryFirstWaitMs: num(process.env.EXPO_PUBLIC_ENTRY_FIRST_WAIT_MS, 2000),
+    entrySecondWaitMs: num(process.env.EXPO_PUBLIC_ENTRY_SECOND_WAIT_MS, 3000),
     simulatedBeacons:
-      env.EXPO_PUBLIC_SIMULATED_BEACONS ??
+      process.env.EXPO_PUBLIC_SIMULATED_BEACONS ??
       '00000000-0000-0000-0000-000000000000,1,1,C3:00:00:00:00:01,-59;00000000-0000-0000-0000-000000000000,1,2,C3:00:00:00:00:02,-71',
-    mapTilesUrl: env.EXPO_PUBLIC_MAP_TILES_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTilesUrl: process.env.EXPO_PUBLIC_MAP_TILES_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   };
 }
 
