@@ -1,0 +1,165 @@
+/**
+ * @jest-environment node
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { overrideConfig } from '../../../config';
+import { read, write } from '../../../global/cells';
+import { captureDebugLog } from '../../../global/debug-log';
+import { Filter } from '../../../global/model/filter';
+import { httpClient } from '../../../global/platform/http';
+import { registerPlatform } from '../../../global/platform/registry';
+import { memorySettingsStorage } from '../../../global/platform/settings-storage';
+import { memoryTokenStorage } from '../../../global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
+import { nodeFetch } from '../../../test-support/node-fetch';
+import { guestSessionSequence } from '../../auth/view-model/auth-vm';
+import { beaconIdsPod } from '../../beacon/providers/beacon-providers';
+import { certificationPod } from '../../certification/view-models/certification-vm';
+import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
+import { productNotFound } from '../../home/view/screens/home-page';
+import { lotRepository } from '../../lot/repository/lot-repo';
+import { LotListVM, lotIdPod, lotListPod } from '../../lot/view-model/lot-list-vm';
+import { tagPod } from '../../tags/view-models/tags-list-vm';
+import { nutritionalProfileProvider, nutritionalProfileVM } from '../providers/nutritional-profile-providers';
+
+// Both look-ups against the demo back end as `npm start` runs it: its own process, a fresh
+// demo database, a free port.
+jest.setTimeout(90_000);
+
+const repoRoot = resolve(__dirname, '../../../../..');
+const alnum = (n: number) =>
+  [...randomBytes(n)].map((b) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'[b % 62]).join('');
+const guestId = alnum(128);
+const guestSecret = alnum(128);
+let child: ChildProcess;
+let dataDir: string;
+let lines: string[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lookup-demo-'));
+  child = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      GUEST_CLIENT_ID: guestId,
+      GUEST_CLIENT_SECRET: guestSecret,
+      ADMIN_PASSWORD: alnum(24),
+      GEOCODING_API_KEY: alnum(39),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((ok, fail) => {
+    let out = '';
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = /Listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) ok(m[1]!.replace(/\/$/, ''));
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => fail(new Error(`back end exited with ${code}:\n${out}`)));
+  });
+  overrideConfig({ apiHost: new URL(url).host, guestClientId: guestId, guestClientSecret: guestSecret });
+  httpClient.set(nodeFetch);
+  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  SharedPrefs.store = new SettingsStore({});
+  captureDebugLog((l) => lines.push(l));
+  // The shopper's road: a guest session first, as "Get Started" opens it.
+  let opened = false;
+  await guestSessionSequence(read, () => (opened = true));
+  expect(opened).toBe(true);
+});
+
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  lines = [];
+});
+
+describe('product look-ups against the demo back end', () => {
+  it('fills the product cells for trace ID 000042', async () => {
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByTraceId('000042')).toBe(true);
+    const product = read(gtin13ProductPod);
+    expect(product).not.toBeNull();
+    expect(product!.productName).not.toBe('null');
+    expect(read(lotIdPod)).toMatch(/^\d+$/);
+    const profile = read(nutritionalProfileProvider);
+    expect(profile).not.toBeNull();
+    expect(profile!.nutritionalElements.length).toBeGreaterThan(0);
+    expect(read(tagPod).length).toBeGreaterThan(0);
+    for (let i = 0; i < 100 && read(certificationPod).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(read(certificationPod).length).toBeGreaterThan(0);
+    expect(lines).not.toContain('try again');
+  });
+
+  it('finds the same product by its QR code', async () => {
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByTraceId('000042')).toBe(true);
+    const byTrace = read(gtin13ProductPod)!.id;
+    const lotId = read(lotIdPod);
+    const lot = await read(lotListPod(null)).getLotByTraceId('000042');
+    expect(lot?.code).toBeTruthy();
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByQR(lot!.code)).toBe(true);
+    expect(read(gtin13ProductPod)!.id).toBe(byTrace);
+    expect(read(lotIdPod)).toBe(lotId);
+  });
+
+  it('finds 000043, whose lot has no nutritional profile, and leaves the tags as they were', async () => {
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByTraceId('000042')).toBe(true);
+    const tags = read(tagPod).map((t) => t.title);
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByTraceId('000043')).toBe(true);
+    expect(read(gtin13ProductPod)).not.toBeNull();
+    expect(read(nutritionalProfileProvider)).toBeNull();
+    expect(read(tagPod).map((t) => t.title)).toEqual(tags);
+  });
+
+  it('reports an unknown trace ID as not found and clears the previous product', async () => {
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByTraceId('000042')).toBe(true);
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByTraceId('999999')).toBe(true);
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(nutritionalProfileProvider)).toBeNull();
+    expect(read(productNotFound)).toBe(true);
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByQR('NO-SUCH-CODE')).toBe(true);
+    expect(read(gtin13ProductPod)).toBeNull();
+  });
+});
+
+describe('lots of the chosen beacons from the demo back end', () => {
+  it('lists a lot hung on two beacons once, where it first appears', async () => {
+    write(beaconIdsPod, []);
+    const all = await read(lotRepository).getLots([new Filter('page', 1)]);
+    write(beaconIdsPod, ['1', '2']);
+    const two = await read(lotRepository).getLots([new Filter('page', 1)]);
+    const ids = two.data.map((l) => l.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(all.data.length).toBeGreaterThanOrEqual(ids.length);
+    expect(lines.some((l) => l.includes('"beacon_ids":"1,2"'))).toBe(true);
+  });
+
+  it('pages them into the list controller', async () => {
+    write(beaconIdsPod, []);
+    const vm = new LotListVM(read);
+    vm.pagingController.requestNextPage();
+    for (let i = 0; i < 200 && vm.pagingController.isLoadingPage; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(vm.pagingController.error).toBeNull();
+    expect(vm.pagingController.items.length).toBeGreaterThan(0);
+    expect(vm.pagingController.items.every((l) => l.product !== '')).toBe(true);
+    vm.dispose();
+  });
+});
