@@ -186,4 +186,3 @@ export function generate() {
 }
 
 export { appIcon, emblem, fruitBowl };
-void ellipse; void olive;

@@ -1,6 +1,6 @@
 // PDF documents (backend/media/docs): certificates and per-place records, laid out as A4 SVG pages
 // and turned into PDF by librsvg/cairo, which keeps the text as real, selectable text.
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measure } from './fontmetrics.mjs';
 import { C, MEDIA_DIR, arcText, esc, f, report, run, tempDir, tools_ } from './lib.mjs';
@@ -585,7 +585,7 @@ export const documents = {
   'packing-record.pdf': packingRecord,
 };
 
-export function writePdf(pages, outFile, title) {
+export function writePdf(pages, outFile) {
   const dir = tempDir('pdf-');
   try {
     const files = pages.map((pg, i) => {
@@ -594,7 +594,10 @@ export function writePdf(pages, outFile, title) {
       return file;
     });
     run(tools_().rsvg, ['-f', 'pdf', '-o', outFile, ...files]);
-    void title;
+    // cairo stamps the current time; a fixed stamp of the same length (xref offsets stay valid)
+    // keeps regenerated files byte-identical when nothing changed
+    const pdf = readFileSync(outFile, 'latin1').replace(/\/CreationDate \(D:\d{14}Z\)/, '/CreationDate (D:20250101000000Z)');
+    writeFileSync(outFile, pdf, 'latin1');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -608,6 +611,6 @@ export function generate() {
   run('mkdir', ['-p', dir]);
   for (const [name, draw] of Object.entries(documents)) {
     const out = join(dir, name);
-    report(out, writePdf(draw(), out, name));
+    report(out, writePdf(draw(), out));
   }
 }

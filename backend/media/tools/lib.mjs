@@ -332,7 +332,7 @@ export function skyGradient(id, top = '#BFE0EC', bottom = '#F6EFDC') {
  * Render big, trim the transparent margin, then fit into exactly w x h (centred),
  * so a wordmark lays out right whatever the font's exact advance widths are.
  */
-export function writeFittedPng(svgText, outFile, w, h, { pad = 0, scale = 2, colors = 256, gravity = 'center' } = {}) {
+export function writeFittedPng(svgText, outFile, w, h, { pad = 0, colors = 256, gravity = 'center' } = {}) {
   const dir = tempDir();
   try {
     const raw = join(dir, 'raw.png');
@@ -340,7 +340,6 @@ export function writeFittedPng(svgText, outFile, w, h, { pad = 0, scale = 2, col
     const big = join(dir, 'big.png');
     run(tools_().convert, [raw, '-trim', '+repage', '-filter', 'Lanczos', '-resize', `${w - 2 * pad}x${h - 2 * pad}`,
       '-background', 'none', '-gravity', gravity, '-extent', `${w}x${h}`, '-strip', big]);
-    void scale;
     ensureDir(outFile);
     try {
       run(tools_().pngquant, ['--force', '--skip-if-larger', '--strip', '--quality=70-95', '--speed', '1', String(colors), '--output', outFile, big]);

@@ -12,7 +12,7 @@ function sky(top = '#A9D3E3', bottom = '#F6EFDC') {
   return `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
 }
 
-function backdrop({ horizon = 330, sunAt = [640, 95], clouds = [[180, 110, 1.1], [470, 70, 0.8]], mountains = true, top, bottom } = {}) {
+function backdrop({ horizon = 330, sunAt = [640, 95], clouds = [[180, 110, 1.1], [470, 70, 0.8]], mountains = true } = {}) {
   let b = `<rect width="${W}" height="${H}" fill="url(#sky)"/>`;
   b += sun(sunAt[0], sunAt[1], 38);
   for (const [x, y, s] of clouds) b += cloud(x, y, s);
@@ -25,7 +25,7 @@ function backdrop({ horizon = 330, sunAt = [640, 95], clouds = [[180, 110, 1.1],
       b += path(`M${x - 18},${y + 9} L${x},${y} L${x + 19},${y + 10} L${x + 9},${y + 14} L${x},${y + 8} L${x - 9},${y + 14} Z`, '#FFFFFF', 'opacity="0.8"');
     }
   }
-  return [svg, b, top, bottom];
+  return b;
 }
 
 function picture(body, { top, bottom } = {}) {
@@ -127,7 +127,7 @@ function furrows(y0, y1, color, n = 7) {
 }
 
 function oliveGrove() {
-  const [, bd] = backdrop({ horizon: 300 });
+  const bd = backdrop({ horizon: 300 });
   let b = bd;
   b += land(W, H, 285, 14, 0.5, '#9DB85A', 1.2) + land(W, H, 320, 10, 2, '#86A346', 1);
   b += furrows(330, 600, C.oliveDark);
@@ -144,7 +144,7 @@ function oliveGrove() {
 }
 
 function oliveMill() {
-  const [, bd] = backdrop({ horizon: 320, sunAt: [130, 100], clouds: [[560, 90, 1], [330, 60, 0.7]] });
+  const bd = backdrop({ horizon: 320, sunAt: [130, 100], clouds: [[560, 90, 1], [330, 60, 0.7]] });
   let b = bd + land(W, H, 310, 12, 1, '#9DB85A', 1.3);
   b += oliveTree(70, 370, 0.9, 4) + oliveTree(740, 365, 0.85, 5) + oliveTree(680, 350, 0.6, 6);
   // stone mill house
@@ -166,7 +166,7 @@ function oliveMill() {
 }
 
 function orangeOrchard() {
-  const [, bd] = backdrop({ horizon: 300, sunAt: [110, 95], clouds: [[420, 80, 1], [650, 120, 0.8]] });
+  const bd = backdrop({ horizon: 300, sunAt: [110, 95], clouds: [[420, 80, 1], [650, 120, 0.8]] });
   let b = bd + land(W, H, 290, 12, 1.5, '#8FB04C', 1.1) + land(W, H, 325, 8, 0.3, '#789B3A', 1);
   b += furrows(335, 600, '#4F6E25');
   b += treeRows((x, y, k, sd) => orangeTree(x, y, k, sd, { fruits: k > 0.8 ? 14 : 8 }), [
@@ -204,7 +204,7 @@ function rollDoor(x, y, w, h, open = false) {
 }
 
 function packingHouse() {
-  const [, bd] = backdrop({ horizon: 330, sunAt: [680, 90], clouds: [[200, 90, 1], [450, 60, 0.7]] });
+  const bd = backdrop({ horizon: 330, sunAt: [680, 90], clouds: [[200, 90, 1], [450, 60, 0.7]] });
   let b = bd + land(W, H, 320, 10, 0, '#9DB85A', 1);
   b += orangeTree(40, 345, 0.6, 3) + orangeTree(110, 340, 0.5, 4) + orangeTree(760, 345, 0.6, 5);
   // long low building with a sawtooth roof
@@ -239,7 +239,7 @@ function sheep(x, y, s = 1, flip = false) {
 }
 
 function dairy() {
-  const [, bd] = backdrop({ horizon: 320, sunAt: [120, 90], clouds: [[420, 80, 1.1], [660, 130, 0.7]] });
+  const bd = backdrop({ horizon: 320, sunAt: [120, 90], clouds: [[420, 80, 1.1], [660, 130, 0.7]] });
   let b = bd + land(W, H, 305, 14, 2.5, '#9DB85A', 1.2);
   b += cypress(60, 330, 1.0) + cypress(95, 330, 0.8);
   // silo
@@ -261,7 +261,7 @@ function dairy() {
 }
 
 function sheepPasture() {
-  const [, bd] = backdrop({ horizon: 300, sunAt: [620, 100], clouds: [[180, 100, 1.2], [420, 70, 0.8]] });
+  const bd = backdrop({ horizon: 300, sunAt: [620, 100], clouds: [[180, 100, 1.2], [420, 70, 0.8]] });
   let b = bd + land(W, H, 280, 22, 0.2, '#A9C46A', 0.8) + land(W, H, 340, 18, 2.4, '#93B356', 1) + land(W, H, 420, 14, 1, '#7FA245', 0.9);
   // shepherd's hut and an oak
   b += stoneWall(560, 240, 110, 70, 9) + gableRoof(560, 240, 110, 40, C.roof, 8) + rect(600, 270, 26, 40, C.earthDark);
@@ -287,7 +287,7 @@ function beeDot(x, y, s) {
 }
 
 function apiary() {
-  const [, bd] = backdrop({ horizon: 300, sunAt: [130, 95], clouds: [[520, 80, 1], [700, 140, 0.6]] });
+  const bd = backdrop({ horizon: 300, sunAt: [130, 95], clouds: [[520, 80, 1], [700, 140, 0.6]] });
   let b = bd + land(W, H, 290, 16, 1.2, '#A9C46A', 1) + land(W, H, 360, 10, 3, '#93B356', 1.2);
   for (const [x, s] of [[560, 1], [610, 1.2], [660, 0.9], [720, 1.15], [770, 1]]) b += `<g transform="translate(${x},330) scale(${s})">${rect(-4, -20, 8, 20, C.earthDark)}${poly([[0, -110], [-28, -20], [28, -20]], '#3F6B2A')}${poly([[0, -130], [-20, -60], [20, -60]], '#4E7D33')}</g>`;
   b += flowers(rng(6), 140, 0, W, 360, 600, ['#FFFFFF', '#F7D23E', '#B68AD6', C.orange, '#E77FA8']);
@@ -322,7 +322,7 @@ function tunnel(x, y, w, h, depth = 1) {
 }
 
 function greenhouse() {
-  const [, bd] = backdrop({ horizon: 310, sunAt: [660, 90], clouds: [[200, 90, 1], [430, 120, 0.7]] });
+  const bd = backdrop({ horizon: 310, sunAt: [660, 90], clouds: [[200, 90, 1], [430, 120, 0.7]] });
   let b = bd + land(W, H, 300, 10, 0.8, '#A9C46A', 1) + rect(0, 330, W, 270, '#C9A77A');
   b += tunnel(30, 330, 160, 70, 0.6) + tunnel(210, 330, 160, 70, 0.6) + tunnel(390, 330, 160, 70, 0.6) + tunnel(570, 330, 160, 70, 0.6);
   b += tunnel(-40, 470, 330, 150, 1) + tunnel(310, 470, 330, 150, 1);
@@ -351,7 +351,7 @@ function vineRow(x0, y0, x1, y1, w0, w1, seed) {
 }
 
 function vineyard() {
-  const [, bd] = backdrop({ horizon: 290, sunAt: [140, 90], clouds: [[560, 70, 1], [380, 120, 0.6]] });
+  const bd = backdrop({ horizon: 290, sunAt: [140, 90], clouds: [[560, 70, 1], [380, 120, 0.6]] });
   let b = bd + land(W, H, 270, 20, 0.4, '#B8C778', 0.8) + land(W, H, 300, 10, 2, '#A9BB68', 1);
   // farmhouse and cypresses on the ridge
   b += rect(560, 236, 70, 46, C.cream) + poly([[552, 238], [595, 214], [638, 238]], C.roof) + rect(600, 254, 14, 28, C.earthDark);
@@ -371,7 +371,7 @@ function barrel(x, y, r) {
 }
 
 function winery() {
-  const [, bd] = backdrop({ horizon: 320, sunAt: [660, 100], clouds: [[200, 80, 1], [430, 60, 0.7]] });
+  const bd = backdrop({ horizon: 320, sunAt: [660, 100], clouds: [[200, 80, 1], [430, 60, 0.7]] });
   let b = bd + land(W, H, 300, 16, 1.5, '#B8C778', 1);
   for (let row = 0; row < 4; row++) {
     const y = 300 + row * 14;
@@ -399,7 +399,7 @@ function forklift(x, y, s = 1) {
 }
 
 function warehouse() {
-  const [, bd] = backdrop({ horizon: 330, sunAt: [120, 90], clouds: [[420, 80, 1.2], [680, 120, 0.7]] });
+  const bd = backdrop({ horizon: 330, sunAt: [120, 90], clouds: [[420, 80, 1.2], [680, 120, 0.7]] });
   let b = bd + land(W, H, 320, 8, 0.5, '#A9C46A', 1);
   b += corrugated(90, 190, 620, 250, '#C9CCD8', '#9A9DB0');
   b += path('M80,194 L720,194 L690,160 L110,160 Z', C.navy);
@@ -484,4 +484,3 @@ export function generate() {
     report(out, writeJpeg(draw(), out, { maxBytes: 80_000 }));
   }
 }
-void ellipse;

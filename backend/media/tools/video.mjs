@@ -160,4 +160,3 @@ export function generate() {
     report(mp4, encode(draw, mp4, join(dir, `${name}.jpg`)));
   }
 }
-void ellipse;
