@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,10 +47,15 @@ if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && exi
 }
 
 console.log(`Exporting the web app to ${relative(root, out) || out} ...`);
+// Metro's transform cache (under the temp dir) does not key on the EXPO_PUBLIC_* values it
+// inlines, so a build would pick up another build's settings: one cache per set of settings.
+const envDigest = createHash('sha256').update(publicEnv.join('\n')).digest('hex').slice(0, 16);
+const cacheTmp = join(tmpdir(), `expo-export-${envDigest}`);
+mkdirSync(cacheTmp, { recursive: true });
 const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
   cwd: mobile,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmp },
 });
 if (res.status !== 0) {
   console.error('Web export failed');
