@@ -9,6 +9,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['app', 'npm', ['test', '-w', 'mobile']],
   ['backend', 'npm', ['test', '-w', 'backend']],
+  ['media', 'node', ['--test', 'backend/media/tools/']],
   ['browser', 'npm', ['test', '-w', 'e2e']],
 ].filter(([name]) => only.length === 0 || only.includes(name));
 
