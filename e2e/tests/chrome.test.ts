@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+
+async function startAsGuest(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await expect(page.getByText('Loading ...')).toBeHidden();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+}
+
+const bar = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('the app bar offers its actions by route and leads where they say', async ({ page, backend }) => {
+  await startAsGuest(page, backend.url);
+  await expect(bar(page, 'Home')).toBeVisible();
+  await expect(bar(page, 'Consumer profile')).toBeVisible();
+  await expect(bar(page, 'Product')).toHaveCount(0);
+  await expect(bar(page, 'Sign out')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Administrator' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/hchrome-e2e-home.png' });
+
+  await page.getByLabel('Trace ID').fill('42');
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  // On the dashboard itself the leaf is absent.
+  await expect(bar(page, 'Product')).toHaveCount(0);
+
+  await bar(page, 'Consumer profile').click();
+  await expect(bar(page, 'Consumer profile')).toHaveCount(0);
+  await expect(bar(page, 'Product')).toBeVisible();
+  await bar(page, 'Product').click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+
+  // The logo goes home, with a fresh entry screen beneath it.
+  await bar(page, 'Home').click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await expect(bar(page, 'Product')).toBeVisible();
+  await bar(page, 'Product').click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+});
+
+test('the exit dialog: "Stay" keeps the page, "Exit" shows a fresh entry screen', async ({ page, backend }) => {
+  await startAsGuest(page, backend.url);
+  const question = page.getByText('Are you sure you want to close the app?');
+
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: '/tmp/hchrome-e2e-exit.png' });
+  await page.getByRole('button', { name: 'Stay' }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Exit' }).click();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByLabel('Trace ID')).toHaveCount(0);
+  // The fresh entry screen starts up again and works.
+  await expect(page.getByText('Loading ...')).toBeHidden();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+});

@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+
+interface Call {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  authorization?: string;
+}
+
+/** Records the app's API calls, and the tokens the back end hands out (kept in the test only). */
+function watchApi(page: Page): { calls: Call[]; tokens: Map<string, string> } {
+  const calls: Call[] = [];
+  const tokens = new Map<string, string>();
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (!u.pathname.includes('/api/')) return;
+    calls.push({ method: r.method(), path: u.pathname, query: u.searchParams, authorization: r.headers()['authorization'] });
+  });
+  page.on('response', async (r) => {
+    const path = new URL(r.url()).pathname;
+    if ((path === '/auth/api/auth' || path === '/auth/api/session') && r.ok()) {
+      const body = (await r.json()) as { access_token?: string };
+      if (body.access_token) tokens.set(path, body.access_token);
+    }
+  });
+  return { calls, tokens };
+}
+
+const names = (calls: Call[]) => calls.map((c) => `${c.method} ${c.path}`);
+
+test('the entry screen finishes start-up and "Get Started" opens a guest session, then home', async ({ page, backend }) => {
+  const { calls, tokens } = watchApi(page);
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByText('Learn information for each mediterranean product')).toBeVisible();
+  await expect(page.getByText('Get to know the real story of each product in a unique way')).toBeVisible();
+  await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
+  await expect(page.getByText('Loading ...')).toBeHidden();
+  await page.screenshot({ path: '/tmp/hchrome-e2e-entry.png' });
+  // The plain page address is no link: nothing was asked of the back end.
+  expect(calls).toEqual([]);
+
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  expect(names(calls)).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
+  // The session is opened with the client token, which is dropped afterwards.
+  expect(calls[1]!.authorization).toBe(`Bearer ${tokens.get('/auth/api/auth')}`);
+
+  // From now on requests carry the guest token.
+  await page.getByLabel('Trace ID').fill('42');
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  const lot = calls.find((c) => c.path === '/e-platform/api/lot')!;
+  expect(lot.query.get('trace_id')).toBe('000042');
+  expect(lot.authorization).toBe(`Bearer ${tokens.get('/auth/api/session')}`);
+
+  // A second visit keeps the guest session: "Get Started" asks for no token.
+  calls.length = 0;
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByText('Loading ...')).toBeHidden();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  expect(names(calls).filter((n) => n.startsWith('POST /auth'))).toEqual([]);
+});
+
+test('a deep link opens the dashboard from cold on a fresh browser profile', async ({ page, backend }) => {
+  const { calls, tokens } = watchApi(page);
+  await page.goto(`${backend.url}/consumer?trace_id=42`);
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/hchrome-e2e-deeplink.png' });
+
+  const flow = names(calls);
+  expect(flow.slice(0, 4)).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session', 'GET /e-platform/api/lot']);
+  const lot = calls.find((c) => c.path === '/e-platform/api/lot')!;
+  expect(lot.query.get('trace_id')).toBe('000042');
+  expect(lot.authorization).toBe(`Bearer ${tokens.get('/auth/api/session')}`);
+});
+
+test.describe('deep links that find nothing', () => {
+  for (const [what, address] of [
+    ['an unknown trace ID', '/consumer?trace_id=999999'],
+    ['no trace ID', '/consumer?lot=5'],
+  ] as const) {
+    test(`a link with ${what} leaves the shopper on the entry screen`, async ({ page, backend }) => {
+      const { calls } = watchApi(page);
+      await page.goto(`${backend.url}${address}`);
+      await expect(page.getByText('Loading ...')).toBeHidden();
+      if (address.includes('trace_id')) {
+        await expect.poll(() => names(calls)).toContain('GET /e-platform/api/lot');
+        await expect(page.getByText('Loading ...')).toBeHidden();
+      } else {
+        expect(calls).toEqual([]);
+      }
+      await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+      await expect(page.getByRole('tab', { name: 'Information' })).toHaveCount(0);
+    });
+  }
+});

@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+
+const ADMIN_EMAIL = 'admin@example.org';
+
+async function openLogin(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await expect(page.getByText('Loading ...')).toBeHidden();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  // One tap is nothing; the double tap is the hidden way in.
+  await page.getByRole('button', { name: 'Administrator' }).click();
+  await page.waitForTimeout(400);
+  await expect(page.getByText('Log in as admin')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Administrator' }).dblclick();
+  await expect(page.getByText('Log in as admin')).toBeVisible();
+}
+
+test('a wrong password shows the failure dialog and keeps the typed texts', async ({ page, backend }) => {
+  await openLogin(page, backend.url);
+  await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toHaveCount(0);
+  await page.getByLabel('Email').fill(ADMIN_EMAIL);
+  await page.getByLabel('Password').fill('not the password');
+  await page.screenshot({ path: '/tmp/hchrome-e2e-login.png' });
+  await page.getByRole('button', { name: /Log in as admin/ }).click();
+
+  await expect(page.getByText('Sign In Failed')).toBeVisible();
+  await expect(page.getByText('The email or password is incorrect')).toBeVisible();
+  await page.screenshot({ path: '/tmp/hchrome-e2e-login-failed.png' });
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('Sign In Failed')).toBeHidden();
+  await expect(page.getByLabel('Email')).toHaveValue(ADMIN_EMAIL);
+  await expect(page.getByLabel('Password')).toHaveValue('not the password');
+  await expect(page.getByLabel('Password')).toHaveAttribute('type', 'password');
+});
+
+test('the demo administrator signs in with "done" and lands on the organisations', async ({ page, backend }) => {
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/auth/api/auth') bodies.push(r.postData() ?? '');
+  });
+  await openLogin(page, backend.url);
+  await page.getByLabel('Email').fill(ADMIN_EMAIL);
+  await page.getByLabel('Password').fill(backend.settings.adminPassword);
+  await page.getByLabel('Password').press('Enter');
+
+  await expect(page.getByText('Select Organisation')).toBeVisible();
+  await expect(page.getByText('Log in as admin')).toHaveCount(0);
+  expect(new URLSearchParams(bodies.at(-1))).toEqual(
+    new URLSearchParams({ email: ADMIN_EMAIL, password: backend.settings.adminPassword }),
+  );
+  // On the organisation picker the person is absent and the administrator may sign out.
+  await expect(page.getByRole('button', { name: 'Consumer profile', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+  await page.screenshot({ path: '/tmp/hchrome-e2e-organisations.png' });
+});
