@@ -22,6 +22,8 @@ async function main(): Promise<void> {
 
   const shutdown = (signal: string) => {
     app.log.info({ signal }, 'shutting down');
+    // Open keep-alive connections of browsers must not hold the process for long.
+    setTimeout(() => process.exit(0), 5000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+
+import { API_PREFIXES } from '../src/app.js';
+import { ADMIN_EMAIL } from '../src/seed/seed.js';
+import { startServer, testSettings, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let guest: string;
+let webDir: string;
+
+before(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'web-'));
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Consumer</title><div id="root"></div>');
+  mkdirSync(join(webDir, '_expo'));
+  writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log("app")');
+  s = await startServer({ webDir });
+  guest = await s.guestToken();
+});
+after(async () => {
+  await s.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+/** A GET with a Host header of our choosing (fetch does not let us set it). */
+function getWithHost(url: string, host: string, token: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { agent: false, headers: { Host: host, Authorization: `Bearer ${token}`, Accept: 'application/json' } }, (res) => {
+      let body = '';
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve(JSON.parse(body)));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('files', () => {
+  it('serves the media the answers point to, from the request\'s host', async () => {
+    const product = (await s.get('/e-platform/api/gtin13-product?gtin13_product_id=1', guest)).body.data[0];
+    const picture: string = product.media[0];
+    assert.ok(picture.startsWith(`${s.url}/media/`), picture);
+    const res = await fetch(picture);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^image\/jpeg/);
+    assert.ok((await res.arrayBuffer()).byteLength > 1000);
+
+    const viaName = await getWithHost(`${s.url}/e-platform/api/gtin13-product?gtin13_product_id=1`, 'shop.example.org:8080', guest);
+    assert.ok(viaName.data[0].media[0].startsWith('http://shop.example.org:8080/media/'));
+  });
+
+  it('answers JSON 404 for a missing file and refuses paths out of the folder', async () => {
+    for (const path of ['/media/products/none.jpg', '/media/../package.json', '/media/%2e%2e/package.json']) {
+      const res = await s.get(path);
+      assert.equal(res.status, 404, path);
+      assert.equal(typeof res.body.message, 'string');
+    }
+  });
+
+  it('builds absolute URLs from PUBLIC_URL when it is set', async () => {
+    const t = await startServer({ publicUrl: 'https://trace.example.org' });
+    try {
+      const g = await t.guestToken();
+      const cert = (await t.get('/quality-app/api/certification?gtin13_product_id=1&is_public=1', g)).body.data[0];
+      assert.ok(cert.media[0].startsWith('https://trace.example.org/media/docs/'));
+      const media = (await t.get('/e-platform/api/media?page=1&media_place_id=1', g)).body.data;
+      assert.ok(media.every((m: { path: string }) => m.path.startsWith('https://trace.example.org/media/')));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('document viewer pages', () => {
+  it('shows our own documents with pdf.js from our origin, in both forms', async () => {
+    const doc = `${s.url}/media/docs/cert-organic.pdf`;
+    for (const path of [`/viewer?url=${doc}`, `/gview?embedded=true&url=${doc}`, `/viewer?url=${encodeURIComponent(doc)}`]) {
+      const res = await fetch(s.url + path);
+      assert.equal(res.status, 200, path);
+      const html = await res.text();
+      assert.ok(html.includes(`data-url="${doc}"`), path);
+      assert.ok(html.includes('src="/viewer-assets/viewer.js"'));
+      assert.match(res.headers.get('content-security-policy') ?? '', /script-src 'self'/);
+    }
+    for (const asset of ['/viewer-assets/viewer.js', '/pdfjs/build/pdf.min.mjs', '/pdfjs/build/pdf.worker.min.mjs']) {
+      const res = await fetch(s.url + asset);
+      assert.equal(res.status, 200, asset);
+      assert.match(res.headers.get('content-type') ?? '', /javascript/);
+      await res.arrayBuffer();
+    }
+    const pdf = await fetch(doc);
+    assert.equal(pdf.headers.get('content-type'), 'application/pdf');
+    assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+  });
+
+  it('refuses documents from other origins and non-web addresses', async () => {
+    for (const url of ['https://elsewhere.example.com/x.pdf', 'javascript:alert(1)', 'file:///etc/passwd']) {
+      const res = await fetch(`${s.url}/viewer?url=${url}`);
+      assert.equal(res.status, 403, url);
+      assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string');
+    }
+    const missing = await fetch(`${s.url}/gview?embedded=true`);
+    assert.equal(missing.status, 400);
+    await missing.text();
+  });
+
+  it('shows only the origins of DOCUMENT_ORIGINS when it is set', async () => {
+    const t = await startServer({ settings: { ...testSettings(), documentOrigins: ['https://docs.example.org'] } });
+    try {
+      const ok = await fetch(`${t.url}/viewer?url=https://docs.example.org/a.pdf`);
+      assert.equal(ok.status, 200);
+      assert.match(ok.headers.get('content-security-policy') ?? '', /connect-src [^;]*https:\/\/docs\.example\.org/);
+      await ok.text();
+      const own = await fetch(`${t.url}/viewer?url=${t.url}/media/docs/cert-organic.pdf`);
+      assert.equal(own.status, 403);
+      await own.text();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('web app', () => {
+  it('serves the exported app and falls back to its index.html for pages', async () => {
+    for (const path of ['/', '/consumer?trace_id=42', '/home']) {
+      const res = await fetch(s.url + path, { headers: { Accept: 'text/html,application/xhtml+xml' } });
+      assert.equal(res.status, 200, path);
+      assert.match(await res.text(), /<div id="root">/);
+    }
+    const js = await fetch(`${s.url}/_expo/app.js`);
+    assert.equal(js.status, 200);
+    assert.match(js.headers.get('content-type') ?? '', /javascript/);
+    await js.arrayBuffer();
+    const csp = js.headers.get('content-security-policy') ?? '';
+    for (const need of ["'wasm-unsafe-eval'", "'unsafe-inline'", 'https://*.tile.openstreetmap.org', 'blob:', 'data:']) {
+      assert.ok(csp.includes(need), `CSP allows ${need}`);
+    }
+  });
+
+  it('says so in JSON when no web app has been exported', async () => {
+    const t = await startServer();
+    try {
+      const res = await t.get('/consumer?trace_id=42', null, { Accept: 'text/html' });
+      assert.equal(res.status, 404);
+      assert.match(res.body.message, /export/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the service description', () => {
+  it('describes every endpoint at /docs/json', async () => {
+    const doc = (await s.get('/docs/json')).body;
+    assert.equal(doc.openapi, '3.1.0');
+    const paths = Object.keys(doc.paths);
+    for (const p of [
+      '/auth/api/auth',
+      '/auth/api/session',
+      '/auth/api/me',
+      '/auth/api/organisation',
+      '/e-platform/api/lot',
+      '/e-platform/api/gtin13-product',
+      '/e-platform/api/event/consumer',
+      '/e-platform/api/place/{id}',
+      '/e-platform/api/media',
+      '/quality-app/api/certification',
+      '/nutritional-profile/api/nutritional-profile/code',
+      '/nutritional-profile/api/nutritional-profile/profile-tags',
+      '/consumer-app/api/profile-category',
+      '/consumer-app/api/profile-details',
+      '/consumer-app/api/profile-special',
+      '/consumer-app/api/consumer-profile',
+      '/consumer-app/api/beacon',
+      '/consumer-app/api/beacon-lot',
+      '/consumer-app/api/beacon-lots-delete',
+      '/consumer-app/api/consumer-survey-product/get-survey/{productId}',
+      '/consumer-app/api/consumer-survey-filling/store-for-app',
+      '/maps/api/geocode/json',
+    ]) {
+      assert.ok(paths.includes(p), `${p} is described`);
+    }
+    assert.ok(doc.paths['/e-platform/api/lot'].get.responses['200'], 'answers are described');
+    assert.ok(API_PREFIXES.every((prefix) => paths.some((p) => p.startsWith(prefix))));
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('lets the dev server on another port call the API', async () => {
+    const res = await fetch(`${s.url}/e-platform/api/lot`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'DELETE',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+    assert.match(res.headers.get('access-control-allow-methods') ?? '', /DELETE/);
+  });
+});
+
+describe('logs', () => {
+  it('never carry tokens, passwords or API keys', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (d: Buffer) => lines.push(d.toString()));
+    const t = await startServer({ logger: { level: 'info', stream } });
+    try {
+      const g = await t.guestToken();
+      const admin = await t.adminToken();
+      const key = await t.apiKeyOf('Aegean Harvest Cooperative');
+      await t.get(`/e-platform/api/lot?trace_id=000042&api_key=${key}`, g);
+      await t.get(`/maps/api/geocode/json?latlng=37.9,23.7&key=${t.settings.geocodingApiKey}`);
+      await t.send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password: 'a-wrong-password-42' });
+      const text = lines.join('');
+      assert.ok(text.includes('/e-platform/api/lot'), 'requests are logged');
+      for (const secret of [g, admin, key, t.settings.adminPassword, t.settings.geocodingApiKey, 'a-wrong-password-42', t.settings.guestClientSecret]) {
+        assert.ok(!text.includes(secret), 'a secret reached the log');
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
