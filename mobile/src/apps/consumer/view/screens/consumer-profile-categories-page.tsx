@@ -8,15 +8,21 @@ import { chooseConsumerCategory } from '../../view-model/consumer-profile-select
 import { ConsumerCategoryContainer } from '../widgets/consumer-category-container';
 
 import { ChooserFrame } from './chooser-frame';
+import { useTileHeight } from './tile-height';
 
 /** The first question: which kind of shopper. */
 export function ConsumerCategoriesPage(): ReactNode {
   const vm = useWatch(consumerCategoryListPod);
+  const tileHeight = useTileHeight({ maxCrossAxisExtent: 500, spacing: 15, padding: 15, aspectRatio: 2 });
   const itemBuilder = useCallback(
     (item: ConsumerCategory) => (
-      <ConsumerCategoryContainer item={item} onTap={() => chooseConsumerCategory(read, item)} />
+      <ConsumerCategoryContainer
+        item={item}
+        height={tileHeight}
+        onTap={() => chooseConsumerCategory(read, item)}
+      />
     ),
-    [],
+    [tileHeight],
   );
   return (
     <ChooserFrame title="Consumer Profile Category">

@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { read, useWatch, type Reader } from '../../../../global/cells';
 import { Footer } from '../../../../global/view/widgets/footer';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
 import { replace } from '../../../../routes/navigator';
 import { certificationPod } from '../../../certification/view-models/certification-vm';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
@@ -60,12 +59,8 @@ export function ConsumerProfileChangePage(): ReactNode {
           <ConsumerProfileTitle />
         </View>
         <ScrollView contentContainerStyle={styles.body}>
-          <InkContainer
-            borderRadius={20}
-            width={window.width / 1.1}
-            height={window.height / 1.6}
-            padding={16}
-          >
+          {/* The raised white card; it has no tap of its own, so its buttons stay plain buttons. */}
+          <View style={[styles.surface, { width: window.width / 1.1, height: window.height / 1.6 }]}>
             <View style={styles.card}>
               <View style={styles.topRow}>
                 {profile ? (
@@ -108,7 +103,7 @@ export function ConsumerProfileChangePage(): ReactNode {
                 </View>
               ) : null}
             </View>
-          </InkContainer>
+          </View>
         </ScrollView>
       </View>
       <Footer />
@@ -121,6 +116,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: summaryTint },
   innerBar: { height: 101, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   body: { flexGrow: 1, alignItems: 'center', paddingBottom: 16 },
+  surface: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 16,
+    elevation: 5,
+    shadowColor: '#234395',
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
   card: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },
   topRow: {
     alignSelf: 'stretch',

@@ -10,15 +10,21 @@ import { ConsumerSpecialContainer } from '../widgets/consumer-special-container'
 import { white70 } from '../widgets/consumer-styles';
 
 import { ChooserFrame } from './chooser-frame';
+import { useTileHeight } from './tile-height';
 
 /** The last, optional question: a special profile, or "Skip". */
 export function ConsumerSpecialsPage(): ReactNode {
   const vm = useWatch(consumerSpecialListPod);
+  const tileHeight = useTileHeight({ maxCrossAxisExtent: 500, spacing: 5, padding: 15, aspectRatio: 2.2 });
   const itemBuilder = useCallback(
     (item: ConsumerSpecial) => (
-      <ConsumerSpecialContainer item={item} onTap={() => void chooseConsumerSpecial(read, item)} />
+      <ConsumerSpecialContainer
+        item={item}
+        height={tileHeight}
+        onTap={() => void chooseConsumerSpecial(read, item)}
+      />
     ),
-    [],
+    [tileHeight],
   );
   return (
     <ChooserFrame

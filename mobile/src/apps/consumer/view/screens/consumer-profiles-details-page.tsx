@@ -9,21 +9,24 @@ import { chooseConsumerDetails } from '../../view-model/consumer-profile-selecti
 import { ConsumerDetailsContainer } from '../widgets/consumer-details-container';
 
 import { ChooserFrame } from './chooser-frame';
+import { useTileHeight } from './tile-height';
 
 /** The second question: the age range, height and weight within the category. */
 export function ConsumerDetailsPage(): ReactNode {
   const vm = useWatch(consumerDetailsListPod);
+  const tileHeight = useTileHeight({ maxCrossAxisExtent: 500, spacing: 20, padding: 15, aspectRatio: 1.75 });
   const itemBuilder = useCallback(
     (item: ConsumerDetails) => (
       <ConsumerDetailsContainer
         item={item}
+        height={tileHeight}
         onTap={() => {
           // A failure leaves the shopper here to try again; the details stay chosen.
           chooseConsumerDetails(read, item).catch((e: unknown) => debugLog('no profile found', String(e)));
         }}
       />
     ),
-    [],
+    [tileHeight],
   );
   return (
     <ChooserFrame title="Consumer Profile Details">

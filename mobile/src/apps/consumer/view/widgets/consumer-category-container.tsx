@@ -19,9 +19,12 @@ export function formatOption(value: unknown): string {
 export function ConsumerCategoryContainer({
   item,
   onTap,
+  height,
 }: {
   item: ConsumerCategory;
   onTap: () => void;
+  /** The grid tile's height, so the card fills its tile. */
+  height?: number;
 }): ReactNode {
   const profile = useWatch(consumerProfileProvider);
   const title = formatOption(item.title);
@@ -31,7 +34,7 @@ export function ConsumerCategoryContainer({
       borderRadius={15}
       color={isChosen(profile?.id, item.id) ? chosenGreen : '#FFFFFF'}
       padding={10}
-      height="100%"
+      height={height}
       accessibilityLabel={title}
       style={styles.fill}
     >

@@ -17,15 +17,18 @@ const kilo = require('../../../../../assets/images/kilo.svg');
 export function ConsumerDetailsContainer({
   item,
   onTap,
+  height,
 }: {
   item: ConsumerDetails;
   onTap: () => void;
+  /** The grid tile's height, so the card fills its tile. */
+  height?: number;
 }): ReactNode {
   const profile = useWatch(consumerProfileProvider);
   const category = useWatch(consumerCategoryPod);
   const age = `${item.from} - ${item.to} years old `;
   const weight = `${item.weight} kg`;
-  const height = `${item.height} cm`;
+  const heightText = `${item.height} cm`;
   const categoryTitle = category?.title ?? '';
   return (
     <InkContainer
@@ -33,8 +36,8 @@ export function ConsumerDetailsContainer({
       borderRadius={15}
       color={isChosen(profile?.id, item.id) ? chosenGreen : '#FFFFFF'}
       padding={{ horizontal: 15, vertical: 10 }}
-      height="100%"
-      accessibilityLabel={`Age ${age.trim()}, ${weight}, ${height}${categoryTitle ? `, ${categoryTitle}` : ''}`}
+      height={height}
+      accessibilityLabel={`Age ${age.trim()}, ${weight}, ${heightText}${categoryTitle ? `, ${categoryTitle}` : ''}`}
       style={styles.fill}
     >
       <View style={styles.column}>
@@ -57,7 +60,7 @@ export function ConsumerDetailsContainer({
             </View>
             <View style={styles.line}>
               <MaterialCommunityIcons name="human-male-height" size={30} color={ink} />
-              <Text style={styles.measure}>{height}</Text>
+              <Text style={styles.measure}>{heightText}</Text>
             </View>
           </View>
         </View>

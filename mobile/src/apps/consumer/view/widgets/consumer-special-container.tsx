@@ -16,9 +16,12 @@ export const SPECIAL_REFERENCE = '19 - 21 years old, 174cm, 65 Kg';
 export function ConsumerSpecialContainer({
   item,
   onTap,
+  height,
 }: {
   item: ConsumerSpecial;
   onTap: () => void;
+  /** The grid tile's height, so the card fills its tile. */
+  height?: number;
 }): ReactNode {
   const profile = useWatch(consumerProfileProvider);
   const category = useWatch(consumerCategoryPod);
@@ -29,7 +32,7 @@ export function ConsumerSpecialContainer({
       borderRadius={15}
       color={isChosen(profile?.id, item.id) ? chosenGreen : '#FFFFFF'}
       padding={{ horizontal: 15, vertical: 10 }}
-      height="100%"
+      height={height}
       accessibilityLabel={[item.title, categoryTitle, SPECIAL_REFERENCE].filter((t) => t !== '').join(', ')}
       style={styles.fill}
     >
