@@ -18,6 +18,9 @@ import { TableValue } from '../widgets/table/table-value';
 
 const WHITE_70 = 'rgba(255,255,255,0.7)';
 
+// The accordions draw on the dashboard's dark picture, not on the theme's background.
+const CLEAR = { colors: { background: 'transparent' } };
+
 const textOf = (v: unknown) => (typeof v === 'string' ? v : String(v));
 
 function DocumentRow({ certification, media }: { certification: Certification; media: unknown }): ReactNode {
@@ -43,8 +46,10 @@ function CertificationList({ certifications }: { certifications: readonly Certif
     <View key={`${textOf(c.id)}-${i}`} style={styles.certification}>
       <List.Accordion
         title={textOf(c.certificationTypeTitle)}
+        accessibilityLabel={textOf(c.certificationTypeTitle)}
         titleStyle={styles.certTitle}
         style={styles.accordion}
+        theme={CLEAR}
         right={({ isExpanded }) => (
           <MaterialCommunityIcons name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={WHITE_70} />
         )}
@@ -71,8 +76,10 @@ export function Info(): ReactNode {
       <View style={styles.section}>
         <List.Accordion
           title="Certifications"
+          accessibilityLabel="Certifications"
           titleStyle={styles.sectionTitle}
           style={styles.accordion}
+          theme={CLEAR}
           right={({ isExpanded }) => (
             <MaterialCommunityIcons name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={WHITE_70} />
           )}

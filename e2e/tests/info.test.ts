@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+
+/** Fresh profile → "Get Started" → home → trace ID → its dashboard. */
+export async function openDashboard(page: Page, url: string, traceId = '42'): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByLabel('Trace ID').fill(traceId);
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+}
+
+test('the information tab shows the category and certificates and opens a document in the viewer', async ({
+  page,
+  backend,
+}) => {
+  await openDashboard(page, backend.url);
+  await expect(page.getByText('Product Category')).toBeVisible();
+  await expect(page.getByText(/^.+ - .+$/).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Information' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/tabs-info.png' });
+
+  // Collapsed at first; then one section per certification, one row per document.
+  const documents = page.getByRole('button', { name: /^Open document of / });
+  await expect(documents).toHaveCount(0);
+  await page.getByRole('button', { name: 'Certifications' }).click();
+  await expect(page.getByRole('button', { name: 'ISO 22000 food safety management' })).toBeVisible();
+  await page.getByRole('button', { name: 'Organic production (EU 2018/848)' }).click();
+  await expect(documents.first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/tabs-info-certs.png' });
+
+  await documents.first().click();
+  const viewer = page.locator('iframe[title="Document viewer"]');
+  await expect(viewer).toBeVisible();
+  const src = (await viewer.getAttribute('src'))!;
+  const viewerUrl = new URL(src);
+  expect(viewerUrl.pathname).toBe('/viewer');
+  const documentUrl = viewerUrl.searchParams.get('url')!;
+  expect(documentUrl).toMatch(/^http:\/\/.+\.pdf$/);
+  // The viewer page draws the document.
+  await expect(viewer.contentFrame().locator('body')).not.toBeEmpty();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/tabs-info-viewer.png' });
+
+  // The system back closes the viewer: the dashboard is there, still on the information tab.
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Information' })).toBeVisible();
+  await expect(page.getByText('Product Category')).toBeVisible();
+});
