@@ -5,7 +5,7 @@ import { TextInput, View } from 'react-native';
 import { write } from '../../../../global/cells';
 import { emailProvider } from '../../providers/auth-providers';
 
-import { ICON_GREY, loginFieldStyles as styles } from './login-field-style';
+import { ICON_GREY, loginFieldStyles as styles, useFocus } from './login-field-style';
 
 export interface TextController {
   text: string;
@@ -13,8 +13,9 @@ export interface TextController {
 }
 
 export function EmailField({ controller, next }: { controller: TextController; next?: RefObject<TextInput | null> }): ReactNode {
+  const focus = useFocus();
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focus.focused ? styles.focused : null]}>
       <MaterialIcons name="alternate-email" size={24} color={ICON_GREY} style={styles.icon} />
       <TextInput
         value={controller.text}
@@ -32,6 +33,8 @@ export function EmailField({ controller, next }: { controller: TextController; n
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         style={styles.input}
       />
     </View>

@@ -1,4 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
+
+// Browsers draw their own focus outline around inputs; the field box shows focus instead.
+const noOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 
 /** The one look of the two login fields. */
 export const loginFieldStyles = StyleSheet.create({
@@ -7,12 +11,21 @@ export const loginFieldStyles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#E0E0E0',
     borderRadius: 15,
+    borderWidth: 2,
+    borderColor: 'transparent',
     paddingHorizontal: 15,
     paddingVertical: 5,
     margin: 8,
   },
+  // No underline or browser outline; a quiet border tells keyboard users which field is active.
+  focused: { borderColor: '#757575' },
   icon: { marginRight: 12 },
-  input: { flex: 1, fontSize: 16, color: '#000000', paddingVertical: 12, borderWidth: 0, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: '#000000', paddingVertical: 12, borderWidth: 0, ...noOutline },
 });
 
 export const ICON_GREY = '#757575';
+
+export function useFocus(): { focused: boolean; onFocus: () => void; onBlur: () => void } {
+  const [focused, setFocused] = useState(false);
+  return { focused, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
+}

@@ -6,7 +6,7 @@ import { write } from '../../../../global/cells';
 import { passwordProvider } from '../../providers/auth-providers';
 
 import type { TextController } from './email-field';
-import { ICON_GREY, loginFieldStyles as styles } from './login-field-style';
+import { ICON_GREY, loginFieldStyles as styles, useFocus } from './login-field-style';
 import { signInFlow } from './sign-in';
 
 export function PasswordField({
@@ -18,8 +18,9 @@ export function PasswordField({
   emailController: TextController;
   inputRef?: Ref<TextInput>;
 }): ReactNode {
+  const focus = useFocus();
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focus.focused ? styles.focused : null]}>
       <MaterialIcons name="lock" size={24} color={ICON_GREY} style={styles.icon} />
       <TextInput
         ref={inputRef}
@@ -38,6 +39,8 @@ export function PasswordField({
         onSubmitEditing={() => void signInFlow(emailController.text, passwordController.text)}
         autoComplete="current-password"
         textContentType="password"
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         style={styles.input}
       />
     </View>
