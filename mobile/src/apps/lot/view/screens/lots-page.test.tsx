@@ -130,7 +130,7 @@ describe('LotsPage', () => {
     fireEvent(screen.getByLabelText('Extra virgin olive oil from Crete, LOT: L-12'), 'longPress');
     fireEvent(screen.getByLabelText('Feta, LOT: L-15'), 'longPress');
     expect(read(pickedLotProvider).map((l) => l.id)).toEqual([12, 15]);
-    expect(screen.getByLabelText('Feta, LOT: L-15').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('Feta, LOT: L-15')).toBeSelected();
 
     seen = [];
     fireEvent.press(screen.getByLabelText('Remove picked lots'));
@@ -148,7 +148,7 @@ describe('LotsPage', () => {
     fireEvent(card(), 'longPress');
     fireEvent(card(), 'longPress');
     expect(read(pickedLotProvider)).toEqual([]);
-    expect(card().props.accessibilityState.selected).toBe(false);
+    expect(card()).not.toBeSelected();
   });
 
   it('back goes to the beacon list for an administrator', async () => {

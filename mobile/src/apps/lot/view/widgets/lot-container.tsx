@@ -76,7 +76,7 @@ export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${lot.product}, LOT: ${lot.number}`}
-      accessibilityState={{ selected: lot.isPicked }}
+      aria-selected={lot.isPicked}
       onPress={() => void onTap()}
       onLongPress={pick}
       style={[styles.card, { backgroundColor: lot.isPicked ? '#C5E1A5' : '#FFFFFF' }]}

@@ -1,0 +1,250 @@
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+
+import { chromiumLaunchOptions } from '../support/chromium';
+import { expect, test } from '../support/fixtures';
+import type { TestSettings } from '../support/global-setup';
+import { repoRoot, settingsFile, workDir } from '../support/paths';
+import { writeQrVideo } from '../support/qr-video';
+
+// The demo beacons of the web build's simulated ranging, and what the seed attaches to them:
+// "Oils and dairy shelf" (C3:00:00:00:00:01) holds lots 1, 3 and 7; "Fresh produce stand"
+// (C3:00:00:00:00:02) holds lots 2, 4 and 1.
+const SHELF_LOTS = ['EVO-2025-042', 'FET-2025-044', 'EVO-2025-048'];
+const BOTH_BEACONS_LOTS = ['EVO-2025-042', 'FET-2025-044', 'EVO-2025-048', 'ORA-2026-043', 'HON-2025-045'];
+
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: url });
+  await page.context().setGeolocation({ latitude: 37.98, longitude: 23.73 });
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+}
+
+async function openScanScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await expect(page.getByText('Trace your nearby products')).toBeVisible();
+  await page.getByRole('button', { name: 'Start scanning for products' }).click();
+}
+
+/** Runs one six-second scan from the scan screen. */
+async function scan(page: Page, scanning: string): Promise<void> {
+  await expect(page.getByText('0:06')).toBeVisible();
+  await page.getByRole('button', { name: 'Start scan' }).click();
+  await expect(page.getByText(scanning)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start scan' })).toHaveCount(0);
+  await page.screenshot({ path: `${test.info().outputDir}/scanning.png` });
+  await expect(page.getByRole('button', { name: 'Start scan' })).toBeVisible({ timeout: 15_000 });
+}
+
+const lotCard = (page: Page, number: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`, LOT: ${number}$`) });
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+async function signInAsAdministrator(page: Page, password: string): Promise<void> {
+  await page.getByLabel('Administrator').dblclick();
+  await page.getByLabel('Email').fill('admin@example.org');
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Log in as admin' }).click();
+  await page.getByText('Aegean Harvest Cooperative').click();
+  await expect(page.getByText('Authenticated Admin').filter({ visible: true })).toBeVisible();
+}
+
+test('a shopper scans, finds the lots of the two demo beacons and opens one', async ({ page, backend }) => {
+  await openHome(page, backend.url);
+  await openScanScreen(page);
+  await scan(page, 'Scanning for products');
+  await expect(page.getByText('Products found')).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/scan-done.png` });
+
+  const lots = page.waitForRequest((r) => r.url().includes('/consumer-app/api/beacon-lot?'));
+  await page.getByRole('button', { name: 'Next' }).click();
+  const ids = new URL((await lots).url()).searchParams.get('beacon_ids');
+  expect(ids).toBe('1,2');
+  await expect(page.getByText('Products', { exact: true })).toBeVisible();
+  for (const number of BOTH_BEACONS_LOTS) await expect(page.getByText(`LOT: ${number}`)).toBeVisible();
+  // Each lot once, though lot 1 hangs on both beacons.
+  await expect(page.getByText('LOT: EVO-2025-042')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Remove picked lots' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Attach a lot by QR code' })).toHaveCount(0);
+  await page.screenshot({ path: `${test.info().outputDir}/lots.png` });
+
+  await lotCard(page, 'FET-2025-044').click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/dashboard-from-lot.png` });
+});
+
+test('without location access the scan does not start and the red bar says why', async ({ page, backend }) => {
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await openScanScreen(page);
+  await page.getByRole('button', { name: 'Start scan' }).click();
+  await expect(page.getByText(/^Location is not available\. Please allow app to use your device's location service/)).toBeVisible();
+  await expect(page.getByText('Scanning for products')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText(/^Location is not available/)).toHaveCount(0, { timeout: 3000 });
+});
+
+/** A browser whose camera films `text` as a QR code. */
+async function browserFilming(text: string): Promise<Browser> {
+  const video = join(mkdtempSync(join(tmpdir(), 'beacon-qr-')), 'qr.y4m');
+  writeQrVideo(video, text);
+  const options = await chromiumLaunchOptions();
+  return chromium.launch({
+    ...options,
+    args: [
+      ...options.args,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+}
+
+test('an administrator lists the nearby beacons, attaches a lot by QR code and removes two picked lots', async ({
+  backend,
+}) => {
+  // The honey lot hangs on the produce stand only; its pack's QR code attaches it to the shelf.
+  const browser = await browserFilming(`${backend.url}/consumer?code=HON4524`);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, permissions: ['camera'] });
+    const page = await context.newPage();
+    await openHome(page, backend.url);
+    await signInAsAdministrator(page, backend.settings.adminPassword);
+
+    await openScanScreen(page);
+    await expect(page.getByText('Which beacons do you want to see ?')).toBeVisible();
+    await page.screenshot({ path: `${test.info().outputDir}/choice.png` });
+    await page.getByRole('button', { name: 'Near to me beacons' }).click();
+    await scan(page, 'Scanning for beacons');
+    await expect(page.getByText('2 beacons found.')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText('Nearby Beacons')).toBeVisible();
+    const shelf = page.getByRole('button', { name: 'Oils and dairy shelf' });
+    // The live readings of the scan: the simulated shelf beacon is heard at -59 dBm, about a metre away.
+    await expect(shelf).toContainText('MAC Address: C3:00:00:00:00:01');
+    await expect(shelf).toContainText('Major: 1');
+    await expect(shelf).toContainText('RSSI: -59');
+    await expect(shelf).toContainText(/Accuracy: 1\.0\d*m/);
+    await expect(page.getByRole('button', { name: 'Fresh produce stand' })).toContainText('RSSI: -71');
+    await page.screenshot({ path: `${test.info().outputDir}/nearby-beacons.png` });
+
+    await shelf.click();
+    await expect(page.getByText('Attached Lots')).toBeVisible();
+    for (const number of SHELF_LOTS) await expect(page.getByText(`LOT: ${number}`)).toBeVisible();
+    await expect(page.getByText('LOT: HON-2025-045')).toHaveCount(0);
+
+    const attach = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/consumer-app/api/beacon-lot'));
+    await page.getByRole('button', { name: 'Attach a lot by QR code' }).click();
+    expect(new URLSearchParams((await attach).postData() ?? '').get('lot_id')).toBe('4');
+    await expect(page.getByText('LOT: HON-2025-045')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Attached Lots')).toBeVisible();
+
+    await longPress(page, lotCard(page, 'EVO-2025-042'));
+    await longPress(page, lotCard(page, 'FET-2025-044'));
+    await expect(lotCard(page, 'FET-2025-044')).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: `${test.info().outputDir}/picked.png` });
+    const removal = page.waitForRequest((r) => r.method() === 'DELETE');
+    await page.getByRole('button', { name: 'Remove picked lots' }).click();
+    const body = new URLSearchParams((await removal).postData() ?? '');
+    expect([body.get('beacon_id'), body.get('lot_ids')]).toEqual(['1', '1,3']);
+    await expect(page.getByText('LOT: EVO-2025-042')).toHaveCount(0);
+    await expect(page.getByText('LOT: FET-2025-044')).toHaveCount(0);
+    await expect(page.getByText('LOT: EVO-2025-048')).toBeVisible();
+    await expect(page.getByText('LOT: HON-2025-045')).toBeVisible();
+    await page.screenshot({ path: `${test.info().outputDir}/after-removal.png` });
+  } finally {
+    await browser.close();
+  }
+});
+
+/** The web app built with no simulated beacons, served by its own back end. */
+async function backendWithoutBeacons(): Promise<{ url: string; stop(): Promise<void> }> {
+  const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
+  const webDir = join(workDir, 'web-no-beacons');
+  execFileSync('node', ['scripts/export-web.mjs', '--out', webDir], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_GUEST_CLIENT_ID: settings.guestClientId,
+      EXPO_PUBLIC_GUEST_CLIENT_SECRET: settings.guestClientSecret,
+      EXPO_PUBLIC_GEOCODING_API_KEY: settings.geocodingApiKey,
+      EXPO_PUBLIC_ENTRY_FIRST_WAIT_MS: '200',
+      EXPO_PUBLIC_ENTRY_SECOND_WAIT_MS: '300',
+      EXPO_PUBLIC_SIMULATED_BEACONS: '',
+    },
+  });
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
+  const child = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      GUEST_CLIENT_ID: settings.guestClientId,
+      GUEST_CLIENT_SECRET: settings.guestClientSecret,
+      GEOCODING_API_KEY: settings.geocodingApiKey,
+      ADMIN_PASSWORD: settings.adminPassword,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`back end did not start:\n${out}`)), 60_000);
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = /Listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!.replace(/\/$/, ''));
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`back end exited with ${code}:\n${out}`));
+    });
+  });
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('a scan that finds nothing says "Products not found." and offers no Next', async ({ page }) => {
+  test.setTimeout(240_000);
+  const quiet = await backendWithoutBeacons();
+  try {
+    await openHome(page, quiet.url);
+    await openScanScreen(page);
+    await scan(page, 'Scanning for products');
+    await expect(page.getByText('Products not found.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
+    await page.screenshot({ path: `${test.info().outputDir}/nothing-found.png` });
+  } finally {
+    await quiet.stop();
+  }
+});
