@@ -28,6 +28,7 @@ async function openHome(page: Page, url: string): Promise<void> {
 async function openScanScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
   await expect(page.getByText('Trace your nearby products')).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/beacon-home.png` });
   await page.getByRole('button', { name: 'Start scanning for products' }).click();
 }
 

@@ -21,7 +21,7 @@ test('the dashboard shows the product line, five tabs and the app bar without th
   }
   await expect(page.getByText(/^.+, .+$/).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Consumer profile' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Product' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Product', exact: true })).toHaveCount(0);
   await page.screenshot({ path: `${test.info().outputDir}/dashboard.png` });
 
   await page.getByRole('tab', { name: 'Tips' }).click();
@@ -47,7 +47,7 @@ test('Search asks first: "Cancel" keeps the product, "New Search" goes home with
   await expect(page.getByLabel('Trace ID')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Information' })).toHaveCount(0);
   // The product is forgotten, so the home page's app bar offers no way back to it.
-  await expect(page.getByRole('button', { name: 'Product' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Product', exact: true })).toHaveCount(0);
 });
 
 test('back on the dashboard goes to the home page, which then offers the product again', async ({ page, backend }) => {
@@ -55,6 +55,6 @@ test('back on the dashboard goes to the home page, which then offers the product
   await page.goBack();
   await expect(page.getByLabel('Trace ID')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Information' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Product' }).click();
+  await page.getByRole('button', { name: 'Product', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
 });

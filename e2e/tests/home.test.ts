@@ -21,8 +21,8 @@ test('typing 42 looks up 000042 and leaves its dashboard as the only route', asy
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
   await page.screenshot({ path: `${test.info().outputDir}/dashboard-from-search.png` });
   // The stack holds the dashboard alone: neither the entry screen nor the home page is kept.
-  await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
-  await expect(page.getByLabel('Trace ID')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Get Started', includeHidden: true })).toHaveCount(0);
+  await expect(page.locator('[aria-label="Trace ID"]')).toHaveCount(0);
 });
 
 test('the trace-ID field takes at most six digits', async ({ page, backend }) => {
@@ -74,8 +74,8 @@ test('back on the home page asks before leaving: "Stay" keeps it, "Exit" opens a
 
   await page.goBack();
   await page.getByRole('button', { name: 'Exit' }).click();
-  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
-  await expect(page.getByText('Learn information for each mediterranean product').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Get Started' }).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByText('Learn information for each mediterranean product').filter({ visible: true })).toHaveCount(1);
 });
 
 test('the Bluetooth card opens the beacon screen', async ({ page, backend }) => {

@@ -1,15 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from '../support/fixtures';
 
-/** Fresh profile → "Get Started" → home → trace ID → its dashboard. */
-export async function openDashboard(page: Page, url: string, traceId = '42'): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByLabel('Trace ID').fill(traceId);
-  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
-  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
-}
+import { openDashboard } from './tabs-support';
 
 test('the information tab shows the category and certificates and opens a document in the viewer', async ({
   page,

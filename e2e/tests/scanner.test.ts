@@ -8,16 +8,22 @@ import { chromiumLaunchOptions } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
 import { writeQrVideo } from '../support/qr-video';
 
-/** A token of the demo's guest client, to ask the back end which lot code a pack's QR code carries. */
+/** Asks the back end, as a guest, which lot code the QR code of a pack carries. */
 async function lotCode(url: string, clientId: string, clientSecret: string, traceId: string): Promise<string> {
   const auth = await fetch(`${url}/auth/api/auth`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ client_id: clientId, client_secret: clientSecret, grant_type: 'client_credentials' }),
   });
-  const { access_token } = (await auth.json()) as { access_token: string };
+  const client = ((await auth.json()) as { access_token: string }).access_token;
+  const session = await fetch(`${url}/auth/api/session`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${client}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: '',
+  });
+  const guest = ((await session.json()) as { access_token: string }).access_token;
   const res = await fetch(`${url}/e-platform/api/lot?_lang_id=1&trace_id=${traceId}`, {
-    headers: { authorization: `Bearer ${access_token}`, accept: 'application/json' },
+    headers: { authorization: `Bearer ${guest}`, accept: 'application/json' },
   });
   const body = (await res.json()) as { data: { code: string }[] };
   const code = body.data[0]?.code;
@@ -66,8 +72,8 @@ test('a QR code held to the camera opens its dashboard above the entry screen, d
     await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible({ timeout: 30_000 });
     await page.screenshot({ path: `${test.info().outputDir}/dashboard-from-qr.png` });
     // The entry screen stays beneath the dashboard; the home page is gone.
-    await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(1);
-    await expect(page.getByLabel('Trace ID')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Get Started', includeHidden: true })).toHaveCount(1);
+    await expect(page.locator('[aria-label="Trace ID"]')).toHaveCount(0);
     expect(wasm).toEqual([`${backend.url}/zxing_reader.wasm`]);
     expect(foreign).toEqual([]);
   } finally {

@@ -2,6 +2,7 @@ import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { read, write } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
@@ -142,7 +143,7 @@ export function NutritionalProfilePage(): ReactNode {
   }));
 
   return (
-    <View style={styles.outer}>
+    <SafeAreaView style={styles.outer} edges={['top', 'bottom', 'left', 'right']}>
       <GlobalAppBar />
       <View style={styles.productPage}>
         <ProductAppBar />
@@ -153,7 +154,7 @@ export function NutritionalProfilePage(): ReactNode {
         </View>
         <ConvexTabBar items={items} activeIndex={barIndex} backgroundColor={BAR_COLOR} elevation={8} onTap={_onItemTapped} />
       </View>
-    </View>
+    </SafeAreaView>
   );
 }
 

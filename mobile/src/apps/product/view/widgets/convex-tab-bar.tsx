@@ -42,6 +42,7 @@ export function ConvexTabBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             style={styles.item}
           >
             {active ? (
