@@ -181,10 +181,28 @@ describe('the entry screen', () => {
     await waitFor(() => expect(screen.queryByText('Loading ...')).toBeNull());
     expect(lines).toContain('Found The Searched Link: https://links.example.test/consumer');
 
+    // A quick second tap does not open a second session.
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     await screen.findByText('home screen');
     expect(routeNames()).toEqual(['/guest-login', '/home']);
     expect(server.paths()).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
+  });
+
+  it('a failed "Get Started" leaves the shopper on the entry screen, and a second tap retries', async () => {
+    deepLinks.set(new FakeLinks(null));
+    server.failing.set('/auth/api/session', 500);
+    render(<App />);
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await waitFor(() => expect(server.paths()).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']));
+    await waitFor(() => expect(lines.some((l) => l.startsWith('Get Started failed'))).toBe(true));
+    expect(routeNames()).toEqual(['/guest-login']);
+    // The client token left behind is removed first, so the retry opens a proper guest session.
+    server.failing.clear();
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await screen.findByText('home screen');
+    expect(server.paths().slice(2)).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
     expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
   });
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { read } from '../../../../global/cells';
@@ -17,8 +17,16 @@ export async function getStarted(): Promise<void> {
 }
 
 export function GetStarted(): ReactNode {
+  // A second tap while the first is still opening the session would open two and push home twice.
+  const running = useRef(false);
   const onPress = () => {
-    getStarted().catch((e: unknown) => debugLog('Get Started failed:', String(e)));
+    if (running.current) return;
+    running.current = true;
+    getStarted()
+      .catch((e: unknown) => debugLog('Get Started failed:', String(e)))
+      .finally(() => {
+        running.current = false;
+      });
   };
   return (
     <View style={styles.centre}>
