@@ -1,10 +1,40 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { ADMIN_EMAIL, DEMO_QR_CODE, DEMO_TRACE_IDS } from './seed/seed.js';
-import { resolveConfig, SettingsError } from './settings.js';
+import { repoRoot, resolveConfig, SettingsError, type ServerConfig } from './settings.js';
+
+/**
+ * Exports the web app with this server's settings (the export script skips the work when
+ * nothing changed). A failed export leaves the API running; the pages then say what is missing.
+ */
+function exportWebApp(config: ServerConfig): void {
+  const script = join(repoRoot, 'scripts', 'export-web.mjs');
+  if (!existsSync(script)) {
+    process.stdout.write('scripts/export-web.mjs is not there yet: serving without exporting the web app\n');
+    return;
+  }
+  const args = [script];
+  if (resolve(config.webDir) !== resolve(repoRoot, 'mobile', 'dist')) args.push('--out', config.webDir);
+  const res = spawnSync(process.execPath, args, {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_GUEST_CLIENT_ID: config.settings.guestClientId,
+      EXPO_PUBLIC_GUEST_CLIENT_SECRET: config.settings.guestClientSecret,
+      EXPO_PUBLIC_GEOCODING_API_KEY: config.settings.geocodingApiKey,
+    },
+  });
+  if (res.status !== 0) process.stderr.write('The web app could not be exported; the API is served without it\n');
+}
 
 async function main(): Promise<void> {
   const config = resolveConfig(process.env);
+  if (process.env.EXPORT_WEB === '1') exportWebApp(config);
 
   // Was the catalogue there before this start? (buildApp seeds an empty database.)
   const probe = openDatabase(config.dbFile);
