@@ -78,8 +78,9 @@ test('back on the home page asks before leaving: "Stay" keeps it, "Exit" opens a
   await expect(page.getByText('Learn information for each mediterranean product').filter({ visible: true })).toHaveCount(1);
 });
 
-test('the Bluetooth card opens the beacon screen', async ({ page, backend }) => {
+test('the Bluetooth card replaces the home page by the beacon screen', async ({ page, backend }) => {
   await openHome(page, backend.url);
   await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
-  await expect(page.getByLabel('Trace ID')).toHaveCount(0);
+  await expect(page.getByText('Trace your nearby products')).toBeVisible();
+  await expect(page.locator('[aria-label="Trace ID"]')).toHaveCount(0);
 });
