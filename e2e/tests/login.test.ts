@@ -54,4 +54,18 @@ test('the demo administrator signs in with "done" and lands on the organisations
   await expect(page.getByRole('button', { name: 'Consumer profile', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
   await page.screenshot({ path: '/tmp/hchrome-e2e-organisations.png' });
+
+  // The app bar's sign-out asks first, then goes home at once as a shopper.
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await expect(page.getByText('Do you still want to sign out?')).toBeVisible();
+  await page.screenshot({ path: '/tmp/hchrome-e2e-signout.png' });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Select Organisation')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  // The picker's place is taken by a home page, above the one the administrator came from.
+  await expect(page.getByLabel('Trace ID').last()).toBeVisible();
+  await expect(page.getByText('Select Organisation')).toHaveCount(0);
+  await expect(page.getByText('Authenticated Admin')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toHaveCount(0);
 });
