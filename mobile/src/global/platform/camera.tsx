@@ -69,7 +69,8 @@ export function CameraQRView(props: QRViewProps): ReactNode {
   const [paused, setPaused] = useState(false);
   const cameraRef = useRef<CameraHandle | null>(null);
   const listeners = useRef(new Set<(c: ScannedCode) => void>());
-  const created = useRef(false);
+  // The handler last given the controller: a new handler (a fresh view model) gets it too.
+  const createdFor = useRef<QRViewProps['onQRViewCreated'] | null>(null);
   const [decoderReady, setDecoderReady] = useState(false);
 
   useEffect(() => {
@@ -116,8 +117,8 @@ export function CameraQRView(props: QRViewProps): ReactNode {
   const granted = permission?.granted === true;
   const onQRViewCreated = props.onQRViewCreated;
   useEffect(() => {
-    if (granted && !created.current) {
-      created.current = true;
+    if (granted && createdFor.current !== onQRViewCreated) {
+      createdFor.current = onQRViewCreated;
       onQRViewCreated(controller);
     }
   }, [granted, controller, onQRViewCreated]);
