@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { read, write } from '../../../../global/cells';
+import { AsyncValue } from '../../../../global/model/async-value';
+import { registerPlatform } from '../../../../global/platform/registry';
+import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
+import { memoryTokenStorage } from '../../../../global/platform/token-storage';
+import { SharedPrefs } from '../../../../global/services/shared-prefs';
+import { OverlayHost } from '../../../../global/view/overlays';
+import { AppLocalizationsContext } from '../../../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
+import { authVMPod } from '../../../auth/providers/auth-providers';
+
+import { HomePage, loading } from './home-page';
+
+function Host({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider>
+        <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+          {children}
+          <OverlayHost />
+        </AppLocalizationsContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+beforeAll(async () => {
+  registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
+  await new SharedPrefs().init();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  write(loading, false);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function showPage() {
+  render(<HomePage />, { wrapper: Host });
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByLabelText('Trace ID')).toBeNull();
+  act(() => jest.advanceTimersByTime(400));
+}
+
+describe('HomePage', () => {
+  it('shows the loading view for 400 ms, then the search page', () => {
+    showPage();
+    expect(screen.getByLabelText('Trace ID')).toBeTruthy();
+    expect(screen.getByText('Nearby products via bluetooth')).toBeTruthy();
+    expect(screen.getByText('QR Code Scanner')).toBeTruthy();
+    expect(screen.getByText('Learn information for each mediterranean product')).toBeTruthy();
+  });
+
+  it('offers "Search by Trace ID" exactly while the field has text', () => {
+    showPage();
+    expect(screen.queryByText('Search by Trace ID')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Trace ID'), '4');
+    expect(screen.getByText('Search by Trace ID')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Trace ID'), '');
+    expect(screen.queryByText('Search by Trace ID')).toBeNull();
+  });
+
+  it('shows "Loading product..." while a lookup runs', () => {
+    showPage();
+    expect(screen.queryByText('Loading product...')).toBeNull();
+    act(() => write(loading, true));
+    expect(screen.getByText('Loading product...')).toBeTruthy();
+    act(() => write(loading, false));
+    expect(screen.queryByText('Loading product...')).toBeNull();
+  });
+
+  it('labels an administrator session, and drops the label on sign-out', () => {
+    showPage();
+    const vm = read(authVMPod);
+    expect(screen.queryByText('Authenticated Admin')).toBeNull();
+    act(() => {
+      vm.state = AsyncValue.data(true);
+    });
+    expect(screen.getByText('Authenticated Admin')).toBeTruthy();
+    act(() => {
+      vm.state = AsyncValue.data(false);
+    });
+    expect(screen.queryByText('Authenticated Admin')).toBeNull();
+  });
+});
