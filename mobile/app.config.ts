@@ -2,6 +2,9 @@ import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings reach the app through EXPO_PUBLIC_* variables (read in src/config.ts);
 // this file only carries the native project settings.
+// The app's universal/app links: https://<deep-link domain>/consumer?trace_id=...
+const deepLinkDomain = process.env.EXPO_PUBLIC_DEEP_LINK_DOMAIN || process.env.EXPO_PUBLIC_API_HOST || 'localhost';
+
 const config: ExpoConfig = {
   name: 'Consumer',
   slug: 'traceability-consumer',
@@ -9,7 +12,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'traceability',
-  web: { bundler: 'metro', output: 'single' },
   plugins: [
     // Beacon ranging: Bluetooth scanning, and the location access Android ties BLE scans to.
     [
@@ -27,7 +29,22 @@ const config: ExpoConfig = {
       },
     ],
   ],
+  icon: './assets/icon.png',
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  ios: {
+    bundleIdentifier: 'org.example.traceability.consumer',
+    associatedDomains: [`applinks:${deepLinkDomain}`],
+  },
   android: {
+    package: 'org.example.traceability.consumer',
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: deepLinkDomain, pathPrefix: '/consumer' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
     permissions: [
       'android.permission.BLUETOOTH',
       'android.permission.BLUETOOTH_ADMIN',
