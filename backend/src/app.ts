@@ -38,6 +38,8 @@ export interface AppOptions {
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
   /** Load the demo catalogue into an empty database (default true). */
   seed?: boolean;
+  /** Behind a reverse proxy: whom to believe for X-Forwarded-For/-Proto (Fastify's trustProxy). */
+  trustProxy?: boolean | string;
   /** Failed sign-ins allowed per minute per address and per account (default 5). */
   signInFailuresPerMinute?: number;
 }
@@ -140,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   });

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     publicUrl: config.publicUrl,
     settings: config.settings,
+    trustProxy: config.trustProxy,
     logger: { level: config.logLevel },
   });
 

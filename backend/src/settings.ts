@@ -24,6 +24,7 @@ export interface ServerConfig {
   webDir: string;
   publicUrl: string | undefined;
   logLevel: string;
+  trustProxy: boolean | string;
   settingsFile: string;
   settings: Settings;
   /** Names of the settings generated on this run (first run, or a setting added later). */
@@ -77,6 +78,13 @@ function nonEmpty(v: string | undefined): string | undefined {
 }
 
 export class SettingsError extends Error {}
+
+/** TRUST_PROXY: "true", "false", or addresses/subnets such as "127.0.0.1,10.0.0.0/8". */
+function trustProxyOf(v: string | undefined): boolean | string {
+  if (v === undefined || v === 'false') return false;
+  if (v === 'true') return true;
+  return v;
+}
 
 function check(name: string, value: string, pattern: RegExp, what: string): void {
   if (!pattern.test(value)) throw new SettingsError(`${name} must be ${what}`);
@@ -173,6 +181,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir,
     publicUrl,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
     settingsFile,
     settings: {
       guestClientId: values.guestClientId,

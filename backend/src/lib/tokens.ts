@@ -18,6 +18,8 @@ export const TOKEN_LIFETIME_MS: Record<Role, number | null> = {
 
 export class TokenService {
   private lastSweep = 0;
+  /** Recently seen tokens by digest, so a busy guest is not looked up on every request. */
+  private readonly recent = new Map<string, { auth: Auth; until: number }>();
 
   constructor(
     private readonly db: Db,
@@ -48,14 +50,24 @@ export class TokenService {
   /** The token's identity, or null when it is unknown or expired. */
   async verify(token: string): Promise<Auth | null> {
     if (token === '' || token.length > 200) return null;
+    const digest = sha256(token);
+    const now = this.now();
+    const hit = this.recent.get(digest);
+    if (hit && hit.until > now && (hit.auth.expiresAtMs === null || hit.auth.expiresAtMs > now)) return hit.auth;
     const row = await this.db
       .selectFrom('tokens')
       .select(['id', 'role', 'administrator_id', 'expires_at_ms'])
-      .where('token_hash', '=', sha256(token))
+      .where('token_hash', '=', digest)
       .executeTakeFirst();
     if (!row) return null;
-    if (row.expires_at_ms !== null && row.expires_at_ms <= this.now()) return null;
-    return { tokenId: row.id, role: row.role, administratorId: row.administrator_id, expiresAtMs: row.expires_at_ms };
+    if (row.expires_at_ms !== null && row.expires_at_ms <= now) return null;
+    const auth: Auth = { tokenId: row.id, role: row.role, administratorId: row.administrator_id, expiresAtMs: row.expires_at_ms };
+    // Client tokens are spent by their one session: always read them afresh.
+    if (row.role !== 'client') {
+      if (this.recent.size >= 10_000) this.recent.clear();
+      this.recent.set(digest, { auth, until: now + 30_000 });
+    }
+    return auth;
   }
 
   /** Marks a client token as spent; false when it had already opened its session. */
