@@ -3,7 +3,9 @@ import type { ExpoConfig } from 'expo/config';
 // Build-time settings reach the app through EXPO_PUBLIC_* variables (read in src/config.ts);
 // this file only carries the native project settings.
 // The app's universal/app links: https://<deep-link domain>/consumer?trace_id=...
-const deepLinkDomain = process.env.EXPO_PUBLIC_DEEP_LINK_DOMAIN || process.env.EXPO_PUBLIC_API_HOST || 'localhost';
+const deepLinkDomain = (
+  process.env.EXPO_PUBLIC_DEEP_LINK_DOMAIN || process.env.EXPO_PUBLIC_API_HOST || 'localhost'
+).replace(/:\d+$/, '');
 
 const config: ExpoConfig = {
   name: 'Consumer',
