@@ -16,6 +16,7 @@ import { nodeFetch } from '../../../../test-support/node-fetch';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
 import { BeaconTestHost, stackNow } from '../../../beacon/test-support/beacon-test-host';
+import { loading } from '../../../home/view/screens/home-page';
 import { Lot } from '../../model/lot';
 import { lotListPod } from '../../view-model/lot-list-vm';
 import { shortProductName, togglePicked } from '../widgets/lot-container';
@@ -121,6 +122,18 @@ describe('LotsPage', () => {
     expect(screen.queryByLabelText('Attach a lot by QR code')).toBeNull();
     const list = seen.find((s) => s.path === '/consumer-app/api/beacon-lot')!;
     expect(list.query.get('beacon_ids')).toBe('5');
+  });
+
+  it('a shopper tapping a lot whose product is not found stays here with the red bar', async () => {
+    signInAs('guest');
+    await renderLots();
+    fireEvent.press(screen.getByLabelText('Feta, LOT: L-15'));
+    expect(await screen.findByText('Product not found. Try again later')).toBeTruthy();
+    expect(seen.some((s) => s.path === '/e-platform/api/lot' && s.query.get('code') === 'FETA15')).toBe(true);
+    expect(stackNow()).toEqual(['/guest-login', '/beacons', '/lots']);
+    expect(read(loading)).toBe(false);
+    // The shopper's tap marks the lot as picked.
+    expect(read(pickedLotProvider).map((l) => l.id)).toEqual([15]);
   });
 
   it('an administrator picks two lots with long presses and removes them', async () => {
