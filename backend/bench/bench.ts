@@ -43,8 +43,16 @@ try {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(body).toString(),
   });
-  const client = (await (await fetch(`${url}/auth/api/auth`, form({ client_id: clientId, client_secret: clientSecret, grant_type: 'client_credentials' }))).json()) as { access_token: string };
-  const session = await fetch(`${url}/auth/api/session`, { ...form({}), headers: { ...form({}).headers, Authorization: `Bearer ${client.access_token}` } });
+  const client = (await (
+    await fetch(
+      `${url}/auth/api/auth`,
+      form({ client_id: clientId, client_secret: clientSecret, grant_type: 'client_credentials' }),
+    )
+  ).json()) as { access_token: string };
+  const session = await fetch(`${url}/auth/api/session`, {
+    ...form({}),
+    headers: { ...form({}).headers, Authorization: `Bearer ${client.access_token}` },
+  });
   const token = ((await session.json()) as { access_token: string }).access_token;
 
   const cases: [string, string][] = [

@@ -13,7 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 
 import { type App, type Ctx } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
-import { HttpError, unauthorized, forbidden, notFound } from './lib/errors.js';
+import { HttpError, unauthorized, forbidden } from './lib/errors.js';
 import { FailureLimiter } from './lib/limiter.js';
 import { hashPassword, verifyPassword } from './lib/passwords.js';
 import { organisationApiKey, sha256 } from './lib/secrets.js';
@@ -44,7 +44,13 @@ export interface AppOptions {
   signInFailuresPerMinute?: number;
 }
 
-export const API_PREFIXES = ['/auth/api', '/e-platform/api', '/quality-app/api', '/nutritional-profile/api', '/consumer-app/api'];
+export const API_PREFIXES = [
+  '/auth/api',
+  '/e-platform/api',
+  '/quality-app/api',
+  '/nutritional-profile/api',
+  '/consumer-app/api',
+];
 /** Paths that never fall back to the web app. */
 const NO_FALLBACK = [...API_PREFIXES, '/media/', '/pdfjs/', '/viewer-assets/', '/docs', '/maps/api'];
 
@@ -100,11 +106,23 @@ function originOf(url: string | undefined): string | null {
 /** The key organisations' API keys are derived from: the setting, else one kept in the database. */
 async function apiKeySecretOf(db: Db, settings: Settings): Promise<string> {
   if (settings.apiKeySecret) return settings.apiKeySecret;
-  const row = await db.selectFrom('app_meta').select('value').where('key', '=', 'api_key_secret').executeTakeFirst();
+  const row = await db
+    .selectFrom('app_meta')
+    .select('value')
+    .where('key', '=', 'api_key_secret')
+    .executeTakeFirst();
   if (row) return row.value;
   const value = randomAlnum(64);
-  await db.insertInto('app_meta').values({ key: 'api_key_secret', value }).onConflict((oc) => oc.doNothing()).execute();
-  const kept = await db.selectFrom('app_meta').select('value').where('key', '=', 'api_key_secret').executeTakeFirstOrThrow();
+  await db
+    .insertInto('app_meta')
+    .values({ key: 'api_key_secret', value })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const kept = await db
+    .selectFrom('app_meta')
+    .select('value')
+    .where('key', '=', 'api_key_secret')
+    .executeTakeFirstOrThrow();
   return kept.value;
 }
 
@@ -122,14 +140,26 @@ export async function refreshApiKeyHashes(db: Db, secret: string): Promise<void>
 
 /** The demo administrator signs in with the configured password; a changed setting re-hashes it. */
 async function ensureAdministrator(db: Db, password: string): Promise<void> {
-  const row = await db.selectFrom('administrators').select(['id', 'password_hash']).where('email', '=', ADMIN_EMAIL).executeTakeFirst();
+  const row = await db
+    .selectFrom('administrators')
+    .select(['id', 'password_hash'])
+    .where('email', '=', ADMIN_EMAIL)
+    .executeTakeFirst();
   if (!row) {
     await db
       .insertInto('administrators')
-      .values({ email: ADMIN_EMAIL, password_hash: await hashPassword(password), created_at: new Date().toISOString() })
+      .values({
+        email: ADMIN_EMAIL,
+        password_hash: await hashPassword(password),
+        created_at: new Date().toISOString(),
+      })
       .execute();
   } else if (!(await verifyPassword(row.password_hash, password))) {
-    await db.updateTable('administrators').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('administrators')
+      .set({ password_hash: await hashPassword(password) })
+      .where('id', '=', row.id)
+      .execute();
   }
 }
 
@@ -144,7 +174,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
+    },
   });
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
 
@@ -174,7 +206,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     // External plugins first.
-    const extraOrigins = [...new Set([originOf(publicUrl), ...settings.documentOrigins].filter((o): o is string => !!o))];
+    const extraOrigins = [
+      ...new Set([originOf(publicUrl), ...settings.documentOrigins].filter((o): o is string => !!o)),
+    ];
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -182,7 +216,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', 'https://*.tile.openstreetmap.org', 'https://tile.openstreetmap.org', ...extraOrigins],
+          imgSrc: [
+            "'self'",
+            'data:',
+            'blob:',
+            'https://*.tile.openstreetmap.org',
+            'https://tile.openstreetmap.org',
+            ...extraOrigins,
+          ],
           mediaSrc: ["'self'", 'blob:', ...extraOrigins],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'", 'blob:', 'data:', ...extraOrigins],
@@ -211,7 +252,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         openapi: '3.1.0',
         info: {
           title: 'Traceability back end',
-          description: 'Lots, trade items, supply-chain events, nutrition, consumer profiles, beacons and surveys.',
+          description:
+            'Lots, trade items, supply-chain events, nutrition, consumer profiles, beacons and surveys.',
           version: '0.1.0',
         },
         components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
@@ -220,12 +262,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addSchema(ErrorAnswer);
 
     const mediaDir = options.mediaDir;
-    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', index: false, decorateReply: true, dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      index: false,
+      decorateReply: true,
+      dotfiles: 'deny',
+    });
     const pdfjsDir = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
     for (const sub of ['build', 'standard_fonts', 'cmaps', 'wasm', 'iccs']) {
       const dir = join(pdfjsDir, sub);
       if (!existsSync(dir)) continue;
-      await app.register(fastifyStatic, { root: dir, prefix: `/pdfjs/${sub}/`, index: false, decorateReply: false, maxAge: '1d' });
+      await app.register(fastifyStatic, {
+        root: dir,
+        prefix: `/pdfjs/${sub}/`,
+        index: false,
+        decorateReply: false,
+        maxAge: '1d',
+      });
     }
     await app.register(fastifyStatic, {
       root: join(backendDir, 'public'),
@@ -233,7 +287,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       index: false,
       decorateReply: false,
     });
-    const webDir = options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : undefined;
+    const webDir =
+      options.webDir && existsSync(join(options.webDir, 'index.html')) ? options.webDir : undefined;
     if (webDir) {
       await app.register(fastifyStatic, {
         root: webDir,
@@ -257,7 +312,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const auth = await ctx.tokens.verify(token);
       if (!auth) throw unauthorized('The token is unknown or has expired');
       if (!roles.includes(auth.role)) {
-        throw forbidden(roles.includes('administrator') && roles.length === 1 ? 'This action needs an administrator' : 'This token may not do this');
+        throw forbidden(
+          roles.includes('administrator') && roles.length === 1
+            ? 'This action needs an administrator'
+            : 'This token may not do this',
+        );
       }
       request.auth = auth;
     });
@@ -265,7 +324,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (!request.routeOptions.config.scoped) return;
       const key = (request.query as { api_key?: string } | undefined)?.api_key;
       if (key === undefined || key === '') return;
-      const org = await db.selectFrom('organisations').select('id').where('api_key_hash', '=', sha256(key)).executeTakeFirst();
+      const org = await db
+        .selectFrom('organisations')
+        .select('id')
+        .where('api_key_hash', '=', sha256(key))
+        .executeTakeFirst();
       if (!org) throw unauthorized('Unknown API key');
       request.organisationId = org.id;
     });
@@ -293,7 +356,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           void reply.header('Cache-Control', 'no-cache');
           return reply.sendFile('index.html', webDir);
         }
-        return reply.status(404).send({ message: 'The web app has not been exported yet: run node scripts/export-web.mjs' });
+        return reply
+          .status(404)
+          .send({ message: 'The web app has not been exported yet: run node scripts/export-web.mjs' });
       }
       return reply.status(404).send({ message: `No such endpoint: ${request.method} ${path}` });
     });
@@ -302,7 +367,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(async (s) => authRoutes(s as App, ctx), { prefix: '/auth/api' });
     await app.register(async (s) => ePlatformRoutes(s as App, ctx), { prefix: '/e-platform/api' });
     await app.register(async (s) => qualityAppRoutes(s as App, ctx), { prefix: '/quality-app/api' });
-    await app.register(async (s) => nutritionalProfileRoutes(s as App, ctx), { prefix: '/nutritional-profile/api' });
+    await app.register(async (s) => nutritionalProfileRoutes(s as App, ctx), {
+      prefix: '/nutritional-profile/api',
+    });
     await app.register(async (s) => consumerAppRoutes(s as App, ctx), { prefix: '/consumer-app/api' });
     await app.register(async (s) => siteRoutes(s as App, ctx));
     app.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());

@@ -29,7 +29,8 @@ function exportWebApp(config: ServerConfig): void {
       EXPO_PUBLIC_GEOCODING_API_KEY: config.settings.geocodingApiKey,
     },
   });
-  if (res.status !== 0) process.stderr.write('The web app could not be exported; the API is served without it\n');
+  if (res.status !== 0)
+    process.stderr.write('The web app could not be exported; the API is served without it\n');
 }
 
 async function main(): Promise<void> {

@@ -118,7 +118,8 @@ export function parseOrigins(text: string | undefined): string[] {
 export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const portText = nonEmpty(env.PORT) ?? '8080';
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT must be a port number, not "${portText}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingsError(`PORT must be a port number, not "${portText}"`);
   const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   const dataDir = fromRoot(nonEmpty(env.DATA_DIR) ?? 'data');
   const webDir = fromRoot(nonEmpty(env.WEB_DIR) ?? 'mobile/dist');
@@ -131,7 +132,8 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     } catch {
       throw new SettingsError(`PUBLIC_URL must be an absolute http(s) address, not "${publicUrl}"`);
     }
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new SettingsError('PUBLIC_URL must use http or https');
+    if (u.protocol !== 'http:' && u.protocol !== 'https:')
+      throw new SettingsError('PUBLIC_URL must use http or https');
     publicUrl = `${u.origin}${u.pathname}`.replace(/\/+$/, '');
   }
 
@@ -169,8 +171,10 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
   check('GUEST_CLIENT_ID', values.guestClientId, /^[A-Za-z0-9]{128}$/, '128 letters and digits');
   check('GUEST_CLIENT_SECRET', values.guestClientSecret, /^[A-Za-z0-9]{128}$/, '128 letters and digits');
   check('GEOCODING_API_KEY', values.geocodingApiKey, /^[A-Za-z0-9]{39}$/, '39 letters and digits');
-  if (values.adminPassword.length < 12) throw new SettingsError('ADMIN_PASSWORD must have at least 12 characters');
-  if (values.apiKeySecret.length < 32) throw new SettingsError('API_KEY_SECRET must have at least 32 characters');
+  if (values.adminPassword.length < 12)
+    throw new SettingsError('ADMIN_PASSWORD must have at least 12 characters');
+  if (values.apiKeySecret.length < 32)
+    throw new SettingsError('API_KEY_SECRET must have at least 32 characters');
 
   return {
     port,

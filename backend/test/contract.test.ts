@@ -29,14 +29,21 @@ describe('lots', () => {
     assert.equal(byTrace[0]!.trace_id, '000042');
     assert.equal(typeof byTrace[0]!.template_product_code, 'string');
 
-    const noProfile = parse.pagedList(await read('/e-platform/api/lot', { _lang_id: '1', trace_id: '000043' }))[0]!;
+    const noProfile = parse.pagedList(
+      await read('/e-platform/api/lot', { _lang_id: '1', trace_id: '000043' }),
+    )[0]!;
     const profiles = parse.pagedList(
-      await read('/nutritional-profile/api/nutritional-profile/code', { code: String(noProfile.template_product_code), is_active: '1' }),
+      await read('/nutritional-profile/api/nutritional-profile/code', {
+        code: String(noProfile.template_product_code),
+        is_active: '1',
+      }),
     );
     assert.equal(profiles.length, 0, 'trace ID 000043 has no nutritional profile');
 
     const qr = 'http://shop.example.org/consumer?code=ABC123';
-    const byCode = parse.pagedList(await read('/e-platform/api/lot', { _lang_id: '1', code: qr.slice(qr.lastIndexOf('=') + 1) }));
+    const byCode = parse.pagedList(
+      await read('/e-platform/api/lot', { _lang_id: '1', code: qr.slice(qr.lastIndexOf('=') + 1) }),
+    );
     assert.equal(byCode.length, 1);
     assert.equal(byCode[0]!.code, 'ABC123');
   });
@@ -53,26 +60,37 @@ describe('the product of a lot', () => {
     const lot = parse.pagedList(await read('/e-platform/api/lot', { _lang_id: '1', trace_id: '000042' }))[0]!;
     const id = String(lot.gtin13_product_id);
 
-    const products = parse.pagedList(await read('/e-platform/api/gtin13-product', { _lang: '1', _lang_id: '1', gtin13_product_id: id }));
+    const products = parse.pagedList(
+      await read('/e-platform/api/gtin13-product', { _lang: '1', _lang_id: '1', gtin13_product_id: id }),
+    );
     assert.equal(products.length, 1);
     products.forEach(parse.gtin13Product);
     assert.ok((products[0]!.media as string[]).length >= 1);
 
-    const certs = parse.pagedList(await read('/quality-app/api/certification', { gtin13_product_id: id, is_public: '1' }));
+    const certs = parse.pagedList(
+      await read('/quality-app/api/certification', { gtin13_product_id: id, is_public: '1' }),
+    );
     assert.ok(certs.length >= 1);
     certs.forEach(parse.certification);
     assert.ok(certs.every((c) => c.is_public === true));
 
     const profiles = parse.pagedList(
-      await read('/nutritional-profile/api/nutritional-profile/code', { code: String(lot.template_product_code), is_active: '1' }),
+      await read('/nutritional-profile/api/nutritional-profile/code', {
+        code: String(lot.template_product_code),
+        is_active: '1',
+      }),
     );
     assert.equal(profiles.length, 1);
     profiles.forEach(parse.nutritionalProfile);
-    const categories = new Set((profiles[0]!.nutritional_elements as { category_title: string }[]).map((e) => e.category_title));
+    const categories = new Set(
+      (profiles[0]!.nutritional_elements as { category_title: string }[]).map((e) => e.category_title),
+    );
     assert.ok(categories.has('Basic macronutrients and calories'));
     assert.ok((profiles[0]!.portions as unknown[]).length > 0);
 
-    const tags = await read('/nutritional-profile/api/nutritional-profile/profile-tags', { profile_id: String(profiles[0]!.id) });
+    const tags = await read('/nutritional-profile/api/nutritional-profile/profile-tags', {
+      profile_id: String(profiles[0]!.id),
+    });
     assert.ok(Array.isArray(tags.tags) && tags.tags.length > 0);
     for (const t of tags.tags) assert.match(t, /^[a-z]+([A-Z][a-z0-9]*)*$/, 'tags are camel case');
   });
@@ -80,14 +98,22 @@ describe('the product of a lot', () => {
   it('keeps internal certificates from guests', async () => {
     const all = parse.pagedList(await read('/quality-app/api/certification', { gtin13_product_id: '1' }));
     assert.ok(all.every((c) => c.is_public === true));
-    const admin = parse.pagedList(await read('/quality-app/api/certification', { gtin13_product_id: '1', is_public: '0' }, await s.adminToken()));
+    const admin = parse.pagedList(
+      await read(
+        '/quality-app/api/certification',
+        { gtin13_product_id: '1', is_public: '0' },
+        await s.adminToken(),
+      ),
+    );
     assert.ok(admin.length >= 1 && admin.every((c) => c.is_public === false));
   });
 });
 
 describe('the story of a lot', () => {
   it('lists events in journey order, each with a place that has coordinates and media', async () => {
-    const events = parse.pagedList(await read('/e-platform/api/event/consumer', { _lang: '1', _lang_id: '1', lot_id: '1' }));
+    const events = parse.pagedList(
+      await read('/e-platform/api/event/consumer', { _lang: '1', _lang_id: '1', lot_id: '1' }),
+    );
     assert.ok(events.length >= 3);
     events.forEach(parse.event);
     const times = events.map((e) => e.event_time as string);
@@ -95,18 +121,23 @@ describe('the story of a lot', () => {
     assert.ok(events.some((e) => e.process_title === 'packing'));
 
     for (const e of events) {
-      const placeId = e.process_title === 'incoming_lot' && e.source_list != null ? e.source_place_id : e.biz_location;
+      const placeId =
+        e.process_title === 'incoming_lot' && e.source_list != null ? e.source_place_id : e.biz_location;
       const place = await read(`/e-platform/api/place/${placeId}`, {});
       parse.place(place);
-      const media = parse.pagedList(await read('/e-platform/api/media', { page: '1', media_place_id: String(placeId) }));
+      const media = parse.pagedList(
+        await read('/e-platform/api/media', { page: '1', media_place_id: String(placeId) }),
+      );
       media.forEach(parse.media);
       const kinds = new Set(media.map((m) => m.extension));
       for (const k of ['jpg', 'mp4', 'pdf']) assert.ok(kinds.has(k), `place ${placeId} has a ${k}`);
     }
   });
 
-  it('takes an incoming lot\'s place from its source', async () => {
-    const events = parse.pagedList(await read('/e-platform/api/event/consumer', { _lang: '1', _lang_id: '1', lot_id: '7' }));
+  it("takes an incoming lot's place from its source", async () => {
+    const events = parse.pagedList(
+      await read('/e-platform/api/event/consumer', { _lang: '1', _lang_id: '1', lot_id: '7' }),
+    );
     const incoming = events.find((e) => e.process_title === 'incoming_lot');
     assert.ok(incoming && Array.isArray(incoming.source_list) && Number.isInteger(incoming.source_place_id));
   });
@@ -150,11 +181,18 @@ describe('paging', () => {
 
 describe('consumer profiles', () => {
   it('walks category, details, specials and profile as the selection does', async () => {
-    const cats = parse.pagedList(await read('/consumer-app/api/profile-category', { page: '1', _per_page: '20' }));
+    const cats = parse.pagedList(
+      await read('/consumer-app/api/profile-category', { page: '1', _per_page: '20' }),
+    );
     cats.forEach(parse.consumerCategory);
     const women = cats.find((c) => c.name === 'adult_women')!;
 
-    const details = parse.pagedList(await read('/consumer-app/api/profile-details', { profile_category_id: String(women.id), _lang_id: '1' }));
+    const details = parse.pagedList(
+      await read('/consumer-app/api/profile-details', {
+        profile_category_id: String(women.id),
+        _lang_id: '1',
+      }),
+    );
     details.forEach(parse.consumerDetails);
     assert.ok(details.every((d) => d.profile_category_id === women.id));
     const young = details[0]!;
@@ -168,16 +206,26 @@ describe('consumer profiles', () => {
     );
     assert.equal(profiles.length, 1);
     profiles.forEach(parse.consumerProfile);
-    const energy = (profiles[0]!.nutritional_elements as { element: string; pivot: { info_value: string } }[]).find((e) => e.element === 'Energy');
+    const energy = (
+      profiles[0]!.nutritional_elements as { element: string; pivot: { info_value: string } }[]
+    ).find((e) => e.element === 'Energy');
     assert.equal(energy?.pivot.info_value, '2000', 'EU reference intake for energy');
     assert.ok((profiles[0]!.profile_special_tags as unknown[]).length > 0);
 
     const specials = parse.pagedList(
-      await read('/consumer-app/api/profile-special', { profile_category_id: `${women.id},${young.id}`, _lang_id: '1' }),
+      await read('/consumer-app/api/profile-special', {
+        profile_category_id: `${women.id},${young.id}`,
+        _lang_id: '1',
+      }),
     );
     specials.forEach(parse.consumerSpecial);
     assert.ok(specials.length > 0);
-    const byCategoryOnly = parse.pagedList(await read('/consumer-app/api/profile-special', { profile_category_id: String(women.id), _lang_id: '1' }));
+    const byCategoryOnly = parse.pagedList(
+      await read('/consumer-app/api/profile-special', {
+        profile_category_id: String(women.id),
+        _lang_id: '1',
+      }),
+    );
     assert.ok(byCategoryOnly.length >= specials.length);
 
     const special = parse.pagedList(
@@ -194,22 +242,45 @@ describe('consumer profiles', () => {
   });
 
   it('offers no specials to men, whose profile lists none', async () => {
-    const men = parse.pagedList(await read('/consumer-app/api/consumer-profile', { profile_category_id: '2', _lang_id: '1', profile_details_id: '4' }));
+    const men = parse.pagedList(
+      await read('/consumer-app/api/consumer-profile', {
+        profile_category_id: '2',
+        _lang_id: '1',
+        profile_details_id: '4',
+      }),
+    );
     assert.deepEqual(men[0]!.profile_special_tags, []);
-    assert.deepEqual(parse.pagedList(await read('/consumer-app/api/profile-special', { profile_category_id: '2,4', _lang_id: '1' })), []);
+    assert.deepEqual(
+      parse.pagedList(
+        await read('/consumer-app/api/profile-special', { profile_category_id: '2,4', _lang_id: '1' }),
+      ),
+      [],
+    );
   });
 });
 
 describe('beacons and their lots', () => {
   it('finds the demo beacons by MAC address, with lots attached', async () => {
     const beacons = parse.pagedList(
-      await read('/consumer-app/api/beacon', { page: '1', _per_page: '20', _lang_id: '1', mac_addresses: 'C3:00:00:00:00:01,C3:00:00:00:00:02' }),
+      await read('/consumer-app/api/beacon', {
+        page: '1',
+        _per_page: '20',
+        _lang_id: '1',
+        mac_addresses: 'C3:00:00:00:00:01,C3:00:00:00:00:02',
+      }),
     );
     beacons.forEach(parse.beacon);
     assert.deepEqual(beacons.map((b) => b.mac_address).sort(), ['C3:00:00:00:00:01', 'C3:00:00:00:00:02']);
 
     const ids = beacons.map((b) => String(b.id)).join(',');
-    const entries = parse.pagedList(await read('/consumer-app/api/beacon-lot', { page: '1', _per_page: '20', beacon_ids: ids, _lang_id: '1' }));
+    const entries = parse.pagedList(
+      await read('/consumer-app/api/beacon-lot', {
+        page: '1',
+        _per_page: '20',
+        beacon_ids: ids,
+        _lang_id: '1',
+      }),
+    );
     assert.equal(entries.length, 2);
     for (const e of entries) {
       const lots = e.lot_tags as Record<string, unknown>[];
@@ -219,7 +290,9 @@ describe('beacons and their lots', () => {
   });
 
   it('lists every beacon without a MAC filter', async () => {
-    const all = parse.pagedList(await read('/consumer-app/api/beacon', { page: '1', _per_page: '20', _lang_id: '1' }));
+    const all = parse.pagedList(
+      await read('/consumer-app/api/beacon', { page: '1', _per_page: '20', _lang_id: '1' }),
+    );
     assert.ok(all.length >= 3);
     assert.ok(all.some((b) => b.is_active === false));
   });
@@ -227,17 +300,38 @@ describe('beacons and their lots', () => {
   it('attaches, checks and removes lots as an administrator', async () => {
     const admin = await s.adminToken();
     const check = async () =>
-      (await read('/consumer-app/api/beacon-lot', { beacon_id: '4', lot_id: '2', _lang_id: '1' }, admin)).data as unknown[];
+      (await read('/consumer-app/api/beacon-lot', { beacon_id: '4', lot_id: '2', _lang_id: '1' }, admin))
+        .data as unknown[];
     assert.deepEqual(await check(), []);
 
-    const attach = await s.send('POST', '/consumer-app/api/beacon-lot', { beacon_id: '4', lot_id: '2', _lang_id: '1' }, admin);
+    const attach = await s.send(
+      'POST',
+      '/consumer-app/api/beacon-lot',
+      { beacon_id: '4', lot_id: '2', _lang_id: '1' },
+      admin,
+    );
     assert.equal(attach.status, 201);
     assert.equal((await check()).length, 1);
-    const again = await s.send('POST', '/consumer-app/api/beacon-lot', { beacon_id: '4', lot_id: '2', _lang_id: '1' }, admin);
+    const again = await s.send(
+      'POST',
+      '/consumer-app/api/beacon-lot',
+      { beacon_id: '4', lot_id: '2', _lang_id: '1' },
+      admin,
+    );
     assert.equal(again.status, 200, 'attaching twice keeps one attachment');
-    await s.send('POST', '/consumer-app/api/beacon-lot', { beacon_id: '4', lot_id: '4', _lang_id: '1' }, admin);
+    await s.send(
+      'POST',
+      '/consumer-app/api/beacon-lot',
+      { beacon_id: '4', lot_id: '4', _lang_id: '1' },
+      admin,
+    );
 
-    const removed = await s.send('DELETE', '/consumer-app/api/beacon-lots-delete', { beacon_id: '4', lot_ids: '2,4' }, admin);
+    const removed = await s.send(
+      'DELETE',
+      '/consumer-app/api/beacon-lots-delete',
+      { beacon_id: '4', lot_ids: '2,4' },
+      admin,
+    );
     assert.equal(removed.status, 200);
     assert.equal(removed.body.deleted, 2);
     assert.deepEqual(await check(), []);
@@ -245,9 +339,19 @@ describe('beacons and their lots', () => {
 
   it('refuses to attach a lot of another organisation, or an unknown one', async () => {
     const admin = await s.adminToken();
-    const other = await s.send('POST', '/consumer-app/api/beacon-lot', { beacon_id: '1', lot_id: '5', _lang_id: '1' }, admin);
+    const other = await s.send(
+      'POST',
+      '/consumer-app/api/beacon-lot',
+      { beacon_id: '1', lot_id: '5', _lang_id: '1' },
+      admin,
+    );
     assert.equal(other.status, 422);
-    const unknown = await s.send('POST', '/consumer-app/api/beacon-lot', { beacon_id: '1', lot_id: '999', _lang_id: '1' }, admin);
+    const unknown = await s.send(
+      'POST',
+      '/consumer-app/api/beacon-lot',
+      { beacon_id: '1', lot_id: '999', _lang_id: '1' },
+      admin,
+    );
     assert.equal(unknown.status, 404);
     assert.equal(typeof unknown.body.message, 'string');
   });
@@ -263,7 +367,11 @@ describe('surveys', () => {
     const sv = await read('/consumer-app/api/consumer-survey-product/get-survey/1', {});
     const res = await fetch(`${s.url}/consumer-app/api/consumer-survey-filling/store-for-app`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${guest}`, Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+      headers: {
+        Authorization: `Bearer ${guest}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json; charset=UTF-8',
+      },
       body: JSON.stringify({
         consumer_survey_id: sv.id,
         fcm_token: null,
@@ -285,18 +393,25 @@ describe('surveys', () => {
   });
 
   it('answers 404 for a product without a survey', async () => {
-    assert.equal((await s.get('/consumer-app/api/consumer-survey-product/get-survey/999', guest)).status, 404);
+    assert.equal(
+      (await s.get('/consumer-app/api/consumer-survey-product/get-survey/999', guest)).status,
+      404,
+    );
   });
 });
 
 describe('organisations', () => {
   it('lists organisations with their API keys to administrators, matching the trimmed keyword', async () => {
     const admin = await s.adminToken();
-    const all = parse.pagedList(await read('/auth/api/organisation', { page: '1', _per_page: '20', keyword: ' ' }, admin));
+    const all = parse.pagedList(
+      await read('/auth/api/organisation', { page: '1', _per_page: '20', keyword: ' ' }, admin),
+    );
     all.forEach(parse.organisation);
     assert.ok(all.length >= 2);
     assert.ok(all.some((o) => o.active === false));
-    const found = parse.pagedList(await read('/auth/api/organisation', { page: '1', _per_page: '20', keyword: 'cretan ' }, admin));
+    const found = parse.pagedList(
+      await read('/auth/api/organisation', { page: '1', _per_page: '20', keyword: 'cretan ' }, admin),
+    );
     assert.deepEqual(
       found.map((o) => o.title),
       ['Cretan Sun Growers'],
@@ -306,7 +421,9 @@ describe('organisations', () => {
 
 describe('geocoding stand-in', () => {
   it('answers the country of a position in the shape the survey reads', async () => {
-    const res = await s.get(`/maps/api/geocode/json?latlng=35.3387,25.1442&key=${s.settings.geocodingApiKey}`);
+    const res = await s.get(
+      `/maps/api/geocode/json?latlng=35.3387,25.1442&key=${s.settings.geocodingApiKey}`,
+    );
     assert.equal(res.status, 200);
     const last = res.body.results.at(-1).address_components.at(-1);
     assert.equal(last.short_name, 'GR');

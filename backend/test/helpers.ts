@@ -8,6 +8,10 @@ import { buildApp, type AppOptions } from '../src/app.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { backendDir, randomAlnum, type Settings } from '../src/settings.js';
 
+/** Answers are checked field by field in the tests, so they are read loosely here. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Body = any;
+
 export interface TestServer {
   app: FastifyInstance;
   /** http://127.0.0.1:PORT */
@@ -19,8 +23,17 @@ export interface TestServer {
   adminToken(): Promise<string>;
   /** The API key of an organisation, as the organisation list shows it to an administrator. */
   apiKeyOf(title: string): Promise<string>;
-  get(path: string, token?: string | null, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
-  send(method: string, path: string, form: Record<string, string>, token?: string | null): Promise<{ status: number; body: any }>;
+  get(
+    path: string,
+    token?: string | null,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: Body; headers: Headers }>;
+  send(
+    method: string,
+    path: string,
+    form: Record<string, string>,
+    token?: string | null,
+  ): Promise<{ status: number; body: Body }>;
   close(): Promise<void>;
 }
 
@@ -35,7 +48,7 @@ export function testSettings(): Settings {
   };
 }
 
-async function json(res: Response): Promise<any> {
+async function json(res: Response): Promise<Body> {
   const text = await res.text();
   try {
     return JSON.parse(text);
@@ -60,7 +73,11 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
 
   const get: TestServer['get'] = async (path, token = null, headers = {}) => {
     const res = await fetch(url + path, {
-      headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
+      headers: {
+        Accept: 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
     });
     return { status: res.status, body: await json(res), headers: res.headers };
   };
@@ -79,8 +96,12 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
   let admin: string | undefined;
   const adminToken = async () => {
     if (admin) return admin;
-    const res = await send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password: settings.adminPassword });
-    if (res.status !== 200) throw new Error(`admin sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
+    const res = await send('POST', '/auth/api/auth', {
+      email: ADMIN_EMAIL,
+      password: settings.adminPassword,
+    });
+    if (res.status !== 200)
+      throw new Error(`admin sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
     admin = res.body.access_token as string;
     return admin;
   };
@@ -104,7 +125,10 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
     },
     adminToken,
     async apiKeyOf(title) {
-      const res = await get(`/auth/api/organisation?page=1&_per_page=100&keyword=${encodeURIComponent(title)}`, await adminToken());
+      const res = await get(
+        `/auth/api/organisation?page=1&_per_page=100&keyword=${encodeURIComponent(title)}`,
+        await adminToken(),
+      );
       const org = (res.body.data as { title: string; api_key: string }[]).find((o) => o.title === title);
       if (!org) throw new Error(`no organisation ${title}`);
       return org.api_key;

@@ -55,7 +55,14 @@ describe('invalid parameters', () => {
 });
 
 describe('injection attempts', () => {
-  const payloads = ["' OR '1'='1", "000042' --", '"; DROP TABLE lots; --', "%' OR 1=1 --", '000042\u0000', '<script>alert(1)</script>'];
+  const payloads = [
+    "' OR '1'='1",
+    "000042' --",
+    '"; DROP TABLE lots; --',
+    "%' OR 1=1 --",
+    '000042\u0000',
+    '<script>alert(1)</script>',
+  ];
   const params: [string, string][] = [
     ['/e-platform/api/lot?_lang_id=1&trace_id=', 'data'],
     ['/e-platform/api/lot?_lang_id=1&code=', 'data'],
@@ -84,7 +91,10 @@ describe('injection attempts', () => {
   });
 
   it('treats an injected API key as unknown', async () => {
-    const res = await s.get(`/e-platform/api/lot?trace_id=000042&api_key=${encodeURIComponent("' OR 1=1 --")}`, guest);
+    const res = await s.get(
+      `/e-platform/api/lot?trace_id=000042&api_key=${encodeURIComponent("' OR 1=1 --")}`,
+      guest,
+    );
     assert.equal(res.status, 401);
   });
 
@@ -116,7 +126,11 @@ describe('unknown paths and bodies', () => {
     });
     assert.equal(big.status, 413);
     assert.equal(typeof ((await big.json()) as { message: unknown }).message, 'string');
-    const xml = await fetch(`${s.url}/auth/api/auth`, { method: 'POST', headers: { 'Content-Type': 'application/xml' }, body: '<a/>' });
+    const xml = await fetch(`${s.url}/auth/api/auth`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/xml' },
+      body: '<a/>',
+    });
     assert.equal(xml.status, 415);
     assert.equal(typeof ((await xml.json()) as { message: unknown }).message, 'string');
   });
@@ -141,7 +155,11 @@ describe('filled surveys', () => {
   const post = (body: unknown) =>
     fetch(`${s.url}/consumer-app/api/consumer-survey-filling/store-for-app`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${guest}`, Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+      headers: {
+        Authorization: `Bearer ${guest}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json; charset=UTF-8',
+      },
       body: JSON.stringify(body),
     });
 
@@ -151,8 +169,16 @@ describe('filled surveys', () => {
 
   const bad: [string, (b: ReturnType<typeof good>) => unknown, number][] = [
     ['an unknown survey', (b) => ({ ...b, consumer_survey_id: 999 }), 422],
-    ['a question of another survey', (b) => ({ ...b, answers: [{ criteria_id: 9, answer: 1, criteria_level_id: 1 }] }), 422],
-    ['too many stars', (b) => ({ ...b, answers: [{ criteria_id: 4, answer: 5, criteria_level_id: 2 }] }), 422],
+    [
+      'a question of another survey',
+      (b) => ({ ...b, answers: [{ criteria_id: 9, answer: 1, criteria_level_id: 1 }] }),
+      422,
+    ],
+    [
+      'too many stars',
+      (b) => ({ ...b, answers: [{ criteria_id: 4, answer: 5, criteria_level_id: 2 }] }),
+      422,
+    ],
     ['no stars', (b) => ({ ...b, total_question_answer: 0 }), 422],
     ['the same question twice', (b) => ({ ...b, answers: [b.answers[0], b.answers[0]] }), 422],
     ['a wrong scale', (b) => ({ ...b, total_question_survey_level_id: 7 }), 422],

@@ -34,7 +34,14 @@ function obj(v: unknown, what: string): J {
 export function meta(body: J) {
   const m = obj(body.meta, '"meta"');
   for (const k of ['current_page', 'from', 'per_page', 'last_page', 'to', 'total']) int(m, k);
-  return m as { current_page: number; last_page: number; total: number; from: number; to: number; per_page: number };
+  return m as {
+    current_page: number;
+    last_page: number;
+    total: number;
+    from: number;
+    to: number;
+    per_page: number;
+  };
 }
 
 export function pagedList(body: unknown): J[] {
@@ -45,18 +52,22 @@ export function pagedList(body: unknown): J[] {
 
 export function lot(o: J) {
   int(o, 'id');
-  for (const k of ['number', 'product', 'gtin13_product_id', 'template_product_code', 'unit']) assert.ok(k in o, `lot "${k}"`);
+  for (const k of ['number', 'product', 'gtin13_product_id', 'template_product_code', 'unit'])
+    assert.ok(k in o, `lot "${k}"`);
   text(o, 'code');
 }
 
 export function gtin13Product(o: J) {
-  for (const k of ['id', 'product_title', 'tips', 'about', 'brick_description', 'product_name']) present(o, k);
-  for (const m of list(o, 'media')) assert.ok(isText(m) && /^https?:\/\//.test(m), 'media entries are absolute URLs');
+  for (const k of ['id', 'product_title', 'tips', 'about', 'brick_description', 'product_name'])
+    present(o, k);
+  for (const m of list(o, 'media'))
+    assert.ok(isText(m) && /^https?:\/\//.test(m), 'media entries are absolute URLs');
 }
 
 export function certification(o: J) {
   for (const k of ['id', 'certification_type_title', 'certification_authority_title']) present(o, k);
-  for (const m of list(o, 'media')) assert.ok(isText(m) && /^https?:\/\/.+\.pdf$/.test(m), 'documents are absolute PDF URLs');
+  for (const m of list(o, 'media'))
+    assert.ok(isText(m) && /^https?:\/\/.+\.pdf$/.test(m), 'documents are absolute PDF URLs');
 }
 
 export function nutritionalElement(o: J) {
@@ -86,10 +97,14 @@ export function nutritionalProfile(o: J) {
 export function event(o: J) {
   text(o, 'process_title');
   text(o, 'event_time');
-  assert.ok(o.action_id === null || o.action_id === undefined || isInt(o.action_id), '"action_id" integer or null');
+  assert.ok(
+    o.action_id === null || o.action_id === undefined || isInt(o.action_id),
+    '"action_id" integer or null',
+  );
   textOrNull(o, 'place_short_title');
   textOrNull(o, 'read_point_title');
-  const placeId = o.process_title === 'incoming_lot' && o.source_list != null ? o.source_place_id : o.biz_location;
+  const placeId =
+    o.process_title === 'incoming_lot' && o.source_list != null ? o.source_place_id : o.biz_location;
   assert.ok(isInt(placeId), 'the event names its place by an integer id');
 }
 

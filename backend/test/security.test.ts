@@ -21,7 +21,11 @@ before(async () => {
 });
 after(() => s.close());
 
-const clientForm = () => ({ client_id: s.settings.guestClientId, client_secret: s.settings.guestClientSecret, grant_type: 'client_credentials' });
+const clientForm = () => ({
+  client_id: s.settings.guestClientId,
+  client_secret: s.settings.guestClientSecret,
+  grant_type: 'client_credentials',
+});
 
 describe('token flows', () => {
   it('turns client credentials into one guest session', async () => {
@@ -110,8 +114,18 @@ describe('roles', () => {
   });
 
   it('keeps attaching, removing and listing organisations for administrators', async () => {
-    const attach = await s.send('POST', '/consumer-app/api/beacon-lot', { beacon_id: '4', lot_id: '2', _lang_id: '1' }, guest);
-    const remove = await s.send('DELETE', '/consumer-app/api/beacon-lots-delete', { beacon_id: '1', lot_ids: '1' }, guest);
+    const attach = await s.send(
+      'POST',
+      '/consumer-app/api/beacon-lot',
+      { beacon_id: '4', lot_id: '2', _lang_id: '1' },
+      guest,
+    );
+    const remove = await s.send(
+      'DELETE',
+      '/consumer-app/api/beacon-lots-delete',
+      { beacon_id: '1', lot_ids: '1' },
+      guest,
+    );
     const orgs = await s.get('/auth/api/organisation?page=1&keyword=%20', guest);
     for (const res of [attach, remove, orgs]) {
       assert.equal(res.status, 403);
@@ -130,25 +144,37 @@ describe('roles', () => {
 });
 
 describe('API-key scope', () => {
-  it('reads only the organisation\'s own data', async () => {
+  it("reads only the organisation's own data", async () => {
     const cretan = await s.apiKeyOf('Cretan Sun Growers');
     const aegean = await s.apiKeyOf('Aegean Harvest Cooperative');
-    const q = (path: string, key: string) => s.get(`${path}${path.includes('?') ? '&' : '?'}api_key=${key}`, guest);
+    const q = (path: string, key: string) =>
+      s.get(`${path}${path.includes('?') ? '&' : '?'}api_key=${key}`, guest);
 
     assert.equal((await q('/e-platform/api/lot?_lang_id=1&trace_id=000042', aegean)).body.data.length, 1);
     assert.equal((await q('/e-platform/api/lot?_lang_id=1&trace_id=000042', cretan)).body.data.length, 0);
     assert.equal((await q('/e-platform/api/lot?_lang_id=1&trace_id=000046', cretan)).body.data.length, 1);
     assert.equal((await q('/e-platform/api/gtin13-product?gtin13_product_id=1', cretan)).body.data.length, 0);
-    assert.equal((await q('/quality-app/api/certification?gtin13_product_id=1&is_public=1', cretan)).body.data.length, 0);
+    assert.equal(
+      (await q('/quality-app/api/certification?gtin13_product_id=1&is_public=1', cretan)).body.data.length,
+      0,
+    );
     assert.equal((await q('/e-platform/api/event/consumer?lot_id=1', cretan)).body.data.length, 0);
     assert.equal((await q('/e-platform/api/place/1', cretan)).status, 404);
     assert.equal((await q('/e-platform/api/place/1', aegean)).status, 200);
     assert.equal((await q('/e-platform/api/media?media_place_id=1', cretan)).body.data.length, 0);
-    assert.equal((await q('/nutritional-profile/api/nutritional-profile/code?code=NP-EVOO-KOR&is_active=1', cretan)).body.data.length, 0);
+    assert.equal(
+      (await q('/nutritional-profile/api/nutritional-profile/code?code=NP-EVOO-KOR&is_active=1', cretan)).body
+        .data.length,
+      0,
+    );
     assert.equal((await q('/consumer-app/api/consumer-survey-product/get-survey/1', cretan)).status, 404);
-    const beacons = (await q('/consumer-app/api/beacon?page=1', cretan)).body.data as { organisation_id: number }[];
+    const beacons = (await q('/consumer-app/api/beacon?page=1', cretan)).body.data as {
+      organisation_id: number;
+    }[];
     assert.ok(beacons.length > 0 && beacons.every((b) => b.organisation_id === 2));
-    const lists = (await q('/consumer-app/api/beacon-lot?beacon_ids=1,2,3', cretan)).body.data as { beacon_id: number }[];
+    const lists = (await q('/consumer-app/api/beacon-lot?beacon_ids=1,2,3', cretan)).body.data as {
+      beacon_id: number;
+    }[];
     assert.deepEqual(
       lists.map((b) => b.beacon_id),
       [3],
@@ -178,7 +204,11 @@ describe('secrets at rest', () => {
       assert.ok(tokens.some((t) => t.token_hash === sha256(guest)));
       const dump = JSON.stringify([tokens, await db.selectFrom('organisations').selectAll().execute()]);
       for (const secret of [guest, admin, key]) assert.ok(!dump.includes(secret), 'not stored in the clear');
-      const adminRow = await db.selectFrom('administrators').selectAll().where('email', '=', ADMIN_EMAIL).executeTakeFirstOrThrow();
+      const adminRow = await db
+        .selectFrom('administrators')
+        .selectAll()
+        .where('email', '=', ADMIN_EMAIL)
+        .executeTakeFirstOrThrow();
       assert.match(adminRow.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     } finally {
       await db.destroy();
@@ -223,7 +253,8 @@ describe('failed sign-ins', () => {
           payload: new URLSearchParams({ email: ADMIN_EMAIL, password }).toString(),
         });
       // Failures from several addresses still add up on the account.
-      for (let i = 0; i < 5; i++) assert.equal((await signIn('wrong-password', `10.0.0.${i + 1}`)).statusCode, 401);
+      for (let i = 0; i < 5; i++)
+        assert.equal((await signIn('wrong-password', `10.0.0.${i + 1}`)).statusCode, 401);
       const locked = await signIn(t.settings.adminPassword, '10.0.0.99');
       assert.equal(locked.statusCode, 429);
       assert.equal(typeof locked.json().message, 'string');
@@ -237,10 +268,16 @@ describe('failed sign-ins', () => {
     const t = await startServer();
     try {
       for (let i = 0; i < 5; i++) {
-        const res = await t.send('POST', '/auth/api/auth', { email: `nobody${i}@example.org`, password: 'x' });
+        const res = await t.send('POST', '/auth/api/auth', {
+          email: `nobody${i}@example.org`,
+          password: 'x',
+        });
         assert.equal(res.status, 401);
       }
-      const res = await t.send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password: t.settings.adminPassword });
+      const res = await t.send('POST', '/auth/api/auth', {
+        email: ADMIN_EMAIL,
+        password: t.settings.adminPassword,
+      });
       assert.equal(res.status, 429);
       assert.match(res.body.message, /Try again/);
       const client = await t.send('POST', '/auth/api/auth', {

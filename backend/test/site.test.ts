@@ -30,18 +30,22 @@ after(async () => {
 /** A GET with a Host header of our choosing (fetch does not let us set it). */
 function getWithHost(url: string, host: string, token: string): Promise<any> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { agent: false, headers: { Host: host, Authorization: `Bearer ${token}`, Accept: 'application/json' } }, (res) => {
-      let body = '';
-      res.on('data', (d) => (body += d));
-      res.on('end', () => resolve(JSON.parse(body)));
-    });
+    const req = httpRequest(
+      url,
+      { agent: false, headers: { Host: host, Authorization: `Bearer ${token}`, Accept: 'application/json' } },
+      (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve(JSON.parse(body)));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
 }
 
 describe('files', () => {
-  it('serves the media the answers point to, from the request\'s host', async () => {
+  it("serves the media the answers point to, from the request's host", async () => {
     const product = (await s.get('/e-platform/api/gtin13-product?gtin13_product_id=1', guest)).body.data[0];
     const picture: string = product.media[0];
     assert.ok(picture.startsWith(`${s.url}/media/`), picture);
@@ -50,7 +54,11 @@ describe('files', () => {
     assert.match(res.headers.get('content-type') ?? '', /^image\/jpeg/);
     assert.ok((await res.arrayBuffer()).byteLength > 1000);
 
-    const viaName = await getWithHost(`${s.url}/e-platform/api/gtin13-product?gtin13_product_id=1`, 'shop.example.org:8080', guest);
+    const viaName = await getWithHost(
+      `${s.url}/e-platform/api/gtin13-product?gtin13_product_id=1`,
+      'shop.example.org:8080',
+      guest,
+    );
     assert.ok(viaName.data[0].media[0].startsWith('http://shop.example.org:8080/media/'));
   });
 
@@ -66,7 +74,8 @@ describe('files', () => {
     const t = await startServer({ publicUrl: 'https://trace.example.org' });
     try {
       const g = await t.guestToken();
-      const cert = (await t.get('/quality-app/api/certification?gtin13_product_id=1&is_public=1', g)).body.data[0];
+      const cert = (await t.get('/quality-app/api/certification?gtin13_product_id=1&is_public=1', g)).body
+        .data[0];
       assert.ok(cert.media[0].startsWith('https://trace.example.org/media/docs/'));
       const media = (await t.get('/e-platform/api/media?page=1&media_place_id=1', g)).body.data;
       assert.ok(media.every((m: { path: string }) => m.path.startsWith('https://trace.example.org/media/')));
@@ -79,7 +88,11 @@ describe('files', () => {
 describe('document viewer pages', () => {
   it('shows our own documents with pdf.js from our origin, in both forms', async () => {
     const doc = `${s.url}/media/docs/cert-organic.pdf`;
-    for (const path of [`/viewer?url=${doc}`, `/gview?embedded=true&url=${doc}`, `/viewer?url=${encodeURIComponent(doc)}`]) {
+    for (const path of [
+      `/viewer?url=${doc}`,
+      `/gview?embedded=true&url=${doc}`,
+      `/viewer?url=${encodeURIComponent(doc)}`,
+    ]) {
       const res = await fetch(s.url + path);
       assert.equal(res.status, 200, path);
       const html = await res.text();
@@ -87,7 +100,11 @@ describe('document viewer pages', () => {
       assert.ok(html.includes('src="/viewer-assets/viewer.js"'));
       assert.match(res.headers.get('content-security-policy') ?? '', /script-src 'self'/);
     }
-    for (const asset of ['/viewer-assets/viewer.js', '/pdfjs/build/pdf.min.mjs', '/pdfjs/build/pdf.worker.min.mjs']) {
+    for (const asset of [
+      '/viewer-assets/viewer.js',
+      '/pdfjs/build/pdf.min.mjs',
+      '/pdfjs/build/pdf.worker.min.mjs',
+    ]) {
       const res = await fetch(s.url + asset);
       assert.equal(res.status, 200, asset);
       assert.match(res.headers.get('content-type') ?? '', /javascript/);
@@ -95,7 +112,12 @@ describe('document viewer pages', () => {
     }
     const pdf = await fetch(doc);
     assert.equal(pdf.headers.get('content-type'), 'application/pdf');
-    assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+    assert.equal(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
   });
 
   it('refuses documents from other origins and non-web addresses', async () => {
@@ -110,11 +132,16 @@ describe('document viewer pages', () => {
   });
 
   it('shows only the origins of DOCUMENT_ORIGINS when it is set', async () => {
-    const t = await startServer({ settings: { ...testSettings(), documentOrigins: ['https://docs.example.org'] } });
+    const t = await startServer({
+      settings: { ...testSettings(), documentOrigins: ['https://docs.example.org'] },
+    });
     try {
       const ok = await fetch(`${t.url}/viewer?url=https://docs.example.org/a.pdf`);
       assert.equal(ok.status, 200);
-      assert.match(ok.headers.get('content-security-policy') ?? '', /connect-src [^;]*https:\/\/docs\.example\.org/);
+      assert.match(
+        ok.headers.get('content-security-policy') ?? '',
+        /connect-src [^;]*https:\/\/docs\.example\.org/,
+      );
       await ok.text();
       const own = await fetch(`${t.url}/viewer?url=${t.url}/media/docs/cert-organic.pdf`);
       assert.equal(own.status, 403);
@@ -137,7 +164,13 @@ describe('web app', () => {
     assert.match(js.headers.get('content-type') ?? '', /javascript/);
     await js.arrayBuffer();
     const csp = js.headers.get('content-security-policy') ?? '';
-    for (const need of ["'wasm-unsafe-eval'", "'unsafe-inline'", 'https://*.tile.openstreetmap.org', 'blob:', 'data:']) {
+    for (const need of [
+      "'wasm-unsafe-eval'",
+      "'unsafe-inline'",
+      'https://*.tile.openstreetmap.org',
+      'blob:',
+      'data:',
+    ]) {
       assert.ok(csp.includes(need), `CSP allows ${need}`);
     }
   });
@@ -222,7 +255,15 @@ describe('logs', () => {
       await t.send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password: 'a-wrong-password-42' });
       const text = lines.join('');
       assert.ok(text.includes('/e-platform/api/lot'), 'requests are logged');
-      for (const secret of [g, admin, key, t.settings.adminPassword, t.settings.geocodingApiKey, 'a-wrong-password-42', t.settings.guestClientSecret]) {
+      for (const secret of [
+        g,
+        admin,
+        key,
+        t.settings.adminPassword,
+        t.settings.geocodingApiKey,
+        'a-wrong-password-42',
+        t.settings.guestClientSecret,
+      ]) {
         assert.ok(!text.includes(secret), 'a secret reached the log');
       }
     } finally {

@@ -55,7 +55,10 @@ describe('settings', () => {
     assert.equal(c.settings.adminPassword, env.ADMIN_PASSWORD);
     assert.deepEqual(c.settings.documentOrigins, ['https://docs.example.org', 'https://files.example.org']);
     const stored = JSON.parse(readFileSync(c.settingsFile, 'utf8'));
-    assert.ok(!JSON.stringify(stored).includes(env.ADMIN_PASSWORD), 'environment values are not copied into the file');
+    assert.ok(
+      !JSON.stringify(stored).includes(env.ADMIN_PASSWORD),
+      'environment values are not copied into the file',
+    );
     assert.equal(c.adminPasswordCreated, false);
   });
 
@@ -76,7 +79,9 @@ describe('settings', () => {
 });
 
 /** Runs main.ts until it prints its address; resolves with the output so far. */
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; out: () => string; url: string }> {
+function start(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; out: () => string; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(backendDir, 'src', 'main.ts')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -128,10 +133,14 @@ describe('main', () => {
     }
 
     // The catalogue can be reloaded; a second start keeps the password to itself.
-    const reseed = spawnSync(process.execPath, ['--import', 'tsx', join(backendDir, 'src', 'seed', 'cli.ts'), '--reset'], {
-      env: { ...process.env, DATA_DIR: dataDir },
-      encoding: 'utf8',
-    });
+    const reseed = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(backendDir, 'src', 'seed', 'cli.ts'), '--reset'],
+      {
+        env: { ...process.env, DATA_DIR: dataDir },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(reseed.status, 0, reseed.stderr);
     assert.match(reseed.stdout, /reloaded/);
 

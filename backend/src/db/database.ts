@@ -61,7 +61,9 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SQLite.Database
  * through Kysely.
  */
 export function migrate(sqlite: SQLite.Database): string[] {
-  sqlite.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  sqlite.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
   const done = new Set(
     (sqlite.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   );
@@ -74,7 +76,9 @@ export function migrate(sqlite: SQLite.Database): string[] {
     const text = readFileSync(join(migrationsDir, name), 'utf8');
     sqlite.transaction(() => {
       sqlite.exec(text);
-      sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+      sqlite
+        .prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+        .run(name, new Date().toISOString());
     })();
     applied.push(name);
   }

@@ -95,7 +95,12 @@ export interface Database {
     valid_until: string;
     is_public: number;
   };
-  certification_documents: { id: Generated<number>; certification_id: number; path: string; position: number };
+  certification_documents: {
+    id: Generated<number>;
+    certification_id: number;
+    path: string;
+    position: number;
+  };
   nutrient_categories: { id: Generated<number>; title: string; position: number };
   nutrients: { id: Generated<number>; category_id: number; name: string; unit: string; position: number };
   nutritional_profiles: {

@@ -20,5 +20,8 @@ export function sameSecret(a: string, b: string): boolean {
  * administrators without being stored; changing the version rotates it.
  */
 export function organisationApiKey(secret: string, organisationId: number, version: number): string {
-  return createHmac('sha256', secret).update(`organisation:${organisationId}:${version}`).digest('hex').slice(0, 40);
+  return createHmac('sha256', secret)
+    .update(`organisation:${organisationId}:${version}`)
+    .digest('hex')
+    .slice(0, 40);
 }

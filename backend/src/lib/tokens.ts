@@ -27,7 +27,10 @@ export class TokenService {
   ) {}
 
   /** Creates a token and keeps only its digest. */
-  async issue(role: Role, administratorId: number | null = null): Promise<{ token: string; expiresAtMs: number | null }> {
+  async issue(
+    role: Role,
+    administratorId: number | null = null,
+  ): Promise<{ token: string; expiresAtMs: number | null }> {
     await this.sweep();
     const token = newToken();
     const created = this.now();
@@ -53,7 +56,8 @@ export class TokenService {
     const digest = sha256(token);
     const now = this.now();
     const hit = this.recent.get(digest);
-    if (hit && hit.until > now && (hit.auth.expiresAtMs === null || hit.auth.expiresAtMs > now)) return hit.auth;
+    if (hit && hit.until > now && (hit.auth.expiresAtMs === null || hit.auth.expiresAtMs > now))
+      return hit.auth;
     const row = await this.db
       .selectFrom('tokens')
       .select(['id', 'role', 'administrator_id', 'expires_at_ms'])
@@ -61,7 +65,12 @@ export class TokenService {
       .executeTakeFirst();
     if (!row) return null;
     if (row.expires_at_ms !== null && row.expires_at_ms <= now) return null;
-    const auth: Auth = { tokenId: row.id, role: row.role, administratorId: row.administrator_id, expiresAtMs: row.expires_at_ms };
+    const auth: Auth = {
+      tokenId: row.id,
+      role: row.role,
+      administratorId: row.administrator_id,
+      expiresAtMs: row.expires_at_ms,
+    };
     // Client tokens are spent by their one session: always read them afresh.
     if (row.role !== 'client') {
       if (this.recent.size >= 10_000) this.recent.clear();

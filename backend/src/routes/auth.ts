@@ -41,7 +41,8 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
     '/auth',
     {
       schema: {
-        summary: 'Issue a token: client credentials give a short-lived client token, e-mail and password an administrator token',
+        summary:
+          'Issue a token: client credentials give a short-lived client token, e-mail and password an administrator token',
         consumes: ['application/x-www-form-urlencoded', 'application/json'],
         body: Type.Object({
           client_id: Type.Optional(Text(256)),
@@ -70,7 +71,8 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         if (body.client_id === undefined || body.client_secret === undefined) {
           throw badRequest('Send both client_id and client_secret');
         }
-        if (body.grant_type !== 'client_credentials') throw badRequest('grant_type must be client_credentials');
+        if (body.grant_type !== 'client_credentials')
+          throw badRequest('grant_type must be client_credentials');
         refuseIfLimited(ipKey);
         const idOk = sameSecret(body.client_id, settings.guestClientId);
         const secretOk = sameSecret(body.client_secret, settings.guestClientSecret);
@@ -79,11 +81,17 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
           throw unauthorized('Invalid client credentials');
         }
         const { token } = await tokens.issue('client');
-        return { access_token: token, token_type: 'Bearer' as const, expires_in: lifetimeSeconds('client'), role: 'client' };
+        return {
+          access_token: token,
+          token_type: 'Bearer' as const,
+          expires_in: lifetimeSeconds('client'),
+          role: 'client',
+        };
       }
 
       if (body.email !== undefined || body.password !== undefined) {
-        if (body.email === undefined || body.password === undefined) throw badRequest('Send both email and password');
+        if (body.email === undefined || body.password === undefined)
+          throw badRequest('Send both email and password');
         const accountKey = `account:${body.email.trim().toLowerCase()}`;
         refuseIfLimited(ipKey, accountKey);
         const admin = await db
@@ -138,7 +146,11 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         security: [{ bearer: [] }],
         querystring: Type.Object({ ...ApiKeyQuery }),
         response: {
-          200: Type.Object({ role: Type.String(), email: Nullable(Type.String()), expires_at: Nullable(Type.String()) }),
+          200: Type.Object({
+            role: Type.String(),
+            email: Nullable(Type.String()),
+            expires_at: Nullable(Type.String()),
+          }),
         },
       },
       config: { roles: ['client', 'guest', 'administrator'] },
@@ -178,7 +190,9 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
       const keyword = (request.query.keyword ?? '').trim();
       let q = db.selectFrom('organisations');
       if (keyword !== '') {
-        q = q.where((eb) => eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.fn('lower', [eb.val(keyword)])]), '>', 0));
+        q = q.where((eb) =>
+          eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.fn('lower', [eb.val(keyword)])]), '>', 0),
+        );
       }
       if (request.organisationId !== null) q = q.where('id', '=', request.organisationId);
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

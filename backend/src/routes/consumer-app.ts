@@ -18,7 +18,12 @@ const Details = Type.Object({
   label: Type.String(),
   value: Type.String(),
 });
-const Special = Type.Object({ id: Type.Integer(), profile_category_id: Type.Integer(), name: Type.String(), title: Type.String() });
+const Special = Type.Object({
+  id: Type.Integer(),
+  profile_category_id: Type.Integer(),
+  name: Type.String(),
+  title: Type.String(),
+});
 const ConsumerProfile = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
@@ -62,7 +67,12 @@ const Survey = Type.Object({
   total_question_level: Type.Integer(),
   total_question_level_id: Type.Integer(),
   criteria: Type.Array(
-    Type.Object({ criteria_id: Type.Integer(), question: Type.String(), level: Type.Integer(), level_id: Type.Integer() }),
+    Type.Object({
+      criteria_id: Type.Integer(),
+      question: Type.String(),
+      level: Type.Integer(),
+      level_id: Type.Integer(),
+    }),
   ),
 });
 const Filling = Type.Object({
@@ -110,7 +120,12 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       const p = pageOf(request.query);
       const q = db.selectFrom('consumer_categories');
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q.select(['id', 'name', 'title']).orderBy('id').limit(p.perPage).offset(p.offset).execute();
+      const rows = await q
+        .select(['id', 'name', 'title'])
+        .orderBy('id')
+        .limit(p.perPage)
+        .offset(p.offset)
+        .execute();
       return { data: rows, meta: metaOf(p, Number(n), rows.length) };
     },
   );
@@ -134,9 +149,17 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       const p = pageOf(request.query);
       let q = db.selectFrom('consumer_details');
-      if (request.query.profile_category_id !== undefined) q = q.where('category_id', '=', request.query.profile_category_id);
+      if (request.query.profile_category_id !== undefined)
+        q = q.where('category_id', '=', request.query.profile_category_id);
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q.selectAll().orderBy('category_id').orderBy('age_from').orderBy('id').limit(p.perPage).offset(p.offset).execute();
+      const rows = await q
+        .selectAll()
+        .orderBy('category_id')
+        .orderBy('age_from')
+        .orderBy('id')
+        .limit(p.perPage)
+        .offset(p.offset)
+        .execute();
       return {
         data: rows.map((r) => ({
           id: r.id,
@@ -163,7 +186,9 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
           ...PageQuery,
           ...LangQuery,
           ...ApiKeyQuery,
-          profile_category_id: Type.Optional(Type.String({ pattern: '^\\s*\\d{1,12}\\s*(,\\s*\\d{1,12}\\s*)?$' })),
+          profile_category_id: Type.Optional(
+            Type.String({ pattern: '^\\s*\\d{1,12}\\s*(,\\s*\\d{1,12}\\s*)?$' }),
+          ),
         }),
         response: { 200: paged(Special) },
       },
@@ -173,7 +198,9 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       const p = pageOf(request.query);
       let q = db.selectFrom('consumer_specials as s');
       if (request.query.profile_category_id !== undefined) {
-        const [categoryId, detailsId] = request.query.profile_category_id.split(',').map((s) => Number(s.trim()));
+        const [categoryId, detailsId] = request.query.profile_category_id
+          .split(',')
+          .map((s) => Number(s.trim()));
         q = q.where('s.category_id', '=', categoryId!);
         if (detailsId !== undefined) {
           q = q.where((eb) =>
@@ -189,9 +216,19 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         }
       }
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q.select(['s.id', 's.category_id', 's.name', 's.title']).orderBy('s.id').limit(p.perPage).offset(p.offset).execute();
+      const rows = await q
+        .select(['s.id', 's.category_id', 's.name', 's.title'])
+        .orderBy('s.id')
+        .limit(p.perPage)
+        .offset(p.offset)
+        .execute();
       return {
-        data: rows.map((r) => ({ id: r.id, profile_category_id: r.category_id, name: r.name, title: r.title })),
+        data: rows.map((r) => ({
+          id: r.id,
+          profile_category_id: r.category_id,
+          name: r.name,
+          title: r.title,
+        })),
         meta: metaOf(p, Number(n), rows.length),
       };
     },
@@ -221,7 +258,10 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       let q = db.selectFrom('consumer_profiles');
       if (profile_category_id !== undefined) q = q.where('category_id', '=', profile_category_id);
       if (profile_details_id !== undefined) q = q.where('details_id', '=', profile_details_id);
-      q = profile_special_id !== undefined ? q.where('special_id', '=', profile_special_id) : q.where('special_id', 'is', null);
+      q =
+        profile_special_id !== undefined
+          ? q.where('special_id', '=', profile_special_id)
+          : q.where('special_id', 'is', null);
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await q.selectAll().orderBy('id').limit(p.perPage).offset(p.offset).execute();
       const elements = await elementsOf(
@@ -257,7 +297,12 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
               ? []
               : refinements
                   .filter((s) => s.category_id === r.category_id && s.details_id === r.details_id)
-                  .map((s) => ({ id: s.id, profile_category_id: s.category_id, name: s.name, title: s.title })),
+                  .map((s) => ({
+                    id: s.id,
+                    profile_category_id: s.category_id,
+                    name: s.name,
+                    title: s.title,
+                  })),
         })),
         meta: metaOf(p, Number(n), rows.length),
       };
@@ -270,7 +315,12 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       schema: {
         summary: 'Beacons, optionally only those with the given MAC addresses ("AA:..,BB:..")',
         security: [{ bearer: [] }],
-        querystring: Type.Object({ ...PageQuery, ...LangQuery, ...ApiKeyQuery, mac_addresses: Type.Optional(Text(4000)) }),
+        querystring: Type.Object({
+          ...PageQuery,
+          ...LangQuery,
+          ...ApiKeyQuery,
+          mac_addresses: Type.Optional(Text(4000)),
+        }),
         response: { 200: paged(Beacon) },
       },
       config: { roles: READERS, scoped: true },
@@ -279,9 +329,9 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       const p = pageOf(request.query);
       let q = db.selectFrom('beacons');
       if (request.query.mac_addresses !== undefined && request.query.mac_addresses.trim() !== '') {
-        const macs = [...new Set(request.query.mac_addresses.split(',').map((m) => m.trim().toUpperCase()))].filter((m) =>
-          MAC.test(m),
-        );
+        const macs = [
+          ...new Set(request.query.mac_addresses.split(',').map((m) => m.trim().toUpperCase())),
+        ].filter((m) => MAC.test(m));
         // Nothing that reads as a MAC address: nothing matches.
         q = macs.length ? q.where('mac_address', 'in', macs) : q.where('id', '=', -1);
       }
@@ -351,7 +401,12 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       if (beacon_ids !== undefined) q = q.where('b.id', 'in', parseIdList(beacon_ids));
       if (org !== null) q = q.where('b.organisation_id', '=', org);
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const beacons = await q.select(['b.id', 'b.name', 'b.mac_address']).orderBy('b.id').limit(p.perPage).offset(p.offset).execute();
+      const beacons = await q
+        .select(['b.id', 'b.name', 'b.mac_address'])
+        .orderBy('b.id')
+        .limit(p.perPage)
+        .offset(p.offset)
+        .execute();
       let lots: (Parameters<typeof lotJson>[0] & { beacon_id: number })[] = [];
       if (beacons.length) {
         let lq = lotQuery(ctx)
@@ -400,13 +455,17 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request, reply) => {
       const { beacon_id, lot_id } = request.body;
       const [beacon, lot] = await Promise.all([
-        db.selectFrom('beacons').select(['id', 'organisation_id']).where('id', '=', beacon_id).executeTakeFirst(),
+        db
+          .selectFrom('beacons')
+          .select(['id', 'organisation_id'])
+          .where('id', '=', beacon_id)
+          .executeTakeFirst(),
         db.selectFrom('lots').select(['id', 'organisation_id']).where('id', '=', lot_id).executeTakeFirst(),
       ]);
       if (!beacon) throw notFound('Beacon not found');
       if (!lot) throw notFound('Lot not found');
       if (beacon.organisation_id !== lot.organisation_id) {
-        throw unprocessable("The lot belongs to another organisation than the beacon");
+        throw unprocessable('The lot belongs to another organisation than the beacon');
       }
       const inserted = await db
         .insertInto('beacon_lots')
@@ -440,7 +499,11 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
     async (request) => {
       const { beacon_id, lot_ids } = request.body;
-      const beacon = await db.selectFrom('beacons').select('id').where('id', '=', beacon_id).executeTakeFirst();
+      const beacon = await db
+        .selectFrom('beacons')
+        .select('id')
+        .where('id', '=', beacon_id)
+        .executeTakeFirst();
       if (!beacon) throw notFound('Beacon not found');
       const res = await db
         .deleteFrom('beacon_lots')
@@ -498,9 +561,14 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
     async (request, reply) => {
       const f = request.body;
-      const survey = await db.selectFrom('surveys').selectAll().where('id', '=', f.consumer_survey_id).executeTakeFirst();
+      const survey = await db
+        .selectFrom('surveys')
+        .selectAll()
+        .where('id', '=', f.consumer_survey_id)
+        .executeTakeFirst();
       if (!survey) throw unprocessable('consumer_survey_id names no survey');
-      if (!isRealDateTime(f.date_of_evaluation)) throw unprocessable('date_of_evaluation is not a real date and time');
+      if (!isRealDateTime(f.date_of_evaluation))
+        throw unprocessable('date_of_evaluation is not a real date and time');
       if (f.total_question_survey_level_id !== survey.total_question_level_id) {
         throw unprocessable("total_question_survey_level_id does not match the survey's overall question");
       }
@@ -512,7 +580,11 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
           throw unprocessable(`${name} must be between 1 and ${survey.total_question_level}`);
         }
       }
-      const criteria = await db.selectFrom('survey_criteria').selectAll().where('survey_id', '=', survey.id).execute();
+      const criteria = await db
+        .selectFrom('survey_criteria')
+        .selectAll()
+        .where('survey_id', '=', survey.id)
+        .execute();
       const seen = new Set<number>();
       const answers = f.answers.map((a, i) => {
         const id = Number(a.criteria_id);
@@ -520,8 +592,10 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         if (!c) throw unprocessable(`answers[${i}].criteria_id is not a question of this survey`);
         if (seen.has(id)) throw unprocessable(`answers[${i}] answers the same question twice`);
         seen.add(id);
-        if (a.criteria_level_id !== c.level_id) throw unprocessable(`answers[${i}].criteria_level_id does not match the question`);
-        if (a.answer < 1 || a.answer > c.level) throw unprocessable(`answers[${i}].answer must be between 1 and ${c.level}`);
+        if (a.criteria_level_id !== c.level_id)
+          throw unprocessable(`answers[${i}].criteria_level_id does not match the question`);
+        if (a.answer < 1 || a.answer > c.level)
+          throw unprocessable(`answers[${i}].answer must be between 1 and ${c.level}`);
         return { criteria_id: id, answer: a.answer, criteria_level_id: a.criteria_level_id };
       });
       const id = await db.transaction().execute(async (trx) => {

@@ -46,7 +46,9 @@ const EventItem = Type.Object({
   read_point_title: Type.String(),
   action_id: Nullable(Type.Integer()),
   source_place_id: Nullable(Type.Integer()),
-  source_list: Nullable(Type.Array(Type.Object({ lot_number: Type.String(), quantity: Type.Number(), unit: Type.String() }))),
+  source_list: Nullable(
+    Type.Array(Type.Object({ lot_number: Type.String(), quantity: Type.Number(), unit: Type.String() })),
+  ),
 });
 
 const Place = Type.Object({
@@ -60,7 +62,9 @@ const Place = Type.Object({
   longitude: Type.Number(),
   organisation_id: Type.Integer(),
   organisation_title: Type.String(),
-  organisation_tags: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), website: Nullable(Type.String()) })),
+  organisation_tags: Type.Array(
+    Type.Object({ id: Type.Integer(), title: Type.String(), website: Nullable(Type.String()) }),
+  ),
 });
 
 const MediaItem = Type.Object({
@@ -137,7 +141,12 @@ export function placeVisibleTo(organisationId: number) {
           .innerJoin('lots as l', 'l.id', 'e.lot_id')
           .select('e.id')
           .where('l.organisation_id', '=', organisationId)
-          .where((w) => w.or([w('e.biz_location', '=', w.ref('places.id')), w('e.source_place_id', '=', w.ref('places.id'))])),
+          .where((w) =>
+            w.or([
+              w('e.biz_location', '=', w.ref('places.id')),
+              w('e.source_place_id', '=', w.ref('places.id')),
+            ]),
+          ),
       ),
     ]);
 }
@@ -173,7 +182,12 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       const ids = q.select('lots.id');
       const [{ n }, rows] = await Promise.all([
         q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        lotQuery(ctx).where('lots.id', 'in', ids).orderBy('lots.id').limit(p.perPage).offset(p.offset).execute(),
+        lotQuery(ctx)
+          .where('lots.id', 'in', ids)
+          .orderBy('lots.id')
+          .limit(p.perPage)
+          .offset(p.offset)
+          .execute(),
       ]);
       return { data: rows.map(lotJson), meta: metaOf(p, Number(n), rows.length) };
     },
@@ -198,7 +212,8 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       const p = pageOf(request.query);
       let q = db.selectFrom('gtin13_products as g');
-      if (request.query.gtin13_product_id !== undefined) q = q.where('g.id', '=', request.query.gtin13_product_id);
+      if (request.query.gtin13_product_id !== undefined)
+        q = q.where('g.id', '=', request.query.gtin13_product_id);
       if (request.organisationId !== null) q = q.where('g.organisation_id', '=', request.organisationId);
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await q
@@ -261,7 +276,10 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       // The app asks without "_per_page"; a lot's whole journey fits the default page.
       const p = pageOf(request.query, 50);
-      let q = db.selectFrom('events as e').innerJoin('lots as l', 'l.id', 'e.lot_id').where('e.lot_id', '=', request.query.lot_id);
+      let q = db
+        .selectFrom('events as e')
+        .innerJoin('lots as l', 'l.id', 'e.lot_id')
+        .where('e.lot_id', '=', request.query.lot_id);
       if (request.organisationId !== null) q = q.where('l.organisation_id', '=', request.organisationId);
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await q
@@ -288,7 +306,10 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
           ...r,
           place_short_title: r.place_short_title ?? '',
           read_point_title: r.read_point_title ?? '',
-          source_list: r.source_list === null ? null : (JSON.parse(r.source_list) as { lot_number: string; quantity: number; unit: string }[]),
+          source_list:
+            r.source_list === null
+              ? null
+              : (JSON.parse(r.source_list) as { lot_number: string; quantity: number; unit: string }[]),
         })),
         meta: metaOf(p, Number(n), rows.length),
       };
@@ -342,7 +363,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     '/media',
     {
       schema: {
-        summary: "Photos, videos and documents of a place",
+        summary: 'Photos, videos and documents of a place',
         security: [{ bearer: [] }],
         querystring: Type.Object({
           ...PageQuery,
@@ -357,7 +378,8 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       const p = pageOf(request.query);
       let q = db.selectFrom('media as m').innerJoin('places', 'places.id', 'm.place_id');
-      if (request.query.media_place_id !== undefined) q = q.where('m.place_id', '=', request.query.media_place_id);
+      if (request.query.media_place_id !== undefined)
+        q = q.where('m.place_id', '=', request.query.media_place_id);
       if (request.organisationId !== null) q = q.where(placeVisibleTo(request.organisationId));
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await q

@@ -33,7 +33,12 @@ const Profile = Type.Object({
   specific: Nullable(Type.String()),
   is_active: Type.Boolean(),
   portions: Type.Array(
-    Type.Object({ id: Type.Integer(), value: Type.Number(), label: Type.String(), is_active: Type.Boolean() }),
+    Type.Object({
+      id: Type.Integer(),
+      value: Type.Number(),
+      label: Type.String(),
+      is_active: Type.Boolean(),
+    }),
   ),
   nutritional_elements: Type.Array(NutritionalElement),
   nutritional_profile_product: Type.Object({
@@ -60,7 +65,11 @@ export function categoryName(title: string): string {
     .replace(/^_|_$/g, '');
 }
 
-export async function elementsOf(db: Db, table: 'profile_nutrients' | 'consumer_profile_nutrients', ownerIds: number[]) {
+export async function elementsOf(
+  db: Db,
+  table: 'profile_nutrients' | 'consumer_profile_nutrients',
+  ownerIds: number[],
+) {
   if (ownerIds.length === 0) return new Map<number, ReturnType<typeof toElement>[]>();
   const rows =
     table === 'profile_nutrients'
@@ -68,7 +77,15 @@ export async function elementsOf(db: Db, table: 'profile_nutrients' | 'consumer_
           .selectFrom('profile_nutrients as pn')
           .innerJoin('nutrients as n', 'n.id', 'pn.nutrient_id')
           .innerJoin('nutrient_categories as c', 'c.id', 'n.category_id')
-          .select(['pn.profile_id as owner_id', 'n.id', 'n.name', 'n.unit', 'c.id as category_id', 'c.title as category_title', 'pn.info_value'])
+          .select([
+            'pn.profile_id as owner_id',
+            'n.id',
+            'n.name',
+            'n.unit',
+            'c.id as category_id',
+            'c.title as category_title',
+            'pn.info_value',
+          ])
           .where('pn.profile_id', 'in', ownerIds)
           .orderBy('c.position')
           .orderBy('n.position')
@@ -77,7 +94,15 @@ export async function elementsOf(db: Db, table: 'profile_nutrients' | 'consumer_
           .selectFrom('consumer_profile_nutrients as pn')
           .innerJoin('nutrients as n', 'n.id', 'pn.nutrient_id')
           .innerJoin('nutrient_categories as c', 'c.id', 'n.category_id')
-          .select(['pn.consumer_profile_id as owner_id', 'n.id', 'n.name', 'n.unit', 'c.id as category_id', 'c.title as category_title', 'pn.info_value'])
+          .select([
+            'pn.consumer_profile_id as owner_id',
+            'n.id',
+            'n.name',
+            'n.unit',
+            'c.id as category_id',
+            'c.title as category_title',
+            'pn.info_value',
+          ])
           .where('pn.consumer_profile_id', 'in', ownerIds)
           .orderBy('c.position')
           .orderBy('n.position')
@@ -119,7 +144,7 @@ export async function nutritionalProfileRoutes(app: App, ctx: Ctx): Promise<void
     '/nutritional-profile/code',
     {
       schema: {
-        summary: 'Nutritional profiles by product code (the lot\'s template product code)',
+        summary: "Nutritional profiles by product code (the lot's template product code)",
         security: [{ bearer: [] }],
         querystring: Type.Object({
           ...PageQuery,
@@ -150,7 +175,13 @@ export async function nutritionalProfileRoutes(app: App, ctx: Ctx): Promise<void
       const productIds = rows.map((r) => r.gtin13_product_id);
       const [portions, elements, media] = await Promise.all([
         ids.length
-          ? db.selectFrom('portions').selectAll().where('profile_id', 'in', ids).orderBy('position').orderBy('id').execute()
+          ? db
+              .selectFrom('portions')
+              .selectAll()
+              .where('profile_id', 'in', ids)
+              .orderBy('position')
+              .orderBy('id')
+              .execute()
           : [],
         elementsOf(db, 'profile_nutrients', ids),
         productIds.length
@@ -193,7 +224,9 @@ export async function nutritionalProfileRoutes(app: App, ctx: Ctx): Promise<void
                 title: r.product_title,
                 tips: r.tips,
                 about: r.about,
-                media: media.filter((m) => m.gtin13_product_id === r.gtin13_product_id).map((m) => mediaUrl(base, m.path)),
+                media: media
+                  .filter((m) => m.gtin13_product_id === r.gtin13_product_id)
+                  .map((m) => mediaUrl(base, m.path)),
               },
             ],
           },

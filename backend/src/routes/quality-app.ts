@@ -38,7 +38,9 @@ export async function qualityAppRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       const p = pageOf(request.query);
       const { gtin13_product_id, is_public } = request.query;
-      let q = db.selectFrom('certifications as c').innerJoin('gtin13_products as g', 'g.id', 'c.gtin13_product_id');
+      let q = db
+        .selectFrom('certifications as c')
+        .innerJoin('gtin13_products as g', 'g.id', 'c.gtin13_product_id');
       if (gtin13_product_id !== undefined) q = q.where('c.gtin13_product_id', '=', gtin13_product_id);
       // Internal audits stay internal: guests see public certifications whatever they ask for.
       const admin = request.auth?.role === 'administrator';

@@ -8,7 +8,10 @@ export function Nullable<T extends Parameters<typeof Type.Union>[0][number]>(t: 
 }
 
 /** Digits separated by commas, e.g. "3,12": the form of id lists in queries. */
-export const IdList = Type.String({ pattern: '^\\s*\\d{1,12}(\\s*,\\s*\\d{1,12}){0,199}\\s*$', maxLength: 2800 });
+export const IdList = Type.String({
+  pattern: '^\\s*\\d{1,12}(\\s*,\\s*\\d{1,12}){0,199}\\s*$',
+  maxLength: 2800,
+});
 
 export function parseIdList(text: string): number[] {
   return [...new Set(text.split(',').map((s) => Number(s.trim())))];

@@ -11,7 +11,11 @@ const GeocodeAnswer = Type.Object({
   results: Type.Array(
     Type.Object({
       address_components: Type.Array(
-        Type.Object({ long_name: Type.String(), short_name: Type.String(), types: Type.Array(Type.String()) }),
+        Type.Object({
+          long_name: Type.String(),
+          short_name: Type.String(),
+          types: Type.Array(Type.String()),
+        }),
       ),
       formatted_address: Type.String(),
       geometry: Type.Object({ location: Type.Object({ lat: Type.Number(), lng: Type.Number() }) }),
@@ -21,7 +25,11 @@ const GeocodeAnswer = Type.Object({
   status: Type.String(),
 });
 
-const GeocodeRefusal = Type.Object({ message: Type.String(), status: Type.String(), results: Type.Array(Type.Never()) });
+const GeocodeRefusal = Type.Object({
+  message: Type.String(),
+  status: Type.String(),
+  results: Type.Array(Type.Never()),
+});
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -64,7 +72,9 @@ export async function siteRoutes(app: App, ctx: Ctx): Promise<void> {
     },
     async (request, reply) => {
       if (!sameSecret(request.query.key, ctx.settings.geocodingApiKey)) {
-        return reply.status(403).send({ message: 'The provided API key is invalid.', status: 'REQUEST_DENIED', results: [] });
+        return reply
+          .status(403)
+          .send({ message: 'The provided API key is invalid.', status: 'REQUEST_DENIED', results: [] });
       }
       const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(request.query.latlng);
       const lat = m ? Number(m[1]) : NaN;
@@ -72,7 +82,11 @@ export async function siteRoutes(app: App, ctx: Ctx): Promise<void> {
       if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) {
         return reply
           .status(400)
-          .send({ message: 'latlng must be a latitude and a longitude, such as 37.98,23.73', status: 'INVALID_REQUEST', results: [] });
+          .send({
+            message: 'latlng must be a latitude and a longitude, such as 37.98,23.73',
+            status: 'INVALID_REQUEST',
+            results: [],
+          });
       }
       const code = iso1A2Code([lng, lat]);
       if (!code) return { results: [], status: 'ZERO_RESULTS' };

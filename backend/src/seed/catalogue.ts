@@ -8,9 +8,19 @@
 export const DEMO_UUID = '00000000-0000-0000-0000-000000000000';
 
 export const organisations = [
-  { id: 1, title: 'Aegean Harvest Cooperative', active: 1, tags: [{ title: 'Producer cooperative', website: 'https://aegean-harvest.example.org' }] },
+  {
+    id: 1,
+    title: 'Aegean Harvest Cooperative',
+    active: 1,
+    tags: [{ title: 'Producer cooperative', website: 'https://aegean-harvest.example.org' }],
+  },
   { id: 2, title: 'Cretan Sun Growers', active: 1, tags: [{ title: 'Producer group', website: null }] },
-  { id: 3, title: 'Ionian Citrus Traders', active: 0, tags: [] as { title: string; website: string | null }[] },
+  {
+    id: 3,
+    title: 'Ionian Citrus Traders',
+    active: 0,
+    tags: [] as { title: string; website: string | null }[],
+  },
 ];
 
 type Kind =
@@ -39,19 +49,136 @@ export interface PlaceSeed {
 }
 
 export const places: PlaceSeed[] = [
-  { id: 1, org: 1, kind: 'olive-grove', title: 'Koroneiki olive grove, Asprochoma', short: 'Messinia olive grove', address: 'Asprochoma, 241 00 Messinia', lat: 37.0621, lng: 22.0418 },
-  { id: 2, org: 1, kind: 'olive-mill', title: 'Cooperative olive mill, Kalamata', short: 'Kalamata olive mill', address: 'Industrial area, 241 00 Kalamata', lat: 37.0585, lng: 22.0981 },
-  { id: 3, org: 1, kind: 'packing-house', title: 'Aegean Harvest packing house, Kalamata', short: 'Kalamata packing house', address: 'Port of Kalamata, 241 00 Kalamata', lat: 37.0232, lng: 22.1102 },
-  { id: 4, org: 1, kind: 'orange-orchard', title: 'Navel orange orchard, Argos', short: 'Argos orange orchard', address: 'Kefalari road, 212 00 Argos', lat: 37.6117, lng: 22.7841 },
-  { id: 5, org: 1, kind: 'sheep-pasture', title: 'Mountain sheep pastures, Zagori', short: 'Zagori pastures', address: 'Monodendri, 440 07 Zagori', lat: 39.8876, lng: 20.7521 },
-  { id: 6, org: 1, kind: 'dairy', title: 'Mountain dairy, Ioannina', short: 'Ioannina dairy', address: 'Eleousa, 455 00 Ioannina', lat: 39.7052, lng: 20.8243 },
-  { id: 7, org: 1, kind: 'apiary', title: 'Thyme and fir apiary, Mainalo', short: 'Mainalo apiary', address: 'Vytina, 220 10 Arcadia', lat: 37.6631, lng: 22.1886 },
-  { id: 8, org: 1, kind: 'warehouse', title: 'Distribution warehouse, Aspropyrgos', short: 'Aspropyrgos warehouse', address: 'Thriasio logistics park, 193 00 Aspropyrgos', lat: 38.0604, lng: 23.5921 },
-  { id: 9, org: 1, kind: 'shop', title: 'Village market, Athens', short: 'Athens village market', address: 'Athinas 42, 105 54 Athens', lat: 37.9795, lng: 23.7265 },
-  { id: 10, org: 2, kind: 'greenhouse', title: 'Tomato greenhouses, Ierapetra', short: 'Ierapetra greenhouses', address: 'Koutsounari, 722 00 Ierapetra', lat: 35.0117, lng: 25.7419 },
-  { id: 11, org: 2, kind: 'vineyard', title: 'Kotsifali vineyard, Peza', short: 'Peza vineyard', address: 'Peza, 701 00 Heraklion', lat: 35.2394, lng: 25.1822 },
-  { id: 12, org: 2, kind: 'winery', title: 'Winery, Archanes', short: 'Archanes winery', address: 'Archanes, 701 00 Heraklion', lat: 35.2370, lng: 25.1590 },
-  { id: 13, org: 2, kind: 'packing-house', title: 'Packing station, Heraklion', short: 'Heraklion packing station', address: 'Industrial area, 714 08 Heraklion', lat: 35.3290, lng: 25.1378 },
+  {
+    id: 1,
+    org: 1,
+    kind: 'olive-grove',
+    title: 'Koroneiki olive grove, Asprochoma',
+    short: 'Messinia olive grove',
+    address: 'Asprochoma, 241 00 Messinia',
+    lat: 37.0621,
+    lng: 22.0418,
+  },
+  {
+    id: 2,
+    org: 1,
+    kind: 'olive-mill',
+    title: 'Cooperative olive mill, Kalamata',
+    short: 'Kalamata olive mill',
+    address: 'Industrial area, 241 00 Kalamata',
+    lat: 37.0585,
+    lng: 22.0981,
+  },
+  {
+    id: 3,
+    org: 1,
+    kind: 'packing-house',
+    title: 'Aegean Harvest packing house, Kalamata',
+    short: 'Kalamata packing house',
+    address: 'Port of Kalamata, 241 00 Kalamata',
+    lat: 37.0232,
+    lng: 22.1102,
+  },
+  {
+    id: 4,
+    org: 1,
+    kind: 'orange-orchard',
+    title: 'Navel orange orchard, Argos',
+    short: 'Argos orange orchard',
+    address: 'Kefalari road, 212 00 Argos',
+    lat: 37.6117,
+    lng: 22.7841,
+  },
+  {
+    id: 5,
+    org: 1,
+    kind: 'sheep-pasture',
+    title: 'Mountain sheep pastures, Zagori',
+    short: 'Zagori pastures',
+    address: 'Monodendri, 440 07 Zagori',
+    lat: 39.8876,
+    lng: 20.7521,
+  },
+  {
+    id: 6,
+    org: 1,
+    kind: 'dairy',
+    title: 'Mountain dairy, Ioannina',
+    short: 'Ioannina dairy',
+    address: 'Eleousa, 455 00 Ioannina',
+    lat: 39.7052,
+    lng: 20.8243,
+  },
+  {
+    id: 7,
+    org: 1,
+    kind: 'apiary',
+    title: 'Thyme and fir apiary, Mainalo',
+    short: 'Mainalo apiary',
+    address: 'Vytina, 220 10 Arcadia',
+    lat: 37.6631,
+    lng: 22.1886,
+  },
+  {
+    id: 8,
+    org: 1,
+    kind: 'warehouse',
+    title: 'Distribution warehouse, Aspropyrgos',
+    short: 'Aspropyrgos warehouse',
+    address: 'Thriasio logistics park, 193 00 Aspropyrgos',
+    lat: 38.0604,
+    lng: 23.5921,
+  },
+  {
+    id: 9,
+    org: 1,
+    kind: 'shop',
+    title: 'Village market, Athens',
+    short: 'Athens village market',
+    address: 'Athinas 42, 105 54 Athens',
+    lat: 37.9795,
+    lng: 23.7265,
+  },
+  {
+    id: 10,
+    org: 2,
+    kind: 'greenhouse',
+    title: 'Tomato greenhouses, Ierapetra',
+    short: 'Ierapetra greenhouses',
+    address: 'Koutsounari, 722 00 Ierapetra',
+    lat: 35.0117,
+    lng: 25.7419,
+  },
+  {
+    id: 11,
+    org: 2,
+    kind: 'vineyard',
+    title: 'Kotsifali vineyard, Peza',
+    short: 'Peza vineyard',
+    address: 'Peza, 701 00 Heraklion',
+    lat: 35.2394,
+    lng: 25.1822,
+  },
+  {
+    id: 12,
+    org: 2,
+    kind: 'winery',
+    title: 'Winery, Archanes',
+    short: 'Archanes winery',
+    address: 'Archanes, 701 00 Heraklion',
+    lat: 35.237,
+    lng: 25.159,
+  },
+  {
+    id: 13,
+    org: 2,
+    kind: 'packing-house',
+    title: 'Packing station, Heraklion',
+    short: 'Heraklion packing station',
+    address: 'Industrial area, 714 08 Heraklion',
+    lat: 35.329,
+    lng: 25.1378,
+  },
 ];
 
 /** The place document that fits each kind of place. */
@@ -122,7 +249,8 @@ export const products: ProductSeed[] = [
     brick: 'Citrus Fruit',
     place: 4,
     pictures: ['products/oranges.jpg'],
-    about: 'Seedless Navel oranges from the Argolida plain, picked by hand when fully coloured and sweet. Untreated after harvest.',
+    about:
+      'Seedless Navel oranges from the Argolida plain, picked by hand when fully coloured and sweet. Untreated after harvest.',
     tips: 'Store in a cool, airy place for up to two weeks, or in the fridge for longer. Roll on the table before squeezing to get more juice.',
   },
   {
@@ -134,7 +262,8 @@ export const products: ProductSeed[] = [
     brick: 'Cheese - Brined',
     place: 6,
     pictures: ['products/feta.jpg'],
-    about: 'Made from the milk of free-grazing sheep and goats of Epirus (at most 30 % goat milk) and matured for at least two months in brine. Creamy, tangy and slightly salty.',
+    about:
+      'Made from the milk of free-grazing sheep and goats of Epirus (at most 30 % goat milk) and matured for at least two months in brine. Creamy, tangy and slightly salty.',
     tips: 'Once opened, keep the cheese covered in its brine in the fridge and eat within a week. Crumble over tomatoes, or bake with olive oil and oregano.',
   },
   {
@@ -146,7 +275,8 @@ export const products: ProductSeed[] = [
     brick: 'Honey',
     place: 7,
     pictures: ['products/honey.jpg'],
-    about: 'Raw honey from hives on the slopes of Mainalo, where bees forage on wild thyme and mountain flowers. Extracted cold and never heated.',
+    about:
+      'Raw honey from hives on the slopes of Mainalo, where bees forage on wild thyme and mountain flowers. Extracted cold and never heated.',
     tips: 'Keep at room temperature, tightly closed. Honey crystallises naturally: warm the jar in water below 40 °C to make it liquid again. Not for infants under one year.',
   },
   {
@@ -158,7 +288,8 @@ export const products: ProductSeed[] = [
     brick: 'Tomatoes',
     place: 10,
     pictures: ['products/tomatoes.jpg'],
-    about: 'Grown in unheated greenhouses on the south coast of Crete with biological pest control, and left on the vine until red and fragrant.',
+    about:
+      'Grown in unheated greenhouses on the south coast of Crete with biological pest control, and left on the vine until red and fragrant.',
     tips: 'Do not keep tomatoes in the fridge: store them at room temperature, stem up, and eat within five days.',
   },
   {
@@ -170,7 +301,8 @@ export const products: ProductSeed[] = [
     brick: 'Wine - Still',
     place: 11,
     pictures: ['products/wine.jpg'],
-    about: 'A dry red blend of the Cretan grapes Kotsifali and Mandilaria, aged for twelve months in oak. Aromas of red cherry, plum and sweet spice. 13 % vol. Contains sulphites.',
+    about:
+      'A dry red blend of the Cretan grapes Kotsifali and Mandilaria, aged for twelve months in oak. Aromas of red cherry, plum and sweet spice. 13 % vol. Contains sulphites.',
     tips: 'Serve at 16–18 °C; open half an hour before. Pairs with grilled lamb, hard cheeses and tomato-based dishes. Store bottles lying down, away from light.',
   },
 ];
@@ -335,15 +467,78 @@ export const lots: LotSeed[] = [
 ];
 
 export const certifications = [
-  { product: 1, type: 'Organic production (EU 2018/848)', authority: 'Demo Certification Body', validUntil: '2027-03-31', isPublic: 1, docs: ['docs/cert-organic.pdf'] },
-  { product: 1, type: 'ISO 22000 food safety management', authority: 'Hellenic Demo Quality Assurance', validUntil: '2027-09-30', isPublic: 1, docs: ['docs/cert-iso22000.pdf', 'docs/cert-haccp.pdf'] },
-  { product: 1, type: 'Internal hygiene audit', authority: 'Aegean Harvest quality team', validUntil: '2026-06-30', isPublic: 0, docs: ['docs/cert-haccp.pdf'] },
-  { product: 2, type: 'Organic production (EU 2018/848)', authority: 'Demo Certification Body', validUntil: '2027-01-31', isPublic: 1, docs: ['docs/cert-organic.pdf'] },
-  { product: 3, type: 'Protected Designation of Origin: Feta', authority: 'Demo Certification Body', validUntil: '2027-12-31', isPublic: 1, docs: ['docs/cert-pdo-feta.pdf'] },
-  { product: 3, type: 'HACCP food safety plan', authority: 'Hellenic Demo Quality Assurance', validUntil: '2026-11-30', isPublic: 1, docs: ['docs/cert-haccp.pdf'] },
-  { product: 4, type: 'Organic production (EU 2018/848)', authority: 'Demo Certification Body', validUntil: '2026-12-31', isPublic: 1, docs: ['docs/cert-organic.pdf'] },
-  { product: 5, type: 'ISO 22000 food safety management', authority: 'Hellenic Demo Quality Assurance', validUntil: '2027-05-31', isPublic: 1, docs: ['docs/cert-iso22000.pdf'] },
-  { product: 6, type: 'HACCP food safety plan', authority: 'Hellenic Demo Quality Assurance', validUntil: '2027-02-28', isPublic: 1, docs: ['docs/cert-haccp.pdf'] },
+  {
+    product: 1,
+    type: 'Organic production (EU 2018/848)',
+    authority: 'Demo Certification Body',
+    validUntil: '2027-03-31',
+    isPublic: 1,
+    docs: ['docs/cert-organic.pdf'],
+  },
+  {
+    product: 1,
+    type: 'ISO 22000 food safety management',
+    authority: 'Hellenic Demo Quality Assurance',
+    validUntil: '2027-09-30',
+    isPublic: 1,
+    docs: ['docs/cert-iso22000.pdf', 'docs/cert-haccp.pdf'],
+  },
+  {
+    product: 1,
+    type: 'Internal hygiene audit',
+    authority: 'Aegean Harvest quality team',
+    validUntil: '2026-06-30',
+    isPublic: 0,
+    docs: ['docs/cert-haccp.pdf'],
+  },
+  {
+    product: 2,
+    type: 'Organic production (EU 2018/848)',
+    authority: 'Demo Certification Body',
+    validUntil: '2027-01-31',
+    isPublic: 1,
+    docs: ['docs/cert-organic.pdf'],
+  },
+  {
+    product: 3,
+    type: 'Protected Designation of Origin: Feta',
+    authority: 'Demo Certification Body',
+    validUntil: '2027-12-31',
+    isPublic: 1,
+    docs: ['docs/cert-pdo-feta.pdf'],
+  },
+  {
+    product: 3,
+    type: 'HACCP food safety plan',
+    authority: 'Hellenic Demo Quality Assurance',
+    validUntil: '2026-11-30',
+    isPublic: 1,
+    docs: ['docs/cert-haccp.pdf'],
+  },
+  {
+    product: 4,
+    type: 'Organic production (EU 2018/848)',
+    authority: 'Demo Certification Body',
+    validUntil: '2026-12-31',
+    isPublic: 1,
+    docs: ['docs/cert-organic.pdf'],
+  },
+  {
+    product: 5,
+    type: 'ISO 22000 food safety management',
+    authority: 'Hellenic Demo Quality Assurance',
+    validUntil: '2027-05-31',
+    isPublic: 1,
+    docs: ['docs/cert-iso22000.pdf'],
+  },
+  {
+    product: 6,
+    type: 'HACCP food safety plan',
+    authority: 'Hellenic Demo Quality Assurance',
+    validUntil: '2027-02-28',
+    isPublic: 1,
+    docs: ['docs/cert-haccp.pdf'],
+  },
 ];
 
 export const nutrientCategories = [
@@ -407,7 +602,20 @@ export const nutritionalProfiles: ProfileSeed[] = [
       [28, '2 tablespoons (28 g)'],
       [100, '100 g'],
     ],
-    values: { Energy: 884, Fat: 100, Carbohydrate: 0, Protein: 0, 'Saturated fat': 13.8, 'Monounsaturated fat': 73, 'Polyunsaturated fat': 10.5, Sugars: 0, Fibre: 0, Salt: 0, 'Vitamin E': 14.4, 'Vitamin K': 60.2 },
+    values: {
+      Energy: 884,
+      Fat: 100,
+      Carbohydrate: 0,
+      Protein: 0,
+      'Saturated fat': 13.8,
+      'Monounsaturated fat': 73,
+      'Polyunsaturated fat': 10.5,
+      Sugars: 0,
+      Fibre: 0,
+      Salt: 0,
+      'Vitamin E': 14.4,
+      'Vitamin K': 60.2,
+    },
     tags: ['extraVirgin', 'coldExtracted', 'vegan', 'glutenFree', 'highInVitaminE'],
   },
   {
@@ -424,7 +632,25 @@ export const nutritionalProfiles: ProfileSeed[] = [
       [50, '1 serving (50 g)'],
       [100, '100 g'],
     ],
-    values: { Energy: 264, Fat: 21.3, Carbohydrate: 4.1, Protein: 14.2, 'Saturated fat': 14.9, 'Monounsaturated fat': 4.6, 'Polyunsaturated fat': 0.6, Sugars: 4.1, Fibre: 0, Salt: 2.8, 'Vitamin A': 125, Riboflavin: 0.84, 'Vitamin B12': 1.69, Calcium: 493, Phosphorus: 337, Potassium: 62, Magnesium: 19 },
+    values: {
+      Energy: 264,
+      Fat: 21.3,
+      Carbohydrate: 4.1,
+      Protein: 14.2,
+      'Saturated fat': 14.9,
+      'Monounsaturated fat': 4.6,
+      'Polyunsaturated fat': 0.6,
+      Sugars: 4.1,
+      Fibre: 0,
+      Salt: 2.8,
+      'Vitamin A': 125,
+      Riboflavin: 0.84,
+      'Vitamin B12': 1.69,
+      Calcium: 493,
+      Phosphorus: 337,
+      Potassium: 62,
+      Magnesium: 19,
+    },
     tags: ['protectedDesignationOfOrigin', 'highProtein', 'sourceOfCalcium', 'sheepAndGoatMilk'],
   },
   {
@@ -440,7 +666,21 @@ export const nutritionalProfiles: ProfileSeed[] = [
       [7, '1 teaspoon (7 g)'],
       [21, '1 tablespoon (21 g)'],
     ],
-    values: { Energy: 304, Fat: 0, Carbohydrate: 82.4, Protein: 0.3, Sugars: 82.1, Fibre: 0.2, Salt: 0.01, 'Vitamin C': 0.5, Riboflavin: 0.04, Calcium: 6, Phosphorus: 4, Potassium: 52, Magnesium: 2 },
+    values: {
+      Energy: 304,
+      Fat: 0,
+      Carbohydrate: 82.4,
+      Protein: 0.3,
+      Sugars: 82.1,
+      Fibre: 0.2,
+      Salt: 0.01,
+      'Vitamin C': 0.5,
+      Riboflavin: 0.04,
+      Calcium: 6,
+      Phosphorus: 4,
+      Potassium: 52,
+      Magnesium: 2,
+    },
     tags: ['rawHoney', 'coldExtracted', 'glutenFree', 'locallyProduced'],
   },
   {
@@ -456,7 +696,26 @@ export const nutritionalProfiles: ProfileSeed[] = [
       [123, '1 medium tomato (123 g)'],
       [180, '1 cup, chopped (180 g)'],
     ],
-    values: { Energy: 18, Fat: 0.2, Carbohydrate: 3.9, Protein: 0.9, 'Saturated fat': 0.03, 'Monounsaturated fat': 0.03, 'Polyunsaturated fat': 0.08, Sugars: 2.6, Fibre: 1.2, Salt: 0.01, 'Vitamin A': 42, 'Vitamin C': 13.7, 'Vitamin E': 0.54, 'Vitamin K': 7.9, Calcium: 10, Phosphorus: 24, Potassium: 237, Magnesium: 11 },
+    values: {
+      Energy: 18,
+      Fat: 0.2,
+      Carbohydrate: 3.9,
+      Protein: 0.9,
+      'Saturated fat': 0.03,
+      'Monounsaturated fat': 0.03,
+      'Polyunsaturated fat': 0.08,
+      Sugars: 2.6,
+      Fibre: 1.2,
+      Salt: 0.01,
+      'Vitamin A': 42,
+      'Vitamin C': 13.7,
+      'Vitamin E': 0.54,
+      'Vitamin K': 7.9,
+      Calcium: 10,
+      Phosphorus: 24,
+      Potassium: 237,
+      Magnesium: 11,
+    },
     tags: ['vegan', 'lowFat', 'lowSugar', 'sourceOfVitaminC'],
   },
   {
@@ -470,7 +729,19 @@ export const nutritionalProfiles: ProfileSeed[] = [
     specific: '13 % vol',
     // Sold by the bottle: no portions, so the app offers 100.
     portions: [],
-    values: { Energy: 85, Fat: 0, Carbohydrate: 2.6, Protein: 0.1, Sugars: 0.6, Fibre: 0, Salt: 0.01, Calcium: 8, Phosphorus: 23, Potassium: 127, Magnesium: 12 },
+    values: {
+      Energy: 85,
+      Fat: 0,
+      Carbohydrate: 2.6,
+      Protein: 0.1,
+      Sugars: 0.6,
+      Fibre: 0,
+      Salt: 0.01,
+      Calcium: 8,
+      Phosphorus: 23,
+      Potassium: 127,
+      Magnesium: 12,
+    },
     tags: ['dryRed', 'agedInOak', 'containsSulphites'],
   },
 ];
@@ -527,7 +798,10 @@ export const EU_REFERENCE_INTAKES: Record<string, number> = {
  * energy-bound nutrients scaled to the group's typical energy need, protein from body weight
  * (0.83 g/kg) and a few adjustments for children, pregnancy and breastfeeding.
  */
-export function allowancesFor(details: { category: number; from: number; weight: number }, special: string | null): Record<string, number> {
+export function allowancesFor(
+  details: { category: number; from: number; weight: number },
+  special: string | null,
+): Record<string, number> {
   const ri = { ...EU_REFERENCE_INTAKES };
   let energy = details.category === 2 ? 2500 : 2000;
   if (details.from >= 51) energy -= 200;
@@ -537,7 +811,9 @@ export function allowancesFor(details: { category: number; from: number; weight:
   const k = energy / 2000;
   const out: Record<string, number> = { ...ri };
   for (const n of ['Energy', 'Fat', 'Saturated fat', 'Carbohydrate', 'Sugars']) out[n] = round(ri[n]! * k);
-  out.Protein = round(0.83 * details.weight + (special === 'pregnancy' ? 9 : special === 'breastfeeding' ? 19 : 0));
+  out.Protein = round(
+    0.83 * details.weight + (special === 'pregnancy' ? 9 : special === 'breastfeeding' ? 19 : 0),
+  );
   if (details.category === 3) {
     const young = details.from <= 6;
     const middle = details.from <= 10 && !young;
@@ -547,7 +823,16 @@ export function allowancesFor(details: { category: number; from: number; weight:
     out['Vitamin A'] = young ? 300 : middle ? 400 : 600;
     out['Vitamin C'] = young ? 30 : middle ? 45 : 70;
     out.Calcium = details.from >= 11 ? 1150 : 800;
-    for (const n of ['Vitamin E', 'Vitamin K', 'Riboflavin', 'Vitamin B12', 'Phosphorus', 'Potassium', 'Magnesium']) out[n] = round(ri[n]! * k);
+    for (const n of [
+      'Vitamin E',
+      'Vitamin K',
+      'Riboflavin',
+      'Vitamin B12',
+      'Phosphorus',
+      'Potassium',
+      'Magnesium',
+    ])
+      out[n] = round(ri[n]! * k);
   }
   if (special === 'pregnancy') {
     out['Vitamin C'] = 105;
@@ -566,10 +851,54 @@ function round(n: number): number {
 }
 
 export const beacons = [
-  { id: 1, org: 1, mac: 'C3:00:00:00:00:01', major: 1, minor: 1, name: 'Oils and dairy shelf', description: 'Aisle 3 of the Athens village market', txPower: '-59', active: 1, lots: [1, 3, 7] },
-  { id: 2, org: 1, mac: 'C3:00:00:00:00:02', major: 1, minor: 2, name: 'Fresh produce stand', description: 'By the entrance of the Athens village market', txPower: null, active: 1, lots: [2, 4, 1] },
-  { id: 3, org: 2, mac: 'C3:00:00:00:00:03', major: 2, minor: 1, name: 'Cretan corner', description: 'Cretan products display', txPower: '-62', active: 1, lots: [5, 6] },
-  { id: 4, org: 1, mac: 'C3:00:00:00:00:04', major: 1, minor: 3, name: 'Spare beacon', description: 'Kept in the store room', txPower: '-59', active: 0, lots: [] as number[] },
+  {
+    id: 1,
+    org: 1,
+    mac: 'C3:00:00:00:00:01',
+    major: 1,
+    minor: 1,
+    name: 'Oils and dairy shelf',
+    description: 'Aisle 3 of the Athens village market',
+    txPower: '-59',
+    active: 1,
+    lots: [1, 3, 7],
+  },
+  {
+    id: 2,
+    org: 1,
+    mac: 'C3:00:00:00:00:02',
+    major: 1,
+    minor: 2,
+    name: 'Fresh produce stand',
+    description: 'By the entrance of the Athens village market',
+    txPower: null,
+    active: 1,
+    lots: [2, 4, 1],
+  },
+  {
+    id: 3,
+    org: 2,
+    mac: 'C3:00:00:00:00:03',
+    major: 2,
+    minor: 1,
+    name: 'Cretan corner',
+    description: 'Cretan products display',
+    txPower: '-62',
+    active: 1,
+    lots: [5, 6],
+  },
+  {
+    id: 4,
+    org: 1,
+    mac: 'C3:00:00:00:00:04',
+    major: 1,
+    minor: 3,
+    name: 'Spare beacon',
+    description: 'Kept in the store room',
+    txPower: '-59',
+    active: 0,
+    lots: [] as number[],
+  },
 ];
 
 /** Rating scales: 1 = five stars, 2 = three stars. */

@@ -64,9 +64,15 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
   const mediaDir = options.mediaDir ?? join(backendDir, 'media');
   await db.transaction().execute(async (trx) => {
     for (const o of c.organisations) {
-      await trx.insertInto('organisations').values({ id: o.id, title: o.title, active: o.active, api_key_hash: null }).execute();
+      await trx
+        .insertInto('organisations')
+        .values({ id: o.id, title: o.title, active: o.active, api_key_hash: null })
+        .execute();
       for (const [i, t] of o.tags.entries()) {
-        await trx.insertInto('organisation_tags').values({ organisation_id: o.id, title: t.title, website: t.website, position: i }).execute();
+        await trx
+          .insertInto('organisation_tags')
+          .values({ organisation_id: o.id, title: t.title, website: t.website, position: i })
+          .execute();
       }
     }
 
@@ -92,8 +98,20 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
       const olive = p.kind.startsWith('olive');
       const doc = c.placeDocument[p.kind];
       const items = [
-        { name: p.short, path: `places/${p.kind}.jpg`, extension: 'jpg', description: `${p.title}.`, day: '2025-09-18T09:30:00Z' },
-        { name: `${p.short}: around the site`, path: secondFile, extension: 'jpg', description: 'Another view of the work here.', day: '2025-10-02T11:15:00Z' },
+        {
+          name: p.short,
+          path: `places/${p.kind}.jpg`,
+          extension: 'jpg',
+          description: `${p.title}.`,
+          day: '2025-09-18T09:30:00Z',
+        },
+        {
+          name: `${p.short}: around the site`,
+          path: secondFile,
+          extension: 'jpg',
+          description: 'Another view of the work here.',
+          day: '2025-10-02T11:15:00Z',
+        },
         {
           name: olive ? 'Olive harvest' : 'A day in the orchard',
           path: olive ? 'video/olive-harvest.mp4' : 'video/orchard.mp4',
@@ -101,7 +119,13 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
           description: 'A short film of the season.',
           day: '2025-10-20T08:00:00Z',
         },
-        { name: doc.name, path: doc.file, extension: 'pdf', description: `${doc.name} of ${p.short}.`, day: '2025-11-05T14:00:00Z' },
+        {
+          name: doc.name,
+          path: doc.file,
+          extension: 'pdf',
+          description: `${doc.name} of ${p.short}.`,
+          day: '2025-11-05T14:00:00Z',
+        },
       ];
       for (const [i, m] of items.entries()) {
         await trx
@@ -137,7 +161,10 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         })
         .execute();
       for (const [i, path] of p.pictures.entries()) {
-        await trx.insertInto('product_media').values({ gtin13_product_id: p.id, path, position: i }).execute();
+        await trx
+          .insertInto('product_media')
+          .values({ gtin13_product_id: p.id, path, position: i })
+          .execute();
       }
     }
 
@@ -191,13 +218,20 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [i, path] of cert.docs.entries()) {
-        await trx.insertInto('certification_documents').values({ certification_id: row.id, path, position: i }).execute();
+        await trx
+          .insertInto('certification_documents')
+          .values({ certification_id: row.id, path, position: i })
+          .execute();
       }
     }
 
     const categoryIds: number[] = [];
     for (const [i, title] of c.nutrientCategories.entries()) {
-      const row = await trx.insertInto('nutrient_categories').values({ title, position: i }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('nutrient_categories')
+        .values({ title, position: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       categoryIds.push(row.id);
     }
     const nutrientIds = new Map<string, number>();
@@ -235,7 +269,10 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [i, [v, label]] of np.portions.entries()) {
-        await trx.insertInto('portions').values({ profile_id: row.id, value: v, label, is_active: 1, position: i }).execute();
+        await trx
+          .insertInto('portions')
+          .values({ profile_id: row.id, value: v, label, is_active: 1, position: i })
+          .execute();
       }
       for (const [name, v] of Object.entries(np.values)) {
         await trx
@@ -250,10 +287,16 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
 
     for (const cat of c.consumerCategories) await trx.insertInto('consumer_categories').values(cat).execute();
     for (const [id, category, from, to, height, weight] of c.consumerDetails) {
-      await trx.insertInto('consumer_details').values({ id, category_id: category, age_from: from, age_to: to, height, weight }).execute();
+      await trx
+        .insertInto('consumer_details')
+        .values({ id, category_id: category, age_from: from, age_to: to, height, weight })
+        .execute();
     }
     for (const s of c.consumerSpecials) {
-      await trx.insertInto('consumer_specials').values({ id: s.id, category_id: s.category, name: s.name, title: s.title }).execute();
+      await trx
+        .insertInto('consumer_specials')
+        .values({ id: s.id, category_id: s.category, name: s.name, title: s.title })
+        .execute();
     }
     for (const [detailsId, category, from, to, , weight] of c.consumerDetails) {
       const cat = c.consumerCategories.find((x) => x.id === category)!;
@@ -276,7 +319,11 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         for (const [name, v] of Object.entries(allowances)) {
           await trx
             .insertInto('consumer_profile_nutrients')
-            .values({ consumer_profile_id: row.id, nutrient_id: nutrientIds.get(name)!, info_value: value(v) })
+            .values({
+              consumer_profile_id: row.id,
+              nutrient_id: nutrientIds.get(name)!,
+              info_value: value(v),
+            })
             .execute();
         }
       }
@@ -299,7 +346,10 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         })
         .execute();
       for (const lotId of b.lots) {
-        await trx.insertInto('beacon_lots').values({ beacon_id: b.id, lot_id: lotId, created_at: '2026-01-05T10:00:00.000Z' }).execute();
+        await trx
+          .insertInto('beacon_lots')
+          .values({ beacon_id: b.id, lot_id: lotId, created_at: '2026-01-05T10:00:00.000Z' })
+          .execute();
       }
     }
 
@@ -316,7 +366,10 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         })
         .execute();
       for (const [i, [question, level, levelId]] of c.surveyCriteria.entries()) {
-        await trx.insertInto('survey_criteria').values({ survey_id: p.id, question, level, level_id: levelId, position: i }).execute();
+        await trx
+          .insertInto('survey_criteria')
+          .values({ survey_id: p.id, question, level, level_id: levelId, position: i })
+          .execute();
       }
     }
   });
