@@ -25,7 +25,8 @@ export function FloatingCloseButton({ onPress }: { onPress: () => void }): React
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    left: 10,
+    right: 10,
+    zIndex: 1000,
     width: 40,
     height: 40,
     borderRadius: 20,

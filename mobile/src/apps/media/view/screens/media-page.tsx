@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -15,19 +15,29 @@ import { MediaVideoContainer } from '../widgets/media-video-container';
 export const MEDIA_BLUE = 'rgba(2,99,163,0.965)';
 
 /** The tile for a media entry, chosen by its exact extension. */
-export function mediaTile(media: Media): ReactNode {
+export function mediaTile(media: Media, height?: number): ReactNode {
   switch (media.extension) {
     case 'jpg':
     case 'png':
     case 'jpeg':
-      return <MediaPhotoContainer media={media} />;
+      return <MediaPhotoContainer media={media} height={height} />;
     case 'mp4':
-      return <MediaVideoContainer media={media} />;
+      return <MediaVideoContainer media={media} height={height} />;
     case 'pdf':
-      return <MediaPdfContainer media={media} />;
+      return <MediaPdfContainer media={media} height={height} />;
     default:
       return <View testID="empty-media-tile" />;
   }
+}
+
+/** A grid tile that hands its measured height to the card inside (the card's box needs a size). */
+function MediaTile({ media }: { media: Media }): ReactNode {
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  return (
+    <View style={styles.tile} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+      {height !== undefined ? mediaTile(media, height) : null}
+    </View>
+  );
 }
 
 function LoadingBox(): ReactNode {
@@ -54,7 +64,7 @@ export function MediaPage({ placeId, title, close }: { placeId: number; title: s
         padding={{ left: 10, top: 10, right: 10, bottom: 80 }}
         noItemsFoundText="No media for this place"
         keyExtractor={(m) => String(m.id)}
-        itemBuilder={(m) => <View style={styles.tile}>{mediaTile(m)}</View>}
+        itemBuilder={(m) => <MediaTile media={m} />}
         accessibilityLabel="Place media"
       />
       <LoadingBox />

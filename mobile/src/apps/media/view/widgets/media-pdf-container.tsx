@@ -14,7 +14,7 @@ export function openPdf(media: Media): void {
 }
 
 /** A document tile: the file's name and a PDF icon; a tap opens it in the document viewer. */
-export function MediaPdfContainer({ media }: { media: Media }): ReactNode {
+export function MediaPdfContainer({ media, height }: { media: Media; /** The grid tile's height. */ height?: number }): ReactNode {
   return (
     <InkContainer
       onTap={() => openPdf(media)}
@@ -24,7 +24,7 @@ export function MediaPdfContainer({ media }: { media: Media }): ReactNode {
       borderRadius={15}
       accessibilityLabel={`Document ${media.name}`}
       style={styles.fill}
-      height="100%"
+      height={height !== undefined ? Math.max(0, height - 10) : undefined}
     >
       <View style={styles.column}>
         <Text style={styles.name} numberOfLines={2}>

@@ -90,7 +90,7 @@ function NetworkPicture({ media }: { media: Media }): ReactNode {
 }
 
 /** A photo tile of the media grid; a tap opens the photo full screen. */
-export function MediaPhotoContainer({ media }: { media: Media }): ReactNode {
+export function MediaPhotoContainer({ media, height }: { media: Media; /** The grid tile's height. */ height?: number }): ReactNode {
   return (
     <InkContainer
       onTap={() => openPhoto(media)}
@@ -100,7 +100,7 @@ export function MediaPhotoContainer({ media }: { media: Media }): ReactNode {
       borderRadius={10}
       accessibilityLabel={`Photo ${media.name}`}
       style={styles.fill}
-      height="100%"
+      height={height !== undefined ? Math.max(0, height - 4) : undefined}
     >
       <View style={styles.column}>
         <View style={styles.six}>

@@ -44,7 +44,7 @@ function InlinePlayer({ url }: { url: string }): ReactNode {
 }
 
 /** A video tile: an inline player (tap plays or pauses, double tap opens it full screen). */
-export function MediaVideoContainer({ media }: { media: Media }): ReactNode {
+export function MediaVideoContainer({ media, height }: { media: Media; /** The grid tile's height. */ height?: number }): ReactNode {
   return (
     <InkContainer
       onTap={() => openVideo(media.path)}
@@ -54,7 +54,7 @@ export function MediaVideoContainer({ media }: { media: Media }): ReactNode {
       borderRadius={10}
       accessibilityLabel={`Video ${media.name}`}
       style={styles.fill}
-      height="100%"
+      height={height !== undefined ? Math.max(0, height - 4) : undefined}
     >
       <View style={styles.column}>
         <View style={styles.six}>

@@ -1,0 +1,61 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+
+import { openDashboard } from './tabs-support';
+
+/** Every amount cell of the tables: "<number> <unit>". */
+function amounts(page: Page): Locator {
+  return page.getByText(/^-?\d+\.\d\d \S+$/);
+}
+
+async function amountValues(page: Page): Promise<number[]> {
+  return (await amounts(page).allInnerTexts()).map((t) => Number(t.split(' ')[0]));
+}
+
+test('the nutritional tab changes every amount when "3 x" or another portion is chosen', async ({ page, backend }) => {
+  await openDashboard(page, backend.url);
+  await page.getByRole('tab', { name: 'Nutritional' }).click();
+  await expect(page.getByRole('heading', { name: 'Nutritional' })).toBeVisible();
+  await expect(page.getByText('Basic macronutrients and calories')).toBeVisible();
+  await expect(page.getByText('RDA (%)').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Multiplier 1 x' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Portion 100 g' })).toBeVisible();
+  await expect(amounts(page).first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/tabs-nutritional.png' });
+  const before = await amountValues(page);
+  expect(before.length).toBeGreaterThan(3);
+
+  await page.getByRole('button', { name: 'Multiplier 1 x' }).click();
+  await page.getByRole('menuitem', { name: '3 x' }).click();
+  await expect(page.getByRole('button', { name: 'Multiplier 3 x' })).toBeVisible();
+  const tripled = await amountValues(page);
+  tripled.forEach((v, i) => expect(v).toBeCloseTo(before[i]! * 3, 1));
+
+  // Another portion: every amount follows its weight.
+  await page.getByRole('button', { name: 'Portion 100 g' }).click();
+  const items = page.getByRole('menuitem');
+  await expect(items.first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/tabs-nutritional-portions.png' });
+  const labels = await items.allInnerTexts();
+  const other = labels[labels.length - 1]!;
+  await items.last().click();
+  await expect(page.getByRole('button', { name: `Portion ${other}` })).toBeVisible();
+  const changed = await amountValues(page);
+  expect(changed).not.toEqual(tripled);
+  const ratio = changed[0]! / tripled[0]!;
+  changed.forEach((v, i) => expect(v).toBeCloseTo(tripled[i]! * ratio, 0));
+  await page.screenshot({ path: '/tmp/tabs-nutritional-after.png' });
+});
+
+test('a product without a nutritional profile says so on the nutritional tab', async ({ page, backend }) => {
+  await openDashboard(page, backend.url, '43');
+  await page.getByRole('tab', { name: 'Nutritional' }).click();
+  await expect(page.getByText('Nutritional Profile is not available for this product')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Multiplier/ })).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/tabs-nutritional-none.png' });
+  await page.getByRole('tab', { name: 'Information' }).click();
+  await expect(page.getByText('Product Category')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Tips' }).click();
+  await expect(page.getByRole('heading', { name: 'Tips' })).toBeVisible();
+});

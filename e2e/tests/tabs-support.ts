@@ -1,0 +1,25 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from '../support/fixtures';
+
+/** Fresh profile → "Get Started" → home → trace ID → its dashboard. */
+export async function openDashboard(page: Page, url: string, traceId = '42'): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByLabel('Trace ID').fill(traceId);
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+}
+
+/** Keeps the browser on loopback: outside addresses (map tiles, a website) get an empty answer. */
+export async function stayOnLoopback(page: Page): Promise<string[]> {
+  const outside: string[] = [];
+  await page.context().route(
+    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+    (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ status: 204, body: '' });
+    },
+  );
+  return outside;
+}
