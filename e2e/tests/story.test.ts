@@ -35,6 +35,8 @@ test('the story tab lists the events in back-end order and opens a place card an
   await expect(page.getByRole('img', { name: 'Place marker' })).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/tabs-story-map.png' });
+  // The web map asks its tile server (answered on loopback here).
+  expect(outside.some((u) => u.includes('tile'))).toBe(true);
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('region', { name: 'Map' })).toHaveCount(0);
   // Back on the card, as under a pushed page.
