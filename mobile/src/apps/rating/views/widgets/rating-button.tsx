@@ -1,0 +1,89 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { read, type Reader } from '../../../../global/cells';
+import { debugLog } from '../../../../global/debug-log';
+import { CRUD } from '../../../../global/services/crud';
+import { openPage } from '../../../../routes/navigator';
+import { Survey } from '../../../../survey/models/survey';
+import { showModalProgress } from '../../../../survey/view/pages/modal-progress';
+import { SurveyPage } from '../../../../survey/view/pages/survey-page';
+import { loadSurvey } from '../../../../survey/viewmodels/survey-state-vm';
+import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+
+import { getLocation } from './rating-button-cells';
+
+export { getLocation, surveyPod, type LocationData } from './rating-button-cells';
+
+const rate = require('../../../../../assets/rate.svg');
+const ORANGE = '#FF9800';
+
+/** The survey of the trade item on show, as the back end answers it. */
+async function _getSurvey(reader: Reader): Promise<Survey> {
+  const product = reader(gtin13ProductPod);
+  if (product === null) throw new Error('No product on show');
+  const answer = await new CRUD({ service: 'consumer-app/api', endpoint: 'consumer-survey-product/get-survey', read: reader })
+    .getEndpoint(`consumer-survey-product/get-survey/${product.id}`, {});
+  return Survey.fromJson(answer);
+}
+
+/**
+ * Loads the product's survey, asks for the location (so the permission question comes before the
+ * answers, not after), then opens the survey screen. A survey that does not load just closes the
+ * progress; a shopper who closed the progress meanwhile stays on the dashboard.
+ */
+export async function openSurvey(reader: Reader = read): Promise<void> {
+  const progress = showModalProgress();
+  try {
+    loadSurvey(reader, await _getSurvey(reader));
+  } catch (e) {
+    debugLog(`No survey: ${e instanceof Error ? e.message : String(e)}`);
+    progress.close();
+    return;
+  }
+  try {
+    await getLocation();
+  } catch (e) {
+    // The progress stays up until a tap outside it; the survey is not opened.
+    debugLog(`No location: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  if (progress.closed) return;
+  progress.close();
+  void openPage((close) => <SurveyPage close={() => close()} />);
+}
+
+/** The dashboard's floating button that opens the product's survey. */
+export function RatingDialogButton(): ReactNode {
+  return (
+    <Pressable
+      onPress={() => void openSurvey()}
+      accessibilityRole="button"
+      accessibilityLabel="Rate this product"
+      android_ripple={{ color: ORANGE, borderless: false, radius: 28 }}
+      style={({ pressed }) => [styles.fab, pressed ? styles.pressed : null]}
+    >
+      <Image source={rate} style={styles.icon} tintColor={ORANGE} contentFit="contain" accessible={false} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { backgroundColor: '#FFE0B2' },
+  icon: { width: 40, height: 40 },
+});

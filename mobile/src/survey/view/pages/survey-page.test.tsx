@@ -1,0 +1,261 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Gtin13Product } from '../../../apps/gtin13-product/models/gtin13-product';
+import { gtin13ProductPod } from '../../../apps/gtin13-product/view-models/gtin13-product-vm';
+import { surveyPod } from '../../../apps/rating/views/widgets/rating-button';
+import { read, write } from '../../../global/cells';
+import { captureDebugLog } from '../../../global/debug-log';
+import { LocationPermission, locationService } from '../../../global/platform/location';
+import { pushTokenService } from '../../../global/platform/push-token';
+import { clearSnackBars, closeTopDialog } from '../../../global/view/overlays';
+import { routeNames } from '../../../routes/navigator';
+import { systemBack } from '../../../routes/system-back';
+import { SurveyTestHost } from '../../test-support/survey-test-host';
+import { fakeLocation, fixedPushToken, geocodeAnswer, surveyJson, SurveyTestServer } from '../../test-support/survey-test-server';
+import { QUESTION_CHANGE_MS, surveyStateVm } from '../../viewmodels/survey-state-vm';
+
+import { headingFor, starLabel, SUBMIT_FAILED, SUBMITTED } from './survey-page';
+
+jest.setTimeout(20_000);
+
+const SURVEY = '/consumer-app/api/consumer-survey-product/get-survey/3';
+const FILLING = '/consumer-app/api/consumer-survey-filling/store-for-app';
+const server = new SurveyTestServer();
+let restoreLog: () => void;
+
+const threeQuestions = surveyJson({
+  criteria: [
+    { criteria_id: 21, question: 'How is the taste?', level: 5, level_id: 31 },
+    { criteria_id: 22, question: 'How is the packaging?', level: 3, level_id: 32 },
+    { criteria_id: 23, question: 'Would you buy it again?', level: 4, level_id: 33 },
+  ],
+});
+
+beforeAll(async () => {
+  restoreLog = captureDebugLog(() => {});
+  await server.start();
+});
+afterAll(async () => {
+  restoreLog();
+  await server.stop();
+});
+beforeEach(() => {
+  server.reset();
+  server.replies[`GET ${SURVEY}`] = { json: threeQuestions };
+  server.replies['GET /maps/api/geocode/json'] = { json: geocodeAnswer(['GR']) };
+  server.replies[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 } };
+  locationService.set(fakeLocation().service);
+  pushTokenService.set(fixedPushToken(null));
+  write(gtin13ProductPod, new Gtin13Product('3', 'Olive oil', '', '', '', '', []));
+  write(surveyPod, null);
+  // Every test starts without an answering state.
+  if (surveyStateVm.isBuilt) surveyStateVm.dispose();
+  act(() => {
+    clearSnackBars();
+    while (closeTopDialog());
+  });
+});
+
+async function openSurveyFrom(stack = ['/guest-login', '/nutritional-profile']): Promise<void> {
+  render(<SurveyTestHost stack={stack} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
+  await screen.findByText('How do you like this olive oil?');
+}
+
+const star = (n: number) => screen.getByRole('button', { name: starLabel(n) });
+const lit = () => screen.getAllByRole('button', { name: /stars?$/ }).filter((b) => b.props.accessibilityState?.selected).length;
+
+// The change's own timer was set first and is shorter, so it has always run when this wait ends.
+const questionChange = () => act(() => new Promise<void>((r) => setTimeout(r, QUESTION_CHANGE_MS + 20)));
+
+async function next(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  await questionChange();
+}
+
+describe('rating button', () => {
+  it('loads the survey of the product on show, asks for the location, then opens the overall review', async () => {
+    const fake = fakeLocation();
+    locationService.set(fake.service);
+    await openSurveyFrom();
+    expect(server.requests('GET', SURVEY)).toHaveLength(1);
+    expect(fake.asked).toContain('currentPosition');
+    expect(read(surveyPod)!.id).toBe(7);
+    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile', undefined]);
+    expect(screen.getAllByRole('button', { name: /stars?$/ })).toHaveLength(5);
+    expect(lit()).toBe(1);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it.each([
+    ['an error answer', { status: 404, json: { message: 'No survey for this product' } }],
+    ['a survey that does not parse', { json: { ...threeQuestions, id: 'seven' } }],
+  ])('stays on the dashboard with %s', async (_n, reply) => {
+    server.replies[`GET ${SURVEY}`] = reply;
+    render(<SurveyTestHost stack={['/guest-login', '/nutritional-profile']} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
+    await waitFor(() => expect(server.requests('GET', SURVEY)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
+  });
+
+  it('keeps the progress up and the survey closed when the position fails', async () => {
+    locationService.set(fakeLocation({ has: LocationPermission.deniedForever, position: new Error('no fix') }).service);
+    render(<SurveyTestHost stack={['/guest-login', '/nutritional-profile']} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
+    await waitFor(() => expect(read(surveyPod)).not.toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
+  });
+});
+
+describe('overall review', () => {
+  it('"Submit" keeps the overall rating, posts nothing and closes the survey', async () => {
+    await openSurveyFrom();
+    fireEvent.press(star(4));
+    expect(lit()).toBe(4);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']));
+    expect(read(surveyStateVm).state.totalQuestionAnswer).toBe(4);
+    expect(server.requests('POST', FILLING)).toHaveLength(0);
+  });
+
+  it('system back closes the survey once', async () => {
+    await openSurveyFrom();
+    act(() => systemBack());
+    await waitFor(() => expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']));
+  });
+});
+
+describe('detailed survey', () => {
+  it('walks the questions with headings, progress and stars, and submits on the last', async () => {
+    await openSurveyFrom();
+    fireEvent.press(star(3));
+    fireEvent.press(screen.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' }));
+
+    await screen.findByText('Start answering!');
+    expect(screen.getByText('1 of 3')).toBeTruthy();
+    expect(screen.getByLabelText('Survey progress').props.accessibilityValue).toMatchObject({ now: 1, max: 3 });
+    expect(screen.getByText('How is the taste?')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    fireEvent.press(star(5));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Previous' }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('1 of 3')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await questionChange();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Keep Going!')).toBeTruthy();
+    expect(screen.getByText('2 of 3')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /stars?$/ })).toHaveLength(3);
+    expect(lit()).toBe(1);
+    fireEvent.press(star(2));
+
+    await next();
+    expect(screen.getByText('Last One!')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /stars?$/ })).toHaveLength(4);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Previous' }));
+    await questionChange();
+    expect(screen.getByText('2 of 3')).toBeTruthy();
+    expect(lit()).toBe(2);
+    await next();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByText(SUBMITTED);
+    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
+    const body = JSON.parse(server.requests('POST', FILLING)[0]!.body) as Record<string, unknown>;
+    expect(body).toMatchObject({
+      consumer_survey_id: 7,
+      total_question_answer: 3,
+      answers: [
+        { criteria_id: 21, answer: 5, criteria_level_id: 31 },
+        { criteria_id: 22, answer: 2, criteria_level_id: 32 },
+        { criteria_id: 23, answer: 1, criteria_level_id: 33 },
+      ],
+    });
+    expect(read(surveyStateVm).state).toMatchObject({ questionIndex: 1, answers: [1, 1, 1], surveyEnabled: true });
+    fireEvent.press(screen.getByText('Close'));
+    await waitFor(() => expect(screen.queryByText(SUBMITTED)).toBeNull());
+  });
+
+  it.each([
+    ['no position', () => locationService.set(fakeLocation({ has: LocationPermission.denied }).service)],
+    ['a failed post', () => (server.replies[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } })],
+  ])('after %s shows the red bar and leaves the dashboard, keeping the ratings', async (_n, arrange) => {
+    await openSurveyFrom();
+    arrange();
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    fireEvent.press(await screen.findByRole('button', { name: '4 stars' }));
+    await next();
+    await next();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByText(SUBMIT_FAILED);
+    expect(routeNames()).toEqual(['/guest-login']);
+    expect(read(surveyStateVm).state).toMatchObject({ answers: [4, 1, 1], surveyEnabled: false });
+  });
+
+  it('goes home after a failure when the dashboard was the only screen', async () => {
+    await openSurveyFrom(['/nutritional-profile']);
+    locationService.set(fakeLocation({ enabled: false }).service);
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    await next();
+    await next();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByText(SUBMIT_FAILED);
+    expect(routeNames()).toEqual(['/home']);
+  });
+
+  it('"Cancel" returns to the overall review with one star everywhere and question 1 next time', async () => {
+    await openSurveyFrom();
+    fireEvent.press(star(5));
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    fireEvent.press(await screen.findByRole('button', { name: '3 stars' }));
+    await next();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await screen.findByText('How do you like this olive oil?');
+    expect(lit()).toBe(1);
+    expect(read(surveyStateVm).state).toMatchObject({ answers: [1, 1, 1], totalQuestionAnswer: 1 });
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    await screen.findByText('1 of 3');
+    expect(lit()).toBe(1);
+  });
+
+  it('system back clears the answers and closes the survey', async () => {
+    await openSurveyFrom();
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    fireEvent.press(await screen.findByRole('button', { name: '2 stars' }));
+    act(() => systemBack());
+    await waitFor(() => expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']));
+    expect(read(surveyStateVm).state).toMatchObject({ answers: [1, 1, 1], surveyEnabled: false });
+  });
+
+  it('says so when the survey has no detailed questions', async () => {
+    server.replies[`GET ${SURVEY}`] = { json: surveyJson({ criteria: [] }) };
+    await openSurveyFrom();
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    await screen.findByText('No detailed questions for this product');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await screen.findByText('How do you like this olive oil?');
+  });
+});
+
+it.each([
+  [1, 5, 'Start answering!'],
+  [2, 5, 'Keep Going!'],
+  [4, 5, 'Keep Going!'],
+  [5, 5, 'Last One!'],
+  [1, 1, 'Start answering!'],
+])('question %i of %i is headed "%s"', (i, n, heading) => {
+  expect(headingFor(i, n)).toBe(heading);
+});
+
+it('names the stars', () => {
+  expect([1, 2, 5].map(starLabel)).toEqual(['1 star', '2 stars', '5 stars']);
+});

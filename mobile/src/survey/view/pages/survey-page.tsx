@@ -1,0 +1,290 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { read, useWatch } from '../../../global/cells';
+import { debugLog } from '../../../global/debug-log';
+import { fonts } from '../../../global/styles/fonts';
+import { closeTopDialog, hideCurrentSnackBar, showSnackBar } from '../../../global/view/overlays';
+import { GlobalAppBar } from '../../../global/view/widgets/global-appbar';
+import { currentRouteName, isFirstRoute, pop, pushAndRemoveUntil } from '../../../routes/navigator';
+import { useSystemBack } from '../../../routes/system-back';
+import type { SurveyState } from '../../models/survey-state';
+import { surveyStateVm, type SurveyStateVm } from '../../viewmodels/survey-state-vm';
+
+import { showModalProgress } from './modal-progress';
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+const ORANGE = '#FF9800';
+const LIGHT_ORANGE = '#FFE0B2';
+const GREY = '#9E9E9E';
+const AMBER = '#FFC107';
+const UNRATED = 'rgba(0,0,0,0.38)';
+const DASHBOARD = '/nutritional-profile';
+
+export const SUBMITTED = 'Survey Submitted';
+export const SUBMIT_FAILED = 'Something went wrong. Try again later.';
+
+/** "1 star", "2 stars", ...: the spoken name of a star of the bar. */
+export const starLabel = (n: number) => (n === 1 ? '1 star' : `${n} stars`);
+
+/** The detailed survey's heading for a question. */
+export function headingFor(questionIndex: number, count: number): string {
+  if (questionIndex === 1) return 'Start answering!';
+  if (questionIndex === count) return 'Last One!';
+  return 'Keep Going!';
+}
+
+/**
+ * Whole amber stars. A chosen rating is written straight into the survey state (the overall
+ * rating or the current question's answer) without a new state: only the bar redraws.
+ */
+export function RatingEmoticonBar({
+  state,
+  overall,
+  rating,
+}: {
+  state: SurveyState;
+  overall: boolean;
+  rating: number;
+}): ReactNode {
+  const [shown, setShown] = useState(Math.max(1, rating));
+  const count = overall ? state.totalQuestionLevel : (state.questions[state.questionIndex - 1]?.level ?? 0);
+  const choose = (n: number) => {
+    if (overall) state.totalQuestionAnswer = n;
+    else state.answers[state.questionIndex - 1] = n;
+    setShown(n);
+  };
+  return (
+    <View style={styles.stars} accessibilityLabel={overall ? 'Overall rating' : 'Rating'}>
+      {Array.from({ length: count }, (_, i) => i + 1).map((n) => (
+        <Pressable
+          key={n}
+          onPress={() => choose(n)}
+          accessibilityRole="button"
+          accessibilityLabel={starLabel(n)}
+          // A star is selected when it is lit, so the lit stars spell out the rating.
+          accessibilityState={{ selected: n <= shown }}
+          style={styles.star}
+        >
+          <MaterialIcons name="star" size={50} color={n <= shown ? AMBER : UNRATED} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The overall question with its stars; the way to the detailed survey below. */
+export function OverallReview({
+  state,
+  vm,
+  close,
+}: {
+  state: SurveyState;
+  vm: SurveyStateVm;
+  close: () => void;
+}): ReactNode {
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <Text style={styles.totalQuestion}>{state.totalQuestion}</Text>
+      <RatingEmoticonBar state={state} overall rating={state.totalQuestionAnswer} />
+      <Button
+        mode="contained"
+        buttonColor={GREEN}
+        textColor="#FFFFFF"
+        labelStyle={styles.submitOverallLabel}
+        style={styles.wideButton}
+        onPress={close}
+        accessibilityRole="button"
+      >
+        Submit
+      </Button>
+      <Text style={styles.detailLink} onPress={() => vm.toggleSurvey()} accessibilityRole="link">
+        Help us improve our product. Take a detailed survey
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** Leaves the dashboard after a failed submission: back to where the product was opened from. */
+function leaveDashboard(): void {
+  if (currentRouteName() !== DASHBOARD) return;
+  // A dashboard opened by a search replaced every route; the home page is then the way back.
+  if (isFirstRoute()) pushAndRemoveUntil('/home', '/guest-login');
+  else pop();
+}
+
+const closeAction = { label: 'Close', color: '#FFFFFF', onPress: () => hideCurrentSnackBar() };
+
+async function submitSurvey(vm: SurveyStateVm, close: () => void): Promise<void> {
+  const progress = showModalProgress();
+  let stored = false;
+  try {
+    stored = await vm.submit();
+  } catch (e) {
+    debugLog(`Survey not sent: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  vm.toggleSurvey();
+  progress.close();
+  close();
+  if (stored) {
+    showSnackBar({ message: SUBMITTED, color: GREEN, durationMs: 10_000, action: closeAction });
+  } else {
+    showSnackBar({ message: SUBMIT_FAILED, color: RED, durationMs: 10_000, action: closeAction });
+    leaveDashboard();
+  }
+}
+
+function NavButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }): ReactNode {
+  // Grey marks the end of the questions; the button stays pressable and then does nothing.
+  return (
+    <Button
+      mode="contained"
+      buttonColor={active ? ORANGE : GREY}
+      textColor="#FFFFFF"
+      onPress={onPress}
+      style={styles.navButton}
+      labelStyle={styles.navLabel}
+      accessibilityRole="button"
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** One detailed question at a time, with the progress through them, and "Submit" on the last. */
+export function SurveyWidget({
+  state,
+  vm,
+  close,
+}: {
+  state: SurveyState;
+  vm: SurveyStateVm;
+  close: () => void;
+}): ReactNode {
+  const count = state.questions.length;
+  const index = state.questionIndex;
+  const question = state.questions[index - 1];
+  return (
+    <View style={styles.fill}>
+      {question === undefined ? (
+        <View style={[styles.column, styles.fill]}>
+          <Text style={styles.question}>No detailed questions for this product</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.column}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {headingFor(index, count)}
+          </Text>
+          <Text style={styles.counter}>{`${index} of ${count}`}</Text>
+          <View
+            style={styles.progressTrack}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Survey progress"
+            accessibilityValue={{ min: 0, max: count, now: index }}
+          >
+            <View style={[styles.progressFill, { width: `${(index / count) * 100}%` }]} />
+          </View>
+          <Text style={styles.question}>{question.question}</Text>
+          <View style={styles.starsSlot}>
+            {state.loading ? (
+              <ActivityIndicator color={ORANGE} accessibilityLabel="Loading" />
+            ) : (
+              <RatingEmoticonBar key={index} state={state} overall={false} rating={state.answers[index - 1] ?? 1} />
+            )}
+          </View>
+          <View style={styles.navRow}>
+            <NavButton label="Previous" active={index > 1} onPress={() => vm.prevQuestion()} />
+            <NavButton label="Next" active={index < count} onPress={() => vm.nextQuestion()} />
+          </View>
+          {index === count ? (
+            <Button
+              mode="contained"
+              buttonColor={GREEN}
+              textColor="#FFFFFF"
+              labelStyle={styles.submitLabel}
+              style={styles.wideButton}
+              onPress={() => void submitSurvey(vm, close)}
+              accessibilityRole="button"
+            >
+              Submit
+            </Button>
+          ) : null}
+        </ScrollView>
+      )}
+      <Button
+        mode="contained"
+        buttonColor={RED}
+        textColor="#FFFFFF"
+        style={styles.cancel}
+        onPress={() => vm.clearAnswers()}
+        accessibilityRole="button"
+      >
+        Cancel
+      </Button>
+    </View>
+  );
+}
+
+/** The survey screen: the overall review, or the detailed survey once the shopper asks for it. */
+export function SurveyPage({ close = () => pop() }: { close?: () => void }): ReactNode {
+  const state = useWatch(surveyStateVm);
+  const vm = read(surveyStateVm);
+  const closing = useRef(false);
+  const closeOnce = () => {
+    if (closing.current) return;
+    closing.current = true;
+    close();
+  };
+  useSystemBack(() => {
+    if (closeTopDialog()) return;
+    if (read(surveyStateVm).state.surveyEnabled) read(surveyStateVm).clearAnswers();
+    closeOnce();
+  });
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <GlobalAppBar />
+      <View style={styles.body}>
+        {state.surveyEnabled ? (
+          <SurveyWidget state={state} vm={vm} close={closeOnce} />
+        ) : (
+          <OverallReview state={state} vm={vm} close={closeOnce} />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  column: { alignItems: 'center', justifyContent: 'center', padding: 20, paddingBottom: 88, gap: 20, flexGrow: 1 },
+  totalQuestion: { fontSize: 24, fontWeight: '400', textAlign: 'center', color: '#000000' },
+  stars: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  star: { paddingHorizontal: 4 },
+  starsSlot: { minHeight: 58, justifyContent: 'center' },
+  wideButton: { alignSelf: 'stretch', borderRadius: 24 },
+  submitOverallLabel: { fontSize: 18, lineHeight: 26 },
+  submitLabel: { fontSize: 20, lineHeight: 28 },
+  detailLink: {
+    fontFamily: fonts.dmSans,
+    fontSize: 18,
+    color: GREEN,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+  },
+  heading: { fontSize: 21, color: '#000000' },
+  counter: { fontSize: 18, color: '#000000' },
+  progressTrack: { alignSelf: 'stretch', height: 20, borderRadius: 10, backgroundColor: LIGHT_ORANGE, overflow: 'hidden' },
+  progressFill: { height: 20, borderRadius: 10, backgroundColor: ORANGE },
+  question: { fontSize: 24, fontWeight: '500', textAlign: 'center', color: '#000000' },
+  navRow: { flexDirection: 'row', gap: 16, justifyContent: 'center' },
+  navButton: { minWidth: 120, borderRadius: 24 },
+  navLabel: { fontSize: 16 },
+  cancel: { position: 'absolute', right: 16, bottom: 16, borderRadius: 24 },
+});
