@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { read, useWatch } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
-import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+import { gridColumns, PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import type { Organisation } from '../../models/organisation';
 import { organisationListPod, type OrganisationListVM } from '../../view-model/organisation-list-vm';
 import { OrganisationContainer } from '../widgets/organisation-container';
@@ -98,16 +98,23 @@ export function OrganisationKeywordSearch({
 export function OrganisationsPage(): ReactNode {
   const vm = useWatch(organisationListPod);
   const [text, setText] = useState('');
+  const { width } = useWindowDimensions();
+  const { tileWidth } = gridColumns(Math.max(0, width - 20), {
+    maxCrossAxisExtent: 300,
+    crossAxisSpacing: 15,
+  });
+  const tileHeight = tileWidth / 1.7;
   const itemBuilder = useCallback(
     (organisation: Organisation) => (
       <OrganisationContainer
         organisation={organisation}
+        height={tileHeight}
         onTap={() => {
           vm.pickOrganisation(organisation).catch((e: unknown) => debugLog('pick failed', String(e)));
         }}
       />
     ),
-    [vm],
+    [vm, tileHeight],
   );
   return (
     <View style={styles.outer}>

@@ -38,9 +38,12 @@ export function InactiveDot(): ReactNode {
 export function OrganisationContainer({
   organisation,
   onTap,
+  height,
 }: {
   organisation: Organisation;
   onTap: () => void;
+  /** The grid tile's height, so the card fills its tile. */
+  height?: number;
 }): ReactNode {
   return (
     <View style={styles.outline}>
@@ -49,7 +52,8 @@ export function OrganisationContainer({
         margin={1}
         padding={{ horizontal: 15, vertical: 10 }}
         borderRadius={15}
-        height="100%"
+        // Inside the 1 px outline and the 1 px margin on either side.
+        height={height === undefined ? undefined : Math.max(0, height - 4)}
         accessibilityLabel={`${organisation.title}, ${organisation.active ? 'active' : 'inactive'}`}
         style={styles.fill}
       >
