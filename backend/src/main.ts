@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     settings: config.settings,
     trustProxy: config.trustProxy,
+    signInFailuresPerMinute: config.signInFailuresPerMinute,
     logger: { level: config.logLevel },
   });
 

@@ -25,6 +25,7 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   logLevel: string;
   trustProxy: boolean | string;
+  signInFailuresPerMinute: number;
   settingsFile: string;
   settings: Settings;
   /** Names of the settings generated on this run (first run, or a setting added later). */
@@ -78,6 +79,14 @@ function nonEmpty(v: string | undefined): string | undefined {
 }
 
 export class SettingsError extends Error {}
+
+function failuresOf(v: string | undefined): number {
+  if (v === undefined) return 5;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 1000)
+    throw new SettingsError('SIGN_IN_FAILURES_PER_MINUTE must be a whole number from 1 to 1000');
+  return n;
+}
 
 /** TRUST_PROXY: "true", "false", or addresses/subnets such as "127.0.0.1,10.0.0.0/8". */
 function trustProxyOf(v: string | undefined): boolean | string {
@@ -186,6 +195,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
+    signInFailuresPerMinute: failuresOf(nonEmpty(env.SIGN_IN_FAILURES_PER_MINUTE)),
     settingsFile,
     settings: {
       guestClientId: values.guestClientId,

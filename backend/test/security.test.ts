@@ -291,3 +291,29 @@ describe('failed sign-ins', () => {
     }
   });
 });
+
+describe('request floods', () => {
+  it('answers 429 with a message once the token endpoint is flooded', async () => {
+    const t = await startServer();
+    try {
+      const statuses: number[] = [];
+      let last: { message?: unknown } = {};
+      for (let i = 0; i < 125; i++) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/auth/api/auth',
+          remoteAddress: '10.1.1.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: '',
+        });
+        statuses.push(res.statusCode);
+        last = res.json();
+      }
+      assert.equal(statuses[0], 400);
+      assert.equal(statuses.at(-1), 429);
+      assert.equal(typeof last.message, 'string');
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -111,6 +111,7 @@ describe('main', () => {
     const dataDir = tempDir();
     const first = await start({ DATA_DIR: dataDir });
     let password: string;
+    let guest = '';
     try {
       const out = first.out();
       assert.match(out, /Listening on http:\/\/127\.0\.0\.1:\d+/);
@@ -128,6 +129,25 @@ describe('main', () => {
       });
       assert.equal(res.status, 200);
       await res.text();
+      const settings = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
+      const client = await fetch(`${first.url}/auth/api/auth`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          client_id: settings.guestClientId,
+          client_secret: settings.guestClientSecret,
+          grant_type: 'client_credentials',
+        }).toString(),
+      });
+      const session = await fetch(`${first.url}/auth/api/session`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${((await client.json()) as { access_token: string }).access_token}`,
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        body: '',
+      });
+      guest = ((await session.json()) as { access_token: string }).access_token;
     } finally {
       await stop(first.child);
     }
@@ -147,9 +167,11 @@ describe('main', () => {
     const second = await start({ DATA_DIR: dataDir });
     try {
       assert.ok(!second.out().includes(password), 'the password is not shown again');
-      const lot = await fetch(`${second.url}/e-platform/api/lot?trace_id=000042`);
-      assert.equal(lot.status, 401);
-      await lot.text();
+      const lot = await fetch(`${second.url}/e-platform/api/lot?trace_id=000042`, {
+        headers: { Authorization: `Bearer ${guest}` },
+      });
+      assert.equal(lot.status, 200, 'a guest token outlives a reload of the catalogue');
+      assert.equal(((await lot.json()) as { data: unknown[] }).data.length, 1);
     } finally {
       await stop(second.child);
     }
