@@ -271,3 +271,23 @@ describe('logs', () => {
     }
   });
 });
+
+describe('demo files', () => {
+  it('serves every picture, video and document the catalogue names', async () => {
+    const urls = new Set<string>();
+    for (let id = 1; id <= 6; id++) {
+      const product = (await s.get(`/e-platform/api/gtin13-product?gtin13_product_id=${id}`, guest)).body
+        .data[0];
+      product.media.forEach((u: string) => urls.add(u));
+      const certs = (await s.get(`/quality-app/api/certification?gtin13_product_id=${id}`, guest)).body.data;
+      certs.forEach((c: { media: string[] }) => c.media.forEach((u) => urls.add(u)));
+    }
+    const media = (await s.get('/e-platform/api/media?page=1&_per_page=100', guest)).body.data;
+    media.forEach((m: { path: string }) => urls.add(m.path));
+    assert.ok(urls.size > 20);
+    for (const url of urls) {
+      const res = await fetch(url, { method: 'HEAD' });
+      assert.equal(res.status, 200, url);
+    }
+  });
+});
