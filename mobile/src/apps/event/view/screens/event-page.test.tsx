@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { write } from '../../../../global/cells';
+import { captureDebugLog } from '../../../../global/debug-log';
+import { lotIdPod } from '../../../lot/view-model/lot-list-vm';
+import { meta, ScriptedServer } from '../../test-support/scripted-server';
+
+import { EventsPage } from './event-page';
+
+const server = new ScriptedServer();
+let restoreLog: () => void;
+beforeAll(async () => {
+  restoreLog = captureDebugLog(() => {});
+  await server.start();
+});
+afterAll(async () => {
+  restoreLog();
+  await server.stop();
+});
+
+const place = { organisation_title: 'Coop', short_title: 'Mill', organisation_tags: [] };
+
+async function show(): Promise<void> {
+  render(
+    <PaperProvider>
+      <EventsPage />
+    </PaperProvider>,
+  );
+  for (let i = 0; i < 40 && screen.queryAllByLabelText(/^(Packed at|Origin) /).length === 0 && !screen.queryByText('Try again'); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+  }
+}
+
+it('lists the events in the back end order: "Packed at" only for packing', async () => {
+  write(lotIdPod, '7');
+  const data = [
+    { id: 1, process_title: 'harvest', event_time: 't1', biz_location: 1 },
+    { id: 2, process_title: 'packing', event_time: 't2', biz_location: 1 },
+    { id: 3, process_title: '', event_time: 't3', biz_location: 1 },
+    { id: 4, event_time: 5, biz_location: 1 },
+  ];
+  server.route = (path) =>
+    path.endsWith('/event/consumer') ? { json: { data, meta: meta(1, 1, 4) } } : path.endsWith('/place/1') ? { json: place } : undefined;
+  await show();
+  const labels = screen.getAllByLabelText(/^(Packed at|Origin) /).map((e) => e.props.accessibilityLabel as string);
+  expect(labels).toEqual(['Origin Mill, t1', 'Packed at Mill, t2', 'Origin Mill, t3', 'Origin Mill, eventTime']);
+  expect(screen.getByText('Story')).toBeTruthy();
+});
+
+it('shows the grid error with a retry when a place cannot be loaded', async () => {
+  server.route = (path) =>
+    path.endsWith('/event/consumer') ? { json: { data: [{ id: 1, process_title: 'x', event_time: 't', biz_location: 9 }], meta: meta(1, 1) } } : undefined;
+  await show();
+  expect(screen.getByText('Try again')).toBeTruthy();
+  expect(screen.queryAllByLabelText(/^(Packed at|Origin) /)).toHaveLength(0);
+});
