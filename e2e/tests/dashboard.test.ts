@@ -22,6 +22,7 @@ test('the dashboard shows the product line, five tabs and the app bar without th
   await expect(page.getByText(/^.+, .+$/).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Consumer profile' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Product', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Rate this product' })).toBeVisible();
   await page.screenshot({ path: `${test.info().outputDir}/dashboard.png` });
 
   await page.getByRole('tab', { name: 'Tips' }).click();

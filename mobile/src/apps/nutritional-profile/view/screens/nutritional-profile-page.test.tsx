@@ -111,6 +111,7 @@ describe('NutritionalProfilePage', () => {
     for (const label of ['Information', 'Story', 'Search', 'Nutritional', 'Tips']) {
       expect(screen.getByRole('tab', { name: label })).toBeTruthy();
     }
+    expect(screen.getByRole('button', { name: 'Rate this product' })).toBeTruthy();
   });
 
   it('switches tabs, and Search then Cancel keeps the page on show', async () => {

@@ -19,6 +19,7 @@ import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider
 import { portionProvider } from '../../../portion/providers/portion-providers';
 import { ConvexTabBar } from '../../../product/view/widgets/convex-tab-bar';
 import { ProductAppBar } from '../../../product/view/widgets/product-app-bar';
+import { RatingDialogButton } from '../../../rating/views/widgets/rating-button';
 import { Portion } from '../../models/portion';
 import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
 import { SelectedTab } from '../widgets/selected-tab';
@@ -149,8 +150,9 @@ export function NutritionalProfilePage(): ReactNode {
         <ProductAppBar />
         <View style={styles.body}>
           <SelectedTab selectedIndex={selectedIndex} pages={_widgetOptions} />
-          {/* The rating button's place (the floating action slot). */}
-          <View style={styles.fab} pointerEvents="box-none" />
+          <View style={styles.fab} pointerEvents="box-none">
+            <RatingDialogButton />
+          </View>
         </View>
         <ConvexTabBar items={items} activeIndex={barIndex} backgroundColor={BAR_COLOR} elevation={8} onTap={_onItemTapped} />
       </View>
