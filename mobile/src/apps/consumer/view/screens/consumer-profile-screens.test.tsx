@@ -11,6 +11,7 @@ import { NutritionalProfile } from '../../../nutritional-profile/models/nutritio
 import { nutritionalProfileProvider } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import { ConsumerCategory } from '../../models/consumer-category';
 import { FakeBackend, page } from '../../test-support/consumer-fake-server';
+import { formatOption as formatCategoryOption, isChosen } from '../widgets/consumer-category-container';
 
 import { ConsumerCategoriesPage } from './consumer-profile-categories-page';
 import {
@@ -99,15 +100,22 @@ const product = () =>
   });
 
 describe('consumer profile screens', () => {
-  it('formats titles by hyphens, underscores and spaces', () => {
-    expect(['ab-cd', 'ab_cd', 'ab cd', 'abc', ''].map(formatOption)).toEqual([
-      'Ab Cd',
-      'Ab Cd',
-      'Ab Cd',
-      'Abc',
-      '',
-    ]);
+  it('formats titles by hyphens, underscores and (on the summary only) spaces', () => {
+    const titles = ['ab-cd', 'ab_cd', 'ab cd', 'abc', '', 'a--b'];
+    expect(titles.map(formatOption)).toEqual(['Ab Cd', 'Ab Cd', 'Ab Cd', 'Abc', '', 'A  B']);
+    expect(titles.map(formatCategoryOption)).toEqual(['Ab Cd', 'Ab Cd', 'Ab cd', 'Abc', '', 'A  B']);
   });
+
+  it.each([
+    ['7', '7', true],
+    [7, '7', false],
+    [undefined, 'null', false],
+  ])(
+    'a card is green when the profile id %p equals the item id %p as received',
+    (profileId, itemId, green) => {
+      expect(isChosen(profileId, itemId)).toBe(green);
+    },
+  );
 
   it('shows the prompt and no profile actions while no profile is chosen', () => {
     render(<App initial="/consumer-profile-change" />);
