@@ -32,6 +32,8 @@ export async function startBackend(): Promise<Backend & { stop(): Promise<void> 
       GEOCODING_API_KEY: settings.geocodingApiKey,
       ADMIN_PASSWORD: settings.adminPassword,
       LOG_LEVEL: 'warn',
+      // Several tests type a wrong password on one back end within the same minute.
+      SIGN_IN_FAILURES_PER_MINUTE: '100',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
