@@ -63,7 +63,7 @@ async function openSurveyFrom(stack = ['/guest-login', '/nutritional-profile']):
 }
 
 const star = (n: number) => screen.getByRole('button', { name: starLabel(n) });
-const lit = () => screen.getAllByRole('button', { name: /stars?$/ }).filter((b) => b.props.accessibilityState?.selected).length;
+const lit = () => screen.queryAllByRole('button', { name: /stars?$/, selected: true }).length;
 
 // The change's own timer was set first and is shorter, so it has always run when this wait ends.
 const questionChange = () => act(() => new Promise<void>((r) => setTimeout(r, QUESTION_CHANGE_MS + 20)));

@@ -67,7 +67,7 @@ export function RatingEmoticonBar({
           accessibilityRole="button"
           accessibilityLabel={starLabel(n)}
           // A star is selected when it is lit, so the lit stars spell out the rating.
-          accessibilityState={{ selected: n <= shown }}
+          aria-selected={n <= shown}
           style={styles.star}
         >
           <MaterialIcons name="star" size={50} color={n <= shown ? AMBER : UNRATED} />
