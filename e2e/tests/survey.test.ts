@@ -183,3 +183,22 @@ test('with the location refused, the survey fails with the red bar and leaves th
   await page.screenshot({ path: `${test.info().outputDir}/survey-failed.png` });
   expect(fillingCount(backend)).toBe(before);
 });
+
+test('the browser back button on the detailed survey clears the ratings and returns to the dashboard', async ({ page, backend }) => {
+  await openDashboard(page, backend.url);
+  await page.getByRole('button', { name: 'Rate this product' }).click();
+  await star(page, 5).click();
+  await page.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' }).click();
+  await star(page, 3).click();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  await expect(page.getByText('Start answering!')).toHaveCount(0);
+
+  // Opened again: the overall review, every rating back to one star.
+  await page.getByRole('button', { name: 'Rate this product' }).click();
+  await expect(page.getByText(/^How satisfied are you with .+ overall\?$/)).toBeVisible();
+  await expectRating(page, 1);
+  await page.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' }).click();
+  await expect(page.getByText('1 of 4', { exact: true })).toBeVisible();
+  await expectRating(page, 1);
+});
