@@ -15,8 +15,10 @@ export interface Backend {
   dataDir: string;
 }
 
-/** Starts the real back end on a free loopback port with a fresh database. */
-export async function startBackend(): Promise<Backend & { stop(): Promise<void> }> {
+/** Starts the real back end on a free loopback port with a fresh database (serving `options.webDir`). */
+export async function startBackend(
+  options: { webDir?: string } = {},
+): Promise<Backend & { stop(): Promise<void> }> {
   const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
   const child: ChildProcess = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], {
@@ -26,7 +28,7 @@ export async function startBackend(): Promise<Backend & { stop(): Promise<void> 
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      WEB_DIR: webDir,
+      WEB_DIR: options.webDir ?? webDir,
       GUEST_CLIENT_ID: settings.guestClientId,
       GUEST_CLIENT_SECRET: settings.guestClientSecret,
       GEOCODING_API_KEY: settings.geocodingApiKey,

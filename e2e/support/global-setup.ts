@@ -30,7 +30,12 @@ export default async function globalSetup(): Promise<void> {
     };
     writeFileSync(settingsFile, JSON.stringify(settings), { mode: 0o600 });
   }
-  execFileSync('node', ['scripts/export-web.mjs', '--out', webDir], {
+  exportWeb(webDir, settings);
+}
+
+/** Exports the web app with this run's credentials (and any other build settings) into `outDir`. */
+export function exportWeb(outDir: string, settings: TestSettings, extraEnv: Record<string, string> = {}): void {
+  execFileSync('node', ['scripts/export-web.mjs', '--out', outDir], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: {
@@ -41,6 +46,7 @@ export default async function globalSetup(): Promise<void> {
       // The entry screen's start-up waits are settings; short ones keep the suite quick.
       EXPO_PUBLIC_ENTRY_FIRST_WAIT_MS: '200',
       EXPO_PUBLIC_ENTRY_SECOND_WAIT_MS: '300',
+      ...extraEnv,
     },
   });
 }

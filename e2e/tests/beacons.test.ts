@@ -1,14 +1,13 @@
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../support/chromium';
-import { expect, test } from '../support/fixtures';
-import type { TestSettings } from '../support/global-setup';
-import { repoRoot, settingsFile, workDir } from '../support/paths';
+import { expect, startBackend, test } from '../support/fixtures';
+import { exportWeb, type TestSettings } from '../support/global-setup';
+import { settingsFile, workDir } from '../support/paths';
 import { writeQrVideo } from '../support/qr-video';
 
 // The demo beacons of the web build's simulated ranging, and what the seed attaches to them:
@@ -174,65 +173,8 @@ test('an administrator lists the nearby beacons, attaches a lot by QR code and r
 async function backendWithoutBeacons(): Promise<{ url: string; stop(): Promise<void> }> {
   const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
   const webDir = join(workDir, 'web-no-beacons');
-  execFileSync('node', ['scripts/export-web.mjs', '--out', webDir], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_GUEST_CLIENT_ID: settings.guestClientId,
-      EXPO_PUBLIC_GUEST_CLIENT_SECRET: settings.guestClientSecret,
-      EXPO_PUBLIC_GEOCODING_API_KEY: settings.geocodingApiKey,
-      EXPO_PUBLIC_ENTRY_FIRST_WAIT_MS: '200',
-      EXPO_PUBLIC_ENTRY_SECOND_WAIT_MS: '300',
-      EXPO_PUBLIC_SIMULATED_BEACONS: '',
-    },
-  });
-  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
-  const child = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      GUEST_CLIENT_ID: settings.guestClientId,
-      GUEST_CLIENT_SECRET: settings.guestClientSecret,
-      GEOCODING_API_KEY: settings.geocodingApiKey,
-      ADMIN_PASSWORD: settings.adminPassword,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`back end did not start:\n${out}`)), 60_000);
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      const m = /Listening on (http:\/\/[^\s]+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!.replace(/\/$/, ''));
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`back end exited with ${code}:\n${out}`));
-    });
-  });
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  exportWeb(webDir, settings, { EXPO_PUBLIC_SIMULATED_BEACONS: '' });
+  return startBackend({ webDir });
 }
 
 test('a scan that finds nothing says "Products not found." and offers no Next', async ({ page }) => {
