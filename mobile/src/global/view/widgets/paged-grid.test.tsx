@@ -85,6 +85,20 @@ describe('PagedGrid', () => {
   });
 });
 
+it('runs the pull-to-refresh handler and shows its spinner until it settles', async () => {
+  const c = new PagingController<string>();
+  c.addPageRequestListener(() => c.appendLastPage(['a']));
+  let settle: () => void = () => {};
+  const onRefresh = jest.fn(() => new Promise<void>((r) => (settle = r)));
+  renderGrid(c, { onRefresh });
+  const list = screen.UNSAFE_getByType(require('react-native').FlatList);
+  await act(async () => list.props.onRefresh());
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+  expect(screen.UNSAFE_getByType(require('react-native').FlatList).props.refreshing).toBe(true);
+  await act(async () => settle());
+  expect(screen.UNSAFE_getByType(require('react-native').FlatList).props.refreshing).toBe(false);
+});
+
 describe('gridColumns', () => {
   it.each([
     ['one column by default', 400, {}, 1, 400],

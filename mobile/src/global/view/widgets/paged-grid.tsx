@@ -62,6 +62,8 @@ export interface PagedGridProps<T> {
   noItemsFoundIndicator?: ReactNode;
   firstPageErrorIndicator?: (error: unknown, retry: () => void) => ReactNode;
   header?: ReactElement;
+  /** Pull-to-refresh: called when the shopper pulls the list down; the spinner runs until it settles. */
+  onRefresh?: () => Promise<unknown> | void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
@@ -131,6 +133,17 @@ export function PagedGrid<T>(props: PagedGridProps<T>): ReactNode {
   }, [controller]);
 
   const retry = useCallback(() => controller.retryLastFailedRequest(), [controller]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const { onRefresh } = props;
+  const pullToRefresh = useCallback(() => {
+    if (!onRefresh) return;
+    setRefreshing(true);
+    void Promise.resolve()
+      .then(onRefresh)
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  }, [onRefresh]);
 
   const tileHeight =
     mainAxisExtent ?? (childAspectRatio !== undefined && childAspectRatio > 0 ? tileWidth / childAspectRatio : undefined);
@@ -210,6 +223,8 @@ export function PagedGrid<T>(props: PagedGridProps<T>): ReactNode {
         ListFooterComponent={footer}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
+        onRefresh={onRefresh ? pullToRefresh : undefined}
+        refreshing={onRefresh ? refreshing : undefined}
         alwaysBounceVertical
         contentContainerStyle={{
           flexGrow: 1,

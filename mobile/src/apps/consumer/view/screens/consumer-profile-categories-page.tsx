@@ -35,6 +35,7 @@ export function ConsumerCategoriesPage(): ReactNode {
         crossAxisSpacing={15}
         childAspectRatio={2}
         padding={15}
+        onRefresh={() => vm.getFilteredConsumerCategories()}
         accessibilityLabel="Consumer categories"
       />
     </ChooserFrame>
