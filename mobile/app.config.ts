@@ -15,6 +15,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   scheme: 'traceability',
   plugins: [
+    ['expo-camera', { cameraPermission: 'Allow $(PRODUCT_NAME) to scan the QR code on a pack.' }],
     // Beacon ranging: Bluetooth scanning, and the location access Android ties BLE scans to.
     [
       'react-native-ble-plx',

@@ -26,7 +26,8 @@ function* files(dir) {
 }
 
 const hash = createHash('sha256');
-for (const p of [...files(join(mobile, 'src')), ...files(join(mobile, 'assets'))].sort()) {
+const sources = ['src', 'assets', 'public'].filter((d) => existsSync(join(mobile, d)));
+for (const p of sources.flatMap((d) => [...files(join(mobile, d))]).sort()) {
   hash.update(relative(mobile, p)).update(readFileSync(p));
 }
 for (const f of ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js']) {
@@ -46,14 +47,13 @@ if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && exi
   process.exit(0);
 }
 
-// --clear: the transform cache does not key on EXPO_PUBLIC_* values, so settings would go stale.
 console.log(`Exporting the web app to ${relative(root, out) || out} ...`);
 // Metro's transform cache (under the temp dir) does not key on the EXPO_PUBLIC_* values it
 // inlines, so a build would pick up another build's settings: one cache per set of settings.
 const envDigest = createHash('sha256').update(publicEnv.join('\n')).digest('hex').slice(0, 16);
 const cacheTmp = join(tmpdir(), `expo-export-${envDigest}`);
 mkdirSync(cacheTmp, { recursive: true });
-const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], {
+const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
   cwd: mobile,
   stdio: ['ignore', 'inherit', 'inherit'],
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmp },
