@@ -19,7 +19,8 @@ async function openDashboard(page: Page, url: string): Promise<void> {
 }
 
 const stars = (page: Page) => page.getByRole('button', { name: /^\d+ stars?$/ });
-const star = (page: Page, n: number) => page.getByRole('button', { name: n === 1 ? '1 star' : `${n} stars`, exact: true });
+const star = (page: Page, n: number) =>
+  page.getByRole('button', { name: n === 1 ? '1 star' : `${n} stars`, exact: true });
 
 async function expectRating(page: Page, rating: number): Promise<void> {
   const count = await stars(page).count();
@@ -46,7 +47,10 @@ function fillingCount(backend: Backend): number {
   }
 }
 
-test('rate the product, take the detailed survey and submit it with the country of the position', async ({ page, backend }) => {
+test('rate the product, take the detailed survey and submit it with the country of the position', async ({
+  page,
+  backend,
+}) => {
   await page.context().grantPermissions(['geolocation'], { origin: backend.url });
   await page.context().setGeolocation(ATHENS);
   await openDashboard(page, backend.url);
@@ -96,7 +100,9 @@ test('rate the product, take the detailed survey and submit it with the country 
   await star(page, 2).click();
   await page.screenshot({ path: `${test.info().outputDir}/survey-last.png` });
 
-  const posted = page.waitForRequest((r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === FILLING_PATH);
+  const posted = page.waitForRequest(
+    (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === FILLING_PATH,
+  );
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Survey Submitted')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
@@ -114,7 +120,12 @@ test('rate the product, take the detailed survey and submit it with the country 
     'total_question_answer',
     'answers',
   ]);
-  expect(body).toMatchObject({ fcm_token: null, sys_country_code: 'GR', sys_country_district: '', total_question_answer: 4 });
+  expect(body).toMatchObject({
+    fcm_token: null,
+    sys_country_code: 'GR',
+    sys_country_district: '',
+    total_question_answer: 4,
+  });
 
   const d = db(backend);
   try {
@@ -124,7 +135,10 @@ test('rate the product, take the detailed survey and submit it with the country 
          WHERE l.trace_id = '000042'`,
       )
       .get() as { id: number; total_question_level_id: number };
-    const filling = d.prepare('SELECT * FROM survey_fillings ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+    const filling = d.prepare('SELECT * FROM survey_fillings ORDER BY id DESC LIMIT 1').get() as Record<
+      string,
+      unknown
+    >;
     // The app posts no token as null (checked on the request above); the back end currently
     // keeps that null as an empty text, so either form means "no token" here.
     expect(filling.fcm_token ?? '').toBe('');
@@ -143,7 +157,9 @@ test('rate the product, take the detailed survey and submit it with the country 
          JOIN survey_criteria c ON c.id = a.criteria_id WHERE a.filling_id = ? ORDER BY a.id`,
       )
       .all(filling.id) as { question: string; answer: number; level_matches: number }[];
-    const inOrder = d.prepare('SELECT question FROM survey_criteria WHERE survey_id = ? ORDER BY position').all(survey.id) as {
+    const inOrder = d
+      .prepare('SELECT question FROM survey_criteria WHERE survey_id = ? ORDER BY position')
+      .all(survey.id) as {
       question: string;
     }[];
     expect(answers.map((a) => a.question)).toEqual(inOrder.map((q) => q.question));
@@ -164,7 +180,10 @@ test('rate the product, take the detailed survey and submit it with the country 
   await expectRating(page, 1);
 });
 
-test('with the location refused, the survey fails with the red bar and leaves the dashboard', async ({ page, backend }) => {
+test('with the location refused, the survey fails with the red bar and leaves the dashboard', async ({
+  page,
+  backend,
+}) => {
   await page.context().clearPermissions();
   const before = fillingCount(backend);
   await openDashboard(page, backend.url);
@@ -184,7 +203,10 @@ test('with the location refused, the survey fails with the red bar and leaves th
   expect(fillingCount(backend)).toBe(before);
 });
 
-test('the browser back button on the detailed survey clears the ratings and returns to the dashboard', async ({ page, backend }) => {
+test('the browser back button on the detailed survey clears the ratings and returns to the dashboard', async ({
+  page,
+  backend,
+}) => {
   await openDashboard(page, backend.url);
   await page.getByRole('button', { name: 'Rate this product' }).click();
   await star(page, 5).click();

@@ -21,8 +21,12 @@ interface PushConfig {
  * Whether this build carries the push key its platform needs: a VAPID key and a service worker
  * on the web, the Firebase file on Android. iOS asks APNs, which needs no key in the app.
  */
-export function pushKeyConfigured(os: string = Platform.OS, expo: PushConfig | null | undefined = Constants.expoConfig): boolean {
-  if (os === 'web') return Boolean(expo?.notification?.vapidPublicKey && expo?.notification?.serviceWorkerPath);
+export function pushKeyConfigured(
+  os: string = Platform.OS,
+  expo: PushConfig | null | undefined = Constants.expoConfig,
+): boolean {
+  if (os === 'web')
+    return Boolean(expo?.notification?.vapidPublicKey && expo?.notification?.serviceWorkerPath);
   if (os === 'android') return Boolean(expo?.android?.googleServicesFile);
   return os === 'ios';
 }

@@ -43,7 +43,9 @@ export class SurveyState {
     );
   }
 
-  copyWith(changes: { loading?: boolean; questionIndex?: number; surveyEnabled?: boolean } = {}): SurveyState {
+  copyWith(
+    changes: { loading?: boolean; questionIndex?: number; surveyEnabled?: boolean } = {},
+  ): SurveyState {
     return new SurveyState(
       changes.questionIndex ?? this.questionIndex,
       this.totalQuestion,

@@ -26,7 +26,10 @@ describe('Survey.fromJson', () => {
     ['no total_question_level_id', { total_question_level_id: undefined }],
     ['criteria not a list', { criteria: {} }],
     ['no criteria', { criteria: undefined }],
-    ['a criterion with a text level', { criteria: [{ criteria_id: 1, question: 'Q', level: '3', level_id: 1 }] }],
+    [
+      'a criterion with a text level',
+      { criteria: [{ criteria_id: 1, question: 'Q', level: '3', level_id: 1 }] },
+    ],
     ['a criterion without level_id', { criteria: [{ criteria_id: 1, question: 'Q', level: 3 }] }],
     ['a criterion without question', { criteria: [{ criteria_id: 1, level: 3, level_id: 1 }] }],
     ['a criterion without criteria_id', { criteria: [{ question: 'Q', level: 3, level_id: 1 }] }],
@@ -47,7 +50,9 @@ describe('Survey.fromJson', () => {
     ['null', null],
     ['an object', { a: 1 }],
   ])('keeps a criteria_id that is %s as it came', (_n, id) => {
-    expect(SurveyCriterion.fromJson({ criteria_id: id, question: 'Q', level: 3, level_id: 1 }).id).toEqual(id);
+    expect(SurveyCriterion.fromJson({ criteria_id: id, question: 'Q', level: 3, level_id: 1 }).id).toEqual(
+      id,
+    );
   });
 });
 
@@ -85,11 +90,20 @@ describe('SurveyState', () => {
     const s = SurveyState.init(three);
     s.totalQuestionAnswer = 4;
     const t = s.copyWith({ questionIndex: 2 });
-    expect(t).toMatchObject({ questionIndex: 2, loading: false, surveyEnabled: false, totalQuestionAnswer: 4 });
+    expect(t).toMatchObject({
+      questionIndex: 2,
+      loading: false,
+      surveyEnabled: false,
+      totalQuestionAnswer: 4,
+    });
     expect(t.answers).toBe(s.answers);
     expect(t.questions).toBe(s.questions);
     t.answers[1] = 3;
     expect(s.answers).toEqual([1, 3, 1]);
-    expect(s.copyWith({ loading: true, surveyEnabled: true })).toMatchObject({ questionIndex: 1, loading: true, surveyEnabled: true });
+    expect(s.copyWith({ loading: true, surveyEnabled: true })).toMatchObject({
+      questionIndex: 1,
+      loading: true,
+      surveyEnabled: true,
+    });
   });
 });

@@ -31,7 +31,10 @@ export function SurveyTestHost({ stack }: { stack: string[] }): ReactNode {
   const names = ['/guest-login', '/home', '/nutritional-profile'];
   return (
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 892 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <PaperProvider>
         <NavigationContainer

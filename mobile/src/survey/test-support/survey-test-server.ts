@@ -65,7 +65,10 @@ export class SurveyTestServer {
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
         });
-        const reply = this.replies[`${req.method} ${url.pathname}`] ?? { status: 404, json: { message: 'Not found' } };
+        const reply = this.replies[`${req.method} ${url.pathname}`] ?? {
+          status: 404,
+          json: { message: 'Not found' },
+        };
         res.writeHead(reply.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(reply.json));
       });

@@ -120,7 +120,12 @@ describe('moving through the questions', () => {
     answers.splice(0, 5, 3, 4, 5, 2, 2);
     vm.state.totalQuestionAnswer = 4;
     vm.clearAnswers();
-    expect(vm.state).toMatchObject({ questionIndex: 1, surveyEnabled: false, totalQuestionAnswer: 1, loading: false });
+    expect(vm.state).toMatchObject({
+      questionIndex: 1,
+      surveyEnabled: false,
+      totalQuestionAnswer: 1,
+      loading: false,
+    });
     expect(vm.state.answers).toBe(answers);
     expect(answers).toEqual([1, 1, 1, 1, 1]);
   });
@@ -167,7 +172,11 @@ describe('submit', () => {
         { criteria_id: 22, answer: 2, criteria_level_id: 32 },
       ],
     });
-    expect(Object.keys((body.answers as object[])[0]!)).toEqual(['criteria_id', 'answer', 'criteria_level_id']);
+    expect(Object.keys((body.answers as object[])[0]!)).toEqual([
+      'criteria_id',
+      'answer',
+      'criteria_level_id',
+    ]);
     // Local time, to the second.
     const date = body.date_of_evaluation as string;
     expect(date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -183,7 +192,12 @@ describe('submit', () => {
     vm.state.answers[1] = 3;
     vm.state.totalQuestionAnswer = 2;
     await vm.submit();
-    expect(vm.state).toMatchObject({ answers: [1, 1], questionIndex: 1, surveyEnabled: false, totalQuestionAnswer: 1 });
+    expect(vm.state).toMatchObject({
+      answers: [1, 1],
+      questionIndex: 1,
+      surveyEnabled: false,
+      totalQuestionAnswer: 1,
+    });
   });
 
   it('posts a missing push token as null', async () => {
@@ -200,7 +214,9 @@ describe('submit', () => {
       criteria: ids.map((id, i) => ({ criteria_id: id, question: `Q${i}`, level: 3, level_id: 9 })),
     });
     await vm.submit();
-    const body = JSON.parse(server.requests('POST', FILLING)[0]!.body) as { answers: { criteria_id: unknown }[] };
+    const body = JSON.parse(server.requests('POST', FILLING)[0]!.body) as {
+      answers: { criteria_id: unknown }[];
+    };
     expect(body.answers.map((a) => a.criteria_id)).toEqual(posted);
   });
 
@@ -250,7 +266,13 @@ describe('submit', () => {
 
   it.each([
     ['no results', { json: geocodeAnswer() }],
-    ['a refused key', { status: 403, json: { message: 'The provided API key is invalid.', status: 'REQUEST_DENIED', results: [] } }],
+    [
+      'a refused key',
+      {
+        status: 403,
+        json: { message: 'The provided API key is invalid.', status: 'REQUEST_DENIED', results: [] },
+      },
+    ],
     ['a result without components', { json: { results: [{ address_components: [] }] } }],
   ])('fails without posting when geocoding gives %s', async (_n, reply) => {
     server.replies[`GET ${GEOCODE}`] = reply;
@@ -269,7 +291,12 @@ describe('submit', () => {
 
 describe('getLocation', () => {
   it.each([
-    ['the service on and allowed', {}, { latitude: 37.9838, longitude: 23.7275 }, ['serviceEnabled', 'hasPermission', 'currentPosition']],
+    [
+      'the service on and allowed',
+      {},
+      { latitude: 37.9838, longitude: 23.7275 },
+      ['serviceEnabled', 'hasPermission', 'currentPosition'],
+    ],
     [
       'the service switched on when asked',
       { enabled: false, enableOnRequest: true },
@@ -303,7 +330,10 @@ describe('getLocation', () => {
   });
 
   it('goes on to the position when the permission is refused for ever, and fails there', async () => {
-    const fake = fakeLocation({ has: LocationPermission.deniedForever, position: new Error('Location denied') });
+    const fake = fakeLocation({
+      has: LocationPermission.deniedForever,
+      position: new Error('Location denied'),
+    });
     locationService.set(fake.service);
     await expect(getLocation()).rejects.toThrow('Location denied');
     expect(fake.asked).toEqual(['serviceEnabled', 'hasPermission', 'currentPosition']);
@@ -319,7 +349,12 @@ describe('surveyStateVm and loadSurvey', () => {
     expect(read(surveyStateVm)).toBe(vm);
     expect(read(surveyStateVm).state.answers).toEqual([4, 1]);
 
-    loadSurvey(read, Survey.fromJson(surveyJson({ id: 8, criteria: [{ criteria_id: 1, question: 'Q', level: 2, level_id: 3 }] })));
+    loadSurvey(
+      read,
+      Survey.fromJson(
+        surveyJson({ id: 8, criteria: [{ criteria_id: 1, question: 'Q', level: 2, level_id: 3 }] }),
+      ),
+    );
     expect(read(surveyStateVm)).not.toBe(vm);
     expect(read(surveyStateVm).state).toMatchObject({ answers: [1], questionIndex: 1, surveyEnabled: false });
     expect(read(surveyPod)!.id).toBe(8);

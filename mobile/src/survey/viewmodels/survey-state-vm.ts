@@ -106,7 +106,8 @@ export class SurveyStateVm extends StateNotifier<SurveyState> {
     const results = decoded.results;
     if (!Array.isArray(results) || results.length === 0) throw new Error('No place for this position');
     const components = results[results.length - 1]!.address_components;
-    if (!Array.isArray(components) || components.length === 0) throw new Error('No country for this position');
+    if (!Array.isArray(components) || components.length === 0)
+      throw new Error('No country for this position');
     const shortName = (components[components.length - 1] as { short_name?: unknown }).short_name;
     return typeof shortName === 'string' ? shortName : null;
   }

@@ -11,7 +11,13 @@ import { clearSnackBars, closeTopDialog } from '../../../global/view/overlays';
 import { routeNames } from '../../../routes/navigator';
 import { systemBack } from '../../../routes/system-back';
 import { SurveyTestHost } from '../../test-support/survey-test-host';
-import { fakeLocation, fixedPushToken, geocodeAnswer, surveyJson, SurveyTestServer } from '../../test-support/survey-test-server';
+import {
+  fakeLocation,
+  fixedPushToken,
+  geocodeAnswer,
+  surveyJson,
+  SurveyTestServer,
+} from '../../test-support/survey-test-server';
 import { QUESTION_CHANGE_MS, surveyStateVm } from '../../viewmodels/survey-state-vm';
 
 import { headingFor, starLabel, SUBMIT_FAILED, SUBMITTED } from './survey-page';
@@ -100,7 +106,9 @@ describe('rating button', () => {
   });
 
   it('keeps the progress up and the survey closed when the position fails', async () => {
-    locationService.set(fakeLocation({ has: LocationPermission.deniedForever, position: new Error('no fix') }).service);
+    locationService.set(
+      fakeLocation({ has: LocationPermission.deniedForever, position: new Error('no fix') }).service,
+    );
     render(<SurveyTestHost stack={['/guest-login', '/nutritional-profile']} />);
     fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
     await waitFor(() => expect(read(surveyPod)).not.toBeNull());
@@ -132,11 +140,16 @@ describe('detailed survey', () => {
   it('walks the questions with headings, progress and stars, and submits on the last', async () => {
     await openSurveyFrom();
     fireEvent.press(star(3));
-    fireEvent.press(screen.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' }));
+    fireEvent.press(
+      screen.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' }),
+    );
 
     await screen.findByText('Start answering!');
     expect(screen.getByText('1 of 3')).toBeTruthy();
-    expect(screen.getByLabelText('Survey progress').props.accessibilityValue).toMatchObject({ now: 1, max: 3 });
+    expect(screen.getByLabelText('Survey progress').props.accessibilityValue).toMatchObject({
+      now: 1,
+      max: 3,
+    });
     expect(screen.getByText('How is the taste?')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
     fireEvent.press(star(5));
@@ -180,14 +193,21 @@ describe('detailed survey', () => {
         { criteria_id: 23, answer: 1, criteria_level_id: 33 },
       ],
     });
-    expect(read(surveyStateVm).state).toMatchObject({ questionIndex: 1, answers: [1, 1, 1], surveyEnabled: true });
+    expect(read(surveyStateVm).state).toMatchObject({
+      questionIndex: 1,
+      answers: [1, 1, 1],
+      surveyEnabled: true,
+    });
     fireEvent.press(screen.getByText('Close'));
     await waitFor(() => expect(screen.queryByText(SUBMITTED)).toBeNull());
   });
 
   it.each([
     ['no position', () => locationService.set(fakeLocation({ has: LocationPermission.denied }).service)],
-    ['a failed post', () => (server.replies[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } })],
+    [
+      'a failed post',
+      () => (server.replies[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } }),
+    ],
   ])('after %s shows the red bar and leaves the dashboard, keeping the ratings', async (_n, arrange) => {
     await openSurveyFrom();
     arrange();

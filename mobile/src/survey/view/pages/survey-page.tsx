@@ -138,7 +138,15 @@ async function submitSurvey(vm: SurveyStateVm, close: () => void): Promise<void>
   }
 }
 
-function NavButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }): ReactNode {
+function NavButton({
+  label,
+  active,
+  onPress,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+}): ReactNode {
   // Grey marks the end of the questions; the button stays pressable and then does nothing.
   return (
     <Button
@@ -193,7 +201,12 @@ export function SurveyWidget({
             {state.loading ? (
               <ActivityIndicator color={ORANGE} accessibilityLabel="Loading" />
             ) : (
-              <RatingEmoticonBar key={index} state={state} overall={false} rating={state.answers[index - 1] ?? 1} />
+              <RatingEmoticonBar
+                key={index}
+                state={state}
+                overall={false}
+                rating={state.answers[index - 1] ?? 1}
+              />
             )}
           </View>
           <View style={styles.navRow}>
@@ -263,7 +276,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
-  column: { alignItems: 'center', justifyContent: 'center', padding: 20, paddingBottom: 88, gap: 20, flexGrow: 1 },
+  column: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    paddingBottom: 88,
+    gap: 20,
+    flexGrow: 1,
+  },
   totalQuestion: { fontSize: 24, fontWeight: '400', textAlign: 'center', color: '#000000' },
   stars: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   star: { paddingHorizontal: 4 },
@@ -280,7 +300,13 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 21, color: '#000000' },
   counter: { fontSize: 18, color: '#000000' },
-  progressTrack: { alignSelf: 'stretch', height: 20, borderRadius: 10, backgroundColor: LIGHT_ORANGE, overflow: 'hidden' },
+  progressTrack: {
+    alignSelf: 'stretch',
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: LIGHT_ORANGE,
+    overflow: 'hidden',
+  },
   progressFill: { height: 20, borderRadius: 10, backgroundColor: ORANGE },
   question: { fontSize: 24, fontWeight: '500', textAlign: 'center', color: '#000000' },
   navRow: { flexDirection: 'row', gap: 16, justifyContent: 'center' },

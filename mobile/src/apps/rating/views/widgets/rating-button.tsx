@@ -23,8 +23,11 @@ const ORANGE = '#FF9800';
 async function _getSurvey(reader: Reader): Promise<Survey> {
   const product = reader(gtin13ProductPod);
   if (product === null) throw new Error('No product on show');
-  const answer = await new CRUD({ service: 'consumer-app/api', endpoint: 'consumer-survey-product/get-survey', read: reader })
-    .getEndpoint(`consumer-survey-product/get-survey/${product.id}`, {});
+  const answer = await new CRUD({
+    service: 'consumer-app/api',
+    endpoint: 'consumer-survey-product/get-survey',
+    read: reader,
+  }).getEndpoint(`consumer-survey-product/get-survey/${product.id}`, {});
   return Survey.fromJson(answer);
 }
 
