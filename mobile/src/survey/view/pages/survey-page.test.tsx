@@ -87,7 +87,7 @@ describe('rating button', () => {
     expect(server.requests('GET', SURVEY)).toHaveLength(1);
     expect(fake.asked).toContain('currentPosition');
     expect(read(surveyPod)!.id).toBe(7);
-    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile', undefined]);
+    expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile', undefined]);
     expect(screen.getAllByRole('button', { name: /stars?$/ })).toHaveLength(5);
     expect(lit()).toBe(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -102,7 +102,7 @@ describe('rating button', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
     await waitFor(() => expect(server.requests('GET', SURVEY)).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
+    expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']);
   });
 
   it('keeps the progress up and the survey closed when the position fails', async () => {
@@ -114,7 +114,26 @@ describe('rating button', () => {
     await waitFor(() => expect(read(surveyPod)).not.toBeNull());
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
+    expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']);
+  });
+  it('does not open the survey when the shopper closed the progress while it loaded', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const fake = fakeLocation();
+    locationService.set({
+      ...fake.service,
+      currentPosition: async () => (await held, { latitude: 1, longitude: 2, accuracy: 5 }),
+    });
+    render(<SurveyTestHost stack={['/guest-login', '/nutritional-profile']} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
+    await waitFor(() => expect(read(surveyPod)).not.toBeNull());
+    // A tap outside the progress closes it, as the system back does.
+    act(() => void closeTopDialog());
+    release();
+    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
+    expect(fake.asked).toContain('hasPermission');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']);
   });
 });
 
@@ -124,7 +143,7 @@ describe('overall review', () => {
     fireEvent.press(star(4));
     expect(lit()).toBe(4);
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await waitFor(() => expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']));
+    await waitFor(() => expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']));
     expect(read(surveyStateVm).state.totalQuestionAnswer).toBe(4);
     expect(server.requests('POST', FILLING)).toHaveLength(0);
   });
@@ -132,7 +151,7 @@ describe('overall review', () => {
   it('system back closes the survey once', async () => {
     await openSurveyFrom();
     act(() => systemBack());
-    await waitFor(() => expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']));
+    await waitFor(() => expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']));
   });
 });
 
@@ -182,7 +201,7 @@ describe('detailed survey', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await screen.findByText(SUBMITTED);
-    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
+    expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']);
     const body = JSON.parse(server.requests('POST', FILLING)[0]!.body) as Record<string, unknown>;
     expect(body).toMatchObject({
       consumer_survey_id: 7,
@@ -217,7 +236,7 @@ describe('detailed survey', () => {
     await next();
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await screen.findByText(SUBMIT_FAILED);
-    expect(routeNames()).toEqual(['/guest-login']);
+    expect(routeNames()).toStrictEqual(['/guest-login']);
     expect(read(surveyStateVm).state).toMatchObject({ answers: [4, 1, 1], surveyEnabled: false });
   });
 
@@ -229,7 +248,7 @@ describe('detailed survey', () => {
     await next();
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await screen.findByText(SUBMIT_FAILED);
-    expect(routeNames()).toEqual(['/home']);
+    expect(routeNames()).toStrictEqual(['/home']);
   });
 
   it('"Cancel" returns to the overall review with one star everywhere and question 1 next time', async () => {
@@ -252,7 +271,7 @@ describe('detailed survey', () => {
     fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
     fireEvent.press(await screen.findByRole('button', { name: '2 stars' }));
     act(() => systemBack());
-    await waitFor(() => expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']));
+    await waitFor(() => expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']));
     expect(read(surveyStateVm).state).toMatchObject({ answers: [1, 1, 1], surveyEnabled: false });
   });
 
