@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
-import { repoRoot, settingsFile, webDir, workDir } from './paths';
+import { noBeaconsWebDir, repoRoot, settingsFile, webDir, workDir } from './paths';
 
 export interface TestSettings {
   guestClientId: string;
@@ -31,6 +31,8 @@ export default async function globalSetup(): Promise<void> {
     writeFileSync(settingsFile, JSON.stringify(settings), { mode: 0o600 });
   }
   exportWeb(webDir, settings);
+  // Built here rather than inside a test, so no export competes with running tests for the CPU.
+  exportWeb(noBeaconsWebDir, settings, { EXPO_PUBLIC_SIMULATED_BEACONS: '' });
 }
 
 /** Exports the web app with this run's credentials (and any other build settings) into `outDir`. */

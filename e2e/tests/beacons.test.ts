@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,8 +6,7 @@ import { chromium, type Browser, type Locator, type Page } from '@playwright/tes
 
 import { chromiumLaunchOptions } from '../support/chromium';
 import { expect, startBackend, test } from '../support/fixtures';
-import { exportWeb, type TestSettings } from '../support/global-setup';
-import { settingsFile, workDir } from '../support/paths';
+import { noBeaconsWebDir } from '../support/paths';
 import { writeQrVideo } from '../support/qr-video';
 
 // The demo beacons of the web build's simulated ranging, and what the seed attaches to them:
@@ -169,17 +168,10 @@ test('an administrator lists the nearby beacons, attaches a lot by QR code and r
   }
 });
 
-/** The web app built with no simulated beacons, served by its own back end. */
-async function backendWithoutBeacons(): Promise<{ url: string; stop(): Promise<void> }> {
-  const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
-  const webDir = join(workDir, 'web-no-beacons');
-  exportWeb(webDir, settings, { EXPO_PUBLIC_SIMULATED_BEACONS: '' });
-  return startBackend({ webDir });
-}
-
 test('a scan that finds nothing says "Products not found." and offers no Next', async ({ page }) => {
   test.setTimeout(240_000);
-  const quiet = await backendWithoutBeacons();
+  // The web app built with no simulated beacons, served by its own back end.
+  const quiet = await startBackend({ webDir: noBeaconsWebDir });
   try {
     await openHome(page, quiet.url);
     await openScanScreen(page);

@@ -26,8 +26,13 @@ test('the nutritional tab changes every amount when "3 x" or another portion is 
   const before = await amountValues(page);
   expect(before.length).toBeGreaterThan(3);
 
-  await page.getByRole('button', { name: 'Multiplier 1 x' }).click();
-  await page.getByRole('menuitem', { name: '3 x' }).click();
+  // The menu animates in; on a busy machine its items may move while the first click lands.
+  await expect(async () => {
+    if (await page.getByRole('menuitem', { name: '3 x' }).count() === 0) {
+      await page.getByRole('button', { name: 'Multiplier 1 x' }).click();
+    }
+    await page.getByRole('menuitem', { name: '3 x' }).click({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Multiplier 3 x' })).toBeVisible();
   const tripled = await amountValues(page);
   tripled.forEach((v, i) => expect(v).toBeCloseTo(before[i]! * 3, 1));
