@@ -49,3 +49,8 @@ declare module 'fastify' {
 
 export const READERS: Role[] = ['guest', 'administrator'];
 export const ADMINS: Role[] = ['administrator'];
+
+/** Route options of a GET that guests and administrators may read, scoped by "api_key". */
+export function scopedRead(): { roles: Role[]; scoped: true } {
+  return { roles: READERS, scoped: true };
+}

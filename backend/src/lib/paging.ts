@@ -1,3 +1,4 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { Type, type Static, type TSchema } from 'typebox';
 
 export const PageQuery = {
@@ -52,3 +53,34 @@ export function metaOf(p: Page, total: number, count: number): Meta {
     total,
   };
 }
+
+/** The rows a list's query stands for, before any page is cut from it. */
+export async function countOf<DB, TB extends keyof DB>(q: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const row = await q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  return Number((row as { n: number | bigint }).n);
+}
+
+/** Any selecting query a page can be cut from. */
+interface Pageable<R> {
+  limit(n: number): { offset(n: number): { execute(): Promise<R[]> } };
+}
+
+/**
+ * A list answer: counts what `q` stands for, reads page `p` of what `select(q)` selects (its
+ * order included), and shapes those rows into the answer's items.
+ */
+export async function pagedAnswer<DB, TB extends keyof DB, R, T = R>(
+  q: SelectQueryBuilder<DB, TB, object>,
+  p: Page,
+  select: (q: SelectQueryBuilder<DB, TB, object>) => Pageable<R>,
+  shape: (rows: R[]) => T[] | Promise<T[]> = (rows) => rows as unknown as T[],
+): Promise<{ data: T[]; meta: Meta }> {
+  const [total, rows] = await Promise.all([
+    countOf(q),
+    select(q).limit(p.perPage).offset(p.offset).execute(),
+  ]);
+  return { data: await shape(rows), meta: metaOf(p, total, rows.length) };
+}
+
+/** The query parameters every list takes. */
+export const ListQuery = { ...PageQuery, ...LangQuery, ...ApiKeyQuery };

@@ -1,11 +1,12 @@
 import { Type } from 'typebox';
 import type { ExpressionBuilder } from 'kysely';
 
-import { READERS, type App, type Ctx } from '../context.js';
+import { scopedRead, type App, type Ctx } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
-import { ApiKeyQuery, LangQuery, metaOf, paged, pageOf, PageQuery } from '../lib/paging.js';
+import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
+import { productPictureUrls } from './files.js';
 import { Nullable, Text } from './schemas.js';
 
 export const LotItem = Type.Object({
@@ -162,15 +163,13 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         summary: 'Lots, looked up by trace ID or by the code in their QR code',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           trace_id: Type.Optional(Text(64)),
           code: Type.Optional(Text(200)),
         }),
         response: { 200: paged(LotItem) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const { trace_id, code } = request.query;
@@ -179,17 +178,12 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       if (trace_id !== undefined) q = q.where('lots.trace_id', '=', trace_id.trim());
       if (code !== undefined) q = q.where('lots.code', '=', code.trim());
       if (request.organisationId !== null) q = q.where('lots.organisation_id', '=', request.organisationId);
-      const ids = q.select('lots.id');
-      const [{ n }, rows] = await Promise.all([
-        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        lotQuery(ctx)
-          .where('lots.id', 'in', ids)
-          .orderBy('lots.id')
-          .limit(p.perPage)
-          .offset(p.offset)
-          .execute(),
-      ]);
-      return { data: rows.map(lotJson), meta: metaOf(p, Number(n), rows.length) };
+      return pagedAnswer(
+        q,
+        p,
+        (q) => lotQuery(ctx).where('lots.id', 'in', q.select('lots.id')).orderBy('lots.id'),
+        (rows) => rows.map(lotJson),
+      );
     },
   );
 
@@ -200,14 +194,12 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         summary: 'GTIN-13 trade items',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           gtin13_product_id: Type.Optional(Type.Integer({ minimum: 1 })),
         }),
         response: { 200: paged(Gtin13Product) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
@@ -215,45 +207,32 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       if (request.query.gtin13_product_id !== undefined)
         q = q.where('g.id', '=', request.query.gtin13_product_id);
       if (request.organisationId !== null) q = q.where('g.organisation_id', '=', request.organisationId);
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q
-        .leftJoin('places as pl', 'pl.id', 'g.place_id')
-        .select([
-          'g.id',
-          'g.gtin13',
-          'g.product_name',
-          'g.product_title',
-          'g.brick_description',
-          'g.about',
-          'g.tips',
-          'pl.short_title as place',
-        ])
-        .orderBy('g.id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
-      const media = rows.length
-        ? await db
-            .selectFrom('product_media')
-            .select(['gtin13_product_id', 'path'])
-            .where(
-              'gtin13_product_id',
-              'in',
-              rows.map((r) => r.id),
-            )
-            .orderBy('gtin13_product_id')
-            .orderBy('position')
-            .orderBy('id')
-            .execute()
-        : [];
-      const base = baseUrlOf(request, ctx.publicUrl);
-      return {
-        data: rows.map((r) => ({
-          ...r,
-          media: media.filter((m) => m.gtin13_product_id === r.id).map((m) => mediaUrl(base, m.path)),
-        })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) =>
+          q
+            .leftJoin('places as pl', 'pl.id', 'g.place_id')
+            .select([
+              'g.id',
+              'g.gtin13',
+              'g.product_name',
+              'g.product_title',
+              'g.brick_description',
+              'g.about',
+              'g.tips',
+              'pl.short_title as place',
+            ])
+            .orderBy('g.id'),
+        async (rows) => {
+          const pictures = await productPictureUrls(
+            db,
+            baseUrlOf(request, ctx.publicUrl),
+            rows.map((r) => r.id),
+          );
+          return rows.map((r) => ({ ...r, media: pictures.get(r.id) ?? [] }));
+        },
+      );
     },
   );
 
@@ -264,14 +243,12 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         summary: "A lot's supply-chain events, in journey order",
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           lot_id: Type.Integer({ minimum: 1 }),
         }),
         response: { 200: paged(EventItem) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       // The app asks without "_per_page"; a lot's whole journey fits the default page.
@@ -281,38 +258,37 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         .innerJoin('lots as l', 'l.id', 'e.lot_id')
         .where('e.lot_id', '=', request.query.lot_id);
       if (request.organisationId !== null) q = q.where('l.organisation_id', '=', request.organisationId);
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q
-        .leftJoin('places as pl', 'pl.id', 'e.biz_location')
-        .select([
-          'e.id',
-          'e.lot_id',
-          'e.process_title',
-          'e.event_time',
-          'pl.short_title as place_short_title',
-          'e.biz_location',
-          'e.read_point_title',
-          'e.action_id',
-          'e.source_place_id',
-          'e.source_list',
-        ])
-        .orderBy('e.event_time')
-        .orderBy('e.id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
-      return {
-        data: rows.map((r) => ({
-          ...r,
-          place_short_title: r.place_short_title ?? '',
-          read_point_title: r.read_point_title ?? '',
-          source_list:
-            r.source_list === null
-              ? null
-              : (JSON.parse(r.source_list) as { lot_number: string; quantity: number; unit: string }[]),
-        })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) =>
+          q
+            .leftJoin('places as pl', 'pl.id', 'e.biz_location')
+            .select([
+              'e.id',
+              'e.lot_id',
+              'e.process_title',
+              'e.event_time',
+              'pl.short_title as place_short_title',
+              'e.biz_location',
+              'e.read_point_title',
+              'e.action_id',
+              'e.source_place_id',
+              'e.source_list',
+            ])
+            .orderBy('e.event_time')
+            .orderBy('e.id'),
+        (rows) =>
+          rows.map((r) => ({
+            ...r,
+            place_short_title: r.place_short_title ?? '',
+            read_point_title: r.read_point_title ?? '',
+            source_list:
+              r.source_list === null
+                ? null
+                : (JSON.parse(r.source_list) as { lot_number: string; quantity: number; unit: string }[]),
+          })),
+      );
     },
   );
 
@@ -326,7 +302,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         querystring: Type.Object({ ...LangQuery, ...ApiKeyQuery }),
         response: { 200: Place },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       let q = db
@@ -366,14 +342,12 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         summary: 'Photos, videos and documents of a place',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           media_place_id: Type.Optional(Type.Integer({ minimum: 1 })),
         }),
         response: { 200: paged(MediaItem) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
@@ -381,30 +355,28 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       if (request.query.media_place_id !== undefined)
         q = q.where('m.place_id', '=', request.query.media_place_id);
       if (request.organisationId !== null) q = q.where(placeVisibleTo(request.organisationId));
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q
-        .select([
-          'm.id',
-          'm.place_id',
-          'm.name',
-          'm.path',
-          'm.extension',
-          'm.taken_at',
-          'm.description',
-          'm.latitude',
-          'm.longitude',
-          'm.size',
-        ])
-        .orderBy('m.place_id')
-        .orderBy('m.id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
       const base = baseUrlOf(request, ctx.publicUrl);
-      return {
-        data: rows.map(({ taken_at, ...r }) => ({ ...r, path: mediaUrl(base, r.path), date: taken_at })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) =>
+          q
+            .select([
+              'm.id',
+              'm.place_id',
+              'm.name',
+              'm.path',
+              'm.extension',
+              'm.taken_at',
+              'm.description',
+              'm.latitude',
+              'm.longitude',
+              'm.size',
+            ])
+            .orderBy('m.place_id')
+            .orderBy('m.id'),
+        (rows) => rows.map(({ taken_at, ...r }) => ({ ...r, path: mediaUrl(base, r.path), date: taken_at })),
+      );
     },
   );
 }
