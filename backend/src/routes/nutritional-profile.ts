@@ -1,10 +1,11 @@
 import { Type } from 'typebox';
 
-import { READERS, type App, type Ctx } from '../context.js';
+import { scopedRead, type App, type Ctx } from '../context.js';
 import type { Db } from '../db/database.js';
 import { notFound } from '../lib/errors.js';
-import { ApiKeyQuery, LangQuery, metaOf, paged, pageOf, PageQuery } from '../lib/paging.js';
-import { baseUrlOf, mediaUrl } from '../lib/urls.js';
+import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
+import { baseUrlOf } from '../lib/urls.js';
+import { productPictureUrls } from './files.js';
 import { Nullable, Text } from './schemas.js';
 
 export const NutritionalElement = Type.Object({
@@ -147,92 +148,82 @@ export async function nutritionalProfileRoutes(app: App, ctx: Ctx): Promise<void
         summary: "Nutritional profiles by product code (the lot's template product code)",
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           code: Text(100),
           is_active: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),
         response: { 200: paged(Profile) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
       let q = db.selectFrom('nutritional_profiles as np').where('np.code', '=', request.query.code.trim());
       if (request.query.is_active !== undefined) q = q.where('np.is_active', '=', request.query.is_active);
       if (request.organisationId !== null) q = q.where('np.organisation_id', '=', request.organisationId);
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q
-        .innerJoin('gtin13_products as g', 'g.id', 'np.gtin13_product_id')
-        .selectAll('np')
-        .select(['g.product_title', 'g.tips', 'g.about'])
-        .orderBy('np.id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
-      const ids = rows.map((r) => r.id);
-      const productIds = rows.map((r) => r.gtin13_product_id);
-      const [portions, elements, media] = await Promise.all([
-        ids.length
-          ? db
-              .selectFrom('portions')
-              .selectAll()
-              .where('profile_id', 'in', ids)
-              .orderBy('position')
-              .orderBy('id')
-              .execute()
-          : [],
-        elementsOf(db, 'profile_nutrients', ids),
-        productIds.length
-          ? db
-              .selectFrom('product_media')
-              .select(['gtin13_product_id', 'path'])
-              .where('gtin13_product_id', 'in', productIds)
-              .orderBy('position')
-              .orderBy('id')
-              .execute()
-          : [],
-      ]);
-      const base = baseUrlOf(request, ctx.publicUrl);
-      return {
-        data: rows.map((r) => ({
-          id: r.id,
-          code: r.code,
-          name: r.name,
-          brick_id: r.brick_id,
-          option_id: r.option_id,
-          option_title: r.option_title,
-          gpc_class_description: r.gpc_class_description,
-          gpc_family_description: r.gpc_family_description,
-          gpc_brick_description: r.gpc_brick_description,
-          sys_country_title: r.sys_country_title,
-          sys_district_title: r.sys_district_title,
-          place: r.place,
-          specific: r.specific,
-          is_active: r.is_active === 1,
-          portions: portions
-            .filter((x) => x.profile_id === r.id)
-            .map((x) => ({ id: x.id, value: x.value, label: x.label, is_active: x.is_active === 1 })),
-          nutritional_elements: elements.get(r.id) ?? [],
-          nutritional_profile_product: {
-            product_id: r.gtin13_product_id,
-            nutritional_profile_id: r.id,
-            product_tags: [
-              {
-                id: r.gtin13_product_id,
-                title: r.product_title,
-                tips: r.tips,
-                about: r.about,
-                media: media
-                  .filter((m) => m.gtin13_product_id === r.gtin13_product_id)
-                  .map((m) => mediaUrl(base, m.path)),
-              },
-            ],
-          },
-        })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) =>
+          q
+            .innerJoin('gtin13_products as g', 'g.id', 'np.gtin13_product_id')
+            .selectAll('np')
+            .select(['g.product_title', 'g.tips', 'g.about'])
+            .orderBy('np.id'),
+        async (rows) => {
+          const ids = rows.map((r) => r.id);
+          const [portions, elements, pictures] = await Promise.all([
+            ids.length
+              ? db
+                  .selectFrom('portions')
+                  .selectAll()
+                  .where('profile_id', 'in', ids)
+                  .orderBy('position')
+                  .orderBy('id')
+                  .execute()
+              : [],
+            elementsOf(db, 'profile_nutrients', ids),
+            productPictureUrls(
+              db,
+              baseUrlOf(request, ctx.publicUrl),
+              rows.map((r) => r.gtin13_product_id),
+            ),
+          ]);
+          return rows.map((r) => ({
+            id: r.id,
+            code: r.code,
+            name: r.name,
+            brick_id: r.brick_id,
+            option_id: r.option_id,
+            option_title: r.option_title,
+            gpc_class_description: r.gpc_class_description,
+            gpc_family_description: r.gpc_family_description,
+            gpc_brick_description: r.gpc_brick_description,
+            sys_country_title: r.sys_country_title,
+            sys_district_title: r.sys_district_title,
+            place: r.place,
+            specific: r.specific,
+            is_active: r.is_active === 1,
+            portions: portions
+              .filter((x) => x.profile_id === r.id)
+              .map((x) => ({ id: x.id, value: x.value, label: x.label, is_active: x.is_active === 1 })),
+            nutritional_elements: elements.get(r.id) ?? [],
+            nutritional_profile_product: {
+              product_id: r.gtin13_product_id,
+              nutritional_profile_id: r.id,
+              product_tags: [
+                {
+                  id: r.gtin13_product_id,
+                  title: r.product_title,
+                  tips: r.tips,
+                  about: r.about,
+                  media: pictures.get(r.gtin13_product_id) ?? [],
+                },
+              ],
+            },
+          }));
+        },
+      );
     },
   );
 
@@ -245,7 +236,7 @@ export async function nutritionalProfileRoutes(app: App, ctx: Ctx): Promise<void
         querystring: Type.Object({ ...LangQuery, ...ApiKeyQuery, profile_id: Type.Integer({ minimum: 1 }) }),
         response: { 200: Type.Object({ tags: Type.Array(Type.String()) }) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       let q = db.selectFrom('nutritional_profiles').select('id').where('id', '=', request.query.profile_id);

@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
 
-import { READERS, type App, type Ctx } from '../context.js';
-import { ApiKeyQuery, LangQuery, metaOf, paged, pageOf, PageQuery } from '../lib/paging.js';
-import { baseUrlOf, mediaUrl } from '../lib/urls.js';
+import { scopedRead, type App, type Ctx } from '../context.js';
+import { ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
+import { baseUrlOf } from '../lib/urls.js';
+import { certificationDocumentUrls } from './files.js';
 
 const Certification = Type.Object({
   id: Type.Integer(),
@@ -25,15 +26,13 @@ export async function qualityAppRoutes(app: App, ctx: Ctx): Promise<void> {
         summary: 'Certifications of a GTIN-13 trade item; non-public ones only for administrators',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           gtin13_product_id: Type.Optional(Type.Integer({ minimum: 1 })),
           is_public: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),
         response: { 200: paged(Certification) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
@@ -47,43 +46,29 @@ export async function qualityAppRoutes(app: App, ctx: Ctx): Promise<void> {
       if (!admin || is_public === 1) q = q.where('c.is_public', '=', 1);
       else if (is_public === 0) q = q.where('c.is_public', '=', 0);
       if (request.organisationId !== null) q = q.where('g.organisation_id', '=', request.organisationId);
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q
-        .select([
-          'c.id',
-          'c.gtin13_product_id',
-          'c.certification_type_title',
-          'c.certification_authority_title',
-          'c.valid_until',
-          'c.is_public',
-        ])
-        .orderBy('c.id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
-      const docs = rows.length
-        ? await db
-            .selectFrom('certification_documents')
-            .select(['certification_id', 'path'])
-            .where(
-              'certification_id',
-              'in',
-              rows.map((r) => r.id),
-            )
-            .orderBy('certification_id')
-            .orderBy('position')
-            .orderBy('id')
-            .execute()
-        : [];
-      const base = baseUrlOf(request, ctx.publicUrl);
-      return {
-        data: rows.map((r) => ({
-          ...r,
-          is_public: r.is_public === 1,
-          media: docs.filter((d) => d.certification_id === r.id).map((d) => mediaUrl(base, d.path)),
-        })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) =>
+          q
+            .select([
+              'c.id',
+              'c.gtin13_product_id',
+              'c.certification_type_title',
+              'c.certification_authority_title',
+              'c.valid_until',
+              'c.is_public',
+            ])
+            .orderBy('c.id'),
+        async (rows) => {
+          const docs = await certificationDocumentUrls(
+            db,
+            baseUrlOf(request, ctx.publicUrl),
+            rows.map((r) => r.id),
+          );
+          return rows.map((r) => ({ ...r, is_public: r.is_public === 1, media: docs.get(r.id) ?? [] }));
+        },
+      );
     },
   );
 }
