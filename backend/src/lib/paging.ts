@@ -55,7 +55,9 @@ export function metaOf(p: Page, total: number, count: number): Meta {
 }
 
 /** The rows a list's query stands for, before any page is cut from it. */
-export async function countOf<DB, TB extends keyof DB>(q: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+export async function countOf<DB, TB extends keyof DB>(
+  q: SelectQueryBuilder<DB, TB, object>,
+): Promise<number> {
   const row = await q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
   return Number((row as { n: number | bigint }).n);
 }

@@ -80,13 +80,11 @@ export async function siteRoutes(app: App, ctx: Ctx): Promise<void> {
       const lat = m ? Number(m[1]) : NaN;
       const lng = m ? Number(m[2]) : NaN;
       if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) {
-        return reply
-          .status(400)
-          .send({
-            message: 'latlng must be a latitude and a longitude, such as 37.98,23.73',
-            status: 'INVALID_REQUEST',
-            results: [],
-          });
+        return reply.status(400).send({
+          message: 'latlng must be a latitude and a longitude, such as 37.98,23.73',
+          status: 'INVALID_REQUEST',
+          results: [],
+        });
       }
       const code = iso1A2Code([lng, lat]);
       if (!code) return { results: [], status: 'ZERO_RESULTS' };
