@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -178,6 +179,10 @@ describe('the entry screen', () => {
     expect(screen.getByText('Get to know the real story of each product in a unique way')).toBeTruthy();
     expect(screen.getByText('CONSUMER')).toBeTruthy();
     expect(screen.getByText('Loading ...')).toBeTruthy();
+    // The gradient starts above the screen, so even the top-left corner is past the pure orange.
+    const gradient = screen.UNSAFE_getByType(LinearGradient);
+    expect(gradient.props.colors[0]).not.toBe('#FF8800');
+    expect(gradient.props.colors.at(-1)).toBe('#0D0148');
     await waitFor(() => expect(screen.queryByText('Loading ...')).toBeNull());
     expect(lines).toContain('Found The Searched Link: https://links.example.test/consumer');
 

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { push } from '../../../../routes/navigator';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { loading } from '../../../home/view/screens/home-page';
 import { HomeBottomSlogan } from '../../../home/view/widgets/bot-slogan';
+import { GradientBox } from '../../../home/view/widgets/gradient-box';
 import { HomeTopSlogan } from '../../../home/view/widgets/top-slogan';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import { authVMPod, guestSessionSequence } from '../../view-model/auth-vm';
@@ -162,6 +162,9 @@ function BlinkingText({ text }: { text: string }): ReactNode {
   );
 }
 
+/** Where the entry screen's gradient starts: the left edge, half a screen-height above the top. */
+export const ENTRY_GRADIENT_START = { x: 0, y: -0.5 };
+
 /** The first screen: slogans, logo and "Get Started"; it also handles the app's deep links. */
 export function GuestLogin(): ReactNode {
   const isLoading = useWatch(loading);
@@ -180,9 +183,12 @@ export function GuestLogin(): ReactNode {
 
   return (
     <View style={styles.screen}>
-      <LinearGradient
-        colors={['#FF8800', '#0D0148']}
-        start={{ x: 0, y: -0.5 }}
+      {/* Starts half a screen above the top: the web gradient only honours the angle, so the
+          stops are computed for the screen's box. */}
+      <GradientBox
+        from="#FF8800"
+        to="#0D0148"
+        start={ENTRY_GRADIENT_START}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />

@@ -31,4 +31,13 @@ describe('mirrored gradient', () => {
     expect(g.locations[0]).toBe(0);
     expect(g.locations[g.locations.length - 1]).toBe(1);
   });
+
+  it('from half a height above the top: the top-left corner is already a third of the way to navy', () => {
+    const g = mirroredGradient('#FF8800', '#0D0148', { x: 0, y: -0.5 }, { x: 1, y: 1 }, 412, 892);
+    // Projected on the gradient line, the corner (0, 0) lies at t = 0.5h·1.5h / (w² + (1.5h)²).
+    const t = (0.5 * 892 * 1.5 * 892) / (412 * 412 + (1.5 * 892) ** 2);
+    expect(g.colors[0]).toBe(mix('#FF8800', '#0D0148', t));
+    expect(g.colors[g.colors.length - 1]).toBe('#0D0148');
+    expect(g.start.y).toBeGreaterThan(-0.5);
+  });
 });
