@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 
-import { ADMINS, READERS, type App, type Ctx } from '../context.js';
+import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
 import { notFound, unprocessable } from '../lib/errors.js';
-import { ApiKeyQuery, LangQuery, metaOf, paged, pageOf, PageQuery } from '../lib/paging.js';
+import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
 import { lotJson, LotItem, lotQuery } from './e-platform.js';
 import { elementsOf, NutritionalElement } from './nutritional-profile.js';
 import { IdList, Nullable, parseIdList, Text } from './schemas.js';
@@ -94,6 +94,11 @@ const Filling = Type.Object({
   ),
 });
 
+/** A special profile as the lists answer it. */
+function specialJson(s: { id: number; category_id: number; name: string; title: string }) {
+  return { id: s.id, profile_category_id: s.category_id, name: s.name, title: s.title };
+}
+
 const MAC = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
 
 function isRealDateTime(text: string): boolean {
@@ -111,22 +116,16 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       schema: {
         summary: 'Consumer categories',
         security: [{ bearer: [] }],
-        querystring: Type.Object({ ...PageQuery, ...LangQuery, ...ApiKeyQuery }),
+        querystring: Type.Object(ListQuery),
         response: { 200: paged(Category) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
-      const q = db.selectFrom('consumer_categories');
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q
-        .select(['id', 'name', 'title'])
-        .orderBy('id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
-      return { data: rows, meta: metaOf(p, Number(n), rows.length) };
+      return pagedAnswer(db.selectFrom('consumer_categories'), p, (q) =>
+        q.select(['id', 'name', 'title']).orderBy('id'),
+      );
     },
   );
 
@@ -137,42 +136,34 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         summary: 'Age ranges with height and weight within a consumer category',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           profile_category_id: Type.Optional(Type.Integer({ minimum: 1 })),
         }),
         response: { 200: paged(Details) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
       let q = db.selectFrom('consumer_details');
       if (request.query.profile_category_id !== undefined)
         q = q.where('category_id', '=', request.query.profile_category_id);
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q
-        .selectAll()
-        .orderBy('category_id')
-        .orderBy('age_from')
-        .orderBy('id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
-      return {
-        data: rows.map((r) => ({
-          id: r.id,
-          profile_category_id: r.category_id,
-          from: r.age_from,
-          to: r.age_to,
-          height: r.height,
-          weight: r.weight,
-          label: `${r.age_from}-${r.age_to} years`,
-          value: `${r.age_from}-${r.age_to}`,
-        })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) => q.selectAll().orderBy('category_id').orderBy('age_from').orderBy('id'),
+        (rows) =>
+          rows.map((r) => ({
+            id: r.id,
+            profile_category_id: r.category_id,
+            from: r.age_from,
+            to: r.age_to,
+            height: r.height,
+            weight: r.weight,
+            label: `${r.age_from}-${r.age_to} years`,
+            value: `${r.age_from}-${r.age_to}`,
+          })),
+      );
     },
   );
 
@@ -183,16 +174,14 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         summary: 'Special profiles of a category ("3"), or of a category and details ("3,12")',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           profile_category_id: Type.Optional(
             Type.String({ pattern: '^\\s*\\d{1,12}\\s*(,\\s*\\d{1,12}\\s*)?$' }),
           ),
         }),
         response: { 200: paged(Special) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
@@ -215,22 +204,12 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
           );
         }
       }
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q
-        .select(['s.id', 's.category_id', 's.name', 's.title'])
-        .orderBy('s.id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
-      return {
-        data: rows.map((r) => ({
-          id: r.id,
-          profile_category_id: r.category_id,
-          name: r.name,
-          title: r.title,
-        })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) => q.select(['s.id', 's.category_id', 's.name', 's.title']).orderBy('s.id'),
+        (rows) => rows.map(specialJson),
+      );
     },
   );
 
@@ -241,16 +220,14 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         summary: 'Consumer profiles with their daily allowances (EU reference intakes)',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           profile_category_id: Type.Optional(Type.Integer({ minimum: 1 })),
           profile_details_id: Type.Optional(Type.Integer({ minimum: 1 })),
           profile_special_id: Type.Optional(Type.Integer({ minimum: 1 })),
         }),
         response: { 200: paged(ConsumerProfile) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
@@ -262,50 +239,47 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         profile_special_id !== undefined
           ? q.where('special_id', '=', profile_special_id)
           : q.where('special_id', 'is', null);
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q.selectAll().orderBy('id').limit(p.perPage).offset(p.offset).execute();
-      const elements = await elementsOf(
-        db,
-        'consumer_profile_nutrients',
-        rows.map((r) => r.id),
+      return pagedAnswer(
+        q,
+        p,
+        (q) => q.selectAll().orderBy('id'),
+        async (rows) => {
+          const elements = await elementsOf(
+            db,
+            'consumer_profile_nutrients',
+            rows.map((r) => r.id),
+          );
+          // A general profile lists the special profiles that refine it; a special one lists none.
+          const refinements = rows.length
+            ? await db
+                .selectFrom('consumer_profiles as cp')
+                .innerJoin('consumer_specials as s', 's.id', 'cp.special_id')
+                .select(['cp.category_id', 'cp.details_id', 's.id', 's.name', 's.title'])
+                .where(
+                  'cp.details_id',
+                  'in',
+                  rows.map((r) => r.details_id),
+                )
+                .orderBy('s.id')
+                .execute()
+            : [];
+          return rows.map((r) => ({
+            id: r.id,
+            name: r.name,
+            title: r.title,
+            profile_category_id: r.category_id,
+            profile_details_id: r.details_id,
+            profile_special_id: r.special_id,
+            nutritional_elements: elements.get(r.id) ?? [],
+            profile_special_tags:
+              r.special_id !== null
+                ? []
+                : refinements
+                    .filter((s) => s.category_id === r.category_id && s.details_id === r.details_id)
+                    .map(specialJson),
+          }));
+        },
       );
-      // A general profile lists the special profiles that refine it; a special one lists none.
-      const refinements = rows.length
-        ? await db
-            .selectFrom('consumer_profiles as cp')
-            .innerJoin('consumer_specials as s', 's.id', 'cp.special_id')
-            .select(['cp.category_id', 'cp.details_id', 's.id', 's.name', 's.title'])
-            .where(
-              'cp.details_id',
-              'in',
-              rows.map((r) => r.details_id),
-            )
-            .orderBy('s.id')
-            .execute()
-        : [];
-      return {
-        data: rows.map((r) => ({
-          id: r.id,
-          name: r.name,
-          title: r.title,
-          profile_category_id: r.category_id,
-          profile_details_id: r.details_id,
-          profile_special_id: r.special_id,
-          nutritional_elements: elements.get(r.id) ?? [],
-          profile_special_tags:
-            r.special_id !== null
-              ? []
-              : refinements
-                  .filter((s) => s.category_id === r.category_id && s.details_id === r.details_id)
-                  .map((s) => ({
-                    id: s.id,
-                    profile_category_id: s.category_id,
-                    name: s.name,
-                    title: s.title,
-                  })),
-        })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
     },
   );
 
@@ -316,14 +290,12 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         summary: 'Beacons, optionally only those with the given MAC addresses ("AA:..,BB:..")',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           mac_addresses: Type.Optional(Text(4000)),
         }),
         response: { 200: paged(Beacon) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
@@ -336,23 +308,24 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         q = macs.length ? q.where('mac_address', 'in', macs) : q.where('id', '=', -1);
       }
       if (request.organisationId !== null) q = q.where('organisation_id', '=', request.organisationId);
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q.selectAll().orderBy('id').limit(p.perPage).offset(p.offset).execute();
-      return {
-        data: rows.map((r) => ({
-          id: r.id,
-          uuid: r.uuid,
-          name: r.name,
-          mac_address: r.mac_address,
-          major: String(r.major),
-          minor: String(r.minor),
-          description: r.description,
-          tx_power: r.tx_power,
-          is_active: r.is_active === 1,
-          organisation_id: r.organisation_id,
-        })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) => q.selectAll().orderBy('id'),
+        (rows) =>
+          rows.map((r) => ({
+            id: r.id,
+            uuid: r.uuid,
+            name: r.name,
+            mac_address: r.mac_address,
+            major: String(r.major),
+            minor: String(r.minor),
+            description: r.description,
+            tx_power: r.tx_power,
+            is_active: r.is_active === 1,
+            organisation_id: r.organisation_id,
+          })),
+      );
     },
   );
 
@@ -364,16 +337,14 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
           'With "beacon_id": the attachments of that beacon (and "lot_id"), to check one; otherwise one entry per beacon ("beacon_ids") with its lots in "lot_tags"',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          ...PageQuery,
-          ...LangQuery,
-          ...ApiKeyQuery,
+          ...ListQuery,
           beacon_ids: Type.Optional(IdList),
           beacon_id: Type.Optional(Type.Integer({ minimum: 1 })),
           lot_id: Type.Optional(Type.Integer({ minimum: 1 })),
         }),
         response: { 200: paged(Type.Union([BeaconLots, Attachment])) },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       const p = pageOf(request.query);
@@ -387,49 +358,41 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
           .where('bl.beacon_id', '=', beacon_id);
         if (lot_id !== undefined) q = q.where('bl.lot_id', '=', lot_id);
         if (org !== null) q = q.where('b.organisation_id', '=', org);
-        const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-        const rows = await q
-          .select(['bl.id', 'bl.beacon_id', 'bl.lot_id', 'bl.created_at'])
-          .orderBy('bl.id')
-          .limit(p.perPage)
-          .offset(p.offset)
-          .execute();
-        return { data: rows, meta: metaOf(p, Number(n), rows.length) };
+        return pagedAnswer(q, p, (q) =>
+          q.select(['bl.id', 'bl.beacon_id', 'bl.lot_id', 'bl.created_at']).orderBy('bl.id'),
+        );
       }
 
       let q = db.selectFrom('beacons as b');
       if (beacon_ids !== undefined) q = q.where('b.id', 'in', parseIdList(beacon_ids));
       if (org !== null) q = q.where('b.organisation_id', '=', org);
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const beacons = await q
-        .select(['b.id', 'b.name', 'b.mac_address'])
-        .orderBy('b.id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
-      let lots: (Parameters<typeof lotJson>[0] & { beacon_id: number })[] = [];
-      if (beacons.length) {
-        let lq = lotQuery(ctx)
-          .innerJoin('beacon_lots as bl', 'bl.lot_id', 'lots.id')
-          .select('bl.beacon_id')
-          .where(
-            'bl.beacon_id',
-            'in',
-            beacons.map((b) => b.id),
-          );
-        if (org !== null) lq = lq.where('lots.organisation_id', '=', org);
-        lots = await lq.orderBy('bl.beacon_id').orderBy('bl.id').execute();
-      }
-      return {
-        data: beacons.map((b) => ({
-          id: b.id,
-          beacon_id: b.id,
-          name: b.name,
-          mac_address: b.mac_address,
-          lot_tags: lots.filter((l) => l.beacon_id === b.id).map(({ beacon_id: _, ...l }) => lotJson(l)),
-        })),
-        meta: metaOf(p, Number(n), beacons.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) => q.select(['b.id', 'b.name', 'b.mac_address']).orderBy('b.id'),
+        async (beacons) => {
+          let lots: (Parameters<typeof lotJson>[0] & { beacon_id: number })[] = [];
+          if (beacons.length) {
+            let lq = lotQuery(ctx)
+              .innerJoin('beacon_lots as bl', 'bl.lot_id', 'lots.id')
+              .select('bl.beacon_id')
+              .where(
+                'bl.beacon_id',
+                'in',
+                beacons.map((b) => b.id),
+              );
+            if (org !== null) lq = lq.where('lots.organisation_id', '=', org);
+            lots = await lq.orderBy('bl.beacon_id').orderBy('bl.id').execute();
+          }
+          return beacons.map((b) => ({
+            id: b.id,
+            beacon_id: b.id,
+            name: b.name,
+            mac_address: b.mac_address,
+            lot_tags: lots.filter((l) => l.beacon_id === b.id).map(({ beacon_id: _, ...l }) => lotJson(l)),
+          }));
+        },
+      );
     },
   );
 
@@ -525,7 +488,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         querystring: Type.Object({ ...LangQuery, ...ApiKeyQuery }),
         response: { 200: Survey },
       },
-      config: { roles: READERS, scoped: true },
+      config: scopedRead(),
     },
     async (request) => {
       let q = db
