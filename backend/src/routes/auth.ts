@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 
 import { ADMINS, type App, type Ctx } from '../context.js';
 import { badRequest, HttpError, unauthorized } from '../lib/errors.js';
-import { ApiKeyQuery, metaOf, paged, pageOf, PageQuery } from '../lib/paging.js';
+import { ApiKeyQuery, paged, pagedAnswer, pageOf, PageQuery } from '../lib/paging.js';
 import { dummyHash, verifyPassword } from '../lib/passwords.js';
 import { organisationApiKey, sameSecret } from '../lib/secrets.js';
 import { TOKEN_LIFETIME_MS } from '../lib/tokens.js';
@@ -195,23 +195,18 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         );
       }
       if (request.organisationId !== null) q = q.where('id', '=', request.organisationId);
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q
-        .select(['id', 'title', 'active', 'api_key_version'])
-        .orderBy('title')
-        .orderBy('id')
-        .limit(p.perPage)
-        .offset(p.offset)
-        .execute();
-      return {
-        data: rows.map((r) => ({
-          id: r.id,
-          title: r.title,
-          api_key: organisationApiKey(ctx.apiKeySecret, r.id, r.api_key_version),
-          active: r.active === 1,
-        })),
-        meta: metaOf(p, Number(n), rows.length),
-      };
+      return pagedAnswer(
+        q,
+        p,
+        (q) => q.select(['id', 'title', 'active', 'api_key_version']).orderBy('title').orderBy('id'),
+        (rows) =>
+          rows.map((r) => ({
+            id: r.id,
+            title: r.title,
+            api_key: organisationApiKey(ctx.apiKeySecret, r.id, r.api_key_version),
+            active: r.active === 1,
+          })),
+      );
     },
   );
 }
