@@ -97,3 +97,20 @@ test.describe('deep links that find nothing', () => {
     });
   }
 });
+
+test('on a desktop window the slogans stay centred under the logo', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${backend.url}/`);
+  const centre = async (text: string) => {
+    const box = (await page.getByText(text, { exact: true }).boundingBox())!;
+    return box.x + box.width / 2;
+  };
+  for (const text of [
+    'Learn information for each mediterranean product',
+    'Get to know the real story of each product in a unique way',
+    'CONSUMER',
+  ]) {
+    expect(Math.abs((await centre(text)) - 640)).toBeLessThan(4);
+  }
+  await page.screenshot({ path: `${test.info().outputDir}/entry-desktop.png` });
+});

@@ -64,6 +64,8 @@ export async function searchByTraceId(rawTraceId: string): Promise<void> {
  */
 export async function handleLink(uri: string): Promise<void> {
   const params = queryOf(uri);
+  // A link that names no trace ID starts no lookup, so it leaves the busy flag as it was: nothing
+  // would ever clear it, and "Loading ..." would blink for good.
   if (!hasParams(params)) {
     debugLog('No Current Links');
     return;
@@ -209,7 +211,9 @@ export function GuestLogin(): ReactNode {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0D0148' },
-  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'flex-start' },
+  // The slogans span the width so their centred text stays centred on a wide (desktop) window,
+  // as on the home page; on a phone they wrap to the full width anyway.
+  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
   logo: { alignSelf: 'stretch', alignItems: 'center' },
   bottom: {
     alignSelf: 'stretch',
