@@ -72,42 +72,34 @@ export async function elementsOf(
   ownerIds: number[],
 ) {
   if (ownerIds.length === 0) return new Map<number, ReturnType<typeof toElement>[]>();
-  const rows =
+  // The two tables differ only in the name of the owner's column.
+  const owned =
     table === 'profile_nutrients'
-      ? await db
-          .selectFrom('profile_nutrients as pn')
-          .innerJoin('nutrients as n', 'n.id', 'pn.nutrient_id')
-          .innerJoin('nutrient_categories as c', 'c.id', 'n.category_id')
-          .select([
-            'pn.profile_id as owner_id',
-            'n.id',
-            'n.name',
-            'n.unit',
-            'c.id as category_id',
-            'c.title as category_title',
-            'pn.info_value',
-          ])
-          .where('pn.profile_id', 'in', ownerIds)
-          .orderBy('c.position')
-          .orderBy('n.position')
-          .execute()
-      : await db
-          .selectFrom('consumer_profile_nutrients as pn')
-          .innerJoin('nutrients as n', 'n.id', 'pn.nutrient_id')
-          .innerJoin('nutrient_categories as c', 'c.id', 'n.category_id')
-          .select([
-            'pn.consumer_profile_id as owner_id',
-            'n.id',
-            'n.name',
-            'n.unit',
-            'c.id as category_id',
-            'c.title as category_title',
-            'pn.info_value',
-          ])
-          .where('pn.consumer_profile_id', 'in', ownerIds)
-          .orderBy('c.position')
-          .orderBy('n.position')
-          .execute();
+      ? db
+          .selectFrom('profile_nutrients')
+          .select(['profile_id as owner_id', 'nutrient_id', 'info_value'])
+          .where('profile_id', 'in', ownerIds)
+      : db
+          .selectFrom('consumer_profile_nutrients')
+          .select(['consumer_profile_id as owner_id', 'nutrient_id', 'info_value'])
+          .where('consumer_profile_id', 'in', ownerIds);
+  const rows = await db
+    .selectFrom(owned.as('pn'))
+    .innerJoin('nutrients as n', 'n.id', 'pn.nutrient_id')
+    .innerJoin('nutrient_categories as c', 'c.id', 'n.category_id')
+    .select([
+      'pn.owner_id',
+      'n.id',
+      'n.name',
+      'n.unit',
+      'c.id as category_id',
+      'c.title as category_title',
+      'pn.info_value',
+    ])
+    .orderBy('c.position')
+    .orderBy('n.position')
+    .orderBy('n.id')
+    .execute();
   const map = new Map<number, ReturnType<typeof toElement>[]>();
   for (const r of rows) {
     const list = map.get(r.owner_id) ?? [];
