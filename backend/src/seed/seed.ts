@@ -1,6 +1,8 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Insertable, Transaction } from 'kysely';
+
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { backendDir } from '../settings.js';
@@ -59,6 +61,19 @@ function value(n: number): string {
   return String(Math.round(n * 100) / 100);
 }
 
+/** Inserts the rows in one statement (none: nothing), keeping their order for the ids. */
+async function insertAll<T extends keyof Database & string>(
+  trx: Transaction<Database>,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  await trx
+    .insertInto(table)
+    .values(rows as never)
+    .execute();
+}
+
 /** Loads the demo catalogue into empty catalogue tables, in one transaction. */
 export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Promise<void> {
   const mediaDir = options.mediaDir ?? join(backendDir, 'media');
@@ -68,12 +83,11 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         .insertInto('organisations')
         .values({ id: o.id, title: o.title, active: o.active, api_key_hash: null })
         .execute();
-      for (const [i, t] of o.tags.entries()) {
-        await trx
-          .insertInto('organisation_tags')
-          .values({ organisation_id: o.id, title: t.title, website: t.website, position: i })
-          .execute();
-      }
+      await insertAll(
+        trx,
+        'organisation_tags',
+        o.tags.map((t, i) => ({ organisation_id: o.id, title: t.title, website: t.website, position: i })),
+      );
     }
 
     for (const p of c.places) {
@@ -127,22 +141,21 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
           day: '2025-11-05T14:00:00Z',
         },
       ];
-      for (const [i, m] of items.entries()) {
-        await trx
-          .insertInto('media')
-          .values({
-            place_id: p.id,
-            name: m.name,
-            path: m.path,
-            extension: m.extension,
-            description: m.description,
-            taken_at: m.day,
-            latitude: (p.lat + 0.0003 * i).toFixed(4),
-            longitude: (p.lng - 0.0002 * i).toFixed(4),
-            size: fileSize(mediaDir, m.path),
-          })
-          .execute();
-      }
+      await insertAll(
+        trx,
+        'media',
+        items.map((m, i) => ({
+          place_id: p.id,
+          name: m.name,
+          path: m.path,
+          extension: m.extension,
+          description: m.description,
+          taken_at: m.day,
+          latitude: (p.lat + 0.0003 * i).toFixed(4),
+          longitude: (p.lng - 0.0002 * i).toFixed(4),
+          size: fileSize(mediaDir, m.path),
+        })),
+      );
     }
 
     for (const p of c.products) {
@@ -160,12 +173,11 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
           place_id: p.place,
         })
         .execute();
-      for (const [i, path] of p.pictures.entries()) {
-        await trx
-          .insertInto('product_media')
-          .values({ gtin13_product_id: p.id, path, position: i })
-          .execute();
-      }
+      await insertAll(
+        trx,
+        'product_media',
+        p.pictures.map((path, i) => ({ gtin13_product_id: p.id, path, position: i })),
+      );
     }
 
     let actionId = 1;
@@ -188,21 +200,20 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
           produced_on: l.producedOn,
         })
         .execute();
-      for (const e of l.events) {
-        await trx
-          .insertInto('events')
-          .values({
-            lot_id: l.id,
-            process_title: e.process,
-            event_time: e.time,
-            biz_location: e.place,
-            read_point_title: e.readPoint,
-            action_id: actionId++,
-            source_place_id: e.source?.place ?? null,
-            source_list: e.source ? JSON.stringify(e.source.lots) : null,
-          })
-          .execute();
-      }
+      await insertAll(
+        trx,
+        'events',
+        l.events.map((e) => ({
+          lot_id: l.id,
+          process_title: e.process,
+          event_time: e.time,
+          biz_location: e.place,
+          read_point_title: e.readPoint,
+          action_id: actionId++,
+          source_place_id: e.source?.place ?? null,
+          source_list: e.source ? JSON.stringify(e.source.lots) : null,
+        })),
+      );
     }
 
     for (const cert of c.certifications) {
@@ -217,12 +228,11 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const [i, path] of cert.docs.entries()) {
-        await trx
-          .insertInto('certification_documents')
-          .values({ certification_id: row.id, path, position: i })
-          .execute();
-      }
+      await insertAll(
+        trx,
+        'certification_documents',
+        cert.docs.map((path, i) => ({ certification_id: row.id, path, position: i })),
+      );
     }
 
     const categoryIds: number[] = [];
@@ -268,36 +278,51 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const [i, [v, label]] of np.portions.entries()) {
-        await trx
-          .insertInto('portions')
-          .values({ profile_id: row.id, value: v, label, is_active: 1, position: i })
-          .execute();
-      }
-      for (const [name, v] of Object.entries(np.values)) {
-        await trx
-          .insertInto('profile_nutrients')
-          .values({ profile_id: row.id, nutrient_id: nutrientIds.get(name)!, info_value: value(v) })
-          .execute();
-      }
-      for (const [i, tag] of np.tags.entries()) {
-        await trx.insertInto('profile_tags').values({ profile_id: row.id, tag, position: i }).execute();
-      }
+      await insertAll(
+        trx,
+        'portions',
+        np.portions.map(([v, label], i) => ({
+          profile_id: row.id,
+          value: v,
+          label,
+          is_active: 1,
+          position: i,
+        })),
+      );
+      await insertAll(
+        trx,
+        'profile_nutrients',
+        Object.entries(np.values).map(([name, v]) => ({
+          profile_id: row.id,
+          nutrient_id: nutrientIds.get(name)!,
+          info_value: value(v),
+        })),
+      );
+      await insertAll(
+        trx,
+        'profile_tags',
+        np.tags.map((tag, i) => ({ profile_id: row.id, tag, position: i })),
+      );
     }
 
-    for (const cat of c.consumerCategories) await trx.insertInto('consumer_categories').values(cat).execute();
-    for (const [id, category, from, to, height, weight] of c.consumerDetails) {
-      await trx
-        .insertInto('consumer_details')
-        .values({ id, category_id: category, age_from: from, age_to: to, height, weight })
-        .execute();
-    }
-    for (const s of c.consumerSpecials) {
-      await trx
-        .insertInto('consumer_specials')
-        .values({ id: s.id, category_id: s.category, name: s.name, title: s.title })
-        .execute();
-    }
+    await insertAll(trx, 'consumer_categories', c.consumerCategories);
+    await insertAll(
+      trx,
+      'consumer_details',
+      c.consumerDetails.map(([id, category, from, to, height, weight]) => ({
+        id,
+        category_id: category,
+        age_from: from,
+        age_to: to,
+        height,
+        weight,
+      })),
+    );
+    await insertAll(
+      trx,
+      'consumer_specials',
+      c.consumerSpecials.map((s) => ({ id: s.id, category_id: s.category, name: s.name, title: s.title })),
+    );
     for (const [detailsId, category, from, to, , weight] of c.consumerDetails) {
       const cat = c.consumerCategories.find((x) => x.id === category)!;
       // Special profiles exist for women of child-bearing age.
@@ -316,16 +341,15 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
           .returning('id')
           .executeTakeFirstOrThrow();
         const allowances = c.allowancesFor({ category, from, weight }, special?.name ?? null);
-        for (const [name, v] of Object.entries(allowances)) {
-          await trx
-            .insertInto('consumer_profile_nutrients')
-            .values({
-              consumer_profile_id: row.id,
-              nutrient_id: nutrientIds.get(name)!,
-              info_value: value(v),
-            })
-            .execute();
-        }
+        await insertAll(
+          trx,
+          'consumer_profile_nutrients',
+          Object.entries(allowances).map(([name, v]) => ({
+            consumer_profile_id: row.id,
+            nutrient_id: nutrientIds.get(name)!,
+            info_value: value(v),
+          })),
+        );
       }
     }
 
@@ -345,12 +369,11 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
           is_active: b.active,
         })
         .execute();
-      for (const lotId of b.lots) {
-        await trx
-          .insertInto('beacon_lots')
-          .values({ beacon_id: b.id, lot_id: lotId, created_at: '2026-01-05T10:00:00.000Z' })
-          .execute();
-      }
+      await insertAll(
+        trx,
+        'beacon_lots',
+        b.lots.map((lotId) => ({ beacon_id: b.id, lot_id: lotId, created_at: '2026-01-05T10:00:00.000Z' })),
+      );
     }
 
     for (const p of c.products) {
@@ -365,12 +388,17 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
           total_question_level_id: 1,
         })
         .execute();
-      for (const [i, [question, level, levelId]] of c.surveyCriteria.entries()) {
-        await trx
-          .insertInto('survey_criteria')
-          .values({ survey_id: p.id, question, level, level_id: levelId, position: i })
-          .execute();
-      }
+      await insertAll(
+        trx,
+        'survey_criteria',
+        c.surveyCriteria.map(([question, level, levelId], i) => ({
+          survey_id: p.id,
+          question,
+          level,
+          level_id: levelId,
+          position: i,
+        })),
+      );
     }
   });
 }
