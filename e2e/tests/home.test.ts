@@ -84,3 +84,22 @@ test('the Bluetooth card replaces the home page by the beacon screen', async ({ 
   await expect(page.getByText('Trace your nearby products')).toBeVisible();
   await expect(page.locator('[aria-label="Trace ID"]')).toHaveCount(0);
 });
+
+test('while a lookup runs, "Loading product..." shows without moving the field', async ({ page, backend }) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/e-platform/api/lot?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openHome(page, backend.url);
+  const field = page.getByLabel('Trace ID');
+  await field.fill('42');
+  const before = await field.boundingBox();
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByText('Loading product...')).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/busy.png` });
+  expect(await field.boundingBox()).toEqual(before);
+  release();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+});

@@ -129,7 +129,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0D0148' },
   body: { flex: 1 },
   gradient: { flex: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
-  busy: { alignSelf: 'flex-start', alignItems: 'center', paddingLeft: 20 },
+  // As high as the empty box it replaces, so the field and buttons do not jump while a lookup runs.
+  busy: {
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 69,
+    paddingLeft: 20,
+  },
   busyText: { color: '#FFFFFF', fontSize: 20 },
   busyPlaceholder: { width: 69, height: 69 },
   searchSlot: { height: 50, alignItems: 'center', justifyContent: 'center' },
