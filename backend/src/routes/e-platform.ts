@@ -251,7 +251,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       config: scopedRead(),
     },
     async (request) => {
-      // The app asks without "_per_page"; a lot's whole journey fits the default page.
+      // Without "_per_page" a lot's whole journey fits one page.
       const p = pageOf(request.query, 50);
       let q = db
         .selectFrom('events as e')
