@@ -58,9 +58,11 @@ export function push(name: string): void {
   if (ready()) navigationRef.dispatch(StackActions.push(name));
 }
 
-/** Replaces the current route by a named one. */
+/** Replaces the current route by a named one; an unnamed page replaced so resolves as closed. */
 export function replace(name: string): void {
-  if (ready()) navigationRef.dispatch(StackActions.replace(name));
+  if (!ready()) return;
+  resolveDroppedPages(routes().slice(-1));
+  navigationRef.dispatch(StackActions.replace(name));
 }
 
 /** Closes the current route, unless it is the only one. */

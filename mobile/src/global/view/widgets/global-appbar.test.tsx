@@ -125,6 +125,16 @@ describe('GlobalAppBar', () => {
     expect(routeNames()).toEqual(stack);
   });
 
+  it('the logo on an unnamed page replaces it, and the page counts as closed', async () => {
+    await openAt('/home');
+    let closed: unknown = 'open';
+    act(() => void openPage(() => null).then((r) => (closed = r)));
+    await screen.findByText('unnamed page');
+    press('Home');
+    expect(routeNames()).toEqual(['/home', '/guest-login', '/home']);
+    await waitFor(() => expect(closed).toBeUndefined());
+  });
+
   it('the person opens the profile on top of home and in place elsewhere', async () => {
     await openAt('/home');
     press('Consumer profile');
