@@ -53,8 +53,8 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
   }
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${localeToString(locale)}". ` +
-      'This is likely an issue with the localizations generation tool. Please file an issue ' +
-      'on GitHub with a reproducible sample app and the gen-l10n configuration that was used.',
+      'The app ships English and Greek tables only; a locale needs its own table in l10n/ ' +
+      'and an entry in the supported locales before it can be shown.',
   );
 }
 
