@@ -22,6 +22,7 @@ import { ProductAppBar } from '../../../product/view/widgets/product-app-bar';
 import { RatingDialogButton } from '../../../rating/views/widgets/rating-button';
 import { Portion } from '../../models/portion';
 import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
+import { ReadableDialog } from '../widgets/readable-dialog';
 import { SelectedTab } from '../widgets/selected-tab';
 
 import { Info } from './info';
@@ -82,7 +83,7 @@ export function newSearch(): void {
 
 async function showNewSearchDialog(): Promise<void> {
   const confirmed = await showDialog<boolean>((close) => (
-    <Dialog visible onDismiss={() => close(false)} style={styles.dialog}>
+    <ReadableDialog visible onDismiss={() => close(false)} style={styles.dialog}>
       <Dialog.Title>Are you sure you want to search for another product?</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.dialogBody}>
@@ -97,7 +98,7 @@ async function showNewSearchDialog(): Promise<void> {
           New Search
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ReadableDialog>
   ));
   if (confirmed) {
     newSearch();

@@ -17,16 +17,18 @@ import type { Event } from '../../../event/model/event';
 import { stepTitle } from '../../../event/view/widgets/event-container';
 import { MediaPage } from '../../../media/view/screens/media-page';
 
+import { ReadableDialog } from './readable-dialog';
+
 /** What the card asks its host to do once the card is closed (open a page on top). */
 export type CardAction = () => Promise<void>;
 
 function notAvailable(text: string): Promise<unknown> {
   return showDialog((close) => (
-    <Dialog visible onDismiss={() => close()} style={styles.smallDialog}>
+    <ReadableDialog visible onDismiss={() => close()} style={styles.smallDialog}>
       <Dialog.Content>
         <Text style={styles.smallDialogText}>{text}</Text>
       </Dialog.Content>
-    </Dialog>
+    </ReadableDialog>
   ));
 }
 
