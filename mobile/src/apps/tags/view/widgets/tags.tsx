@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.7)',
     marginHorizontal: 5,
-    marginVertical: 8,
+    marginVertical: 20,
     padding: 8,
     justifyContent: 'center',
   },
