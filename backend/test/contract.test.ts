@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { startServer, type TestServer } from './helpers.js';
 import * as parse from './parsers.js';
@@ -389,7 +392,18 @@ describe('surveys', () => {
       }),
     });
     assert.equal(res.status, 201);
-    assert.equal(typeof ((await res.json()) as { id: unknown }).id, 'number');
+    const stored = (await res.json()) as { id: unknown };
+    assert.equal(typeof stored.id, 'number');
+    // A device without a push token posts null, and null is what must be kept (not "").
+    const db = new Database(join(s.dataDir, 'test.sqlite'), { readonly: true });
+    try {
+      const row = db.prepare('SELECT fcm_token FROM survey_fillings WHERE id = ?').get(stored.id) as {
+        fcm_token: unknown;
+      };
+      assert.equal(row.fcm_token, null);
+    } finally {
+      db.close();
+    }
   });
 
   it('answers 404 for a product without a survey', async () => {

@@ -139,9 +139,8 @@ test('rate the product, take the detailed survey and submit it with the country 
       string,
       unknown
     >;
-    // The app posts no token as null (checked on the request above); the back end currently
-    // keeps that null as an empty text, so either form means "no token" here.
-    expect(filling.fcm_token ?? '').toBe('');
+    // No push key in this build: no token, posted and kept as null.
+    expect(filling.fcm_token).toBeNull();
     expect(filling).toMatchObject({
       survey_id: survey.id,
       sys_country_code: 'GR',

@@ -77,7 +77,8 @@ const Survey = Type.Object({
 });
 const Filling = Type.Object({
   consumer_survey_id: Type.Integer({ minimum: 1 }),
-  fcm_token: Nullable(Type.String({ maxLength: 4096 })),
+  // Null first: with type coercion on, a string-first union would turn null into "".
+  fcm_token: Type.Union([Type.Null(), Type.String({ maxLength: 4096 })]),
   date_of_evaluation: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' }),
   sys_country_code: Nullable(Type.String({ maxLength: 8 })),
   sys_country_district: Type.String({ maxLength: 200 }),
