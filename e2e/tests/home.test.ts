@@ -103,3 +103,13 @@ test('while a lookup runs, "Loading product..." shows without moving the field',
   release();
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
 });
+
+test('on a narrow phone all six digits stay in view', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openHome(page, backend.url);
+  const field = page.getByLabel('Trace ID');
+  await field.fill('123456');
+  const { scroll, client } = await field.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+  expect(scroll).toBeLessThanOrEqual(client);
+  await page.screenshot({ path: `${test.info().outputDir}/narrow.png` });
+});

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { paddedTraceId } from '../screens/home-page-view';
 
-import { TraceIdTextField, traceIdInput } from './trace-id-textfield';
+import { TraceIdTextField, traceIdInput, traceIdSideMargin } from './trace-id-textfield';
 
 describe('trace ID entry', () => {
   it.each([
@@ -22,6 +22,16 @@ describe('trace ID entry', () => {
     ['', '000000'],
   ])('looks %p up as %p', (typed, id) => {
     expect(paddedTraceId(typed)).toBe(id);
+  });
+
+  it.each([
+    [412, 80],
+    [1280, 80],
+    [390, 69],
+    [360, 54],
+    [260, 16],
+  ])('on a screen %p wide keeps side margins of %p', (width, margin) => {
+    expect(traceIdSideMargin(width)).toBe(margin);
   });
 
   it('keeps at most six digits in the field, behind the "[F] " prefix', () => {

@@ -1,5 +1,13 @@
 import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+/**
+ * The field's side margins: 80, except on phones narrower than 412 where six digits behind the
+ * prefix would no longer fit in the box; there the box keeps the 252 it has at 412 (16 at least).
+ */
+export function traceIdSideMargin(screenWidth: number): number {
+  return Math.max(16, Math.min(80, (screenWidth - 252) / 2));
+}
 
 /** Only digits, at most six: the trace ID printed on the pack. */
 export function traceIdInput(text: string): string {
@@ -16,8 +24,9 @@ export const TraceIdTextField = forwardRef<TextInput, { controller: TraceIdContr
   { controller },
   ref,
 ): ReactNode {
+  const margin = traceIdSideMargin(useWindowDimensions().width);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, { marginLeft: margin, marginRight: margin }]}>
       <Text style={styles.prefix} accessible={false}>
         {'[F] '}
       </Text>
@@ -47,8 +56,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#E0E0E0',
     paddingHorizontal: 15,
     paddingVertical: 5,
-    marginLeft: 80,
-    marginRight: 80,
     marginTop: 20,
     marginBottom: 8,
   },
