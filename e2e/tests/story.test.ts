@@ -57,3 +57,26 @@ test('the story tab lists the events in back-end order and opens a place card an
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual([expect.stringMatching(/^https:\/\/.+/)]);
 });
+
+test('in a desktop window each timeline dot sits level with its entry and the card stays card-sized', async ({
+  page,
+  backend,
+}) => {
+  await stayOnLoopback(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openDashboard(page, backend.url);
+  await page.getByRole('tab', { name: 'Story' }).click();
+  const entry = page.getByRole('button', { name: /^(Packed at|Origin) / }).first();
+  await expect(entry).toBeVisible();
+  const dot = await page.getByTestId('timeline-dot').first().boundingBox();
+  const box = await entry.boundingBox();
+  expect(Math.abs(dot!.y + dot!.height / 2 - (box!.y + box!.height / 2))).toBeLessThan(8);
+
+  await entry.click();
+  const pin = page.getByRole('button', { name: 'Show on map' });
+  await expect(pin).toBeVisible();
+  const card = await page.getByRole('button', { name: 'Open website' }).boundingBox();
+  expect(card!.width).toBeLessThanOrEqual(560);
+  expect(Math.abs(card!.x + card!.width / 2 - 640)).toBeLessThan(8);
+  await page.screenshot({ path: `${test.info().outputDir}/story-desktop-card.png` });
+});

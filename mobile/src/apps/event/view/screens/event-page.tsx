@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { useWatch } from '../../../../global/cells';
 import { showDialog } from '../../../../global/view/overlays';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+import { onDarkFirstPageError, OnDarkNoItems } from '../../../media/view/widgets/on-dark-grid-states';
+import { ReadableDialog } from '../../../nutritional-profile/view/widgets/readable-dialog';
 import { TabTitle } from '../../../nutritional-profile/view/widgets/tab-title';
 import { TimelineExpandedCard, type CardAction } from '../../../nutritional-profile/view/widgets/tl-expanded-card';
 import type { Event } from '../../model/event';
@@ -20,7 +21,7 @@ function TimelineTile({ event, onTap }: { event: Event; onTap: () => void }): Re
       <View style={styles.before} />
       <View style={styles.indicatorColumn}>
         <View style={styles.line} />
-        <View style={styles.dot} />
+        <View style={styles.dot} testID="timeline-dot" />
         <View style={styles.line} />
       </View>
       <View style={styles.after}>
@@ -37,9 +38,9 @@ function TimelineTile({ event, onTap }: { event: Event; onTap: () => void }): Re
 export async function showEventCard(event: Event): Promise<void> {
   for (;;) {
     const action = await showDialog<CardAction>((close) => (
-      <Dialog visible onDismiss={() => close()} style={styles.dialog}>
+      <ReadableDialog visible onDismiss={() => close()} style={styles.dialog}>
         <TimelineExpandedCard event={event} onAction={(a) => close(a)} />
-      </Dialog>
+      </ReadableDialog>
     ));
     if (!action) return;
     await action();
@@ -60,7 +61,8 @@ export function EventsPage(): ReactNode {
         mainAxisSpacing={5}
         childAspectRatio={2.5}
         padding={{ left: 10, top: 10, right: 10, bottom: 80 }}
-        noItemsFoundText="No events found for this lot"
+        noItemsFoundIndicator={<OnDarkNoItems text="No events found for this lot" />}
+        firstPageErrorIndicator={onDarkFirstPageError}
         keyExtractor={(e, i) => `${e.id}-${i}`}
         itemBuilder={(event) => <TimelineTile event={event} onTap={() => void showEventCard(event)} />}
         accessibilityLabel="Story timeline"
@@ -78,6 +80,7 @@ const styles = StyleSheet.create({
   indicatorColumn: { width: 20, alignItems: 'center' },
   line: { flex: 1, width: 4, backgroundColor: 'rgba(255,255,255,0.7)' },
   dot: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
-  after: { flex: 1 },
+  // Centred on the tile's height, so the dot points at the entry however tall the tile is.
+  after: { flex: 1, justifyContent: 'center' },
   dialog: { borderRadius: 20, padding: 0, backgroundColor: '#FFFFFF' },
 });

@@ -18,7 +18,6 @@ export function EventContainer({ event, onTap }: { event: Event; onTap: () => vo
       padding={{ horizontal: 15, vertical: 10 }}
       borderRadius={15}
       accessibilityLabel={`${stepTitle(event)} ${event.placeTitle}, ${event.eventTime}`}
-      style={styles.fill}
     >
       <View>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
@@ -38,7 +37,6 @@ export function EventContainer({ event, onTap }: { event: Event; onTap: () => vo
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   title: { fontSize: 24, fontWeight: 'bold', color: '#000000', paddingBottom: 4 },
   line: { fontSize: 18, color: '#000000', paddingVertical: 4 },
   center: { textAlign: 'center' },
