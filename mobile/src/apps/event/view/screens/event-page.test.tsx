@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { write } from '../../../../global/cells';
@@ -54,4 +54,33 @@ it('shows the grid error with a retry when a place cannot be loaded', async () =
   await show();
   expect(screen.getByText('Try again')).toBeTruthy();
   expect(screen.queryAllByLabelText(/^(Packed at|Origin) /)).toHaveLength(0);
+});
+
+it('retries after a failed load and then lists the events; the error and empty texts are light on the dark page', async () => {
+  let fail = true;
+  server.route = (path) => {
+    if (!path.endsWith('/event/consumer')) return path.endsWith('/place/1') ? { json: place } : undefined;
+    if (fail) return { status: 500, json: { message: 'The events service is down' } };
+    return { json: { data: [{ id: 1, process_title: 'packing', event_time: 't1', biz_location: 1 }], meta: meta(1, 1, 1) } };
+  };
+  await show();
+  expect(screen.getByText('The events service is down')).toBeTruthy();
+  expect(screen.getByText('Something went wrong')).toHaveStyle({ color: '#FFFFFF' });
+  fail = false;
+  fireEvent.press(screen.getByText('Try again'));
+  for (let i = 0; i < 40 && screen.queryAllByLabelText(/^Packed at /).length === 0; i++) {
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+  }
+  expect(screen.getByLabelText('Packed at Mill, t1')).toBeTruthy();
+});
+
+it('says so, in light text, when the lot has no events', async () => {
+  server.route = (path) => (path.endsWith('/event/consumer') ? { json: { data: [], meta: meta(1, 1, 0) } } : undefined);
+  render(
+    <PaperProvider>
+      <EventsPage />
+    </PaperProvider>,
+  );
+  const empty = await screen.findByText('No events found for this lot');
+  expect(empty).toHaveStyle({ color: '#FFFFFF' });
 });

@@ -11,6 +11,7 @@ import { mediaListPod } from '../../view-model/media-list-vm';
 import { MediaPdfContainer } from '../widgets/media-pdf-container';
 import { MediaPhotoContainer } from '../widgets/media-photo-container';
 import { MediaVideoContainer } from '../widgets/media-video-container';
+import { onDarkFirstPageError, OnDarkNoItems } from '../widgets/on-dark-grid-states';
 
 export const MEDIA_BLUE = 'rgba(2,99,163,0.965)';
 
@@ -62,7 +63,8 @@ export function MediaPage({ placeId, title, close }: { placeId: number; title: s
         crossAxisSpacing={5}
         childAspectRatio={1.5}
         padding={{ left: 10, top: 10, right: 10, bottom: 80 }}
-        noItemsFoundText="No media for this place"
+        noItemsFoundIndicator={<OnDarkNoItems text="No media for this place" />}
+        firstPageErrorIndicator={onDarkFirstPageError}
         keyExtractor={(m) => String(m.id)}
         itemBuilder={(m) => <MediaTile media={m} />}
         accessibilityLabel="Place media"
