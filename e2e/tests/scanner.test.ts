@@ -99,3 +99,16 @@ test('an unknown QR code offers to scan again', async ({ backend }) => {
     await browser.close();
   }
 });
+
+test('a device without a camera is told so instead of a black scanner', async ({ page, backend }) => {
+  // The fixture's browser has no camera at all; the page may use one.
+  await page.context().grantPermissions(['camera']);
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: 'QR Code Scanner' }).click();
+  await expect(page.getByText(/^No camera could be started\./)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel(/^Scan area/)).toHaveCount(0);
+  await page.screenshot({ path: `${test.info().outputDir}/scanner-no-camera.png` });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: 'QR Code Scanner' })).toBeVisible();
+});

@@ -67,6 +67,8 @@ export function CameraQRView(props: QRViewProps): ReactNode {
   const [facing, setFacing] = useState<'back' | 'front'>(props.cameraFacing);
   const [torch, setTorch] = useState(false);
   const [paused, setPaused] = useState(false);
+  // The camera could not be started (none on this device, or it is in use elsewhere).
+  const [mountFailed, setMountFailed] = useState(false);
   const cameraRef = useRef<CameraHandle | null>(null);
   const listeners = useRef(new Set<(c: ScannedCode) => void>());
   // The handler last given the controller: a new handler (a fresh view model) gets it too.
@@ -102,6 +104,7 @@ export function CameraQRView(props: QRViewProps): ReactNode {
         setTorch((t) => !t);
       },
       async flipCamera() {
+        setMountFailed(false);
         setFacing((f) => (f === 'back' ? 'front' : 'back'));
       },
       listen(onCode) {
@@ -157,8 +160,16 @@ export function CameraQRView(props: QRViewProps): ReactNode {
         enableTorch={torch}
         barcodeScannerSettings={{ barcodeTypes: [...barcodeTypes] }}
         onBarcodeScanned={paused || !decoderReady ? undefined : onScanned}
+        onMountError={() => setMountFailed(true)}
       />
-      <CutOutOverlay overlay={props.overlay} margin={props.overlayMargin ?? 0} />
+      {mountFailed ? null : <CutOutOverlay overlay={props.overlay} margin={props.overlayMargin ?? 0} />}
+      {mountFailed ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+          <Text style={styles.message} accessibilityRole="alert">
+            No camera could be started. Check that this device has a camera that no other app is using.
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
