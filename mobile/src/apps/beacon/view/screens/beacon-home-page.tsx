@@ -2,16 +2,15 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { pushAndRemoveUntil } from '../../../../routes/navigator';
-import { useSystemBack } from '../../../../routes/system-back';
 import { BeaconFruitImage } from '../widgets/beacon-fruit';
-import { BeaconScaffold, deepPurple } from '../widgets/beacon-scaffold';
+import { BeaconScaffold, deepPurple, useScreenBack } from '../widgets/beacon-scaffold';
 import { BeaconTopSlogan } from '../widgets/beacon-slogan';
 
 import { BeaconScanButton } from './beacon-scan-button';
 
 /** The start of the beacon road: what it does, and the button that starts a scan. */
 export function BeaconHome(): ReactNode {
-  useSystemBack(() => pushAndRemoveUntil('/home', '/guest-login'));
+  useScreenBack('/beacon', () => pushAndRemoveUntil('/home', '/guest-login'));
   return (
     <BeaconScaffold background={deepPurple}>
       <ScrollView contentContainerStyle={styles.column}>

@@ -77,6 +77,18 @@ describe('beacon home', () => {
     expect(await screen.findByText('Beacon 7')).toBeTruthy();
   });
 
+  it("back on the administrator's choice closes it and keeps the beacon home", async () => {
+    signInAs('admin');
+    render(<BeaconTestHost screens={screens} stack={['/guest-login', '/home', '/beacon']} />);
+    fireEvent.press(screen.getByText('Start scanning for products'));
+    await flush();
+    expect(stackNow()).toEqual(['/guest-login', '/home', '/beacon', undefined]);
+    act(() => systemBack());
+    await flush();
+    expect(stackNow()).toEqual(['/guest-login', '/home', '/beacon']);
+    expect(screen.queryByText('Which beacons do you want to see ?')).toBeNull();
+  });
+
   it('an administrator choosing the nearby beacons goes to the scan above the beacon home', async () => {
     signInAs('admin');
     render(<BeaconTestHost screens={screens} stack={['/guest-login', '/home', '/beacon']} />);

@@ -10,12 +10,11 @@ import { LocationPermission, locationService } from '../../../../global/platform
 import { hideCurrentSnackBar, showSnackBar } from '../../../../global/view/overlays';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
-import { useSystemBack } from '../../../../routes/system-back';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
 import { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '../../providers/beacon-providers';
 import { beaconRepository } from '../../repository/beacon-repo';
-import { BeaconScaffold, blueAccent, deepPurple, red } from '../widgets/beacon-scaffold';
+import { BeaconScaffold, blueAccent, deepPurple, red, useScreenBack } from '../widgets/beacon-scaffold';
 import { DottedRing } from '../widgets/dotted-ring';
 
 export { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '../../providers/beacon-providers';
@@ -103,7 +102,7 @@ export function BeaconTimer(): ReactNode {
     };
   }, []);
 
-  useSystemBack(() => pushAndRemoveUntil('/beacon', '/guest-login'));
+  useScreenBack('/beacon-timer', () => pushAndRemoveUntil('/beacon', '/guest-login'));
 
   const countBeacons = useCallback(async () => {
     const data = await read(beaconRepository).getBeacons([]);

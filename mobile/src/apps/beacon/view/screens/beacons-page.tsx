@@ -6,20 +6,19 @@ import { read, useWatch, write } from '../../../../global/cells';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { push, pushAndRemoveUntil } from '../../../../routes/navigator';
-import { useSystemBack } from '../../../../routes/system-back';
 import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
 import type { Beacon } from '../../models/beacon';
 import { beaconIdsPod, scanBeacon } from '../../providers/beacon-providers';
 import { beaconListPod } from '../../view-model/beacon-list-vm';
 import { BeaconCard } from '../widgets/beacon-card';
-import { BeaconScaffold, leaveFor } from '../widgets/beacon-scaffold';
+import { BeaconScaffold, leaveFor, useScreenBack } from '../widgets/beacon-scaffold';
 
 /** The back end's beacons: those near the phone after a scan, or all of the organisation's. */
 export function BeaconsPage(): ReactNode {
   const vm = useWatch(beaconListPod(null));
   const nearby = useWatch(scanBeacon);
 
-  useSystemBack(() => pushAndRemoveUntil('/beacon', '/guest-login'));
+  useScreenBack('/beacons', () => pushAndRemoveUntil('/beacon', '/guest-login'));
 
   const back = async () => {
     leaveFor((await new AuthMiddleware().status()) === Status.admin ? '/beacon' : '/beacon-timer');

@@ -3,7 +3,8 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { Footer } from '../../../../global/view/widgets/footer';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
-import { pop, replace, routeNames } from '../../../../routes/navigator';
+import { currentRouteName, pop, replace, routeNames } from '../../../../routes/navigator';
+import { useSystemBack } from '../../../../routes/system-back';
 
 /** The app's deep purple, the background of the beacon screens. */
 export const deepPurple = '#673AB7';
@@ -51,4 +52,16 @@ export function leaveFor(name: string): void {
   const names = routeNames();
   if (names.length >= 2 && names[names.length - 2] === name) pop();
   else replace(name);
+}
+
+/**
+ * Intercepts the system back action for the screen of route `name`. A screen further down the
+ * stack keeps its handler while a page without one of its own (the beacon choice, the QR
+ * scanner) is on top; that page is then simply closed.
+ */
+export function useScreenBack(name: string, handler: () => void): void {
+  useSystemBack(() => {
+    if (currentRouteName() === name) handler();
+    else pop();
+  });
 }

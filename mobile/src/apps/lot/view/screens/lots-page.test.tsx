@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { overrideConfig } from '../../../../config';
 import { read, write } from '../../../../global/cells';
@@ -12,6 +13,8 @@ import { registerPlatform } from '../../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
+import { openPage } from '../../../../routes/navigator';
+import { systemBack } from '../../../../routes/system-back';
 import { nodeFetch } from '../../../../test-support/node-fetch';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
@@ -169,6 +172,17 @@ describe('LotsPage', () => {
     await renderLots();
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(stackNow()).toEqual(['/guest-login', '/beacons']));
+  });
+
+  it('back while the QR scanner is open over the page closes only the scanner', async () => {
+    signInAs('admin');
+    await renderLots();
+    act(() => void openPage(() => <Text>Scanner</Text>));
+    await waitFor(() => expect(stackNow()).toEqual(['/guest-login', '/beacons', '/lots', undefined]));
+    act(() => systemBack());
+    // The back handler awaits the session status before it moves; let it settle.
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(stackNow()).toEqual(['/guest-login', '/beacons', '/lots']);
   });
 });
 

@@ -10,10 +10,9 @@ import { CRUD } from '../../../../global/services/crud';
 import { prefs } from '../../../../global/services/shared-prefs';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
-import { useSystemBack } from '../../../../routes/system-back';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
-import { BeaconScaffold, leaveFor } from '../../../beacon/view/widgets/beacon-scaffold';
+import { BeaconScaffold, leaveFor, useScreenBack } from '../../../beacon/view/widgets/beacon-scaffold';
 import { loading } from '../../../home/view/screens/home-page';
 import { qrLookupKey } from '../../../home/view/widgets/home-buttons';
 import { openScanQRPage } from '../../../qr-scanner/view/qr-scan-page';
@@ -90,7 +89,7 @@ export function LotsPage(): ReactNode {
   const back = async () => {
     leaveFor((await new AuthMiddleware().status()) === Status.admin ? '/beacons' : '/beacon-timer');
   };
-  useSystemBack(() => void back());
+  useScreenBack('/lots', () => void back());
 
   const attach = () => {
     void openScanQRPage((code: ScannedCode) => void attachScannedLot(read, vm, code.code));
