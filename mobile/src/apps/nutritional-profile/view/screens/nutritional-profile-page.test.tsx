@@ -128,6 +128,12 @@ describe('NutritionalProfilePage', () => {
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     expect(screen.queryByText('Are you sure you want to search for another product?')).toBeNull();
     expect(screen.getByRole('header', { name: 'Story' })).toBeTruthy();
+    // No tab is highlighted now, and none is announced as selected (Search has no page).
+    expect(screen.queryAllByRole('tab', { selected: true })).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Information' }));
+    expect(screen.getByRole('header', { name: 'Information' })).toBeTruthy();
+    expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', 'Information');
   });
 
   it('"New Search" forgets the product on show', async () => {

@@ -142,6 +142,7 @@ export function NutritionalProfilePage(): ReactNode {
     icon: t.icon,
     label: t.label(l10n),
     color: i === SEARCH_TAB || tabHighlights[i] === 1 ? WHITE : WHITE_70,
+    selected: tabHighlights[i] === 1,
   }));
 
   return (

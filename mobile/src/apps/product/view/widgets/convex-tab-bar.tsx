@@ -9,6 +9,8 @@ export interface ConvexTabItem {
   label: string;
   /** Icon colour. */
   color: string;
+  /** Whether the item's page is the one on show (what assistive technology announces). */
+  selected: boolean;
 }
 
 const BAR_HEIGHT = 56;
@@ -16,7 +18,8 @@ const BULGE = 56;
 
 /**
  * A bottom tab bar whose active tab rises in a circle above the bar. The bar keeps its own
- * active index (the last tab tapped); the caller decides each icon's colour.
+ * active index (the last tab tapped); the caller decides each icon's colour and which item is
+ * announced as selected (a tab that opens a dialog rises without its page being on show).
  */
 export function ConvexTabBar({
   items,
@@ -41,8 +44,8 @@ export function ConvexTabBar({
             onPress={() => onTap(i)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: active }}
-            aria-selected={active}
+            accessibilityState={{ selected: item.selected }}
+            aria-selected={item.selected}
             style={styles.item}
           >
             {active ? (
