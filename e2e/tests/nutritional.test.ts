@@ -64,3 +64,24 @@ test('a product without a nutritional profile says so on the nutritional tab', a
   await page.getByRole('tab', { name: 'Tips' }).click();
   await expect(page.getByRole('heading', { name: 'Tips' })).toBeVisible();
 });
+
+test('both menus open on the first tap, even right after the tab appears or a pick', async ({ page, backend }) => {
+  await openDashboard(page, backend.url);
+  for (const round of [1, 2]) {
+    // No wait between the tab and the tap: the tap lands while the freshly built menus settle.
+    await page.getByRole('tab', { name: round === 1 ? 'Nutritional' : 'Tips' }).click();
+    if (round === 2) await page.getByRole('tab', { name: 'Nutritional' }).click();
+    await page.getByRole('button', { name: 'Multiplier 1 x' }).click();
+    await page.getByRole('menuitem', { name: '2 x' }).click();
+    await expect(page.getByRole('button', { name: 'Multiplier 2 x' })).toBeVisible();
+    // Reopened at once, while the menu is still fading out after the pick.
+    await page.getByRole('button', { name: 'Multiplier 2 x' }).click();
+    await expect(page.getByRole('menuitem', { name: '4 x' })).toBeVisible();
+    await page.getByRole('menuitem', { name: '4 x' }).click();
+    await expect(page.getByRole('button', { name: 'Multiplier 4 x' })).toBeVisible();
+    // The demo olive oil's portions; the multiplier's items may still be fading out.
+    await page.getByRole('button', { name: 'Portion 100 g' }).click();
+    await page.getByRole('menuitem', { name: '1 tablespoon (14 g)' }).click();
+    await expect(page.getByRole('button', { name: 'Portion 1 tablespoon (14 g)' })).toBeVisible();
+  }
+});

@@ -8,23 +8,40 @@ import { selectedPortion } from '../../providers/nutritional-profile-providers';
 export const MENU_GREEN = '#2E9E3A';
 const CHOICES = ['1 x', '2 x', '3 x', '4 x'] as const;
 
+/**
+ * Open state of a Paper menu that is rebuilt on every opening. A Paper menu runs a 250 ms fade-out
+ * when it mounts closed (and when it closes); opening it during that fade makes the fade's end
+ * unmount the menu while it counts as open, and it never opens again. A fresh menu per opening
+ * starts open, so a tap right after the tab appears (or right after a pick) always shows it.
+ */
+export function useMenuOpening(): { open: boolean; key: number; show(): void; hide(): void } {
+  const [opening, setOpening] = useState({ open: false, key: 0 });
+  return {
+    open: opening.open,
+    key: opening.key,
+    show: () => setOpening((o) => ({ open: true, key: o.key + 1 })),
+    hide: () => setOpening((o) => ({ ...o, open: false })),
+  };
+}
+
 /** The portion multiplier menu: "1 x" to "4 x". */
 export function Multiplier(): ReactNode {
   const [choice, setChoice] = useState<string>('1 x');
-  const [open, setOpen] = useState(false);
+  const menu = useMenuOpening();
   const pick = (c: string) => {
-    setOpen(false);
+    menu.hide();
     write(selectedPortion, Number(c[0]));
     setChoice(c);
   };
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      key={menu.key}
+      visible={menu.open}
+      onDismiss={menu.hide}
       contentStyle={styles.menu}
       anchor={
         <Pressable
-          onPress={() => setOpen(true)}
+          onPress={menu.show}
           style={styles.anchor}
           accessibilityRole="button"
           accessibilityLabel={`Multiplier ${choice}`}

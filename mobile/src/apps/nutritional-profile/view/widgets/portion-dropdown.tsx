@@ -6,7 +6,7 @@ import { write } from '../../../../global/cells';
 import { portionProvider } from '../../../portion/providers/portion-providers';
 import type { Portion } from '../../models/portion';
 
-import { MENU_GREEN } from './multiplier';
+import { MENU_GREEN, useMenuOpening } from './multiplier';
 import { textOf } from './nutritional-table/rda';
 
 const HINT = '100 g';
@@ -14,25 +14,27 @@ const HINT = '100 g';
 /** The portion menu: shows the hint until the shopper picks a portion, then the picked label. */
 export function PortionDropdown({ portions }: { portions: readonly Portion[] }): ReactNode {
   const [picked, setPicked] = useState<string | null>(null);
-  const [open, setOpen] = useState(false);
+  const menu = useMenuOpening();
   const pick = (p: Portion) => {
-    setOpen(false);
+    menu.hide();
     write(portionProvider, p);
     setPicked(textOf(p.label));
   };
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      key={menu.key}
+      visible={menu.open}
+      onDismiss={menu.hide}
       contentStyle={styles.menu}
       anchor={
         <Pressable
-          onPress={() => setOpen(true)}
+          onPress={menu.show}
           style={styles.anchor}
           accessibilityRole="button"
           accessibilityLabel={`Portion ${picked ?? HINT}`}
         >
-          <Text style={picked === null ? styles.hint : styles.label} numberOfLines={1}>
+          {/* A third of the screen is narrow for labels such as "1 tablespoon (14 g)": two lines fit the pill. */}
+          <Text style={picked === null ? styles.hint : styles.label} numberOfLines={2}>
             {picked ?? HINT}
           </Text>
         </Pressable>
@@ -55,5 +57,5 @@ const styles = StyleSheet.create({
   anchor: { height: 50, width: '100%', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
   menu: { backgroundColor: MENU_GREEN },
   hint: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
-  label: { color: '#FFFFFF', fontSize: 16 },
+  label: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });
