@@ -106,7 +106,13 @@ export function createBeaconRanging(options: NativeRangingOptions = {}): BeaconR
     scanning = true;
     void Promise.resolve(
       scanner().startDeviceScan(null, { allowDuplicates: true }, (error, device) => {
-        if (error || !device) return;
+        if (error) {
+          // The library ends the scan on an error (Bluetooth switched off, say): the next
+          // subscription must start the radio again.
+          scanning = false;
+          return;
+        }
+        if (!device) return;
         const beacon = rangedFromAdvertisement(device);
         if (beacon) for (const l of [...listeners]) l(beacon);
       }),

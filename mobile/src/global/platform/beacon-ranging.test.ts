@@ -72,7 +72,8 @@ function fakeScanner(state = 'PoweredOn') {
     },
   };
   const advertise = (id: string, rssi: number, data: string) => listener?.(null, { id, rssi, manufacturerData: data });
-  return { scanner, calls, advertise };
+  const fail = (message: string) => listener?.({ message }, null);
+  return { scanner, calls, advertise, fail };
 }
 
 describe('native ranging', () => {
@@ -120,6 +121,20 @@ describe('native ranging', () => {
     expect(fake.calls).toEqual(['start allowDuplicates=true']);
     b.cancel();
     expect(fake.calls).toEqual(['start allowDuplicates=true', 'stop']);
+  });
+
+  it('starts the radio again for the next scan after the library ended one with an error', () => {
+    const fake = fakeScanner();
+    const ranging = createBeaconRanging({ scanner: () => fake.scanner, periodMs: 1000 });
+    const first = ranging.ranging([REGION]).listen(() => {});
+    fake.fail('BluetoothPoweredOff');
+    first.cancel();
+    const results: RangingResult[] = [];
+    ranging.ranging([REGION]).listen((r) => results.push(r));
+    expect(fake.calls).toEqual(['start allowDuplicates=true', 'start allowDuplicates=true']);
+    fake.advertise('C3:00:00:00:00:01', -70, ADVERTISEMENTS.shop11);
+    jest.advanceTimersByTime(1000);
+    expect(results[0]!.beacons.map((b) => b.macAddress)).toEqual(['C3:00:00:00:00:01']);
   });
 
   it.each([
