@@ -127,6 +127,17 @@ describe('beacon list', () => {
   });
 });
 
+describe('beacon list states', () => {
+  it('a failing page shows the error in white, readable on the dark page', async () => {
+    signInAs('admin');
+    const repo = new FakeBeaconRepository(['7']);
+    repo.fail = true;
+    write(beaconRepository, repo);
+    render(<BeaconTestHost screens={screens} stack={['/guest-login', '/beacon', '/beacons']} />);
+    expect(await screen.findByText('Something went wrong')).toHaveStyle({ color: '#FFFFFF' });
+  });
+});
+
 describe('beacon card', () => {
   it('shows the MAC address, the UUID (empty when unknown) and the readings', () => {
     const b = Beacon.fromJson({ id: 1, name: 'Shelf', mac_address: 'C3:01', uuid: null, is_active: true });

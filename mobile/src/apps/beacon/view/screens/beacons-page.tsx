@@ -55,6 +55,8 @@ export function BeaconsPage(): ReactNode {
         childAspectRatio={2.2}
         padding={{ left: 5, right: 5, top: 5, bottom: 80 }}
         noItemsFoundText="No beacons found"
+        // The page is dark: the grid's own loading, error and empty texts are drawn in white.
+        indicatorColor="#FFFFFF"
         accessibilityLabel="Beacons"
       />
     </BeaconScaffold>

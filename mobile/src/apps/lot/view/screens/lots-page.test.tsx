@@ -127,6 +127,13 @@ describe('LotsPage', () => {
     expect(list.query.get('beacon_ids')).toBe('5');
   });
 
+  it('a beacon without lots says so in white, readable on the dark page', async () => {
+    signInAs('admin');
+    attached = [];
+    render(<BeaconTestHost screens={{ '/lots': LotsPage }} stack={['/guest-login', '/beacons', '/lots']} />);
+    expect(await screen.findByText('No products attached')).toHaveStyle({ color: '#FFFFFF' });
+  });
+
   it('a shopper tapping a lot whose product is not found stays here with the red bar', async () => {
     signInAs('guest');
     await renderLots();

@@ -143,6 +143,8 @@ export function LotsPage(): ReactNode {
         childAspectRatio={4.0}
         padding={{ left: 5, right: 5, top: 5, bottom: 80 }}
         noItemsFoundText="No products attached"
+        // The page is dark: the grid's own loading, error and empty texts are drawn in white.
+        indicatorColor="#FFFFFF"
         accessibilityLabel="Lots"
       />
       {isLoading ? (
