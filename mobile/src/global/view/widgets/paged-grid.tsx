@@ -61,6 +61,8 @@ export interface PagedGridProps<T> {
   noItemsFoundText?: string;
   noItemsFoundIndicator?: ReactNode;
   firstPageErrorIndicator?: (error: unknown, retry: () => void) => ReactNode;
+  /** Colour of the default progress, empty and error indicators: a light one on dark pages. */
+  indicatorColor?: string;
   header?: ReactElement;
   /** Pull-to-refresh: called when the shopper pulls the list down; the spinner runs until it settles. */
   onRefresh?: () => Promise<unknown> | void;
@@ -156,11 +158,16 @@ export function PagedGrid<T>(props: PagedGridProps<T>): ReactNode {
     [itemBuilder, tileWidth, tileHeight, columns],
   );
 
+  const ink = props.indicatorColor;
+  const titleStyle = ink ? [styles.title, { color: ink }] : styles.title;
+  const messageStyle = ink ? [styles.message, { color: ink }] : styles.message;
+  const retryColors = ink ? { textColor: ink, style: { borderColor: ink } } : {};
+
   let empty: ReactElement | null = null;
   if (status === 'loadingFirstPage') {
     empty = (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <ActivityIndicator color={ink} accessibilityLabel="Loading" />
       </View>
     );
   } else if (status === 'firstPageError') {
@@ -168,9 +175,9 @@ export function PagedGrid<T>(props: PagedGridProps<T>): ReactNode {
       <View style={styles.center}>{props.firstPageErrorIndicator(state.error, retry)}</View>
     ) : (
       <View style={styles.center} accessibilityRole="alert">
-        <Text style={styles.title}>Something went wrong</Text>
-        <Text style={styles.message}>{errorText(state.error)}</Text>
-        <Button mode="outlined" onPress={retry} accessibilityLabel="Try again">
+        <Text style={titleStyle}>Something went wrong</Text>
+        <Text style={messageStyle}>{errorText(state.error)}</Text>
+        <Button mode="outlined" onPress={retry} accessibilityLabel="Try again" {...retryColors}>
           Try again
         </Button>
       </View>
@@ -178,7 +185,7 @@ export function PagedGrid<T>(props: PagedGridProps<T>): ReactNode {
   } else if (status === 'noItemsFound') {
     empty = (
       <View style={styles.center}>
-        {props.noItemsFoundIndicator ?? <Text style={styles.title}>{props.noItemsFoundText ?? 'No items found'}</Text>}
+        {props.noItemsFoundIndicator ?? <Text style={titleStyle}>{props.noItemsFoundText ?? 'No items found'}</Text>}
       </View>
     );
   }
@@ -187,14 +194,14 @@ export function PagedGrid<T>(props: PagedGridProps<T>): ReactNode {
   if (status === 'ongoing' && controller.isLoadingPage) {
     footer = (
       <View style={styles.footer}>
-        <ActivityIndicator size="small" accessibilityLabel="Loading more" />
+        <ActivityIndicator size="small" color={ink} accessibilityLabel="Loading more" />
       </View>
     );
   } else if (status === 'subsequentPageError') {
     footer = (
       <View style={styles.footer} accessibilityRole="alert">
-        <Text style={styles.message}>{errorText(state.error)}</Text>
-        <Button mode="text" onPress={retry} accessibilityLabel="Try again">
+        <Text style={messageStyle}>{errorText(state.error)}</Text>
+        <Button mode="text" onPress={retry} accessibilityLabel="Try again" textColor={ink}>
           Try again
         </Button>
       </View>

@@ -28,6 +28,7 @@ export function ConsumerCategoriesPage(): ReactNode {
     <ChooserFrame title="Consumer Profile Category">
       <PagedGrid
         pagingController={vm.pagingController}
+        indicatorColor="#FFFFFF"
         itemBuilder={itemBuilder}
         keyExtractor={(item, i) => `${item.id}-${i}`}
         maxCrossAxisExtent={500}

@@ -169,6 +169,15 @@ describe('consumer profile screens', () => {
     expect(read(consumerProfileProvider)).toBeNull();
   });
 
+  it.each([
+    ['a failed page', { status: 500, body: { message: 'Categories are resting' } }, 'Categories are resting'],
+    ['an empty list', { body: page([]) }, 'No items found'],
+  ])('draws the grid state of %s in white on the ink page', async (_n, answer, text) => {
+    backend.answers[CATS] = answer;
+    render(<App initial="/consumer-profile-category" />);
+    expect(await screen.findByText(text)).toHaveStyle({ color: '#FFFFFF' });
+  });
+
   it('"Skip" returns to the summary without a special', async () => {
     answerWith(['x'], [{ id: 5, name: 'p', title: 'Pregnancy' }]);
     render(<App initial="/consumer-profile-special" />);

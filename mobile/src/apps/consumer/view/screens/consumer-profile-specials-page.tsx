@@ -42,6 +42,7 @@ export function ConsumerSpecialsPage(): ReactNode {
     >
       <PagedGrid
         pagingController={vm.pagingController}
+        indicatorColor="#FFFFFF"
         itemBuilder={itemBuilder}
         keyExtractor={(item, i) => `${item.id}-${i}`}
         maxCrossAxisExtent={500}

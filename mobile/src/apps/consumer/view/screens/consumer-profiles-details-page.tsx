@@ -32,6 +32,7 @@ export function ConsumerDetailsPage(): ReactNode {
     <ChooserFrame title="Consumer Profile Details">
       <PagedGrid
         pagingController={vm.pagingController}
+        indicatorColor="#FFFFFF"
         itemBuilder={itemBuilder}
         keyExtractor={(item, i) => `${item.id}-${i}`}
         maxCrossAxisExtent={500}

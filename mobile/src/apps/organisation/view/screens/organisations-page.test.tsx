@@ -96,6 +96,16 @@ describe('OrganisationsPage', () => {
     expect(backend.on(ORGS).at(-1)).toBe(`${ORGS}?page=1&keyword=%20`);
   });
 
+  it.each([
+    ['no match', 'zzz', 'No organisations found'],
+    ['a failed page', null, 'The organisations are resting'],
+  ])('draws the grid state of %s in white on the violet page', async (_n, keyword, text) => {
+    if (keyword === null) backend.answers[ORGS] = { status: 500, body: { message: text } };
+    else read.write(organisationKeywordFilter, keyword);
+    render(<App />);
+    expect(await screen.findByText(text)).toHaveStyle({ color: '#FFFFFF' });
+  });
+
   it('picking stores the API key and replaces the page by "/home"', async () => {
     render(<App />);
     fireEvent.press(await screen.findByLabelText('Citrus Growers, inactive'));

@@ -128,6 +128,7 @@ export function OrganisationsPage(): ReactNode {
         <View style={styles.body}>
           <PagedGrid
             pagingController={vm.pagingController}
+            indicatorColor="#FFFFFF"
             itemBuilder={itemBuilder}
             keyExtractor={(o) => String(o.id)}
             maxCrossAxisExtent={300}
