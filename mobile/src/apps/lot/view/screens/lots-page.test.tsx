@@ -134,6 +134,16 @@ describe('LotsPage', () => {
     expect(await screen.findByText('No products attached')).toHaveStyle({ color: '#FFFFFF' });
   });
 
+  it('with no known beacon a shopper sees no lots, and no unfiltered lots query goes out', async () => {
+    signInAs('guest');
+    write(beaconIdsPod, []);
+    render(<BeaconTestHost screens={{ '/lots': LotsPage }} stack={['/guest-login', '/home', '/lots']} />);
+    expect(await screen.findByText('No products attached')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(seen.filter((s) => s.path === '/consumer-app/api/beacon-lot')).toEqual([]);
+    expect(screen.queryByText('LOT: L-15')).toBeNull();
+  });
+
   it('a shopper tapping a lot whose product is not found stays here with the red bar', async () => {
     signInAs('guest');
     await renderLots();

@@ -85,6 +85,9 @@ export function LotsPage(): ReactNode {
   const auth = useWatch(authVMPod);
   const isAdmin = auth.kind === 'data' && auth.value === true;
   const hasAdminToken = prefs().getString('access_token_key') !== undefined;
+  // A scan whose beacons the back end does not know leaves no id; without one the lots query
+  // would have no beacon filter and list every beacon's lots, none of them near the shopper.
+  const noBeacon = useWatch(beaconIdsPod).length === 0;
 
   const back = async () => {
     leaveFor((await new AuthMiddleware().status()) === Status.admin ? '/beacons' : '/beacon-timer');
@@ -126,27 +129,38 @@ export function LotsPage(): ReactNode {
       }
     >
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => void back()} style={styles.backButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => void back()}
+          style={styles.backButton}
+        >
           <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {isAdmin ? 'Attached Lots' : 'Products'}
         </Text>
       </View>
-      <PagedGrid
-        pagingController={vm.pagingController}
-        itemBuilder={itemBuilder}
-        keyExtractor={(lot, i) => `${String(lot.id)}-${i}`}
-        maxCrossAxisExtent={500}
-        mainAxisSpacing={5}
-        crossAxisSpacing={5}
-        childAspectRatio={4.0}
-        padding={{ left: 5, right: 5, top: 5, bottom: 80 }}
-        noItemsFoundText="No products attached"
-        // The page is dark: the grid's own loading, error and empty texts are drawn in white.
-        indicatorColor="#FFFFFF"
-        accessibilityLabel="Lots"
-      />
+      {noBeacon ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>No products attached</Text>
+        </View>
+      ) : (
+        <PagedGrid
+          pagingController={vm.pagingController}
+          itemBuilder={itemBuilder}
+          keyExtractor={(lot, i) => `${String(lot.id)}-${i}`}
+          maxCrossAxisExtent={500}
+          mainAxisSpacing={5}
+          crossAxisSpacing={5}
+          childAspectRatio={4.0}
+          padding={{ left: 5, right: 5, top: 5, bottom: 80 }}
+          noItemsFoundText="No products attached"
+          // The page is dark: the grid's own loading, error and empty texts are drawn in white.
+          indicatorColor="#FFFFFF"
+          accessibilityLabel="Lots"
+        />
+      )}
       {isLoading ? (
         <View style={styles.busy} pointerEvents="none">
           <ActivityIndicator size={50} accessibilityLabel="Loading product" />
@@ -160,7 +174,17 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   title: { fontSize: 22, color: '#FFFFFF', marginLeft: 12 },
-  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: '#FFFFFF' },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fabs: {
     position: 'absolute',
     left: 16,
