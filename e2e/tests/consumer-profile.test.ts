@@ -98,6 +98,18 @@ test('a chosen consumer profile personalises the RDA column, and clearing it emp
   await expect(page.getByText(String(special.title), { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'New Search' })).toBeVisible();
   await page.screenshot({ path: `${test.info().outputDir}/summary-chosen.png` });
+  // On a short phone the card grows to hold its buttons instead of spilling them.
+  await page.setViewportSize({ width: 360, height: 640 });
+  const card = page.getByTestId('consumer-profile-card');
+  await expect(async () => {
+    const inside = (await card.boundingBox())!;
+    for (const name of ['Scanned Product', 'New Search']) {
+      const button = (await page.getByRole('button', { name }).boundingBox())!;
+      expect(button.y + button.height).toBeLessThanOrEqual(inside.y + inside.height);
+    }
+  }).toPass({ timeout: 5000 });
+  await page.screenshot({ path: `${test.info().outputDir}/summary-chosen-small.png` });
+  await page.setViewportSize({ width: 412, height: 892 });
 
   // "Scanned Product" returns to the dashboard, whose RDA column follows the profile.
   await page.getByRole('button', { name: 'Scanned Product' }).click();

@@ -59,8 +59,12 @@ export function ConsumerProfileChangePage(): ReactNode {
           <ConsumerProfileTitle />
         </View>
         <ScrollView contentContainerStyle={styles.body}>
-          {/* The raised white card; it has no tap of its own, so its buttons stay plain buttons. */}
-          <View style={[styles.surface, { width: window.width / 1.1, height: window.height / 1.6 }]}>
+          {/* The raised white card; it has no tap of its own, so its buttons stay plain buttons. It
+              grows past 1/1.6 of the window on short screens rather than spill its buttons. */}
+          <View
+            style={[styles.surface, { width: window.width / 1.1, minHeight: window.height / 1.6 }]}
+            testID="consumer-profile-card"
+          >
             <View style={styles.card}>
               <View style={styles.topRow}>
                 {profile ? (
@@ -126,7 +130,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  card: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },
+  card: { flexGrow: 1, justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   topRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
