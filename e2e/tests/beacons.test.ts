@@ -124,6 +124,11 @@ test('an administrator lists the nearby beacons, attaches a lot by QR code and r
     await openScanScreen(page);
     await expect(page.getByText('Which beacons do you want to see ?')).toBeVisible();
     await page.screenshot({ path: `${test.info().outputDir}/choice.png` });
+    // The browser's back button closes the choice and leaves the beacon home, not the home page.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: "Organisation's beacons" })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Start scanning for products' }).click();
+    await expect(page.getByText('Which beacons do you want to see ?')).toBeVisible();
     await page.getByRole('button', { name: 'Near to me beacons' }).click();
     await scan(page, 'Scanning for beacons');
     await expect(page.getByText('2 beacons found.')).toBeVisible();
