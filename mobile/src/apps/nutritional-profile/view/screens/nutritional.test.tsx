@@ -103,6 +103,14 @@ describe('Nutritional', () => {
     expect(screen.getByLabelText('Portion 100')).toBeTruthy();
   });
 
+  it('shows a picked label in the pill with each number kept beside its unit', () => {
+    render(wrap(<Nutritional />));
+    press('Portion 100 g');
+    press('Half (50 g)');
+    const pill = screen.getByLabelText('Portion Half (50 g)');
+    expect(within(pill).getByText('Half (50\u00A0g)')).toBeTruthy();
+  });
+
   it('fills the RDA column from the consumer profile', () => {
     write(consumerProfileProvider, new ConsumerProfile(1, 'Adult', [el('Vitamin C', '80', 'x'), el('Energy', '2000', 'x')], []));
     render(wrap(<Nutritional />));

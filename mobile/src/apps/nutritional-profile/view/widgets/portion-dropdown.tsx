@@ -11,6 +11,11 @@ import { textOf } from './nutritional-table/rda';
 
 const HINT = '100 g';
 
+/** "1 tablespoon (14 g)" with no line break after a number: "1 tablespoon" / "(14 g)". */
+export function keepNumbersWithUnits(label: string): string {
+  return label.replace(/(\d) /g, '$1\u00A0');
+}
+
 /** The portion menu: shows the hint until the shopper picks a portion, then the picked label. */
 export function PortionDropdown({ portions }: { portions: readonly Portion[] }): ReactNode {
   const [picked, setPicked] = useState<string | null>(null);
@@ -33,9 +38,10 @@ export function PortionDropdown({ portions }: { portions: readonly Portion[] }):
           accessibilityRole="button"
           accessibilityLabel={`Portion ${picked ?? HINT}`}
         >
-          {/* A third of the screen is narrow for labels such as "1 tablespoon (14 g)": two lines fit the pill. */}
+          {/* A third of the screen is narrow for labels such as "1 tablespoon (14 g)": two lines fit
+              the pill, and a number keeps its unit on its line. */}
           <Text style={picked === null ? styles.hint : styles.label} numberOfLines={2}>
-            {picked ?? HINT}
+            {picked === null ? HINT : keepNumbersWithUnits(picked)}
           </Text>
         </Pressable>
       }
