@@ -113,3 +113,31 @@ test('on a narrow phone all six digits stay in view', async ({ page, backend }) 
   expect(scroll).toBeLessThanOrEqual(client);
   await page.screenshot({ path: `${test.info().outputDir}/narrow.png` });
 });
+
+test('a tap on the field lets the shopper type; a tap outside the controls puts the keyboard away', async ({ page, backend }) => {
+  await openHome(page, backend.url);
+  const field = page.getByLabel('Trace ID');
+  // A tap on the field itself focuses it and keeps it focused for typing.
+  await field.click();
+  await expect(field).toBeFocused();
+  await page.keyboard.type('42');
+  await expect(field).toHaveValue('42');
+  // Between the app bar and the field: no control there.
+  await page.mouse.click(300, 100);
+  await expect(field).not.toBeFocused();
+});
+
+test('on a short landscape window the page scrolls to the slogan instead of cutting it off', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 800, height: 400 });
+  await openHome(page, backend.url);
+  // The entry screen beneath holds the same slogan.
+  const slogan = page.getByText('Learn information for each mediterranean product').last();
+  await slogan.scrollIntoViewIfNeeded();
+  await expect(slogan).toBeInViewport();
+  const card = (await page.getByRole('button', { name: 'QR Code Scanner' }).boundingBox())!;
+  const caption = (await page.getByText('QR Code Scanner', { exact: true }).boundingBox())!;
+  expect(caption.y + caption.height).toBeLessThanOrEqual(card.y + card.height);
+});

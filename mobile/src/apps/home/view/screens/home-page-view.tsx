@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -77,7 +77,9 @@ export function HomePageView(): ReactNode {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <GlobalAppBar />
-      <Pressable style={styles.body} onPress={dismissKeyboard} accessible={false}>
+      {/* Only taps no control takes reach this view (the deepest view that wants a tap gets it);
+          a pressable here would also see the field's own clicks bubble up on the web and blur it. */}
+      <View style={styles.body} onStartShouldSetResponder={() => true} onResponderRelease={dismissKeyboard}>
         <GradientBox
           from="#FF8800"
           to="#0D0148"
@@ -85,41 +87,44 @@ export function HomePageView(): ReactNode {
           end={{ x: 1, y: 1 }}
           style={styles.gradient}
         >
-          {busy ? (
-            <View style={styles.busy} accessibilityLabel="Loading product">
-              <ActivityIndicator size={30} color="#6750A4" />
-              <BlinkText text="Loading product..." style={styles.busyText} />
+          {/* Spread over the height when it fits; scrolls on a short (landscape) window. */}
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            {busy ? (
+              <View style={styles.busy} accessibilityLabel="Loading product">
+                <ActivityIndicator size={30} color="#6750A4" />
+                <BlinkText text="Loading product..." style={styles.busyText} />
+              </View>
+            ) : (
+              <View style={styles.busyPlaceholder} />
+            )}
+            <TraceIdTextField ref={field} controller={{ text: traceId, setText: setTraceId }} />
+            {traceId !== '' ? (
+              <View style={styles.searchSlot}>
+                <Button
+                  mode="elevated"
+                  buttonColor="rgba(8,77,150,0.965)"
+                  textColor="#FFFFFF"
+                  style={styles.searchButton}
+                  labelStyle={styles.searchLabel}
+                  accessibilityRole="button"
+                  onPress={() => {
+                    if (traceId !== '') void searchByTraceId(traceId);
+                  }}
+                >
+                  Search by Trace ID
+                </Button>
+              </View>
+            ) : (
+              <View style={styles.searchSlot} />
+            )}
+            <HomeActionButtons />
+            <View style={styles.adminSlot}>
+              {admin ? <Text style={styles.admin}>Authenticated Admin</Text> : null}
             </View>
-          ) : (
-            <View style={styles.busyPlaceholder} />
-          )}
-          <TraceIdTextField ref={field} controller={{ text: traceId, setText: setTraceId }} />
-          {traceId !== '' ? (
-            <View style={styles.searchSlot}>
-              <Button
-                mode="elevated"
-                buttonColor="rgba(8,77,150,0.965)"
-                textColor="#FFFFFF"
-                style={styles.searchButton}
-                labelStyle={styles.searchLabel}
-                accessibilityRole="button"
-                onPress={() => {
-                  if (traceId !== '') void searchByTraceId(traceId);
-                }}
-              >
-                Search by Trace ID
-              </Button>
-            </View>
-          ) : (
-            <View style={styles.searchSlot} />
-          )}
-          <HomeActionButtons />
-          <View style={styles.adminSlot}>
-            {admin ? <Text style={styles.admin}>Authenticated Admin</Text> : null}
-          </View>
-          <HomeTopSlogan />
+            <HomeTopSlogan />
+          </ScrollView>
         </GradientBox>
-      </Pressable>
+      </View>
       <Footer />
     </SafeAreaView>
   );
@@ -128,7 +133,8 @@ export function HomePageView(): ReactNode {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0D0148' },
   body: { flex: 1 },
-  gradient: { flex: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
+  gradient: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
   // As high as the empty box it replaces, so the field and buttons do not jump while a lookup runs.
   busy: {
     alignSelf: 'flex-start',

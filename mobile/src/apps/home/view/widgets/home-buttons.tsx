@@ -73,7 +73,7 @@ export async function openNearbyProducts(): Promise<void> {
 
 function ActionCard({
   color,
-  icon,
+  icon: iconName,
   iconSize,
   caption,
   onTap,
@@ -85,6 +85,8 @@ function ActionCard({
   onTap: () => void;
 }): ReactNode {
   const { width, height } = useWindowDimensions();
+  // A short (landscape) window gives a low card: the icon shrinks so the caption stays inside.
+  const icon = Math.min(iconSize, Math.max(24, height / 3.5 - 30 - 48));
   return (
     <View style={styles.frame}>
       <InkContainer
@@ -97,7 +99,7 @@ function ActionCard({
         height={height / 3.5}
         child={
           <View style={styles.cardContent}>
-            <MaterialIcons name={icon} size={iconSize} color="#FFFFFF" />
+            <MaterialIcons name={iconName} size={icon} color="#FFFFFF" />
             <Text style={styles.caption}>{caption}</Text>
           </View>
         }

@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 /**
@@ -25,13 +25,25 @@ export const TraceIdTextField = forwardRef<TextInput, { controller: TraceIdContr
   ref,
 ): ReactNode {
   const margin = traceIdSideMargin(useWindowDimensions().width);
+  const input = useRef<TextInput | null>(null);
+  const setInput = (node: TextInput | null) => {
+    input.current = node;
+    if (typeof ref === 'function') ref(node);
+    else if (ref) ref.current = node;
+  };
   return (
-    <View style={[styles.box, { marginLeft: margin, marginRight: margin }]}>
+    // The box takes its own taps (and a tap on the prefix focuses the entry), so the page's
+    // tap-to-unfocus around it never sees a tap on the field and blurs it straight away.
+    <View
+      style={[styles.box, { marginLeft: margin, marginRight: margin }]}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => input.current?.focus()}
+    >
       <Text style={styles.prefix} accessible={false}>
         {'[F] '}
       </Text>
       <TextInput
-        ref={ref}
+        ref={setInput}
         value={controller.text}
         onChangeText={(t) => controller.setText(traceIdInput(t))}
         maxLength={6}
