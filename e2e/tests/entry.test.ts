@@ -114,3 +114,13 @@ test('on a desktop window the slogans stay centred under the logo', async ({ pag
   }
   await page.screenshot({ path: `${test.info().outputDir}/entry-desktop.png` });
 });
+
+test('on a short landscape window the entry screen scrolls to "Get Started"', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 800, height: 400 });
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByLabel('AgroLens')).toBeVisible();
+  const logo = (await page.getByLabel('AgroLens').boundingBox())!;
+  expect(logo.height).toBeGreaterThan(100);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../../config';
 import { cell, read, useWatch, write } from '../../../../global/cells';
@@ -194,7 +194,9 @@ export function GuestLogin(): ReactNode {
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <View style={styles.column}>
+      {/* Spread over the height when it fits; scrolls on a short (landscape) window instead of
+          squeezing the logo away and cutting "Get Started" off. */}
+      <ScrollView contentContainerStyle={styles.column}>
         <HomeTopSlogan />
         <View style={styles.logo}>
           <Logo />
@@ -204,7 +206,7 @@ export function GuestLogin(): ReactNode {
           {isLoading ? <BlinkingText text="Loading ..." /> : <Text style={styles.loading}>{''}</Text>}
           <GetStarted />
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -213,7 +215,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0D0148' },
   // The slogans span the width so their centred text stays centred on a wide (desktop) window,
   // as on the home page; on a phone they wrap to the full width anyway.
-  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
+  column: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
   logo: { alignSelf: 'stretch', alignItems: 'center' },
   bottom: {
     alignSelf: 'stretch',
