@@ -115,12 +115,15 @@ test('on a desktop window the slogans stay centred under the logo', async ({ pag
   await page.screenshot({ path: `${test.info().outputDir}/entry-desktop.png` });
 });
 
-test('on a short landscape window the entry screen scrolls to "Get Started"', async ({ page, backend }) => {
-  await page.setViewportSize({ width: 800, height: 400 });
+test('on a short landscape window "Get Started" is reached by scrolling', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 800, height: 320 });
   await page.goto(`${backend.url}/`);
-  await expect(page.getByLabel('AgroLens')).toBeVisible();
-  const logo = (await page.getByLabel('AgroLens').boundingBox())!;
-  expect(logo.height).toBeGreaterThan(100);
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  const button = page.getByRole('button', { name: 'Get Started' });
+  await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
+  await expect(button).not.toBeInViewport();
+  await page.mouse.move(400, 160);
+  await page.mouse.wheel(0, 400);
+  await expect(button).toBeInViewport();
+  await button.click();
   await expect(page.getByLabel('Trace ID')).toBeVisible();
 });
