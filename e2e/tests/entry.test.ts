@@ -127,3 +127,10 @@ test('on a short landscape window "Get Started" is reached by scrolling', async 
   await button.click();
   await expect(page.getByLabel('Trace ID')).toBeVisible();
 });
+
+test('a font that fails to download does not keep the app on a black screen', async ({ page, backend }) => {
+  await page.route('**/*BarlowCondensed_400Regular*.ttf', (route) => route.abort());
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
+});

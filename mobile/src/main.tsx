@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loading } from './apps/home/view/screens/home-page';
 import { write } from './global/cells';
+import { debugLog } from './global/debug-log';
 import { platform } from './global/platform/registry';
 import { SharedPrefs } from './global/services/shared-prefs';
 import { fontAssets } from './global/styles/fonts';
@@ -45,14 +46,19 @@ export function MainApp(): ReactNode {
     resolveLocale(getLocales().map((l) => ({ languageCode: l.languageCode ?? 'en', countryCode: l.regionCode }))),
   );
   const [localizations] = useState(() => lookupAppLocalizations(locale));
-  const [fontsLoaded] = useFonts({ ...fontAssets, ...MaterialIcons.font });
+  // A font that fails to load must not keep the app on a black screen: the texts fall back to
+  // the system typeface.
+  const [fontsLoaded, fontError] = useFonts({ ...fontAssets, ...MaterialIcons.font });
 
   useEffect(() => {
     write(loading, true);
   }, []);
   useEffect(() => installSystemBack(), []);
+  useEffect(() => {
+    if (fontError) debugLog('A font did not load:', String(fontError));
+  }, [fontError]);
 
-  if (!fontsLoaded) return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
 
   return (
     <SafeAreaProvider>
