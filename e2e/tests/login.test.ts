@@ -69,3 +69,22 @@ test('the demo administrator signs in with "done" and lands on the organisations
   await expect(page.getByText('Authenticated Admin')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toHaveCount(0);
 });
+
+test('"Get Started" on a fresh entry screen signs the administrator out', async ({ page, backend }) => {
+  await openLogin(page, backend.url);
+  await page.getByLabel('Email').fill(ADMIN_EMAIL);
+  await page.getByLabel('Password').fill(backend.settings.adminPassword);
+  await page.getByRole('button', { name: /Log in as admin/ }).click();
+  await page.getByRole('button', { name: 'Cretan Sun Growers, active' }).click();
+  const label = page.getByText('Authenticated Admin').filter({ visible: true });
+  await expect(label).toBeVisible();
+
+  // Back, "Exit", then "Get Started": the administrator token is dropped, and so is the label.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Exit' }).click();
+  await expect(page.getByText('Loading ...').filter({ visible: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Get Started' }).filter({ visible: true }).click();
+  await expect(page.getByLabel('Trace ID').filter({ visible: true })).toBeVisible();
+  await expect(label).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign out', exact: true }).filter({ visible: true })).toHaveCount(0);
+});

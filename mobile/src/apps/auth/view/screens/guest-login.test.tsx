@@ -211,14 +211,17 @@ describe('the entry screen', () => {
     expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
   });
 
-  it('"Get Started" drops an administrator token and, with a guest token, sends nothing', async () => {
+  it('"Get Started" signs an administrator out and, with a guest token, sends nothing', async () => {
     deepLinks.set(new FakeLinks(null));
     storeWith({ access_token_key: 'A', guest_token_key: 'G' });
+    expect(read(authVMPod).state).toEqual({ kind: 'data', value: true });
     render(<App />);
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     await screen.findByText('home screen');
     expect(server.seen).toHaveLength(0);
     expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
+    // No "Authenticated Admin" for what is now a guest session.
+    expect(read(authVMPod).state).toEqual({ kind: 'data', value: false });
   });
 
   it('hands the launch link to the handler once, and later links too', async () => {

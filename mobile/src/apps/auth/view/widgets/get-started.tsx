@@ -5,14 +5,19 @@ import { read } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { prefs } from '../../../../global/services/shared-prefs';
 import { push } from '../../../../routes/navigator';
-import { guestSessionSequence } from '../../view-model/auth-vm';
+import { authVMPod, guestSessionSequence } from '../../view-model/auth-vm';
 
 /**
  * Drops any administrator token, makes sure a guest session exists, then opens the home page.
  * A failure leaves the shopper here; tapping again starts over.
  */
 export async function getStarted(): Promise<void> {
-  await prefs().remove('access_token_key');
+  const vm = read(authVMPod);
+  if (vm.state.kind === 'data' && vm.state.value) {
+    // The administrator's token goes, so the administrator is signed out: otherwise the home page
+    // would go on showing "Authenticated Admin" and the sign-out icon for a guest session.
+    await vm.signOut();
+  } else await prefs().remove('access_token_key');
   await guestSessionSequence(read, () => push('/home'));
 }
 
