@@ -60,3 +60,19 @@ test('the exit dialog: "Stay" keeps the page, "Exit" shows a fresh entry screen'
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByLabel('Trace ID')).toBeVisible();
 });
+
+test('on a desktop window the dialogs keep a dialog width instead of spanning the page', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await startAsGuest(page, backend.url);
+  await page.goBack();
+  const title = page.getByText('Are you sure you want to close the app?');
+  await expect(title).toBeVisible();
+  const stay = (await page.getByRole('button', { name: 'Stay' }).boundingBox())!;
+  const titleBox = (await title.boundingBox())!;
+  // The dialog is centred and at most 560 wide: its title and buttons sit within that band.
+  expect(titleBox.x).toBeGreaterThanOrEqual(640 - 280);
+  expect(stay.x + stay.width).toBeLessThanOrEqual(640 + 280);
+  await page.screenshot({ path: `${test.info().outputDir}/exit-desktop.png` });
+  await page.getByRole('button', { name: 'Stay' }).click();
+  await expect(title).toBeHidden();
+});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { closeTopDialog, showDialog } from '../overlays';
@@ -13,11 +13,22 @@ export interface AlertModalProps {
   onClose?: () => void;
 }
 
+/**
+ * The dialogs' width: the screen less the usual side margins on a phone, at most 560 (the
+ * largest Material dialog) on a wide window, where a full-width dialog would stretch its one line
+ * across the desktop.
+ */
+export function useDialogWidth(): ViewStyle {
+  const { width } = useWindowDimensions();
+  return { width: Math.min(560, width - 2 * 26), alignSelf: 'center' };
+}
+
 /** The app's standard dialog. */
 export function AlertModal({ title, content, actions, onClose }: AlertModalProps): ReactNode {
   const close = onClose ?? (() => closeTopDialog());
+  const size = useDialogWidth();
   return (
-    <Dialog visible onDismiss={close} style={styles.dialog}>
+    <Dialog visible onDismiss={close} style={[styles.dialog, size]}>
       <Dialog.Title>
         <Text variant="headlineSmall" accessibilityRole="header">
           {title}

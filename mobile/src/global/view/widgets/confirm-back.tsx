@@ -5,12 +5,15 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { pushAndRemoveUntil } from '../../../routes/navigator';
 import { showDialog } from '../overlays';
 
+import { useDialogWidth } from './alert-modal';
+
 const GREEN = '#4CAF50';
 const RED_ACCENT = '#FF5252';
 
 function ExitDialog({ close }: { close: () => void }): ReactNode {
+  const size = useDialogWidth();
   return (
-    <Dialog visible onDismiss={close} style={styles.dialog}>
+    <Dialog visible onDismiss={close} style={[styles.dialog, size]}>
       <Dialog.Title>
         <Text variant="headlineSmall" accessibilityRole="header">
           Are you sure you want to close the app?
