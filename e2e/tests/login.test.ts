@@ -88,3 +88,14 @@ test('"Get Started" on a fresh entry screen signs the administrator out', async 
   await expect(label).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign out', exact: true }).filter({ visible: true })).toHaveCount(0);
 });
+
+test('on a desktop window the login form keeps a phone-like width, centred', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openLogin(page, backend.url);
+  const field = (await page.getByLabel('Email').boundingBox())!;
+  const button = (await page.getByRole('button', { name: /Log in as admin/ }).boundingBox())!;
+  expect(button.width).toBeLessThanOrEqual(600);
+  expect(Math.abs(button.x + button.width / 2 - 640)).toBeLessThan(4);
+  expect(field.x).toBeGreaterThan(340);
+  await page.screenshot({ path: `${test.info().outputDir}/login-desktop.png` });
+});

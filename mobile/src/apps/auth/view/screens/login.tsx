@@ -36,6 +36,14 @@ export function Login(): ReactNode {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: '#0D0148' },
   body: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  // On a desktop window the form keeps a phone-like width instead of stretching across the page.
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 20,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+  },
   gap: { height: 20 },
 });
