@@ -263,7 +263,7 @@ function certPdoFeta() {
   const d = { kind: 'CERTIFICATE', ref: 'DCB-PDO-2025-00912', band: C.olive };
   const p = new Page(d);
   titleBlock(p, 'Certificate of Compliance: Feta PDO', 'Protected Designation of Origin under Regulation (EU) No 1151/2012; product registered by Regulation (EC) No 1829/2002');
-  p.para('Demo Certification Body confirms that the dairy named below produces cheese under the protected designation of origin "Feta" in accordance with the product specification, and is entitled to use the name and the Union PDO symbol on the products listed.');
+  p.para('Demo Certification Body confirms that the dairy named below produces cheese under the protected designation of origin "Feta" in accordance with the registered PDO product rules, and is entitled to use the name and the Union PDO symbol on the products listed.');
   p.heading('Certificate holder');
   p.fields([
     ['Holder', 'Pindos Valley Dairy'],

@@ -7,7 +7,7 @@ import { BeaconTimer } from '../apps/beacon/view/screens/beacon-timer';
 import { BeaconsPage } from '../apps/beacon/view/screens/beacons-page';
 import { ConsumerCategoriesPage } from '../apps/consumer/view/screens/consumer-profile-categories-page';
 import { ConsumerProfileChangePage } from '../apps/consumer/view/screens/consumer-profile-change';
-import { ConsumerSpecialsPage } from '../apps/consumer/view/screens/consumer-profile-specials-page';
+import { ConsumerSpecialsPage } from '../apps/consumer/view/screens/consumer-profile-conditions-page';
 import { ConsumerDetailsPage } from '../apps/consumer/view/screens/consumer-profiles-details-page';
 import { HomePage } from '../apps/home/view/screens/home-page';
 import { LotsPage } from '../apps/lot/view/screens/lots-page';

@@ -1,7 +1,7 @@
 import { ConsumerCategory } from './consumer-category';
+import { ConsumerSpecial } from './consumer-condition';
 import { ConsumerDetails } from './consumer-details';
 import { ConsumerProfile } from './consumer-profile';
-import { ConsumerSpecial } from './consumer-special';
 
 describe('consumer records', () => {
   it.each([

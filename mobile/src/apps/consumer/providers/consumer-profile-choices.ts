@@ -1,8 +1,8 @@
 import { cell, type Reader } from '../../../global/cells';
 import type { ConsumerCategory } from '../models/consumer-category';
+import type { ConsumerSpecial } from '../models/consumer-condition';
 import type { ConsumerDetails } from '../models/consumer-details';
 import type { ConsumerProfile } from '../models/consumer-profile';
-import type { ConsumerSpecial } from '../models/consumer-special';
 
 // The shopper's choices live in memory only: they are never written to the settings store and
 // are gone when the app stops. The change screen re-exports them; they sit here so the

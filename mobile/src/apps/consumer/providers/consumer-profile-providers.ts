@@ -1,12 +1,12 @@
 import { autoDispose } from '../../../global/cells';
 import { ConsumerCategoryListVM } from '../view-model/consumer-category-list-vm';
+import { ConsumerSpecialListVM } from '../view-model/consumer-condition-list-vm';
 import { ConsumerDetailsListVM } from '../view-model/consumer-details-list-vm';
-import { ConsumerSpecialListVM } from '../view-model/consumer-special-list-vm';
 
 export { consumerCategoryRepository } from '../repository/consumer-category-repo';
 export { consumerDetailsRepository } from '../repository/consumer-details-repo';
 export { consumerProfileRepository } from '../repository/consumer-repo';
-export { consumerSpecialRepository } from '../repository/consumer-special-repo';
+export { consumerSpecialRepository } from '../repository/consumer-condition-repo';
 
 // One fresh list per visit of its screen: leaving the screen drops the view model and its pages.
 export const consumerCategoryListPod = autoDispose(

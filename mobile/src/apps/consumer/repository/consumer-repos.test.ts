@@ -5,8 +5,8 @@ import { read } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { ConsumerCategory } from '../models/consumer-category';
+import { ConsumerSpecial } from '../models/consumer-condition';
 import { ConsumerDetails } from '../models/consumer-details';
-import { ConsumerSpecial } from '../models/consumer-special';
 import {
   clearConsumerProfileProviders,
   consumerCategoryPod,
@@ -16,9 +16,9 @@ import {
 import { FakeBackend, page } from '../test-support/consumer-fake-server';
 
 import { ConsumerCategoryRepositoryImpl } from './consumer-category-repo';
+import { ConsumerSpecialRepositoryImpl } from './consumer-condition-repo';
 import { ConsumerDetailsRepositoryImpl } from './consumer-details-repo';
 import { ConsumerProfileRepositoryImpl } from './consumer-repo';
-import { ConsumerSpecialRepositoryImpl } from './consumer-special-repo';
 
 const backend = new FakeBackend();
 beforeAll(() => backend.start());

@@ -26,8 +26,8 @@ import {
   consumerSpecialPod,
 } from '../providers/consumer-profile-choices';
 import { consumerCategoryRepository } from '../repository/consumer-category-repo';
+import { consumerSpecialRepository } from '../repository/consumer-condition-repo';
 import { consumerDetailsRepository } from '../repository/consumer-details-repo';
-import { consumerSpecialRepository } from '../repository/consumer-special-repo';
 
 import { chooseConsumerDetails, chooseConsumerSpecial } from './consumer-profile-selection';
 

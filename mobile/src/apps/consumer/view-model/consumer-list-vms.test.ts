@@ -4,9 +4,9 @@
 import { read } from '../../../global/cells';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { ConsumerCategory } from '../models/consumer-category';
+import { ConsumerSpecial } from '../models/consumer-condition';
 import { ConsumerDetails } from '../models/consumer-details';
 import { ConsumerProfile } from '../models/consumer-profile';
-import { ConsumerSpecial } from '../models/consumer-special';
 import {
   clearConsumerProfileProviders,
   consumerCategoryPod,
@@ -17,6 +17,7 @@ import {
 import { FakeBackend, page } from '../test-support/consumer-fake-server';
 
 import { ConsumerCategoryListVM } from './consumer-category-list-vm';
+import { ConsumerSpecialListVM } from './consumer-condition-list-vm';
 import { ConsumerDetailsListVM } from './consumer-details-list-vm';
 import {
   chooseConsumerCategory,
@@ -24,7 +25,6 @@ import {
   chooseConsumerSpecial,
   skipConsumerSpecial,
 } from './consumer-profile-selection';
-import { ConsumerSpecialListVM } from './consumer-special-list-vm';
 
 const backend = new FakeBackend();
 beforeAll(() => backend.start());

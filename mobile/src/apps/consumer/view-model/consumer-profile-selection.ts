@@ -2,16 +2,16 @@ import type { Reader } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
 import { replace } from '../../../routes/navigator';
 import type { ConsumerCategory } from '../models/consumer-category';
+import type { ConsumerSpecial } from '../models/consumer-condition';
 import type { ConsumerDetails } from '../models/consumer-details';
-import type { ConsumerSpecial } from '../models/consumer-special';
 import {
   consumerCategoryPod,
   consumerDetailsPod,
   consumerProfileProvider,
   consumerSpecialPod,
 } from '../providers/consumer-profile-choices';
+import { consumerSpecialRepository } from '../repository/consumer-condition-repo';
 import { consumerProfileRepository } from '../repository/consumer-repo';
-import { consumerSpecialRepository } from '../repository/consumer-special-repo';
 
 // The steps of choosing a consumer profile. Every move replaces the current screen, so the
 // chain of choosers never piles up on the navigation stack.

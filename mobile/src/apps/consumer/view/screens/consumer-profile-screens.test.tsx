@@ -23,7 +23,7 @@ import {
   ConsumerProfileChangePage,
   formatOption,
 } from './consumer-profile-change';
-import { ConsumerSpecialsPage } from './consumer-profile-specials-page';
+import { ConsumerSpecialsPage } from './consumer-profile-conditions-page';
 import { ConsumerDetailsPage } from './consumer-profiles-details-page';
 
 const backend = new FakeBackend();

@@ -1,8 +1,8 @@
 import { ChangeNotifier, type Reader } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
 import { PagingController } from '../../../global/model/paging-controller';
-import type { ConsumerSpecial } from '../models/consumer-special';
-import { consumerSpecialRepository } from '../repository/consumer-special-repo';
+import type { ConsumerSpecial } from '../models/consumer-condition';
+import { consumerSpecialRepository } from '../repository/consumer-condition-repo';
 
 import { appendSinglePage } from './page-append';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '../../../../global/cells';
 import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import type { ConsumerSpecial } from '../../models/consumer-special';
+import type { ConsumerSpecial } from '../../models/consumer-condition';
 import { consumerCategoryPod, consumerProfileProvider } from '../../providers/consumer-profile-choices';
 
 import { cardStyles, isChosen } from './consumer-category-container';

@@ -3,10 +3,10 @@ import { Button } from 'react-native-paper';
 
 import { read, useWatch } from '../../../../global/cells';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
-import type { ConsumerSpecial } from '../../models/consumer-special';
+import type { ConsumerSpecial } from '../../models/consumer-condition';
 import { consumerSpecialListPod } from '../../providers/consumer-profile-providers';
 import { chooseConsumerSpecial, skipConsumerSpecial } from '../../view-model/consumer-profile-selection';
-import { ConsumerSpecialContainer } from '../widgets/consumer-special-container';
+import { ConsumerSpecialContainer } from '../widgets/consumer-condition-container';
 import { white70 } from '../widgets/consumer-styles';
 
 import { ChooserFrame } from './chooser-frame';
