@@ -9,16 +9,10 @@
  *     this.pagingController.addPageRequestListener(() => void this._getLots());
  *   }
  *   private async _getLots() {
- *     try {
- *       const page = this.pagingController.nextPageKey ?? 1;
- *       const data = await repo.getLots([new Filter('page', page)]);
- *       const { currentPage, lastPage } = data.meta;
- *       if (currentPage === null || lastPage === null) throw new TypeError('no page facts');
- *       if (currentPage < lastPage) this.pagingController.appendPage(data.data, currentPage + 1);
- *       else this.pagingController.appendLastPage(data.data);
- *     } catch (e) {
- *       this.pagingController.error = e;
- *     }
+ *     // Appends the answer (or it as the last page) or records the failure: see page-loading.ts.
+ *     await loadPage(this.pagingController, () =>
+ *       repo.getLots([new Filter('page', this.pagingController.nextPageKey ?? 1)]),
+ *     );
  *   }
  *   override dispose() { this.pagingController.dispose(); super.dispose(); }
  *
@@ -32,12 +26,7 @@
  * replaced on every change, so views can compare it by identity.
  */
 export type PagingStatus =
-  | 'loadingFirstPage'
-  | 'firstPageError'
-  | 'noItemsFound'
-  | 'ongoing'
-  | 'subsequentPageError'
-  | 'completed';
+  'loadingFirstPage' | 'firstPageError' | 'noItemsFound' | 'ongoing' | 'subsequentPageError' | 'completed';
 
 export interface PagingState<T> {
   readonly itemList: readonly T[] | null;

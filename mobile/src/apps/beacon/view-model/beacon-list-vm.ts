@@ -1,5 +1,6 @@
 import { autoDispose, ChangeNotifier, family, type Reader } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
+import { loadPage } from '../../../global/model/page-loading';
 import { PagingController } from '../../../global/model/paging-controller';
 import type { Beacon } from '../models/beacon';
 import { beaconRepository } from '../repository/beacon-repo';
@@ -30,18 +31,14 @@ export class BeaconListVM extends ChangeNotifier {
   }
 
   async _getBeacons(): Promise<void> {
-    try {
-      const filters = await this._getAllFilters();
-      const data = await this.read(beaconRepository).getBeacons(filters, this.argument);
-      if (this.pagingController.isDisposed) return;
-      this._setTotalItemsLength(data.meta.total);
-      const { currentPage, lastPage } = data.meta;
-      if (currentPage === null || lastPage === null) throw new TypeError('"meta" has no page facts');
-      if (currentPage < lastPage) this.pagingController.appendPage(data.data, currentPage + 1);
-      else this.pagingController.appendLastPage(data.data);
-    } catch (e) {
-      if (!this.pagingController.isDisposed) this.pagingController.error = e;
-    }
+    await loadPage(
+      this.pagingController,
+      async () => this.read(beaconRepository).getBeacons(await this._getAllFilters(), this.argument),
+      {
+        isStale: () => this.pagingController.isDisposed,
+        onAnswer: (data) => this._setTotalItemsLength(data.meta.total),
+      },
+    );
   }
 
   override dispose(): void {

@@ -1,10 +1,9 @@
 import { ChangeNotifier, type Reader } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
+import { loadPage } from '../../../global/model/page-loading';
 import { PagingController } from '../../../global/model/paging-controller';
 import type { ConsumerCategory } from '../models/consumer-category';
 import { consumerCategoryRepository } from '../repository/consumer-category-repo';
-
-import { appendPage } from './page-append';
 
 /** The categories list: paged from 1, refreshed by pull-to-refresh. */
 export class ConsumerCategoryListVM extends ChangeNotifier {
@@ -18,27 +17,26 @@ export class ConsumerCategoryListVM extends ChangeNotifier {
   }
 
   async _getConsumerCategories(): Promise<void> {
-    try {
-      const filters = this._getAllFilters();
-      const data = await this.read(consumerCategoryRepository).getConsumerCategories(filters);
-      this._setTotalItemsLength(data.meta.total);
-      appendPage(this.pagingController, data);
-    } catch (error) {
-      this.pagingController.error = error;
-    }
+    await loadPage(
+      this.pagingController,
+      () => this.read(consumerCategoryRepository).getConsumerCategories(this._getAllFilters()),
+      { onAnswer: (data) => this._setTotalItemsLength(data.meta.total) },
+    );
   }
 
   /** The refresh: the first page of a query without a page number replaces what is shown. */
   async getFilteredConsumerCategories(): Promise<void> {
-    try {
-      const data = await this.read(consumerCategoryRepository).getFilteredConsumerCategories('');
-      this._setTotalItemsLength(data.meta.total);
-      // Emptied in place: a failure after this point leaves the list empty.
-      this.pagingController.value = { ...this.pagingController.value, itemList: [] };
-      appendPage(this.pagingController, data);
-    } catch (error) {
-      this.pagingController.error = error;
-    }
+    await loadPage(
+      this.pagingController,
+      () => this.read(consumerCategoryRepository).getFilteredConsumerCategories(''),
+      {
+        onAnswer: (data) => {
+          this._setTotalItemsLength(data.meta.total);
+          // Emptied in place: a failure after this point leaves the list empty.
+          this.pagingController.value = { ...this.pagingController.value, itemList: [] };
+        },
+      },
+    );
   }
 
   _getAllFilters(): Filter[] {

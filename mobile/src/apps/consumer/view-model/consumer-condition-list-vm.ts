@@ -1,10 +1,9 @@
 import { ChangeNotifier, type Reader } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
+import { loadPage } from '../../../global/model/page-loading';
 import { PagingController } from '../../../global/model/paging-controller';
 import type { ConsumerSpecial } from '../models/consumer-condition';
 import { consumerSpecialRepository } from '../repository/consumer-condition-repo';
-
-import { appendSinglePage } from './page-append';
 
 /** The special profiles offered for the chosen category and details. */
 export class ConsumerSpecialListVM extends ChangeNotifier {
@@ -18,15 +17,15 @@ export class ConsumerSpecialListVM extends ChangeNotifier {
   }
 
   async _getConsumerSpecials(): Promise<void> {
-    try {
-      // The specials query carries no page number, so the page filter is not sent.
-      this._getAllFilters();
-      const data = await this.read(consumerSpecialRepository).getConsumerSpecials();
-      this._setTotalItemsLength(data.meta.total);
-      appendSinglePage(this.pagingController, data);
-    } catch (error) {
-      this.pagingController.error = error;
-    }
+    await loadPage(
+      this.pagingController,
+      () => {
+        // The specials query carries no page number, so the page filter is not sent.
+        this._getAllFilters();
+        return this.read(consumerSpecialRepository).getConsumerSpecials();
+      },
+      { singlePage: true, onAnswer: (data) => this._setTotalItemsLength(data.meta.total) },
+    );
   }
 
   _getAllFilters(): Filter[] {

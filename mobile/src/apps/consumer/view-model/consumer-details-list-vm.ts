@@ -1,10 +1,9 @@
 import { ChangeNotifier, type Reader } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
+import { loadPage } from '../../../global/model/page-loading';
 import { PagingController } from '../../../global/model/paging-controller';
 import type { ConsumerDetails } from '../models/consumer-details';
 import { consumerDetailsRepository } from '../repository/consumer-details-repo';
-
-import { appendSinglePage } from './page-append';
 
 /** The details of the chosen category. */
 export class ConsumerDetailsListVM extends ChangeNotifier {
@@ -18,15 +17,15 @@ export class ConsumerDetailsListVM extends ChangeNotifier {
   }
 
   async _getConsumerDetailss(): Promise<void> {
-    try {
-      // The details query carries no page number, so the page filter is not sent.
-      this._getAllFilters();
-      const data = await this.read(consumerDetailsRepository).getConsumerDetailss();
-      this._setTotalItemsLength(data.meta.total);
-      appendSinglePage(this.pagingController, data);
-    } catch (error) {
-      this.pagingController.error = error;
-    }
+    await loadPage(
+      this.pagingController,
+      () => {
+        // The details query carries no page number, so the page filter is not sent.
+        this._getAllFilters();
+        return this.read(consumerDetailsRepository).getConsumerDetailss();
+      },
+      { singlePage: true, onAnswer: (data) => this._setTotalItemsLength(data.meta.total) },
+    );
   }
 
   _getAllFilters(): Filter[] {

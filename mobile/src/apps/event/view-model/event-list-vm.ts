@@ -1,5 +1,6 @@
 import { autoDispose, ChangeNotifier, type Reader } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
+import { loadPage } from '../../../global/model/page-loading';
 import { PagingController } from '../../../global/model/paging-controller';
 import type { Event } from '../model/event';
 import { eventRepository } from '../repository/event-repo';
@@ -27,18 +28,14 @@ export class EventListVM extends ChangeNotifier {
   }
 
   async getEvents(): Promise<void> {
-    try {
-      const page = this._getAllFilters()[0]!.value;
-      const data = await this.read(eventRepository).getEvents(page);
-      if (this.pagingController.isDisposed) return;
-      this._setTotalItemsLength(data.meta.total);
-      const { currentPage, lastPage } = data.meta;
-      if (currentPage === null || lastPage === null) throw new TypeError('"meta" has no page facts');
-      if (currentPage < lastPage) this.pagingController.appendPage(data.data, currentPage + 1);
-      else this.pagingController.appendLastPage(data.data);
-    } catch (e) {
-      this.pagingController.error = e;
-    }
+    await loadPage(
+      this.pagingController,
+      () => this.read(eventRepository).getEvents(this._getAllFilters()[0]!.value),
+      {
+        isStale: () => this.pagingController.isDisposed,
+        onAnswer: (data) => this._setTotalItemsLength(data.meta.total),
+      },
+    );
   }
 
   override dispose(): void {

@@ -1,5 +1,6 @@
 import { autoDispose, cell, ChangeNotifier, family, type Reader } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
+import { loadPage } from '../../../global/model/page-loading';
 import { PagingController } from '../../../global/model/paging-controller';
 import type { Lot } from '../model/lot';
 import { lotRepository } from '../repository/lot-repo';
@@ -50,20 +51,11 @@ export class LotListVM extends ChangeNotifier {
   async _getLots(): Promise<void> {
     const controller = this.pagingController;
     const asked = controller.value;
-    try {
-      const data = await this.read(lotRepository).getLots(this._getAllFilters());
+    await loadPage(controller, () => this.read(lotRepository).getLots(this._getAllFilters()), {
       // A refresh (or the end of the view model) while the page was on its way makes it stale.
-      if (controller.isDisposed || controller.value !== asked) return;
-      this._setTotalItemsLength(data.meta.total);
-      const current = data.meta.currentPage;
-      const last = data.meta.lastPage;
-      if (current === null || last === null) throw new TypeError('"meta" has no "current_page" or "last_page"');
-      if (current < last) controller.appendPage(data.data, current + 1);
-      else controller.appendLastPage(data.data);
-    } catch (e) {
-      if (controller.isDisposed || controller.value !== asked) return;
-      controller.error = e;
-    }
+      isStale: () => controller.isDisposed || controller.value !== asked,
+      onAnswer: (data) => this._setTotalItemsLength(data.meta.total),
+    });
   }
 
   override dispose(): void {
@@ -75,7 +67,9 @@ export class LotListVM extends ChangeNotifier {
 /** The id of the lot on show, as text. */
 export const lotIdPod = cell<string>('1', 'lotIdPod');
 
-const lotListFamily = family((arg: unknown) => autoDispose((ref) => new LotListVM(ref.read, arg), 'lotListPod'));
+const lotListFamily = family((arg: unknown) =>
+  autoDispose((ref) => new LotListVM(ref.read, arg), 'lotListPod'),
+);
 
 /** The lot list view model; every caller passes no argument. */
 export function lotListPod(arg: unknown = null) {

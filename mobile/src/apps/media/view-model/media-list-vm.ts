@@ -1,4 +1,5 @@
 import { autoDispose, ChangeNotifier, family, type Reader } from '../../../global/cells';
+import { loadPage } from '../../../global/model/page-loading';
 import { PagingController } from '../../../global/model/paging-controller';
 import type { Media } from '../model/media';
 import { mediaRepository } from '../repository/media-repo';
@@ -32,17 +33,10 @@ export class MediaListVM extends ChangeNotifier {
   }
 
   async getMedia(): Promise<void> {
-    try {
-      const data = await this.read(mediaRepository).getMedia(this.getFilters());
-      if (this.pagingController.isDisposed) return;
-      this._setTotalItemsLength(data.meta.total);
-      const { currentPage, lastPage } = data.meta;
-      if (currentPage === null || lastPage === null) throw new TypeError('"meta" has no page facts');
-      if (currentPage < lastPage) this.pagingController.appendPage(data.data, currentPage + 1);
-      else this.pagingController.appendLastPage(data.data);
-    } catch (e) {
-      this.pagingController.error = e;
-    }
+    await loadPage(this.pagingController, () => this.read(mediaRepository).getMedia(this.getFilters()), {
+      isStale: () => this.pagingController.isDisposed,
+      onAnswer: (data) => this._setTotalItemsLength(data.meta.total),
+    });
   }
 
   override dispose(): void {

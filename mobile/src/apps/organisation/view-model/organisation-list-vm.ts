@@ -1,6 +1,7 @@
 import { autoDispose, ChangeNotifier, type Reader } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
 import { Filter } from '../../../global/model/filter';
+import { loadPage } from '../../../global/model/page-loading';
 import { PagingController } from '../../../global/model/paging-controller';
 import { prefs } from '../../../global/services/shared-prefs';
 import { replace } from '../../../routes/navigator';
@@ -32,20 +33,17 @@ export class OrganisationListVM extends ChangeNotifier {
   }
 
   async getOrganisations(): Promise<void> {
-    try {
-      this._getAllFilters();
-      const data = await this.read(organisationRepository).getOrganisations(this.getFilters());
-      this._setTotalItemsLength(data.meta.total);
-      const current = data.meta.currentPage;
-      const last = data.meta.lastPage;
-      if (current === null || last === null)
-        throw new TypeError('The organisations answer has no page numbers');
-      if (current < last) this.pagingController.appendPage(data.data, current + 1);
-      else this.pagingController.appendLastPage(data.data);
-    } catch (error) {
-      debugLog('Organisations failed to load', String(error));
-      this.pagingController.error = error;
-    }
+    await loadPage(
+      this.pagingController,
+      () => {
+        this._getAllFilters();
+        return this.read(organisationRepository).getOrganisations(this.getFilters());
+      },
+      {
+        onAnswer: (data) => this._setTotalItemsLength(data.meta.total),
+        onError: (error) => debugLog('Organisations failed to load', String(error)),
+      },
+    );
   }
 
   /** Starts the grid over at page 1. */
