@@ -1,8 +1,7 @@
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Button } from 'react-native-paper';
 
 import { read, useWatch } from '../../../../global/cells';
-import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import type { ConsumerSpecial } from '../../models/consumer-condition';
 import { consumerSpecialListPod } from '../../providers/consumer-profile-providers';
 import { chooseConsumerSpecial, skipConsumerSpecial } from '../../view-model/consumer-profile-selection';
@@ -10,22 +9,19 @@ import { ConsumerSpecialContainer } from '../widgets/consumer-condition-containe
 import { white70 } from '../widgets/consumer-styles';
 
 import { ChooserFrame } from './chooser-frame';
-import { useTileHeight } from './tile-height';
+import { ChooserGrid } from './chooser-grid';
+
+const renderTile = (item: ConsumerSpecial, height: number) => (
+  <ConsumerSpecialContainer
+    item={item}
+    height={height}
+    onTap={() => void chooseConsumerSpecial(read, item)}
+  />
+);
 
 /** The last, optional question: a special profile, or "Skip". */
 export function ConsumerSpecialsPage(): ReactNode {
   const vm = useWatch(consumerSpecialListPod);
-  const tileHeight = useTileHeight({ maxCrossAxisExtent: 500, spacing: 5, padding: 15, aspectRatio: 2.2 });
-  const itemBuilder = useCallback(
-    (item: ConsumerSpecial) => (
-      <ConsumerSpecialContainer
-        item={item}
-        height={tileHeight}
-        onTap={() => void chooseConsumerSpecial(read, item)}
-      />
-    ),
-    [tileHeight],
-  );
   return (
     <ChooserFrame
       title="Consumer Special Profile"
@@ -40,16 +36,11 @@ export function ConsumerSpecialsPage(): ReactNode {
         </Button>
       }
     >
-      <PagedGrid
+      <ChooserGrid
         pagingController={vm.pagingController}
-        indicatorColor="#FFFFFF"
-        itemBuilder={itemBuilder}
-        keyExtractor={(item, i) => `${item.id}-${i}`}
-        maxCrossAxisExtent={500}
-        mainAxisSpacing={5}
-        crossAxisSpacing={5}
-        childAspectRatio={2.2}
-        padding={15}
+        spacing={5}
+        aspectRatio={2.2}
+        renderTile={renderTile}
         accessibilityLabel="Consumer special profiles"
       />
     </ChooserFrame>

@@ -1,0 +1,49 @@
+import { useCallback, type ReactElement, type ReactNode } from 'react';
+
+import type { PagingController } from '../../../../global/model/paging-controller';
+import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+
+import { useTileHeight } from './tile-height';
+
+const maxCrossAxisExtent = 500;
+const padding = 15;
+
+/**
+ * The grid of a chooser screen: tiles at most 500 wide with 15 of padding on the ink page, the
+ * light indicators, and each card told its tile's height so it can fill it.
+ */
+export function ChooserGrid<T extends { id: unknown }>({
+  pagingController,
+  spacing,
+  aspectRatio,
+  renderTile,
+  onRefresh,
+  accessibilityLabel,
+}: {
+  pagingController: PagingController<T>;
+  /** Both the row and the column spacing. */
+  spacing: number;
+  aspectRatio: number;
+  /** Best stable (module level): a new function re-renders every tile. */
+  renderTile: (item: T, tileHeight: number) => ReactElement;
+  onRefresh?: () => Promise<unknown> | void;
+  accessibilityLabel: string;
+}): ReactNode {
+  const tileHeight = useTileHeight({ maxCrossAxisExtent, spacing, padding, aspectRatio });
+  const itemBuilder = useCallback((item: T) => renderTile(item, tileHeight), [renderTile, tileHeight]);
+  return (
+    <PagedGrid
+      pagingController={pagingController}
+      indicatorColor="#FFFFFF"
+      itemBuilder={itemBuilder}
+      keyExtractor={(item, i) => `${String(item.id)}-${i}`}
+      maxCrossAxisExtent={maxCrossAxisExtent}
+      mainAxisSpacing={spacing}
+      crossAxisSpacing={spacing}
+      childAspectRatio={aspectRatio}
+      padding={padding}
+      onRefresh={onRefresh}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}
