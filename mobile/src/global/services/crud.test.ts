@@ -1,14 +1,11 @@
 /**
  * @jest-environment node
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { overrideConfig } from '../../config';
-import { nodeFetch } from '../../test-support/node-fetch';
+import { listenOnLoopback, type Loopback, pointAppAt } from '../../test-support/loopback-server';
 import { read } from '../cells';
 import { captureDebugLog } from '../debug-log';
-import { httpClient } from '../platform/http';
 import { registerPlatform } from '../platform/registry';
 import { memorySettingsStorage } from '../platform/settings-storage';
 import { memoryTokenStorage } from '../platform/token-storage';
@@ -19,12 +16,12 @@ import { SettingsStore, SharedPrefs } from './shared-prefs';
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
 type Reply = { status: number; body?: string | Buffer; contentType?: string };
 
-let server: Server;
+let server: Loopback;
 let seen: Seen[] = [];
 let reply: Reply = { status: 200, body: '{}', contentType: 'application/json; charset=utf-8' };
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  server = await listenOnLoopback((req: IncomingMessage, res: ServerResponse) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString('utf8')));
     req.on('end', () => {
@@ -35,13 +32,11 @@ beforeAll(async () => {
       res.end(reply.body ?? '');
     });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  overrideConfig({ apiHost: `127.0.0.1:${(server.address() as AddressInfo).port}` });
-  httpClient.set(nodeFetch);
+  pointAppAt(server.host);
   registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   seen = [];

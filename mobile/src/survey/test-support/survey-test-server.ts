@@ -1,15 +1,12 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { overrideConfig } from '../../config';
-import { httpClient } from '../../global/platform/http';
 import { LocationPermission, type LocationService } from '../../global/platform/location';
 import type { PushTokenService } from '../../global/platform/push-token';
 import { registerPlatform } from '../../global/platform/registry';
 import { memorySettingsStorage } from '../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../global/services/shared-prefs';
-import { nodeFetch } from '../../test-support/node-fetch';
+import { listenOnLoopback, type Loopback, pointAppAt } from '../../test-support/loopback-server';
 
 export interface SeenRequest {
   method: string;
@@ -50,10 +47,10 @@ export const geocodeAnswer = (...results: string[][]) => ({
 export class SurveyTestServer {
   readonly seen: SeenRequest[] = [];
   replies: Record<string, Reply> = {};
-  private server?: Server;
+  private loopback?: Loopback;
 
   async start(): Promise<void> {
-    this.server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    this.loopback = await listenOnLoopback((req: IncomingMessage, res: ServerResponse) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
@@ -73,16 +70,14 @@ export class SurveyTestServer {
         res.end(JSON.stringify(reply.json));
       });
     });
-    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
-    const host = `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    overrideConfig({ apiHost: host, geocodingHost: host, geocodingApiKey: 'K'.repeat(39) });
-    httpClient.set(nodeFetch);
+    const host = this.loopback.host;
+    pointAppAt(host, { geocodingHost: host, geocodingApiKey: 'K'.repeat(39) });
     registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
     SharedPrefs.store = new SettingsStore({ guest_token_key: 'guest-token' });
   }
 
   stop(): Promise<void> {
-    return new Promise((r) => (this.server ? this.server.close(() => r()) : r()));
+    return this.loopback?.close() ?? Promise.resolve();
   }
 
   reset(): void {

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { overrideConfig } from '../../../config';
-import { httpClient } from '../../../global/platform/http';
-import { nodeFetch } from '../../../test-support/node-fetch';
+import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
 
 type Role = 'client' | 'guest' | 'admin';
 
@@ -30,21 +27,15 @@ export class AuthFakeServer {
   failing = new Map<string, number>();
   /** Answer the token call without an "access_token" text. */
   malformedToken = false;
-  private server?: Server;
+  private loopback?: Loopback;
 
   async start(): Promise<void> {
-    this.server = createServer((req, res) => this.handle(req, res));
-    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
-    overrideConfig({
-      apiHost: `127.0.0.1:${(this.server.address() as AddressInfo).port}`,
-      guestClientId: this.clientId,
-      guestClientSecret: this.clientSecret,
-    });
-    httpClient.set(nodeFetch);
+    this.loopback = await listenOnLoopback((req, res) => this.handle(req, res));
+    pointAppAt(this.loopback.host, { guestClientId: this.clientId, guestClientSecret: this.clientSecret });
   }
 
   stop(): Promise<void> {
-    return new Promise((r) => (this.server ? this.server.close(() => r()) : r()));
+    return this.loopback?.close() ?? Promise.resolve();
   }
 
   reset(): void {

@@ -1,33 +1,29 @@
 /**
  * @jest-environment node
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { overrideConfig } from '../../../config';
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
 import { Filter } from '../../../global/model/filter';
 import { Proximity, type RangedBeacon } from '../../../global/platform/beacon-ranging-types';
-import { httpClient } from '../../../global/platform/http';
 import { registerPlatform } from '../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { nodeFetch } from '../../../test-support/node-fetch';
+import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
 import { Beacon, decimalText } from '../models/beacon';
 import { beaconMacsPod, beaconScannedPod } from '../providers/beacon-providers';
 import { BeaconListVM } from '../view-model/beacon-list-vm';
 
 import { BeaconRepositoryImpl } from './beacon-repo';
 
-let server: Server;
+let server: Loopback;
 let queries: URLSearchParams[] = [];
 let paths: string[] = [];
 let answer: (q: URLSearchParams) => { status: number; body: unknown } = () => ({ status: 200, body: {} });
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await listenOnLoopback((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     paths.push(url.pathname);
     queries.push(url.searchParams);
@@ -35,13 +31,11 @@ beforeAll(async () => {
     res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
     res.end(JSON.stringify(body));
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  overrideConfig({ apiHost: `127.0.0.1:${(server.address() as AddressInfo).port}` });
-  httpClient.set(nodeFetch);
+  pointAppAt(server.host);
   registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   queries = [];

@@ -1,13 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { overrideConfig } from '../../../config';
 import { captureDebugLog } from '../../../global/debug-log';
-import { httpClient } from '../../../global/platform/http';
 import { registerPlatform } from '../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../global/platform/token-storage';
-import { nodeFetch } from '../../../test-support/node-fetch';
+import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
 
 /** What the fake answers for one path: a status and a JSON body (or a function of the query). */
 export type FakeAnswer =
@@ -23,10 +20,10 @@ export class FakeBackend {
   readonly logs: string[] = [];
   private restoreLog: (() => void) | undefined;
   answers: Record<string, FakeAnswer> = {};
-  private server: Server | undefined;
+  private loopback?: Loopback;
 
   async start(): Promise<void> {
-    this.server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    this.loopback = await listenOnLoopback((req: IncomingMessage, res: ServerResponse) => {
       const target = req.url ?? '';
       this.seen.push(target);
       const url = new URL(target, 'http://x');
@@ -36,16 +33,14 @@ export class FakeBackend {
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(out ? out.body : { message: 'Not found' }));
     });
-    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
-    overrideConfig({ apiHost: `127.0.0.1:${(this.server.address() as AddressInfo).port}` });
-    httpClient.set(nodeFetch);
+    pointAppAt(this.loopback.host);
     this.restoreLog = captureDebugLog((line) => this.logs.push(line));
     registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
   }
 
   stop(): Promise<void> {
     this.restoreLog?.();
-    return new Promise<void>((r) => (this.server ? this.server.close(() => r()) : r()));
+    return this.loopback?.close() ?? Promise.resolve();
   }
 
   reset(): void {

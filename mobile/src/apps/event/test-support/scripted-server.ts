@@ -1,13 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { overrideConfig } from '../../../config';
-import { httpClient } from '../../../global/platform/http';
 import { registerPlatform } from '../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { nodeFetch } from '../../../test-support/node-fetch';
+import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
 
 export type Reply = { status?: number; json: unknown };
 export type Route = (path: string, query: URLSearchParams) => Reply | undefined;
@@ -19,25 +16,23 @@ export type Route = (path: string, query: URLSearchParams) => Reply | undefined;
 export class ScriptedServer {
   readonly seen: { path: string; query: URLSearchParams; url: string }[] = [];
   route: Route = () => undefined;
-  private server?: Server;
+  private loopback?: Loopback;
 
   async start(): Promise<void> {
-    this.server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    this.loopback = await listenOnLoopback((req: IncomingMessage, res: ServerResponse) => {
       const url = new URL(req.url ?? '/', 'http://x');
       this.seen.push({ path: url.pathname, query: url.searchParams, url: req.url ?? '' });
       const reply = this.route(url.pathname, url.searchParams) ?? { status: 404, json: { message: 'Not found' } };
       res.writeHead(reply.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(reply.json));
     });
-    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
-    overrideConfig({ apiHost: `127.0.0.1:${(this.server.address() as AddressInfo).port}` });
-    httpClient.set(nodeFetch);
+    pointAppAt(this.loopback.host);
     registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
     SharedPrefs.store = new SettingsStore({});
   }
 
   stop(): Promise<void> {
-    return new Promise((r) => (this.server ? this.server.close(() => r()) : r()));
+    return this.loopback?.close() ?? Promise.resolve();
   }
 
   reset(): void {

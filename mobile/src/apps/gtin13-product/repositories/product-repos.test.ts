@@ -1,15 +1,13 @@
 /**
  * @jest-environment node
  */
-import { overrideConfig } from '../../../config';
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
-import { httpClient } from '../../../global/platform/http';
 import { registerPlatform } from '../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { nodeFetch } from '../../../test-support/node-fetch';
+import { pointAppAt } from '../../../test-support/loopback-server';
 import type { Certification } from '../../certification/models/certification';
 import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
 import { fixtures, LookupTestServer } from '../../lot/repository/lookup-test-server';
@@ -24,8 +22,7 @@ const TAGS = '/nutritional-profile/api/nutritional-profile/profile-tags';
 const PROFILE = '/nutritional-profile/api/nutritional-profile/code';
 
 beforeAll(async () => {
-  overrideConfig({ apiHost: await server.start() });
-  httpClient.set(nodeFetch);
+  pointAppAt(await server.start());
   registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
 });
 afterAll(() => server.stop());

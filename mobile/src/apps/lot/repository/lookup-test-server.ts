@@ -1,5 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback, type Loopback } from '../../../test-support/loopback-server';
 
 /**
  * A small loopback stand-in for the traceability back end, for the repository and look-up
@@ -78,10 +77,10 @@ export class LookupTestServer {
   /** Paths whose answer waits until `release(path)`. */
   private held = new Map<string, { query: URLSearchParams; reply: () => void }[]>();
   private holding = new Set<string>();
-  private server: Server | undefined;
+  private loopback?: Loopback;
 
   async start(): Promise<string> {
-    this.server = createServer((req, res) => {
+    this.loopback = await listenOnLoopback((req, res) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       this.seen.push({
         path: url.pathname,
@@ -100,8 +99,7 @@ export class LookupTestServer {
         this.held.set(url.pathname, list);
       } else reply();
     });
-    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
-    return `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this.loopback.host;
   }
 
   hold(path: string): void {
@@ -137,6 +135,6 @@ export class LookupTestServer {
   }
 
   stop(): Promise<void> {
-    return new Promise((r) => (this.server ? this.server.close(() => r()) : r()));
+    return this.loopback?.close() ?? Promise.resolve();
   }
 }

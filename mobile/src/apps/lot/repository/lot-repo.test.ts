@@ -1,16 +1,14 @@
 /**
  * @jest-environment node
  */
-import { overrideConfig } from '../../../config';
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
 import { Filter } from '../../../global/model/filter';
-import { httpClient } from '../../../global/platform/http';
 import { registerPlatform } from '../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { nodeFetch } from '../../../test-support/node-fetch';
+import { pointAppAt } from '../../../test-support/loopback-server';
 import { beaconIdsPod } from '../../beacon/providers/beacon-providers';
 import { LotListVM } from '../view-model/lot-list-vm';
 
@@ -23,8 +21,7 @@ let lines: string[] = [];
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  overrideConfig({ apiHost: await server.start() });
-  httpClient.set(nodeFetch);
+  pointAppAt(await server.start());
   registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
 });
 afterAll(() => server.stop());

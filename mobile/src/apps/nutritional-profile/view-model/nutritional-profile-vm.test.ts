@@ -1,15 +1,13 @@
 /**
  * @jest-environment node
  */
-import { overrideConfig } from '../../../config';
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
-import { httpClient } from '../../../global/platform/http';
 import { registerPlatform } from '../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { nodeFetch } from '../../../test-support/node-fetch';
+import { pointAppAt } from '../../../test-support/loopback-server';
 import { certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
 import { productNotFound } from '../../home/view/screens/home-page';
@@ -27,8 +25,7 @@ let lines: string[] = [];
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  overrideConfig({ apiHost: await server.start() });
-  httpClient.set(nodeFetch);
+  pointAppAt(await server.start());
   registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
 });
 afterAll(() => server.stop());

@@ -1,21 +1,17 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { overrideConfig } from '../../../../config';
 import { read, write } from '../../../../global/cells';
 import { captureDebugLog } from '../../../../global/debug-log';
 import { AsyncValue } from '../../../../global/model/async-value';
-import { httpClient } from '../../../../global/platform/http';
 import { registerPlatform } from '../../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
 import { openPage } from '../../../../routes/navigator';
 import { systemBack } from '../../../../routes/system-back';
-import { nodeFetch } from '../../../../test-support/node-fetch';
+import { listenOnLoopback, type Loopback, pointAppAt } from '../../../../test-support/loopback-server';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
 import { BeaconTestHost, stackNow } from '../../../beacon/test-support/beacon-test-host';
@@ -27,7 +23,7 @@ import { shortProductName, togglePicked } from '../widgets/lot-container';
 import { attachScannedLot, LotsPage, pickedLotProvider, removePickedLots } from './lots-page';
 
 type Seen = { method: string; path: string; query: URLSearchParams; body: URLSearchParams };
-let server: Server;
+let server: Loopback;
 let seen: Seen[] = [];
 /** The beacon's attached lots, as the stub back end keeps them. */
 let attached: { id: number; number: string; product: string; code: string }[] = [];
@@ -36,7 +32,7 @@ const lotJson = (l: (typeof attached)[number]) => ({ ...l, gtin13_product_id: 1,
 const meta = (n: number) => ({ current_page: 1, from: 1, per_page: 20, last_page: 1, to: n, total: n });
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await listenOnLoopback((req, res) => {
     let raw = '';
     req.on('data', (c: Buffer) => (raw += c.toString()));
     req.on('end', () => {
@@ -66,13 +62,11 @@ beforeAll(async () => {
       res.end(JSON.stringify(body));
     });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  overrideConfig({ apiHost: `127.0.0.1:${(server.address() as AddressInfo).port}` });
-  httpClient.set(nodeFetch);
+  pointAppAt(server.host);
   registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 
 function signInAs(who: 'guest' | 'admin') {
   SharedPrefs.store = new SettingsStore(who === 'admin' ? { access_token_key: 'A' } : { guest_token_key: 'G' });
