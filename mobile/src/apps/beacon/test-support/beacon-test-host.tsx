@@ -1,26 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiData } from '../../../global/model/api-data';
 import type { Filter } from '../../../global/model/filter';
 import { Pagination } from '../../../global/model/pagination';
 import { sourceStream, type BeaconRangingService, type RangedBeacon, type RangingResult } from '../../../global/platform/beacon-ranging-types';
 import { LocationPermission, type LocationService } from '../../../global/platform/location';
-import { OverlayHost } from '../../../global/view/overlays';
-import { PAGE_ROUTE, navigationRef, routeNames } from '../../../routes/navigator';
-import { PageHost } from '../../../routes/page-host';
+import { routeNames } from '../../../routes/navigator';
+import { NavigatorTestHost } from '../../../test-support/app-frame';
 import { Beacon } from '../models/beacon';
 import { BeaconRepository } from '../repository/beacon-repo';
-
-const Stack = createNativeStackNavigator();
-
-function Named({ route }: { route: { name: string } }): ReactNode {
-  return <Text>{`route ${route.name}`}</Text>;
-}
 
 /** The app's frame around the screens under test, on a real navigator with the given stack. */
 export function BeaconTestHost({
@@ -31,26 +19,7 @@ export function BeaconTestHost({
   stack: string[];
 }): ReactNode {
   const names = ['/guest-login', '/home', '/beacon', '/beacon-timer', '/beacons', '/lots', '/nutritional-profile'];
-  return (
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-    >
-      <PaperProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          initialState={{ index: stack.length - 1, routes: stack.map((name) => ({ name })) }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {names.map((name) => (
-              <Stack.Screen key={name} name={name} component={(screens[name] ?? Named) as ComponentType} />
-            ))}
-            <Stack.Screen name={PAGE_ROUTE} component={PageHost as ComponentType} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  return <NavigatorTestHost names={names} screens={screens} stack={stack} />;
 }
 
 export const stackNow = () => routeNames();

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { qrView, type QRViewController, type QRViewProps, type ScannedCode } from '../../../global/platform/camera';
+import { phoneMetrics } from '../../../test-support/app-frame';
 import { scanPod } from '../view-model/qr-scanner-vm';
 
 import { cutOutSize, ScanQRPage } from './qr-scan-page';
@@ -57,7 +58,7 @@ describe('ScanQRPage', () => {
       scanned.push(c);
     });
     const view = render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider initialMetrics={phoneMetrics}>
         <ScanQRPage onScan={onScan} close={close} />
       </SafeAreaProvider>,
     );

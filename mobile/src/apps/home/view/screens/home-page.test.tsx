@@ -1,7 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { read, write } from '../../../../global/cells';
 import { AsyncValue } from '../../../../global/model/async-value';
@@ -9,25 +6,10 @@ import { registerPlatform } from '../../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../../global/platform/token-storage';
 import { SharedPrefs } from '../../../../global/services/shared-prefs';
-import { OverlayHost } from '../../../../global/view/overlays';
-import { AppLocalizationsContext } from '../../../../l10n/app-localizations';
-import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
+import { ScreenTestHost } from '../../../../test-support/app-frame';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 
 import { HomePage, loading } from './home-page';
-
-function Host({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider>
-        <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-          {children}
-          <OverlayHost />
-        </AppLocalizationsContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
 
 beforeAll(async () => {
   registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
@@ -44,7 +26,7 @@ afterEach(() => {
 });
 
 function showPage() {
-  render(<HomePage />, { wrapper: Host });
+  render(<HomePage />, { wrapper: ScreenTestHost });
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByLabelText('Trace ID')).toBeNull();
   act(() => jest.advanceTimersByTime(400));

@@ -1,7 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { read, write } from '../../../../global/cells';
 import { captureDebugLog } from '../../../../global/debug-log';
@@ -9,9 +6,7 @@ import { registerPlatform } from '../../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../../global/platform/token-storage';
 import { SharedPrefs } from '../../../../global/services/shared-prefs';
-import { OverlayHost } from '../../../../global/view/overlays';
-import { AppLocalizationsContext } from '../../../../l10n/app-localizations';
-import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
+import { ScreenTestHost } from '../../../../test-support/app-frame';
 import { productNotFound as entryProductNotFound } from '../../../auth/view/screens/guest-login';
 import { Certification } from '../../../certification/models/certification';
 import { certificationPod } from '../../../certification/view-models/certification-vm';
@@ -30,19 +25,6 @@ const product = (media: unknown[] = []) =>
   new Gtin13Product('7', 'Extra virgin olive oil', 'tips', 'about', 'Olive oils', 'Koroneiki olive oil', media);
 
 const profile = (portions: Portion[]) => new NutritionalProfile(12, portions, []);
-
-function Host({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider>
-        <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-          {children}
-          <OverlayHost />
-        </AppLocalizationsContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
 
 beforeAll(async () => {
   registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
@@ -103,7 +85,7 @@ describe('NutritionalProfilePage', () => {
     write(gtin13ProductPod, product());
     read(pickedLotProvider).push({} as never);
     write(entryProductNotFound, true);
-    render(<NutritionalProfilePage />, { wrapper: Host });
+    render(<NutritionalProfilePage />, { wrapper: ScreenTestHost });
     expect(screen.getByText('Koroneiki olive oil, Olive oils')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Information' })).toBeTruthy();
     expect(read(pickedLotProvider)).toHaveLength(0);
@@ -115,7 +97,7 @@ describe('NutritionalProfilePage', () => {
   });
 
   it('switches tabs, and Search then Cancel keeps the page on show', async () => {
-    render(<NutritionalProfilePage />, { wrapper: Host });
+    render(<NutritionalProfilePage />, { wrapper: ScreenTestHost });
     fireEvent.press(screen.getByRole('tab', { name: 'Story' }));
     expect(screen.getByRole('header', { name: 'Story' })).toBeTruthy();
     expect(read(portionProvider)?.label).toBe('100');
@@ -140,7 +122,7 @@ describe('NutritionalProfilePage', () => {
     write(gtin13ProductPod, product());
     write(nutritionalProfileProvider, profile([new Portion(1, 50, '50 g')]));
     write(certificationPod, [Certification.fromJson({ id: 1, certification_type_title: 'PDO', certification_authority_title: 'EU', media: [] })]);
-    render(<NutritionalProfilePage />, { wrapper: Host });
+    render(<NutritionalProfilePage />, { wrapper: ScreenTestHost });
     fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
     await act(async () => fireEvent.press(await screen.findByText('New Search')));
     expect(read(gtin13ProductPod)).toBeNull();
