@@ -2,6 +2,7 @@ import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { overrideConfig, type AppConfig } from '../config';
+import { captureDebugLog } from '../global/debug-log';
 import { httpClient } from '../global/platform/http';
 
 import { nodeFetch } from './node-fetch';
@@ -26,4 +27,23 @@ export async function listenOnLoopback(handler: RequestListener): Promise<Loopba
 export function pointAppAt(host: string, patch: Partial<AppConfig> = {}): void {
   overrideConfig({ apiHost: host, ...patch });
   httpClient.set(nodeFetch);
+}
+
+/**
+ * Runs a test back end for the whole test file, with the app's debug log sent to `onLine`
+ * (dropped by default) meanwhile.
+ */
+export function serveDuringFile(
+  server: { start(): Promise<unknown>; stop(): Promise<void> },
+  onLine: (line: string) => void = () => {},
+): void {
+  let restoreLog: (() => void) | undefined;
+  beforeAll(async () => {
+    restoreLog = captureDebugLog(onLine);
+    await server.start();
+  });
+  afterAll(async () => {
+    restoreLog?.();
+    await server.stop();
+  });
 }

@@ -3,9 +3,9 @@
  */
 import { getLocation, surveyPod } from '../../apps/rating/views/widgets/rating-button-cells';
 import { read, write } from '../../global/cells';
-import { captureDebugLog } from '../../global/debug-log';
 import { LocationPermission, locationService } from '../../global/platform/location';
 import { pushTokenService } from '../../global/platform/push-token';
+import { serveDuringFile } from '../../test-support/loopback-server';
 import { Survey } from '../models/survey';
 import {
   fakeLocation,
@@ -21,16 +21,8 @@ const FILLING = '/consumer-app/api/consumer-survey-filling/store-for-app';
 const GEOCODE = '/maps/api/geocode/json';
 const server = new SurveyTestServer();
 let lines: string[] = [];
-let restoreLog: () => void;
 
-beforeAll(async () => {
-  restoreLog = captureDebugLog((l) => lines.push(l));
-  await server.start();
-});
-afterAll(async () => {
-  restoreLog();
-  await server.stop();
-});
+serveDuringFile(server, (l) => lines.push(l));
 beforeEach(() => {
   server.reset();
   lines = [];

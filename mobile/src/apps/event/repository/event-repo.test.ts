@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { read, write } from '../../../global/cells';
-import { captureDebugLog } from '../../../global/debug-log';
+import { serveDuringFile } from '../../../test-support/loopback-server';
 import { lotIdPod } from '../../lot/view-model/lot-list-vm';
 import { meta, ScriptedServer } from '../test-support/scripted-server';
 import { EventListVM } from '../view-model/event-list-vm';
@@ -10,15 +10,7 @@ import { EventListVM } from '../view-model/event-list-vm';
 import { EventsRepositoryImpl } from './event-repo';
 
 const server = new ScriptedServer();
-let restoreLog: () => void;
-beforeAll(async () => {
-  restoreLog = captureDebugLog(() => {});
-  await server.start();
-});
-afterAll(async () => {
-  restoreLog();
-  await server.stop();
-});
+serveDuringFile(server);
 beforeEach(() => {
   server.reset();
   write(lotIdPod, '17');

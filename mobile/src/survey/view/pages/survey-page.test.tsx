@@ -4,12 +4,12 @@ import { Gtin13Product } from '../../../apps/gtin13-product/models/gtin13-produc
 import { gtin13ProductPod } from '../../../apps/gtin13-product/view-models/gtin13-product-vm';
 import { surveyPod } from '../../../apps/rating/views/widgets/rating-button';
 import { read, write } from '../../../global/cells';
-import { captureDebugLog } from '../../../global/debug-log';
 import { LocationPermission, locationService } from '../../../global/platform/location';
 import { pushTokenService } from '../../../global/platform/push-token';
 import { clearSnackBars, closeTopDialog } from '../../../global/view/overlays';
 import { routeNames } from '../../../routes/navigator';
 import { systemBack } from '../../../routes/system-back';
+import { serveDuringFile } from '../../../test-support/loopback-server';
 import { SurveyTestHost } from '../../test-support/survey-test-host';
 import {
   fakeLocation,
@@ -27,7 +27,6 @@ jest.setTimeout(20_000);
 const SURVEY = '/consumer-app/api/consumer-survey-product/get-survey/3';
 const FILLING = '/consumer-app/api/consumer-survey-filling/store-for-app';
 const server = new SurveyTestServer();
-let restoreLog: () => void;
 
 const threeQuestions = surveyJson({
   criteria: [
@@ -37,14 +36,7 @@ const threeQuestions = surveyJson({
   ],
 });
 
-beforeAll(async () => {
-  restoreLog = captureDebugLog(() => {});
-  await server.start();
-});
-afterAll(async () => {
-  restoreLog();
-  await server.stop();
-});
+serveDuringFile(server);
 beforeEach(() => {
   server.reset();
   server.replies[`GET ${SURVEY}`] = { json: threeQuestions };

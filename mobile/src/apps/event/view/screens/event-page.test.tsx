@@ -2,22 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { write } from '../../../../global/cells';
-import { captureDebugLog } from '../../../../global/debug-log';
+import { serveDuringFile } from '../../../../test-support/loopback-server';
 import { lotIdPod } from '../../../lot/view-model/lot-list-vm';
 import { meta, ScriptedServer } from '../../test-support/scripted-server';
 
 import { EventsPage } from './event-page';
 
 const server = new ScriptedServer();
-let restoreLog: () => void;
-beforeAll(async () => {
-  restoreLog = captureDebugLog(() => {});
-  await server.start();
-});
-afterAll(async () => {
-  restoreLog();
-  await server.stop();
-});
+serveDuringFile(server);
 
 const place = { organisation_title: 'Coop', short_title: 'Mill', organisation_tags: [] };
 

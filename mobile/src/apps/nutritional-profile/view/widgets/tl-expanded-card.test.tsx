@@ -1,25 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { captureDebugLog } from '../../../../global/debug-log';
 import { normalizeLatLng } from '../../../../global/platform/maps';
 import { urlLauncher } from '../../../../global/platform/url-launcher';
 import { closeTopDialog, OverlayHost } from '../../../../global/view/overlays';
+import { serveDuringFile } from '../../../../test-support/loopback-server';
 import { Event } from '../../../event/model/event';
 import { ScriptedServer } from '../../../event/test-support/scripted-server';
 
 import { openMap, openPlaceMedia, openWebsite, TimelineExpandedCard } from './tl-expanded-card';
 
 const server = new ScriptedServer();
-let restoreLog: () => void;
-beforeAll(async () => {
-  restoreLog = captureDebugLog(() => {});
-  await server.start();
-});
-afterAll(async () => {
-  restoreLog();
-  await server.stop();
-});
+serveDuringFile(server);
 beforeEach(() => server.reset());
 afterEach(() => {
   act(() => {
