@@ -1,19 +1,13 @@
-import { ChangeNotifier, type Reader } from '../../../global/cells';
-import { Filter } from '../../../global/model/filter';
 import { loadPage } from '../../../global/model/page-loading';
-import { PagingController } from '../../../global/model/paging-controller';
 import type { ConsumerCategory } from '../models/consumer-category';
 import { consumerCategoryRepository } from '../repository/consumer-category-repo';
 
-/** The categories list: paged from 1, refreshed by pull-to-refresh. */
-export class ConsumerCategoryListVM extends ChangeNotifier {
-  readonly pagingController = new PagingController<ConsumerCategory>({ firstPageKey: 1 });
+import { ConsumerChoiceListVM } from './consumer-choice-list-vm';
 
-  constructor(readonly read: Reader) {
-    super();
-    this.pagingController.addPageRequestListener(() => {
-      void this._getConsumerCategories();
-    });
+/** The categories list: paged from 1, refreshed by pull-to-refresh. */
+export class ConsumerCategoryListVM extends ConsumerChoiceListVM<ConsumerCategory> {
+  protected loadRequestedPage(): Promise<void> {
+    return this._getConsumerCategories();
   }
 
   async _getConsumerCategories(): Promise<void> {
@@ -37,18 +31,5 @@ export class ConsumerCategoryListVM extends ChangeNotifier {
         },
       },
     );
-  }
-
-  _getAllFilters(): Filter[] {
-    return [new Filter('page', this.pagingController.nextPageKey ?? 1)];
-  }
-
-  _setTotalItemsLength(total: number | null): void {
-    if (total !== null && total !== undefined) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.pagingController.dispose();
-    super.dispose();
   }
 }

@@ -1,19 +1,13 @@
-import { ChangeNotifier, type Reader } from '../../../global/cells';
-import { Filter } from '../../../global/model/filter';
 import { loadPage } from '../../../global/model/page-loading';
-import { PagingController } from '../../../global/model/paging-controller';
 import type { ConsumerDetails } from '../models/consumer-details';
 import { consumerDetailsRepository } from '../repository/consumer-details-repo';
 
-/** The details of the chosen category. */
-export class ConsumerDetailsListVM extends ChangeNotifier {
-  readonly pagingController = new PagingController<ConsumerDetails>({ firstPageKey: 1 });
+import { ConsumerChoiceListVM } from './consumer-choice-list-vm';
 
-  constructor(readonly read: Reader) {
-    super();
-    this.pagingController.addPageRequestListener(() => {
-      void this._getConsumerDetailss();
-    });
+/** The details of the chosen category. */
+export class ConsumerDetailsListVM extends ConsumerChoiceListVM<ConsumerDetails> {
+  protected loadRequestedPage(): Promise<void> {
+    return this._getConsumerDetailss();
   }
 
   async _getConsumerDetailss(): Promise<void> {
@@ -26,18 +20,5 @@ export class ConsumerDetailsListVM extends ChangeNotifier {
       },
       { singlePage: true, onAnswer: (data) => this._setTotalItemsLength(data.meta.total) },
     );
-  }
-
-  _getAllFilters(): Filter[] {
-    return [new Filter('page', this.pagingController.nextPageKey ?? 1)];
-  }
-
-  _setTotalItemsLength(total: number | null): void {
-    if (total !== null && total !== undefined) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.pagingController.dispose();
-    super.dispose();
   }
 }
