@@ -4,14 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { overrideConfig } from '../config';
-import { httpClient } from '../global/platform/http';
 import { registerPlatform } from '../global/platform/registry';
 import { memorySettingsStorage } from '../global/platform/settings-storage';
 import { memoryTokenStorage } from '../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../global/services/shared-prefs';
 
-import { nodeFetch } from './node-fetch';
+import { pointAppAt } from './loopback-server';
 
 const repoRoot = resolve(__dirname, '../../..');
 
@@ -73,8 +71,7 @@ export async function startDemoBackend(dirPrefix: string): Promise<DemoBackend> 
     await stop();
     throw e;
   }
-  overrideConfig({ apiHost: new URL(url).host, guestClientId: guestId, guestClientSecret: guestSecret });
-  httpClient.set(nodeFetch);
+  pointAppAt(new URL(url).host, { guestClientId: guestId, guestClientSecret: guestSecret });
   registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
   SharedPrefs.store = new SettingsStore({});
   return { url, stop };

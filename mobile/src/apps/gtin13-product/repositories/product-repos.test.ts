@@ -3,11 +3,7 @@
  */
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
-import { registerPlatform } from '../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { pointAppAt } from '../../../test-support/loopback-server';
 import type { Certification } from '../../certification/models/certification';
 import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
 import { fixtures, LookupTestServer } from '../../lot/repository/lookup-test-server';
@@ -21,10 +17,7 @@ const GTIN = '/e-platform/api/gtin13-product';
 const TAGS = '/nutritional-profile/api/nutritional-profile/profile-tags';
 const PROFILE = '/nutritional-profile/api/nutritional-profile/code';
 
-beforeAll(async () => {
-  pointAppAt(await server.start());
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
-});
+beforeAll(() => server.start());
 afterAll(() => server.stop());
 afterEach(() => restoreLog());
 let restoreLog: () => void;

@@ -1,4 +1,7 @@
-import { listenOnLoopback, type Loopback } from '../../../test-support/loopback-server';
+import { registerPlatform } from '../../../global/platform/registry';
+import { memorySettingsStorage } from '../../../global/platform/settings-storage';
+import { memoryTokenStorage } from '../../../global/platform/token-storage';
+import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
 
 /**
  * A small loopback stand-in for the traceability back end, for the repository and look-up
@@ -79,7 +82,8 @@ export class LookupTestServer {
   private holding = new Set<string>();
   private loopback?: Loopback;
 
-  async start(): Promise<string> {
+  /** Listens on loopback and points the app at it, with in-memory settings and token storage. */
+  async start(): Promise<void> {
     this.loopback = await listenOnLoopback((req, res) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       this.seen.push({
@@ -99,7 +103,8 @@ export class LookupTestServer {
         this.held.set(url.pathname, list);
       } else reply();
     });
-    return this.loopback.host;
+    pointAppAt(this.loopback.host);
+    registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
   }
 
   hold(path: string): void {

@@ -4,11 +4,7 @@
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
 import { Filter } from '../../../global/model/filter';
-import { registerPlatform } from '../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { pointAppAt } from '../../../test-support/loopback-server';
 import { beaconIdsPod } from '../../beacon/providers/beacon-providers';
 import { LotListVM } from '../view-model/lot-list-vm';
 
@@ -20,10 +16,7 @@ const BEACON_LOT = '/consumer-app/api/beacon-lot';
 let lines: string[] = [];
 let restoreLog: () => void;
 
-beforeAll(async () => {
-  pointAppAt(await server.start());
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
-});
+beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();

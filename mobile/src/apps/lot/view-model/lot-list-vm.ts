@@ -67,9 +67,7 @@ export class LotListVM extends ChangeNotifier {
 /** The id of the lot on show, as text. */
 export const lotIdPod = cell<string>('1', 'lotIdPod');
 
-const lotListFamily = family((arg: unknown) =>
-  autoDispose((ref) => new LotListVM(ref.read, arg), 'lotListPod'),
-);
+const lotListFamily = family((arg: unknown) => autoDispose((ref) => new LotListVM(ref.read, arg), 'lotListPod'));
 
 /** The lot list view model; every caller passes no argument. */
 export function lotListPod(arg: unknown = null) {

@@ -3,11 +3,7 @@
  */
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
-import { registerPlatform } from '../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { pointAppAt } from '../../../test-support/loopback-server';
 import { certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
 import { productNotFound } from '../../home/view/screens/home-page';
@@ -24,10 +20,7 @@ const server = new LookupTestServer();
 let lines: string[] = [];
 let restoreLog: () => void;
 
-beforeAll(async () => {
-  pointAppAt(await server.start());
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
-});
+beforeAll(() => server.start());
 afterAll(() => server.stop());
 
 beforeEach(() => {
