@@ -20,16 +20,14 @@ import { ConsumerSpecialRepositoryImpl } from './consumer-condition-repo';
 import { ConsumerDetailsRepositoryImpl } from './consumer-details-repo';
 import { ConsumerProfileRepositoryImpl } from './consumer-repo';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.reset();
-  SharedPrefs.store = new SettingsStore({ guest_token_key: 'G' });
-  clearConsumerProfileProviders(read);
-  for (const p of ['profile-category', 'profile-details', 'profile-special', 'consumer-profile']) {
-    backend.answers[`/consumer-app/api/${p}`] = { body: page([]) };
-  }
+const backend = FakeBackend.forFile({
+  tokens: { guest_token_key: 'G' },
+  beforeEach: () => {
+    clearConsumerProfileProviders(read);
+    for (const p of ['profile-category', 'profile-details', 'profile-special', 'consumer-profile']) {
+      backend.answers[`/consumer-app/api/${p}`] = { body: page([]) };
+    }
+  },
 });
 
 const category = new ConsumerCategory('3', 'adults', 'Adults');

@@ -4,6 +4,7 @@ import { captureDebugLog } from '../../../global/debug-log';
 import { registerPlatform } from '../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
 
 /** What the fake answers for one path: a status and a JSON body (or a function of the query). */
@@ -41,6 +42,26 @@ export class FakeBackend {
   stop(): Promise<void> {
     this.restoreLog?.();
     return this.loopback?.close() ?? Promise.resolve();
+  }
+
+  /**
+   * A fake serving the whole test file: started before its tests and stopped after them. With
+   * `tokens`, each test starts with a forgotten history, no answers, those stored tokens and then
+   * `beforeEach`.
+   */
+  static forFile(options: { tokens?: Record<string, string>; beforeEach?: () => void } = {}): FakeBackend {
+    const backend = new FakeBackend();
+    beforeAll(() => backend.start());
+    afterAll(() => backend.stop());
+    const { tokens } = options;
+    if (tokens) {
+      beforeEach(() => {
+        backend.reset();
+        SharedPrefs.store = new SettingsStore(tokens);
+        options.beforeEach?.();
+      });
+    }
+    return backend;
   }
 
   reset(): void {

@@ -2,7 +2,6 @@
  * @jest-environment node
  */
 import { read } from '../../../global/cells';
-import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { ConsumerCategory } from '../models/consumer-category';
 import { ConsumerSpecial } from '../models/consumer-condition';
 import { ConsumerDetails } from '../models/consumer-details';
@@ -26,13 +25,9 @@ import {
   skipConsumerSpecial,
 } from './consumer-profile-selection';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.reset();
-  SharedPrefs.store = new SettingsStore({ guest_token_key: 'G' });
-  clearConsumerProfileProviders(read);
+const backend = FakeBackend.forFile({
+  tokens: { guest_token_key: 'G' },
+  beforeEach: () => clearConsumerProfileProviders(read),
 });
 
 const CATS = '/consumer-app/api/profile-category';

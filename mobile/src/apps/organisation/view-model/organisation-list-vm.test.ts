@@ -2,20 +2,16 @@
  * @jest-environment node
  */
 import { read } from '../../../global/cells';
-import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
+import { SharedPrefs } from '../../../global/services/shared-prefs';
 import { FakeBackend, page } from '../../consumer/test-support/consumer-fake-server';
 import { Organisation } from '../models/organisation';
 import { organisationKeywordFilter } from '../view/screens/organisation-keyword-filter';
 
 import { OrganisationListVM } from './organisation-list-vm';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.reset();
-  SharedPrefs.store = new SettingsStore({ access_token_key: 'A' });
-  read.write(organisationKeywordFilter, '');
+const backend = FakeBackend.forFile({
+  tokens: { access_token_key: 'A' },
+  beforeEach: () => read.write(organisationKeywordFilter, ''),
 });
 
 const ORGS = '/auth/api/organisation';

@@ -26,9 +26,7 @@ import {
 import { ConsumerSpecialsPage } from './consumer-profile-conditions-page';
 import { ConsumerDetailsPage } from './consumer-profiles-details-page';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+const backend = FakeBackend.forFile();
 
 const CATS = '/consumer-app/api/profile-category';
 const DETAILS = '/consumer-app/api/profile-details';

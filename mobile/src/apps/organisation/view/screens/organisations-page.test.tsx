@@ -11,9 +11,7 @@ import { FakeBackend, page } from '../../../consumer/test-support/consumer-fake-
 
 import { organisationKeywordFilter, OrganisationsPage } from './organisations-page';
 
-const backend = new FakeBackend();
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+const backend = FakeBackend.forFile();
 
 const ORGS = '/auth/api/organisation';
 const Stack = createNativeStackNavigator();
