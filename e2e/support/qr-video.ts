@@ -1,6 +1,11 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { chromium, type Browser } from '@playwright/test';
 import QRCode from 'qrcode';
+
+import { chromiumLaunchOptions } from './chromium';
 
 /**
  * Writes a Y4M video (what Chromium's fake camera plays in a loop) showing one QR code, black on
@@ -33,4 +38,20 @@ export function writeQrVideo(path: string, text: string, options: { width?: numb
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma]);
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
+/** A browser whose fake camera films `text` as a QR code. */
+export async function browserFilming(text: string): Promise<Browser> {
+  const video = join(mkdtempSync(join(tmpdir(), 'qr-video-')), 'qr.y4m');
+  writeQrVideo(video, text);
+  const options = await chromiumLaunchOptions();
+  return chromium.launch({
+    ...options,
+    args: [
+      ...options.args,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
 }

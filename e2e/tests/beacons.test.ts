@@ -1,13 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-
-import { chromiumLaunchOptions } from '../support/chromium';
 import { expect, startBackend, test } from '../support/fixtures';
 import { noBeaconsWebDir } from '../support/paths';
-import { writeQrVideo } from '../support/qr-video';
+import { browserFilming } from '../support/qr-video';
 
 // The demo beacons of the web build's simulated ranging, and what the seed attaches to them:
 // "Oils and dairy shelf" (C3:00:00:00:00:01) holds lots 1, 3 and 7; "Fresh produce stand"
@@ -94,21 +89,6 @@ test('without location access the scan does not start and the red bar says why',
   await expect(page.getByText(/^Location is not available/)).toHaveCount(0, { timeout: 3000 });
 });
 
-/** A browser whose camera films `text` as a QR code. */
-async function browserFilming(text: string): Promise<Browser> {
-  const video = join(mkdtempSync(join(tmpdir(), 'beacon-qr-')), 'qr.y4m');
-  writeQrVideo(video, text);
-  const options = await chromiumLaunchOptions();
-  return chromium.launch({
-    ...options,
-    args: [
-      ...options.args,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-}
 
 test('an administrator lists the nearby beacons, attaches a lot by QR code and removes two picked lots', async ({
   backend,

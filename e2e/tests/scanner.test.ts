@@ -1,12 +1,5 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { chromium, type Browser } from '@playwright/test';
-
-import { chromiumLaunchOptions } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
-import { writeQrVideo } from '../support/qr-video';
+import { browserFilming } from '../support/qr-video';
 
 /** Asks the back end, as a guest, which lot code the QR code of a pack carries. */
 async function lotCode(url: string, clientId: string, clientSecret: string, traceId: string): Promise<string> {
@@ -31,21 +24,6 @@ async function lotCode(url: string, clientId: string, clientSecret: string, trac
   return code;
 }
 
-/** A browser whose camera shows `text` as a QR code. */
-async function browserFilming(text: string): Promise<Browser> {
-  const video = join(mkdtempSync(join(tmpdir(), 'qr-video-')), 'qr.y4m');
-  writeQrVideo(video, text);
-  const options = await chromiumLaunchOptions();
-  return chromium.launch({
-    ...options,
-    args: [
-      ...options.args,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-}
 
 test('a QR code held to the camera opens its dashboard above the entry screen, decoding from our own origin', async ({
   backend,
