@@ -1,12 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import { write } from '../../../../global/cells';
 import { portionProvider } from '../../../portion/providers/portion-providers';
 import type { Portion } from '../../models/portion';
 
-import { MENU_GREEN, useMenuOpening } from './multiplier';
+import { GreenMenu } from './green-menu';
 import { textOf } from './nutritional-table/rda';
 
 const HINT = '100 g';
@@ -19,49 +18,32 @@ export function keepNumbersWithUnits(label: string): string {
 /** The portion menu: shows the hint until the shopper picks a portion, then the picked label. */
 export function PortionDropdown({ portions }: { portions: readonly Portion[] }): ReactNode {
   const [picked, setPicked] = useState<string | null>(null);
-  const menu = useMenuOpening();
-  const pick = (p: Portion) => {
-    menu.hide();
-    write(portionProvider, p);
-    setPicked(textOf(p.label));
-  };
+  const items = portions.map((p, i) => ({
+    key: `${textOf(p.id)}-${i}`,
+    title: textOf(p.label),
+    onPick: () => {
+      write(portionProvider, p);
+      setPicked(textOf(p.label));
+    },
+  }));
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={menu.hide}
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={menu.show}
-          style={styles.anchor}
-          accessibilityRole="button"
-          accessibilityLabel={`Portion ${picked ?? HINT}`}
-        >
-          {/* A third of the screen is narrow for labels such as "1 tablespoon (14 g)": two lines fit
-              the pill, and a number keeps its unit on its line. */}
-          <Text style={picked === null ? styles.hint : styles.label} numberOfLines={2}>
-            {picked === null ? HINT : keepNumbersWithUnits(picked)}
-          </Text>
-        </Pressable>
-      }
+    <GreenMenu
+      accessibilityLabel={`Portion ${picked ?? HINT}`}
+      anchorStyle={styles.anchor}
+      itemTitleStyle={styles.label}
+      items={items}
     >
-      {portions.map((p, i) => (
-        <Menu.Item
-          key={`${textOf(p.id)}-${i}`}
-          title={textOf(p.label)}
-          onPress={() => pick(p)}
-          titleStyle={styles.label}
-          accessibilityLabel={textOf(p.label)}
-        />
-      ))}
-    </Menu>
+      {/* A third of the screen is narrow for labels such as "1 tablespoon (14 g)": two lines fit
+          the pill, and a number keeps its unit on its line. */}
+      <Text style={picked === null ? styles.hint : styles.label} numberOfLines={2}>
+        {picked === null ? HINT : keepNumbersWithUnits(picked)}
+      </Text>
+    </GreenMenu>
   );
 }
 
 const styles = StyleSheet.create({
   anchor: { height: 50, width: '100%', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
-  menu: { backgroundColor: MENU_GREEN },
   hint: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
   label: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

@@ -1,0 +1,73 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+export const MENU_GREEN = '#2E9E3A';
+
+/**
+ * Open state of a Paper menu that is rebuilt on every opening. A Paper menu runs a 250 ms fade-out
+ * when it mounts closed (and when it closes); opening it during that fade makes the fade's end
+ * unmount the menu while it counts as open, and it never opens again. A fresh menu per opening
+ * starts open, so a tap right after the tab appears (or right after a pick) always shows it.
+ */
+export function useMenuOpening(): { open: boolean; key: number; show(): void; hide(): void } {
+  const [opening, setOpening] = useState({ open: false, key: 0 });
+  return {
+    open: opening.open,
+    key: opening.key,
+    show: () => setOpening((o) => ({ open: true, key: o.key + 1 })),
+    hide: () => setOpening((o) => ({ ...o, open: false })),
+  };
+}
+
+export interface GreenMenuItem {
+  key: string;
+  title: string;
+  onPick(): void;
+}
+
+/** A green menu opened from a pill-shaped anchor; picking an item closes it. */
+export function GreenMenu(props: {
+  accessibilityLabel: string;
+  anchorStyle: ViewStyle;
+  itemTitleStyle: TextStyle;
+  items: readonly GreenMenuItem[];
+  children: ReactNode;
+}): ReactNode {
+  const menu = useMenuOpening();
+  return (
+    <Menu
+      key={menu.key}
+      visible={menu.open}
+      onDismiss={menu.hide}
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          onPress={menu.show}
+          style={props.anchorStyle}
+          accessibilityRole="button"
+          accessibilityLabel={props.accessibilityLabel}
+        >
+          {props.children}
+        </Pressable>
+      }
+    >
+      {props.items.map((item) => (
+        <Menu.Item
+          key={item.key}
+          title={item.title}
+          onPress={() => {
+            menu.hide();
+            item.onPick();
+          }}
+          titleStyle={props.itemTitleStyle}
+          accessibilityLabel={item.title}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { backgroundColor: MENU_GREEN },
+});
