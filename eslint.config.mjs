@@ -18,6 +18,7 @@ export default tseslint.config(
       'mobile/public/**',
       '**/*.config.js',
       'mobile/jest.setup.js',
+      'mobile/jest.after-env.js',
     ],
   },
   js.configs.recommended,
