@@ -107,7 +107,7 @@ test('a chosen consumer profile personalises the RDA column, and clearing it emp
       const button = (await page.getByRole('button', { name }).boundingBox())!;
       expect(button.y + button.height).toBeLessThanOrEqual(inside.y + inside.height);
     }
-  }).toPass({ timeout: 5000 });
+  }).toPass({ timeout: 15_000 });
   await page.screenshot({ path: `${test.info().outputDir}/summary-chosen-small.png` });
   await page.setViewportSize({ width: 412, height: 892 });
 

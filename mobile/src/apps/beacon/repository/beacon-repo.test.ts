@@ -11,6 +11,7 @@ import { memorySettingsStorage } from '../../../global/platform/settings-storage
 import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
+import { until } from '../../../test-support/until';
 import { Beacon, decimalText } from '../models/beacon';
 import { beaconMacsPod, beaconScannedPod } from '../providers/beacon-providers';
 import { BeaconListVM } from '../view-model/beacon-list-vm';
@@ -60,7 +61,10 @@ const beaconJson = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const page = (data: unknown[], meta: Record<string, unknown> = { current_page: 1, last_page: 1, total: data.length }) => ({
+const page = (
+  data: unknown[],
+  meta: Record<string, unknown> = { current_page: 1, last_page: 1, total: data.length },
+) => ({
   data,
   meta,
 });
@@ -169,7 +173,11 @@ describe('getBeacons', () => {
 
   it.each([
     ['an error answer', { status: 401, body: { message: 'Unauthenticated.' } }, 'Unauthenticated.'],
-    ['a beacon without is_active', { status: 200, body: page([beaconJson({ is_active: null })]) }, 'is_active'],
+    [
+      'a beacon without is_active',
+      { status: 200, body: page([beaconJson({ is_active: null })]) },
+      'is_active',
+    ],
     ['no meta', { status: 200, body: { data: [] } }, 'meta'],
   ])('logs and rethrows %s', async (_name, reply, message) => {
     answer = () => reply;
@@ -186,14 +194,17 @@ describe('getBeacons', () => {
 
 describe('BeaconListVM', () => {
   const waitFor = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+    await until(check);
     expect(check()).toBe(true);
   };
 
   it('pages from 1 while current < last and stops at the last page', async () => {
     answer = (q) => {
       const p = Number(q.get('page'));
-      return { status: 200, body: page([beaconJson({ id: p })], { current_page: p, last_page: 2, total: 2 }) };
+      return {
+        status: 200,
+        body: page([beaconJson({ id: p })], { current_page: p, last_page: 2, total: 2 }),
+      };
     };
     const vm = new BeaconListVM(read, null);
     let notified = 0;

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { read } from '../../../global/cells';
+import { until } from '../../../test-support/until';
 import { ConsumerCategory } from '../models/consumer-category';
 import { ConsumerSpecial } from '../models/consumer-condition';
 import { ConsumerDetails } from '../models/consumer-details';
@@ -51,8 +52,7 @@ const profile = (id: number, tags: unknown) => ({
 
 /** Lets the listener's request and its answer run. */
 async function settle(vm: { pagingController: { isLoadingPage: boolean } }): Promise<void> {
-  for (let i = 0; i < 200 && vm.pagingController.isLoadingPage; i++)
-    await new Promise((r) => setTimeout(r, 5));
+  await until(() => !vm.pagingController.isLoadingPage);
 }
 
 describe('categories list', () => {

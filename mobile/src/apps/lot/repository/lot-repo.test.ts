@@ -5,6 +5,7 @@ import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
 import { Filter } from '../../../global/model/filter';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
+import { until } from '../../../test-support/until';
 import { beaconIdsPod } from '../../beacon/providers/beacon-providers';
 import { LotListVM } from '../view-model/lot-list-vm';
 
@@ -30,7 +31,10 @@ afterEach(() => restoreLog());
 const lot = (id: number | undefined, product: string) => ({ ...fixtures.lot, id, product });
 const beaconPage = (entries: unknown[][], current = 1, last = 1, total = 3) => ({
   status: 200,
-  body: { data: entries.map((lot_tags, i) => ({ id: i + 1, lot_tags })), meta: fixtures.meta(current, last, total) },
+  body: {
+    data: entries.map((lot_tags, i) => ({ id: i + 1, lot_tags })),
+    meta: fixtures.meta(current, last, total),
+  },
 });
 
 describe('LotRepositoryImpl.getLots', () => {
@@ -101,7 +105,7 @@ describe('single-lot look-ups', () => {
 
 describe('LotListVM paging', () => {
   async function settle(vm: LotListVM) {
-    for (let i = 0; i < 200 && vm.pagingController.isLoadingPage; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => !vm.pagingController.isLoadingPage);
   }
 
   it.each([
@@ -144,7 +148,11 @@ describe('LotListVM paging', () => {
 
   it.each([
     ['a 500 answer', { status: 500, body: { message: 'Lots are resting' } }, 'Lots are resting'],
-    ['a "meta" without "last_page"', { status: 200, body: { data: [], meta: { current_page: 1 } } }, 'last_page'],
+    [
+      'a "meta" without "last_page"',
+      { status: 200, body: { data: [], meta: { current_page: 1 } } },
+      'last_page',
+    ],
   ])('turns %s into the list error state, keeping earlier items', async (_n, answer, text) => {
     server.answers[BEACON_LOT] = beaconPage([[lot(1, 'oil')]], 1, 2);
     const vm = new LotListVM(read);
@@ -163,7 +171,7 @@ describe('LotListVM paging', () => {
     server.hold(BEACON_LOT);
     const vm = new LotListVM(read);
     vm.pagingController.requestNextPage();
-    for (let i = 0; i < 100 && server.heldCount(BEACON_LOT) === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => server.heldCount(BEACON_LOT) > 0);
     vm.getData();
     server.release(BEACON_LOT);
     await new Promise((r) => setTimeout(r, 50));

@@ -5,6 +5,7 @@ import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
 import { Filter } from '../../../global/model/filter';
 import { startDemoBackend, type DemoBackend } from '../../../test-support/demo-backend';
+import { until } from '../../../test-support/until';
 import { guestSessionSequence } from '../../auth/view-model/auth-vm';
 import { beaconIdsPod } from '../../beacon/providers/beacon-providers';
 import { certificationPod } from '../../certification/view-models/certification-vm';
@@ -50,7 +51,7 @@ describe('product look-ups against the demo back end', () => {
     expect(profile).not.toBeNull();
     expect(profile!.nutritionalElements.length).toBeGreaterThan(0);
     expect(read(tagPod).length).toBeGreaterThan(0);
-    for (let i = 0; i < 100 && read(certificationPod).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    await until(() => read(certificationPod).length > 0);
     expect(read(certificationPod).length).toBeGreaterThan(0);
     expect(lines).not.toContain('try again');
   });
@@ -103,7 +104,7 @@ describe('lots of the chosen beacons from the demo back end', () => {
     write(beaconIdsPod, []);
     const vm = new LotListVM(read);
     vm.pagingController.requestNextPage();
-    for (let i = 0; i < 200 && vm.pagingController.isLoadingPage; i++) await new Promise((r) => setTimeout(r, 10));
+    await until(() => !vm.pagingController.isLoadingPage);
     expect(vm.pagingController.error).toBeNull();
     expect(vm.pagingController.items.length).toBeGreaterThan(0);
     expect(vm.pagingController.items.every((l) => l.product !== '')).toBe(true);

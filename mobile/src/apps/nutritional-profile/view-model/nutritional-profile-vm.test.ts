@@ -4,6 +4,7 @@
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
+import { until as poll } from '../../../test-support/until';
 import { certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
 import { productNotFound } from '../../home/view/screens/home-page';
@@ -14,7 +15,11 @@ import { portionProvider } from '../../portion/providers/portion-providers';
 import { Tag } from '../../tags/models/tag';
 import { tagPod } from '../../tags/view-models/tags-list-vm';
 import { Portion } from '../models/portion';
-import { nutritionalProfileProvider, nutritionalProfileVM, selectedPortion } from '../providers/nutritional-profile-providers';
+import {
+  nutritionalProfileProvider,
+  nutritionalProfileVM,
+  selectedPortion,
+} from '../providers/nutritional-profile-providers';
 
 const server = new LookupTestServer();
 let lines: string[] = [];
@@ -44,7 +49,7 @@ const TAGS = '/nutritional-profile/api/nutritional-profile/profile-tags';
 const queryOf = (path: string) => server.seen.find((s) => s.path === path)?.query;
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  await poll(check);
   expect(check()).toBe(true);
 }
 
@@ -170,7 +175,9 @@ describe('late and malformed answers', () => {
     server.answers[CERT] = (q) => ({
       status: 200,
       body: {
-        data: [{ ...fixtures.certification, certification_type_title: `cert of ${q.get('gtin13_product_id')}` }],
+        data: [
+          { ...fixtures.certification, certification_type_title: `cert of ${q.get('gtin13_product_id')}` },
+        ],
         meta: fixtures.meta(),
       },
     });
@@ -188,7 +195,11 @@ describe('late and malformed answers', () => {
 
   it.each([
     ['a lot answer without "meta"', LOT, { status: 200, body: { data: [fixtures.lot] } }],
-    ['a lot with a numeric code', LOT, { status: 200, body: { data: [{ ...fixtures.lot, code: 42 }], meta: fixtures.meta() } }],
+    [
+      'a lot with a numeric code',
+      LOT,
+      { status: 200, body: { data: [{ ...fixtures.lot, code: 42 }], meta: fixtures.meta() } },
+    ],
     ['a GTIN-13 answer without "meta"', GTIN, { status: 200, body: { data: [fixtures.product] } }],
     ['a GTIN-13 answer of 404', GTIN, { status: 404, body: { message: 'Not found' } }],
   ])('fails on %s', async (_n, path, answer) => {

@@ -3,6 +3,7 @@
  */
 import { read } from '../../../global/cells';
 import { SharedPrefs } from '../../../global/services/shared-prefs';
+import { until } from '../../../test-support/until';
 import { FakeBackend, page } from '../../consumer/test-support/consumer-fake-server';
 import { Organisation } from '../models/organisation';
 import { organisationKeywordFilter } from '../view/screens/organisation-keyword-filter';
@@ -18,8 +19,7 @@ const ORGS = '/auth/api/organisation';
 const org = (id: number, active = true) => ({ id, title: `Org ${id}`, api_key: `key-${id}`, active });
 
 async function settle(vm: OrganisationListVM): Promise<void> {
-  for (let i = 0; i < 200 && vm.pagingController.isLoadingPage; i++)
-    await new Promise((r) => setTimeout(r, 5));
+  await until(() => !vm.pagingController.isLoadingPage);
 }
 
 describe('Organisation.fromJson', () => {
