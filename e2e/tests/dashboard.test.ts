@@ -30,7 +30,7 @@ test('the dashboard shows the product line, five tabs and the app bar without th
   await page.screenshot({ path: `${test.info().outputDir}/dashboard-tips.png` });
 });
 
-test('Search asks first: "Cancel" keeps the product, "New Search" goes home without it', async ({ page, backend }) => {
+test('Search asks first: "Cancel" or Escape keeps the product, "New Search" goes home without it', async ({ page, backend }) => {
   await openDashboard(page, backend.url);
   await page.getByRole('tab', { name: 'Story' }).click();
   const question = page.getByText('Are you sure you want to search for another product?');
@@ -40,6 +40,13 @@ test('Search asks first: "Cancel" keeps the product, "New Search" goes home with
   await expect(page.getByText("Current product's information will be lost. To retrieve it you have to scan it again.")).toBeVisible();
   await page.screenshot({ path: `${test.info().outputDir}/new-search-dialog.png` });
   await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+
+  // Escape closes the dialog as Cancel does.
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(question).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(question).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
 

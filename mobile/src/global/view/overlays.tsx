@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 /**
@@ -78,6 +78,15 @@ export function OverlayHost(): ReactNode {
     return () => {
       listeners.delete(l);
     };
+  }, []);
+  useEffect(() => {
+    // A desktop browser closes the newest dialog on Escape, as a tap outside it does.
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && closeTopDialog()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, []);
   const snack = snacks[0];
   return (
