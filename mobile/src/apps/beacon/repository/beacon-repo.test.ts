@@ -61,10 +61,7 @@ const beaconJson = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const page = (
-  data: unknown[],
-  meta: Record<string, unknown> = { current_page: 1, last_page: 1, total: data.length },
-) => ({
+const page = (data: unknown[], meta: Record<string, unknown> = { current_page: 1, last_page: 1, total: data.length }) => ({
   data,
   meta,
 });
@@ -173,11 +170,7 @@ describe('getBeacons', () => {
 
   it.each([
     ['an error answer', { status: 401, body: { message: 'Unauthenticated.' } }, 'Unauthenticated.'],
-    [
-      'a beacon without is_active',
-      { status: 200, body: page([beaconJson({ is_active: null })]) },
-      'is_active',
-    ],
+    ['a beacon without is_active', { status: 200, body: page([beaconJson({ is_active: null })]) }, 'is_active'],
     ['no meta', { status: 200, body: { data: [] } }, 'meta'],
   ])('logs and rethrows %s', async (_name, reply, message) => {
     answer = () => reply;
@@ -201,10 +194,7 @@ describe('BeaconListVM', () => {
   it('pages from 1 while current < last and stops at the last page', async () => {
     answer = (q) => {
       const p = Number(q.get('page'));
-      return {
-        status: 200,
-        body: page([beaconJson({ id: p })], { current_page: p, last_page: 2, total: 2 }),
-      };
+      return { status: 200, body: page([beaconJson({ id: p })], { current_page: p, last_page: 2, total: 2 }) };
     };
     const vm = new BeaconListVM(read, null);
     let notified = 0;

@@ -19,21 +19,10 @@ beforeEach(() => {
 
 const events = [
   { id: 2, process_title: 'packing', event_time: 't2', place_short_title: 'P2', biz_location: 20 },
-  {
-    id: 1,
-    process_title: 'incoming_lot',
-    event_time: 't1',
-    source_list: [4],
-    source_place_id: 10,
-    biz_location: 99,
-  },
+  { id: 1, process_title: 'incoming_lot', event_time: 't1', source_list: [4], source_place_id: 10, biz_location: 99 },
 ];
 const places: Record<string, unknown> = {
-  '/e-platform/api/place/20': {
-    short_title: 'Packing house',
-    organisation_title: 'Coop',
-    organisation_tags: [{ website: 'https://coop.example' }],
-  },
+  '/e-platform/api/place/20': { short_title: 'Packing house', organisation_title: 'Coop', organisation_tags: [{ website: 'https://coop.example' }] },
   '/e-platform/api/place/10': { short_title: 'Grove', organisation_title: 'Farm', organisation_tags: [] },
 };
 
@@ -51,17 +40,8 @@ describe('EventsRepositoryImpl.getEvents', () => {
     const result = await new EventsRepositoryImpl(read).getEvents();
     const first = server.seen[0]!;
     expect(first.path).toBe('/e-platform/api/event/consumer');
-    expect(Object.fromEntries(first.query)).toEqual({
-      page: '1',
-      _per_page: '20',
-      _lang: '1',
-      _lang_id: '1',
-      lot_id: '17',
-    });
-    expect(server.seen.slice(1).map((s) => s.path)).toEqual([
-      '/e-platform/api/place/20',
-      '/e-platform/api/place/10',
-    ]);
+    expect(Object.fromEntries(first.query)).toEqual({ page: '1', _per_page: '20', _lang: '1', _lang_id: '1', lot_id: '17' });
+    expect(server.seen.slice(1).map((s) => s.path)).toEqual(['/e-platform/api/place/20', '/e-platform/api/place/10']);
     expect(result.data.map((e) => [e.id, e.placeTitle, e.organisationTitle, e.website])).toEqual([
       ['2', 'Packing house', 'Coop', 'https://coop.example'],
       ['1', 'Grove', 'Farm', ''],
@@ -77,10 +57,7 @@ describe('EventsRepositoryImpl.getEvents', () => {
 
   it.each([
     ['a failed place request', { ...places, '/e-platform/api/place/10': undefined }],
-    [
-      'a place without a text organisation title',
-      { ...places, '/e-platform/api/place/10': { short_title: 'Grove' } },
-    ],
+    ['a place without a text organisation title', { ...places, '/e-platform/api/place/10': { short_title: 'Grove' } }],
   ])('fails the whole load on %s', async (_n, placeMap) => {
     script(meta(1, 1), placeMap as Record<string, unknown>);
     await expect(new EventsRepositoryImpl(read).getEvents()).rejects.toBeTruthy();
@@ -102,9 +79,7 @@ describe('EventListVM', () => {
     script(meta(2, 2, 4));
     vm.pagingController.requestNextPage();
     await settle(vm);
-    const pages = server.seen
-      .filter((s) => s.path.endsWith('event/consumer'))
-      .map((s) => s.query.get('page'));
+    const pages = server.seen.filter((s) => s.path.endsWith('event/consumer')).map((s) => s.query.get('page'));
     expect(pages).toEqual(['1', '2']);
     expect(vm.pagingController.nextPageKey).toBeNull();
     expect(vm.pagingController.items).toHaveLength(4);

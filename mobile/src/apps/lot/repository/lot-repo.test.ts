@@ -31,10 +31,7 @@ afterEach(() => restoreLog());
 const lot = (id: number | undefined, product: string) => ({ ...fixtures.lot, id, product });
 const beaconPage = (entries: unknown[][], current = 1, last = 1, total = 3) => ({
   status: 200,
-  body: {
-    data: entries.map((lot_tags, i) => ({ id: i + 1, lot_tags })),
-    meta: fixtures.meta(current, last, total),
-  },
+  body: { data: entries.map((lot_tags, i) => ({ id: i + 1, lot_tags })), meta: fixtures.meta(current, last, total) },
 });
 
 describe('LotRepositoryImpl.getLots', () => {
@@ -148,11 +145,7 @@ describe('LotListVM paging', () => {
 
   it.each([
     ['a 500 answer', { status: 500, body: { message: 'Lots are resting' } }, 'Lots are resting'],
-    [
-      'a "meta" without "last_page"',
-      { status: 200, body: { data: [], meta: { current_page: 1 } } },
-      'last_page',
-    ],
+    ['a "meta" without "last_page"', { status: 200, body: { data: [], meta: { current_page: 1 } } }, 'last_page'],
   ])('turns %s into the list error state, keeping earlier items', async (_n, answer, text) => {
     server.answers[BEACON_LOT] = beaconPage([[lot(1, 'oil')]], 1, 2);
     const vm = new LotListVM(read);

@@ -20,20 +20,14 @@ async function settle(vm: MediaListVM): Promise<void> {
 
 describe('MediaListVM', () => {
   it('asks for page 1 of place 12 first, then page 2', async () => {
-    server.route = (path, q) =>
-      path === '/e-platform/api/media'
-        ? { json: { data: [photo], meta: meta(Number(q.get('page')), 2, 2) } }
-        : undefined;
+    server.route = (path, q) => (path === '/e-platform/api/media' ? { json: { data: [photo], meta: meta(Number(q.get('page')), 2, 2) } } : undefined);
     const vm = new MediaListVM(read, 12);
     expect(vm.getFilters()).toEqual({ page: '1', media_place_id: '12' });
     vm.pagingController.requestNextPage();
     await settle(vm);
     vm.pagingController.requestNextPage();
     await settle(vm);
-    expect(server.seen.map((s) => s.url)).toEqual([
-      '/e-platform/api/media?page=1&media_place_id=12',
-      '/e-platform/api/media?page=2&media_place_id=12',
-    ]);
+    expect(server.seen.map((s) => s.url)).toEqual(['/e-platform/api/media?page=1&media_place_id=12', '/e-platform/api/media?page=2&media_place_id=12']);
     expect(vm.pagingController.items).toHaveLength(2);
     expect(vm.pagingController.status).toBe('completed');
     vm.dispose();

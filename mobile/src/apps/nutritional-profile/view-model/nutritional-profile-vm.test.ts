@@ -15,11 +15,7 @@ import { portionProvider } from '../../portion/providers/portion-providers';
 import { Tag } from '../../tags/models/tag';
 import { tagPod } from '../../tags/view-models/tags-list-vm';
 import { Portion } from '../models/portion';
-import {
-  nutritionalProfileProvider,
-  nutritionalProfileVM,
-  selectedPortion,
-} from '../providers/nutritional-profile-providers';
+import { nutritionalProfileProvider, nutritionalProfileVM, selectedPortion } from '../providers/nutritional-profile-providers';
 
 const server = new LookupTestServer();
 let lines: string[] = [];
@@ -175,9 +171,7 @@ describe('late and malformed answers', () => {
     server.answers[CERT] = (q) => ({
       status: 200,
       body: {
-        data: [
-          { ...fixtures.certification, certification_type_title: `cert of ${q.get('gtin13_product_id')}` },
-        ],
+        data: [{ ...fixtures.certification, certification_type_title: `cert of ${q.get('gtin13_product_id')}` }],
         meta: fixtures.meta(),
       },
     });
@@ -195,11 +189,7 @@ describe('late and malformed answers', () => {
 
   it.each([
     ['a lot answer without "meta"', LOT, { status: 200, body: { data: [fixtures.lot] } }],
-    [
-      'a lot with a numeric code',
-      LOT,
-      { status: 200, body: { data: [{ ...fixtures.lot, code: 42 }], meta: fixtures.meta() } },
-    ],
+    ['a lot with a numeric code', LOT, { status: 200, body: { data: [{ ...fixtures.lot, code: 42 }], meta: fixtures.meta() } }],
     ['a GTIN-13 answer without "meta"', GTIN, { status: 200, body: { data: [fixtures.product] } }],
     ['a GTIN-13 answer of 404', GTIN, { status: 404, body: { message: 'Not found' } }],
   ])('fails on %s', async (_n, path, answer) => {

@@ -20,9 +20,7 @@ async function show(): Promise<void> {
     </PaperProvider>,
   );
   await waitFor(() =>
-    expect(
-      screen.queryAllByLabelText(/^(Packed at|Origin) /).length > 0 || !!screen.queryByText('Try again'),
-    ).toBe(true),
+    expect(screen.queryAllByLabelText(/^(Packed at|Origin) /).length > 0 || !!screen.queryByText('Try again')).toBe(true),
   );
 }
 
@@ -35,31 +33,16 @@ it('lists the events in the back end order: "Packed at" only for packing', async
     { id: 4, event_time: 5, biz_location: 1 },
   ];
   server.route = (path) =>
-    path.endsWith('/event/consumer')
-      ? { json: { data, meta: meta(1, 1, 4) } }
-      : path.endsWith('/place/1')
-        ? { json: place }
-        : undefined;
+    path.endsWith('/event/consumer') ? { json: { data, meta: meta(1, 1, 4) } } : path.endsWith('/place/1') ? { json: place } : undefined;
   await show();
-  const labels = screen
-    .getAllByLabelText(/^(Packed at|Origin) /)
-    .map((e) => e.props.accessibilityLabel as string);
-  expect(labels).toEqual([
-    'Origin Mill, t1',
-    'Packed at Mill, t2',
-    'Origin Mill, t3',
-    'Origin Mill, eventTime',
-  ]);
+  const labels = screen.getAllByLabelText(/^(Packed at|Origin) /).map((e) => e.props.accessibilityLabel as string);
+  expect(labels).toEqual(['Origin Mill, t1', 'Packed at Mill, t2', 'Origin Mill, t3', 'Origin Mill, eventTime']);
   expect(screen.getByText('Story')).toBeTruthy();
 });
 
 it('shows the grid error with a retry when a place cannot be loaded', async () => {
   server.route = (path) =>
-    path.endsWith('/event/consumer')
-      ? {
-          json: { data: [{ id: 1, process_title: 'x', event_time: 't', biz_location: 9 }], meta: meta(1, 1) },
-        }
-      : undefined;
+    path.endsWith('/event/consumer') ? { json: { data: [{ id: 1, process_title: 'x', event_time: 't', biz_location: 9 }], meta: meta(1, 1) } } : undefined;
   await show();
   expect(screen.getByText('Try again')).toBeTruthy();
   expect(screen.queryAllByLabelText(/^(Packed at|Origin) /)).toHaveLength(0);
@@ -70,12 +53,7 @@ it('retries after a failed load and then lists the events; the error and empty t
   server.route = (path) => {
     if (!path.endsWith('/event/consumer')) return path.endsWith('/place/1') ? { json: place } : undefined;
     if (fail) return { status: 500, json: { message: 'The events service is down' } };
-    return {
-      json: {
-        data: [{ id: 1, process_title: 'packing', event_time: 't1', biz_location: 1 }],
-        meta: meta(1, 1, 1),
-      },
-    };
+    return { json: { data: [{ id: 1, process_title: 'packing', event_time: 't1', biz_location: 1 }], meta: meta(1, 1, 1) } };
   };
   await show();
   expect(screen.getByText('The events service is down')).toBeTruthy();
@@ -87,8 +65,7 @@ it('retries after a failed load and then lists the events; the error and empty t
 });
 
 it('says so, in light text, when the lot has no events', async () => {
-  server.route = (path) =>
-    path.endsWith('/event/consumer') ? { json: { data: [], meta: meta(1, 1, 0) } } : undefined;
+  server.route = (path) => (path.endsWith('/event/consumer') ? { json: { data: [], meta: meta(1, 1, 0) } } : undefined);
   render(
     <PaperProvider>
       <EventsPage />
