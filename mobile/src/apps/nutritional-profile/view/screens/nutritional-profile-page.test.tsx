@@ -15,6 +15,7 @@ import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-pro
 import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
 import { portionProvider } from '../../../portion/providers/portion-providers';
 import { productPicture } from '../../../product/view/widgets/product-picture';
+import { NutritionalElement } from '../../models/nutritional-element';
 import { NutritionalProfile } from '../../models/nutritional-profile';
 import { Portion } from '../../models/portion';
 import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
@@ -116,6 +117,49 @@ describe('NutritionalProfilePage', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Information' }));
     expect(screen.getByRole('header', { name: 'Information' })).toBeTruthy();
     expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', 'Information');
+  });
+
+  it('every tab tap, Search then Cancel and the open tab included, shows "1 x" and the first portion in the menus', async () => {
+    // The menus fade in and out; fake timers let their animations finish inside act().
+    jest.useFakeTimers();
+    const portions = [new Portion(1, 14, '1 tablespoon (14 g)'), new Portion(2, 28, '2 tablespoons (28 g)')];
+    write(nutritionalProfileProvider, new NutritionalProfile(12, portions, [new NutritionalElement(1, 'kcal', 'Energy', 'Basic macronutrients and calories', '884')]));
+    render(<NutritionalProfilePage />, { wrapper: ScreenTestHost });
+    const shows = (multiplier: string, portion: string, energy: string) => {
+      expect(screen.getByLabelText(`Multiplier ${multiplier}`)).toBeTruthy();
+      expect(screen.getByLabelText(`Portion ${portion}`)).toBeTruthy();
+      expect(screen.getByText(energy)).toBeTruthy();
+    };
+    const pick = async (menu: string, item: string) => {
+      fireEvent.press(screen.getByLabelText(menu));
+      act(() => jest.runOnlyPendingTimers());
+      fireEvent.press(await screen.findByLabelText(item));
+      act(() => jest.runOnlyPendingTimers());
+    };
+    const chooseOthers = async () => {
+      await pick('Multiplier 1 x', '3 x');
+      await pick('Portion 1 tablespoon (14 g)', '2 tablespoons (28 g)');
+      shows('3 x', '2 tablespoons (28 g)', '742.56 kcal');
+    };
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Nutritional' }));
+    shows('1 x', '1 tablespoon (14 g)', '123.76 kcal');
+
+    await chooseOthers();
+    fireEvent.press(screen.getByRole('tab', { name: 'Nutritional' }));
+    shows('1 x', '1 tablespoon (14 g)', '123.76 kcal');
+
+    await chooseOthers();
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    await act(async () => fireEvent.press(await screen.findByText('Cancel')));
+    shows('1 x', '1 tablespoon (14 g)', '123.76 kcal');
+
+    await chooseOthers();
+    fireEvent.press(screen.getByRole('tab', { name: 'Tips' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Nutritional' }));
+    shows('1 x', '1 tablespoon (14 g)', '123.76 kcal');
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
   });
 
   it('"New Search" forgets the product on show', async () => {

@@ -92,20 +92,49 @@ describe('Nutritional', () => {
 
   it('redraws every amount when "3 x" is chosen and when a portion is picked', () => {
     render(wrap(<Nutritional />));
-    expect(screen.getByText('100 g')).toBeTruthy();
     press('Multiplier 1 x');
     press('3 x');
     expect(rowsOf(BASIC)[1]).toEqual(['Energy', '375.00 kcal']);
     expect(rowsOf('Vitamins')[1]).toEqual(['Vitamin C', '15.00 mg', '']);
-    press('Portion 100 g');
+    press('Portion Half (50 g)');
     press('100');
     expect(rowsOf(BASIC)[1]).toEqual(['Energy', '750.00 kcal']);
     expect(screen.getByLabelText('Portion 100')).toBeTruthy();
   });
 
-  it('shows a picked label in the pill with each number kept beside its unit', () => {
+  it('shows the portion the figures are for, and "100 g" only while none is chosen', () => {
     render(wrap(<Nutritional />));
-    press('Portion 100 g');
+    // The dashboard chose the first portion: its label, not the hint, sits over its figures.
+    expect(screen.getByLabelText('Portion Half (50 g)')).toBeTruthy();
+    expect(screen.queryByText('100 g')).toBeNull();
+    expect(rowsOf(BASIC)[1]).toEqual(['Energy', '125.00 kcal']);
+    act(() => write(portionProvider, null));
+    expect(screen.getByLabelText('Portion 100 g')).toBeTruthy();
+    expect(rowsOf(BASIC)[1]).toEqual(['Energy', '250.00 kcal']);
+  });
+
+  it('shows whatever multiplier and portion the cells hold, also after a reset made elsewhere', () => {
+    render(wrap(<Nutritional />));
+    press('Multiplier 1 x');
+    press('3 x');
+    press('Portion Half (50 g)');
+    press('100');
+    expect(screen.getByLabelText('Multiplier 3 x')).toBeTruthy();
+    expect(screen.getByLabelText('Portion 100')).toBeTruthy();
+    // A tab tap on the dashboard resets both cells while this tab stays mounted.
+    act(() => {
+      write(portionProvider, portions[0]!);
+      write(selectedPortion, 1);
+    });
+    expect(screen.getByLabelText('Multiplier 1 x')).toBeTruthy();
+    expect(screen.getByLabelText('Portion Half (50 g)')).toBeTruthy();
+    expect(rowsOf(BASIC)[1]).toEqual(['Energy', '125.00 kcal']);
+  });
+
+  it('shows a picked label in the pill with each number kept beside its unit', () => {
+    write(portionProvider, portions[1]!);
+    render(wrap(<Nutritional />));
+    press('Portion 100');
     press('Half (50 g)');
     const pill = screen.getByLabelText('Portion Half (50 g)');
     expect(within(pill).getByText('Half (50\u00A0g)')).toBeTruthy();
@@ -114,8 +143,8 @@ describe('Nutritional', () => {
   it('fills the RDA column from the consumer profile', () => {
     write(consumerProfileProvider, new ConsumerProfile(1, 'Adult', [el('Vitamin C', '80', 'x'), el('Energy', '2000', 'x')], []));
     render(wrap(<Nutritional />));
-    // 1 × 50 × 10 ÷ (80 × 100)
-    expect(rowsOf('Vitamins')[1]).toEqual(['Vitamin C', '5.00 mg', '0.06 %']);
+    // 5 mg of an 80 mg allowance: 1 × 50 × 10 ÷ 80
+    expect(rowsOf('Vitamins')[1]).toEqual(['Vitamin C', '5.00 mg', '6.25 %']);
     act(() => write(consumerProfileProvider, new ConsumerProfile(1, 'Adult', [el('Iron', '14', 'x')], [])));
     expect(rowsOf('Vitamins')[1]).toEqual(['Vitamin C', '5.00 mg', 'no data']);
   });
@@ -129,7 +158,7 @@ describe('Nutritional', () => {
     expect(screen.getByText('Nutritional')).toBeTruthy();
     expect(screen.getByText(' Gluten Free')).toBeTruthy();
     expect(screen.getByText('1 x')).toBeTruthy();
-    expect(screen.getByText('100 g')).toBeTruthy();
+    expect(screen.getByLabelText('Portion Half (50 g)')).toBeTruthy();
   });
 
   it('shows no tag strip without tags and no allergens button', () => {

@@ -1,23 +1,24 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { write } from '../../../../global/cells';
+import { useWatch, write } from '../../../../global/cells';
 import { selectedPortion } from '../../providers/nutritional-profile-providers';
 
 import { GreenMenu } from './green-menu';
 
 const CHOICES = ['1 x', '2 x', '3 x', '4 x'] as const;
 
-/** The portion multiplier menu: "1 x" to "4 x". */
+/**
+ * The portion multiplier menu: "1 x" to "4 x". It shows the multiplier the figures use, so a reset
+ * made elsewhere (every tab tap sets 1) shows at once.
+ */
 export function Multiplier(): ReactNode {
-  const [choice, setChoice] = useState<string>('1 x');
+  const multiplier = useWatch(selectedPortion);
+  const choice = `${multiplier} x`;
   const items = CHOICES.map((c) => ({
     key: c,
     title: c,
-    onPick: () => {
-      write(selectedPortion, Number(c[0]));
-      setChoice(c);
-    },
+    onPick: () => write(selectedPortion, Number(c[0])),
   }));
   return (
     <GreenMenu

@@ -1,13 +1,14 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { write } from '../../../../global/cells';
+import { useWatch, write } from '../../../../global/cells';
 import { portionProvider } from '../../../portion/providers/portion-providers';
 import type { Portion } from '../../models/portion';
 
 import { GreenMenu } from './green-menu';
 import { textOf } from './nutritional-table/rda';
 
+/** Without a chosen portion the figures are per 100 g. */
 const HINT = '100 g';
 
 /** "1 tablespoon (14 g)" with no line break after a number: "1 tablespoon" / "(14 g)". */
@@ -15,28 +16,29 @@ export function keepNumbersWithUnits(label: string): string {
   return label.replace(/(\d) /g, '$1\u00A0');
 }
 
-/** The portion menu: shows the hint until the shopper picks a portion, then the picked label. */
+/**
+ * The portion menu. It shows the portion the figures are computed for (the dashboard chooses the
+ * first one on every tab tap), and the hint "100 g" only while no portion is chosen.
+ */
 export function PortionDropdown({ portions }: { portions: readonly Portion[] }): ReactNode {
-  const [picked, setPicked] = useState<string | null>(null);
+  const portion = useWatch(portionProvider);
+  const shown = portion === null ? null : textOf(portion.label);
   const items = portions.map((p, i) => ({
     key: `${textOf(p.id)}-${i}`,
     title: textOf(p.label),
-    onPick: () => {
-      write(portionProvider, p);
-      setPicked(textOf(p.label));
-    },
+    onPick: () => write(portionProvider, p),
   }));
   return (
     <GreenMenu
-      accessibilityLabel={`Portion ${picked ?? HINT}`}
+      accessibilityLabel={`Portion ${shown ?? HINT}`}
       anchorStyle={styles.anchor}
       itemTitleStyle={styles.label}
       items={items}
     >
       {/* A third of the screen is narrow for labels such as "1 tablespoon (14 g)": two lines fit
           the pill, and a number keeps its unit on its line. */}
-      <Text style={picked === null ? styles.hint : styles.label} numberOfLines={2}>
-        {picked === null ? HINT : keepNumbersWithUnits(picked)}
+      <Text style={shown === null ? styles.hint : styles.label} numberOfLines={2}>
+        {shown === null ? HINT : keepNumbersWithUnits(shown)}
       </Text>
     </GreenMenu>
   );

@@ -28,11 +28,27 @@ describe('rdaText', () => {
     ['no consumer profile: empty', null, el('Fat', '10'), { value: 50 }, ''],
     ['nutrient missing from the profile: no data', profile(['Salt', '6']), el('Fat', '10'), { value: 50 }, 'no data'],
     ['case-sensitive match', profile(['fat', '6']), el('Fat', '10'), { value: 50 }, 'no data'],
-    ['m 2, p 50, v 10, r 20', profile(['Fat', '20']), el('Fat', '10'), { value: 50 }, '0.50 %'],
-    ['the first matching allowance wins', profile(['Fat', '20'], ['Fat', '1']), el('Fat', '10'), { value: 50 }, '0.50 %'],
+    ['m 2, p 50, v 10, r 20: 10 g of 20 g is half', profile(['Fat', '20']), el('Fat', '10'), { value: 50 }, '50.00 %'],
+    ['the first matching allowance wins', profile(['Fat', '20'], ['Fat', '1']), el('Fat', '10'), { value: 50 }, '50.00 %'],
     ['a zero allowance shows a dash', profile(['Fat', '0']), el('Fat', '10'), { value: 50 }, '-'],
   ])('%s', (_n, prof, e, p, expected) => {
     expect(rdaText(e, 2, p, prof)).toBe(expected);
+  });
+
+  // The share of the allowance that the row's amount makes up, as a percentage.
+  it.each([
+    ['1.93 g of a 20 g allowance', 1, 100, '1.93', '20', '9.65 %'],
+    ['one 14 g tablespoon of olive oil, saturated fat 13.8 per 100 g, allowance 20 g', 1, 14, '13.8', '20', '9.66 %'],
+    ['three of them', 3, 14, '13.8', '20', '28.98 %'],
+    ['exactly the allowance', 1, 100, '20', '20', '100.00 %'],
+    ['more than the allowance', 4, 100, '884', '2000', '176.80 %'],
+    ['a tiny share rounds to two decimals', 1, 7, '0.01', '6', '0.01 %'],
+    ['a decimal-point allowance', 1, 50, '10', '12.5', '40.00 %'],
+  ])('%s', (_n, m, p, v, r, expected) => {
+    const amount = amountText(el('N', v), m, { value: p });
+    expect(rdaText(el('N', v), m, { value: p }, profile(['N', r]))).toBe(expected);
+    // The percentage agrees with the amount shown beside it.
+    expect(Number(expected.split(' ')[0])).toBeCloseTo((Number(amount.split(' ')[0]) / Number(r)) * 100, 0);
   });
 
   it.each([

@@ -55,7 +55,8 @@ export function amountText(element: ElementValues, multiplier: number, portion: 
 
 /**
  * The RDA cell: empty without a consumer profile, "no data" when the profile has no allowance for
- * the nutrient, "-" for a zero allowance (no finite share), otherwise the share with two decimals.
+ * the nutrient, "-" for a zero allowance (no finite share), otherwise the amount shown in the row
+ * as a percentage of the allowance, with two decimals: (m × p × v ÷ 100) ÷ r × 100 = m × p × v ÷ r.
  */
 export function rdaText(
   element: ElementValues,
@@ -71,7 +72,7 @@ export function rdaText(
   const p = portionGrams(portion);
   if (p === null) throw new TableDataError('a share of the allowance needs a chosen portion');
   if (r === 0) return '-';
-  const share = (multiplier * p * v) / (r * 100);
+  const share = (multiplier * p * v) / r;
   if (!Number.isFinite(share)) return '-';
   return `${share.toFixed(2)} %`;
 }
