@@ -125,12 +125,17 @@ test('a chosen consumer profile personalises the RDA column, and clearing it emp
     const v = Number(String(e.pivot.info_value).replace(',', '.'));
     const r = Number(allowances.get(e.element)!.replace(',', '.'));
     if (r === 0) continue;
-    const expected = `${((1 * portion * v) / (r * 100)).toFixed(2)} %`;
+    // The row's amount as a percentage of the allowance.
+    const expected = `${((1 * portion * v) / r).toFixed(2)} %`;
     await expect(tableRow(page, e.element)).toContainText(expected);
     checked.push(e.element);
     if (checked.length === 3) break;
   }
   expect(checked.length).toBeGreaterThan(0);
+  // One tablespoon of the demo olive oil holds 2.02 mg of vitamin E: 16.80 % of a 12 mg allowance.
+  await expect(page.getByRole('button', { name: 'Portion 1 tablespoon (14 g)', exact: true })).toBeVisible();
+  await expect(tableRow(page, 'Vitamin E')).toContainText('2.02 mg');
+  await expect(tableRow(page, 'Vitamin E')).toContainText('16.80 %');
   await page.screenshot({ path: `${test.info().outputDir}/rda-chosen.png` });
 
   // "Clear Profile" empties the RDA cells again.

@@ -13,6 +13,25 @@ async function amountValues(page: Page): Promise<number[]> {
   return (await amounts(page).allInnerTexts()).map((t) => Number(t.split(' ')[0]));
 }
 
+/** The demo olive oil (trace ID 42): 884 kcal per 100 g, sold by the tablespoon. */
+const TABLESPOON = '1 tablespoon (14 g)';
+const TWO_TABLESPOONS = '2 tablespoons (28 g)';
+
+/** The row of the tables that shows one nutrient. */
+function row(page: Page, element: string): Locator {
+  return page.locator('[data-testid^="row-"]').filter({ has: page.getByText(element, { exact: true }) });
+}
+
+/** Picks `item` from the menu opened by `button`; the menu animates in, so a first click may miss. */
+async function pick(page: Page, button: string, item: string): Promise<void> {
+  await expect(async () => {
+    if ((await page.getByRole('menuitem', { name: item, exact: true }).count()) === 0) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+    }
+    await page.getByRole('menuitem', { name: item, exact: true }).click({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 test('the nutritional tab changes every amount when "3 x" or another portion is chosen', async ({ page, backend }) => {
   await openDashboard(page, backend.url);
   await page.getByRole('tab', { name: 'Nutritional' }).click();
@@ -20,7 +39,7 @@ test('the nutritional tab changes every amount when "3 x" or another portion is 
   await expect(page.getByText('Basic macronutrients and calories')).toBeVisible();
   await expect(page.getByText('RDA (%)').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Multiplier 1 x' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Portion 100 g' })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Portion ${TABLESPOON}` })).toBeVisible();
   await expect(amounts(page).first()).toBeVisible();
   await page.screenshot({ path: '/tmp/tabs-nutritional.png' });
   const before = await amountValues(page);
@@ -38,7 +57,7 @@ test('the nutritional tab changes every amount when "3 x" or another portion is 
   tripled.forEach((v, i) => expect(v).toBeCloseTo(before[i]! * 3, 1));
 
   // Another portion: every amount follows its weight.
-  await page.getByRole('button', { name: 'Portion 100 g' }).click();
+  await page.getByRole('button', { name: `Portion ${TABLESPOON}` }).click();
   const items = page.getByRole('menuitem');
   await expect(items.first()).toBeVisible();
   await page.screenshot({ path: '/tmp/tabs-nutritional-portions.png' });
@@ -80,8 +99,52 @@ test('both menus open on the first tap, even right after the tab appears or a pi
     await page.getByRole('menuitem', { name: '4 x' }).click();
     await expect(page.getByRole('button', { name: 'Multiplier 4 x' })).toBeVisible();
     // The demo olive oil's portions; the multiplier's items may still be fading out.
-    await page.getByRole('button', { name: 'Portion 100 g' }).click();
-    await page.getByRole('menuitem', { name: '1 tablespoon (14 g)' }).click();
-    await expect(page.getByRole('button', { name: 'Portion 1 tablespoon (14 g)' })).toBeVisible();
+    await page.getByRole('button', { name: `Portion ${TABLESPOON}` }).click();
+    await page.getByRole('menuitem', { name: TWO_TABLESPOONS }).click();
+    await expect(page.getByRole('button', { name: `Portion ${TWO_TABLESPOONS}` })).toBeVisible();
   }
+});
+
+test('the menus show the portion and multiplier the figures are for, also after every kind of tab tap', async ({
+  page,
+  backend,
+}) => {
+  await openDashboard(page, backend.url);
+  const nutritional = page.getByRole('tab', { name: 'Nutritional' });
+  /** Both menus and the energy row agree: 884 kcal per 100 g times the portion and the multiplier. */
+  const shows = async (multiplier: string, portion: string, energy: string) => {
+    await expect(page.getByRole('button', { name: `Multiplier ${multiplier}`, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Portion ${portion}`, exact: true })).toBeVisible();
+    await expect(row(page, 'Energy')).toContainText(energy);
+  };
+  const chooseOthers = async () => {
+    await pick(page, 'Multiplier 1 x', '3 x');
+    await pick(page, `Portion ${TABLESPOON}`, TWO_TABLESPOONS);
+    await shows('3 x', TWO_TABLESPOONS, '742.56 kcal');
+  };
+
+  await nutritional.click();
+  await shows('1 x', TABLESPOON, '123.76 kcal');
+  await expect(page.getByRole('button', { name: 'Portion 100 g' })).toHaveCount(0);
+  await page.screenshot({ path: `${test.info().outputDir}/first-portion.png` });
+
+  // Another tab and back.
+  await chooseOthers();
+  await page.screenshot({ path: `${test.info().outputDir}/chosen.png` });
+  await page.getByRole('tab', { name: 'Story' }).click();
+  await nutritional.click();
+  await shows('1 x', TABLESPOON, '123.76 kcal');
+
+  // The tab already open.
+  await chooseOthers();
+  await nutritional.click();
+  await shows('1 x', TABLESPOON, '123.76 kcal');
+  await page.screenshot({ path: `${test.info().outputDir}/after-open-tab.png` });
+
+  // Search, then Cancel: the page stays, the choice is reset.
+  await chooseOthers();
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Are you sure you want to search for another product?')).toHaveCount(0);
+  await shows('1 x', TABLESPOON, '123.76 kcal');
 });
