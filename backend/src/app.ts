@@ -13,7 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 
 import { type App, type Ctx } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
-import { HttpError, unauthorized, forbidden } from './lib/errors.js';
+import { badRequest, HttpError, unauthorized, forbidden } from './lib/errors.js';
 import { FailureLimiter } from './lib/limiter.js';
 import { hashPassword, verifyPassword } from './lib/passwords.js';
 import { organisationApiKey, sha256 } from './lib/secrets.js';
@@ -54,11 +54,47 @@ export const API_PREFIXES = [
 /** Paths that never fall back to the web app. */
 const NO_FALLBACK = [...API_PREFIXES, '/media/', '/pdfjs/', '/viewer-assets/', '/docs', '/maps/api'];
 
-const SECRET_QUERY = /([?&](?:api_key|key|access_token|token|password|client_secret)=)[^&#]*/gi;
+const SECRET_NAMES = ['api_key', 'key', 'access_token', 'token', 'password', 'client_secret'];
+const SECRET_QUERY = new RegExp(`([?&](?:${SECRET_NAMES.join('|')})=)[^&#]*`, 'gi');
 
-/** The request line as logged: secrets in the query are blanked. */
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase();
+  } catch {
+    return raw.toLowerCase();
+  }
+}
+
+/**
+ * The request line as logged: secrets in the query are blanked. Names are compared decoded, as
+ * the query parser reads them ("api%5Fkey" is "api_key"); the plain pattern then also catches
+ * secrets inside other values, such as a viewer's "url=".
+ */
 export function scrubUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[Redacted]');
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      const name = part.slice(0, eq);
+      return SECRET_NAMES.includes(decodedName(name)) ? `${name}=[Redacted]` : part;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${query}`.replace(SECRET_QUERY, '$1[Redacted]');
+}
+
+/** Where in a request a number is not finite (the validator lets "Infinity" and 1e309 through). */
+function nonFiniteAt(value: unknown, path: string, depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+  if (value === null || typeof value !== 'object' || depth > 20) return null;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    const found = nonFiniteAt(v, `${path}/${k}`, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -321,6 +357,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.auth = auth;
     });
     app.addHook('preHandler', async (request) => {
+      const bad =
+        nonFiniteAt(request.query, 'querystring') ??
+        nonFiniteAt(request.params, 'params') ??
+        nonFiniteAt(request.body, 'body');
+      if (bad !== null) throw badRequest(`Invalid parameters: ${bad} must be a finite number`);
+    });
+    app.addHook('preHandler', async (request) => {
       if (!request.routeOptions.config.scoped) return;
       const key = (request.query as { api_key?: string } | undefined)?.api_key;
       if (key === undefined || key === '') return;
@@ -334,6 +377,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      // A refusal is always {"message"}, whatever a route's answer schema says for that status.
+      void reply.serializer(JSON.stringify);
       if (error instanceof HttpError) return reply.status(error.statusCode).send({ message: error.message });
       if ((error as FastifyError).validation) {
         return reply.status(400).send({ message: `Invalid parameters: ${error.message}` });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { openDatabase } from '../src/db/database.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -52,6 +54,63 @@ describe('invalid parameters', () => {
       assert.equal(typeof res.body.message, 'string');
     });
   }
+});
+
+describe('numbers that are not finite', () => {
+  const lists = [
+    '/auth/api/organisation?',
+    '/e-platform/api/lot?trace_id=000042',
+    '/e-platform/api/gtin13-product?',
+    '/e-platform/api/event/consumer?lot_id=1',
+    '/e-platform/api/media?',
+    '/quality-app/api/certification?',
+    '/nutritional-profile/api/nutritional-profile/code?is_active=1&code=NP-EVOO-KOR',
+    '/consumer-app/api/profile-category?',
+    '/consumer-app/api/profile-details?',
+    '/consumer-app/api/profile-special?',
+    '/consumer-app/api/consumer-profile?',
+    '/consumer-app/api/beacon?',
+    '/consumer-app/api/beacon-lot?',
+  ];
+  for (const list of lists) {
+    it(`answers 400 with a message to an infinite page of ${list.split('?')[0]}`, async () => {
+      const admin = await s.adminToken();
+      for (const key of ['page', '_per_page']) {
+        for (const value of ['Infinity', '-Infinity', '1e309']) {
+          const res = await s.get(`${list}&${key}=${value}`, admin);
+          assert.equal(res.status, 400, `${key}=${value}: ${JSON.stringify(res.body)}`);
+          assert.equal(typeof res.body.message, 'string');
+        }
+      }
+    });
+  }
+
+  it('answers 400 to other integer parameters that are not finite', async () => {
+    for (const path of [
+      '/e-platform/api/event/consumer?lot_id=Infinity',
+      '/e-platform/api/place/1e309',
+      '/consumer-app/api/beacon-lot?beacon_id=-Infinity',
+    ]) {
+      const res = await s.get(path, guest);
+      assert.equal(res.status, 400, path);
+      assert.equal(typeof res.body.message, 'string');
+    }
+  });
+});
+
+describe('the geocoder refusing a query', () => {
+  it('answers 400 with a message, not an internal error code', async () => {
+    const key = s.settings.geocodingApiKey;
+    for (const query of ['', 'latlng=1,2', `key=${key}`, `latlng=${'9'.repeat(200)}&key=${key}`]) {
+      const res = await s.get(`/maps/api/geocode/json?${query}`);
+      assert.equal(res.status, 400, `${query}: ${JSON.stringify(res.body)}`);
+      assert.equal(typeof res.body.message, 'string');
+      assert.ok(!/FST_|statusCode|serializ/i.test(JSON.stringify(res.body)), JSON.stringify(res.body));
+    }
+    const outside = await s.get(`/maps/api/geocode/json?latlng=91,0&key=${key}`);
+    assert.equal(outside.status, 400);
+    assert.equal(outside.body.status, 'INVALID_REQUEST');
+  });
 });
 
 describe('injection attempts', () => {
@@ -186,6 +245,17 @@ describe('filled surveys', () => {
     ['a date in another format', (b) => ({ ...b, date_of_evaluation: '01/03/2026' }), 400],
     ['no answers list', ({ answers: _, ...rest }) => rest, 400],
     ['a text where a number goes', (b) => ({ ...b, total_question_answer: 'five' }), 400],
+    ['a push token of true', (b) => ({ ...b, fcm_token: true }), 400],
+    ['a push token that is a number', (b) => ({ ...b, fcm_token: 42 }), 400],
+    ['a survey id written as text', (b) => ({ ...b, consumer_survey_id: '1' }), 400],
+    ['stars written as true', (b) => ({ ...b, total_question_answer: true }), 400],
+    ['a NUL for a country', (b) => ({ ...b, sys_country_code: '\u0000' }), 400],
+    ['a huge number for a country', (b) => ({ ...b, sys_country_code: '1e+308' }), 400],
+    ['"false" for a country', (b) => ({ ...b, sys_country_code: 'false' }), 400],
+    ['false for a country', (b) => ({ ...b, sys_country_code: false }), 400],
+    ['a lower-case country', (b) => ({ ...b, sys_country_code: 'gr' }), 400],
+    ['a three-letter country', (b) => ({ ...b, sys_country_code: 'GRC' }), 400],
+    ['a district that is a number', (b) => ({ ...b, sys_country_district: 7 }), 400],
   ];
   for (const [what, change, status] of bad) {
     it(`answers ${status} to ${what}`, async () => {
@@ -194,6 +264,74 @@ describe('filled surveys', () => {
       assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string');
     });
   }
+
+  it('answers 400 to numbers JSON reads as infinite', async () => {
+    for (const [key, value] of [
+      ['consumer_survey_id', '1e309'],
+      ['total_question_answer', '-1e309'],
+    ] as const) {
+      const text = JSON.stringify(good()).replace(new RegExp(`"${key}":\\d+`), `"${key}":${value}`);
+      assert.ok(text.includes(value));
+      const res = await fetch(`${s.url}/consumer-app/api/consumer-survey-filling/store-for-app`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${guest}`, 'Content-Type': 'application/json' },
+        body: text,
+      });
+      assert.equal(res.status, 400, key);
+      assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string');
+    }
+  });
+
+  it('stores the body the app posts: a null push token stays null, the country as the geocoder says', async () => {
+    const geo = await s.get(`/maps/api/geocode/json?latlng=37.98,23.73&key=${s.settings.geocodingApiKey}`);
+    const components = geo.body.results.at(-1).address_components;
+    const country: string = components.at(-1).short_name;
+    const survey = (await s.get('/consumer-app/api/consumer-survey-product/get-survey/1', guest)).body;
+    const stored: number[] = [];
+    for (const [fcm_token, sys_country_code] of [
+      [null, country],
+      ['web-push-token', null],
+      [null, ''],
+    ] as const) {
+      const res = await post({
+        consumer_survey_id: survey.id,
+        fcm_token,
+        date_of_evaluation: '2026-03-02 09:15:00',
+        sys_country_code,
+        sys_country_district: '',
+        consumer_survey_answer_id: 4,
+        total_question_survey_level_id: survey.total_question_level_id,
+        total_question_answer: 4,
+        answers: survey.criteria.map((c: { criteria_id: unknown; level_id: number }) => ({
+          criteria_id: c.criteria_id,
+          answer: 1,
+          criteria_level_id: c.level_id,
+        })),
+      });
+      const body = (await res.json()) as { id: number; message: string };
+      assert.equal(res.status, 201, body.message);
+      stored.push(body.id);
+    }
+    const { db } = openDatabase(join(s.dataDir, 'test.sqlite'));
+    try {
+      const rows = await db
+        .selectFrom('survey_fillings')
+        .select(['id', 'fcm_token', 'sys_country_code'])
+        .where('id', 'in', stored)
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => [r.fcm_token, r.sys_country_code]),
+        [
+          [null, 'GR'],
+          ['web-push-token', null],
+          [null, ''],
+        ],
+      );
+    } finally {
+      await db.destroy();
+    }
+  });
 
   it('needs a token', async () => {
     const res = await fetch(`${s.url}/consumer-app/api/consumer-survey-filling/store-for-app`, {

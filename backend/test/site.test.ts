@@ -251,6 +251,12 @@ describe('logs', () => {
       const admin = await t.adminToken();
       const key = await t.apiKeyOf('Aegean Harvest Cooperative');
       await t.get(`/e-platform/api/lot?trace_id=000042&api_key=${key}`, g);
+      // Other spellings the query parser reads as the same names.
+      const encoded = await t.get(`/e-platform/api/lot?trace_id=000042&api%5Fkey=${key}`, g);
+      assert.equal(encoded.body.data.length, 1, 'the encoded name is honoured as api_key');
+      await t.get(`/e-platform/api/lot?trace_id=000043&%61%70%69%5f%6b%65%79=${key}`, g);
+      await t.get(`/maps/api/geocode/json?latlng=37.9,23.7&%6Bey=${t.settings.geocodingApiKey}`);
+      await t.get(`/e-platform/api/lot?trace_id=000044&access%5Ftoken=${g}`, g);
       await t.get(`/maps/api/geocode/json?latlng=37.9,23.7&key=${t.settings.geocodingApiKey}`);
       await t.send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password: 'a-wrong-password-42' });
       const text = lines.join('');

@@ -4,6 +4,7 @@ import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
 import { lotJson, LotItem, lotQuery } from './e-platform.js';
+import { strictValidator } from '../lib/strict.js';
 import { elementsOf, NutritionalElement } from './nutritional-profile.js';
 import { IdList, Nullable, parseIdList, Text } from './schemas.js';
 
@@ -75,12 +76,13 @@ const Survey = Type.Object({
     }),
   ),
 });
+// Checked as sent (no type coercion): a push token of true is refused, not stored as "true".
 const Filling = Type.Object({
   consumer_survey_id: Type.Integer({ minimum: 1 }),
-  // Null first: with type coercion on, a string-first union would turn null into "".
   fcm_token: Type.Union([Type.Null(), Type.String({ maxLength: 4096 })]),
   date_of_evaluation: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' }),
-  sys_country_code: Nullable(Type.String({ maxLength: 8 })),
+  // ISO 3166-1 alpha-2, as the geocoder answers it; empty or null when the country is unknown.
+  sys_country_code: Nullable(Type.String({ pattern: '^([A-Z]{2})?$' })),
   sys_country_district: Type.String({ maxLength: 200 }),
   consumer_survey_answer_id: Type.Integer(),
   total_question_survey_level_id: Type.Integer(),
@@ -521,6 +523,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         body: Filling,
         response: { 201: Type.Object({ message: Type.String(), id: Type.Integer() }) },
       },
+      validatorCompiler: strictValidator(Filling),
       config: { roles: READERS },
     },
     async (request, reply) => {

@@ -25,10 +25,11 @@ const GeocodeAnswer = Type.Object({
   status: Type.String(),
 });
 
+// An invalid query is answered with the "message" alone, like every other refusal.
 const GeocodeRefusal = Type.Object({
   message: Type.String(),
-  status: Type.String(),
-  results: Type.Array(Type.Never()),
+  status: Type.Optional(Type.String()),
+  results: Type.Optional(Type.Array(Type.Never())),
 });
 
 function escapeHtml(s: string): string {
