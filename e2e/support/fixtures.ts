@@ -72,7 +72,28 @@ export async function startBackend(
   };
 }
 
-type WorkerFixtures = { backend: Backend; browserInstance: Browser };
+/**
+ * The worker's browser, launched on first use and again whenever it has gone away (a renderer
+ * crash or the out-of-memory killer on a busy machine), so one lost browser fails at most the
+ * test it was running instead of every later test of the worker.
+ */
+export class WorkerBrowser {
+  private launching: Promise<Browser> | undefined;
+
+  async get(): Promise<Browser> {
+    const current = await this.launching?.catch(() => undefined);
+    if (current?.isConnected()) return current;
+    this.launching = chromiumLaunchOptions().then((options) => chromium.launch(options));
+    return this.launching;
+  }
+
+  async close(): Promise<void> {
+    const current = await this.launching?.catch(() => undefined);
+    if (current?.isConnected()) await current.close();
+  }
+}
+
+type WorkerFixtures = { backend: Backend; browserInstance: WorkerBrowser };
 
 /**
  * `backend`: one real back end per worker; `page`: a phone-sized page in Debian's or the
@@ -91,21 +112,23 @@ export const test = base.extend<{ page: Page }, WorkerFixtures>({
   browserInstance: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const browser = await chromium.launch(await chromiumLaunchOptions());
+      const browser = new WorkerBrowser();
       await use(browser);
       await browser.close();
     },
     { scope: 'worker' },
   ],
   page: async ({ browserInstance }, use) => {
-    const context = await browserInstance.newContext({
+    const browser = await browserInstance.get();
+    const context = await browser.newContext({
       viewport: { width: 412, height: 892 },
       deviceScaleFactor: 1,
       hasTouch: false,
     });
     const page = await context.newPage();
     await use(page);
-    await context.close();
+    // A browser that died during the test took its contexts with it.
+    if (browser.isConnected()) await context.close();
   },
 });
 
