@@ -164,13 +164,15 @@ async function apiKeySecretOf(db: Db, settings: Settings): Promise<string> {
 
 /** Keeps the lookup digests of the organisations' keys in step with the current secret. */
 export async function refreshApiKeyHashes(db: Db, secret: string): Promise<void> {
-  const orgs = await db.selectFrom('organisations').select(['id', 'api_key_version']).execute();
+  const orgs = await db
+    .selectFrom('organisations')
+    .select(['id', 'api_key_version', 'api_key_hash'])
+    .execute();
   for (const o of orgs) {
-    await db
-      .updateTable('organisations')
-      .set({ api_key_hash: sha256(organisationApiKey(secret, o.id, o.api_key_version)) })
-      .where('id', '=', o.id)
-      .execute();
+    const hash = sha256(organisationApiKey(secret, o.id, o.api_key_version));
+    // A start with an unchanged secret writes nothing.
+    if (hash === o.api_key_hash) continue;
+    await db.updateTable('organisations').set({ api_key_hash: hash }).where('id', '=', o.id).execute();
   }
 }
 
@@ -336,6 +338,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         },
       });
     }
+
+    // Answers that carry tokens or API keys are never kept by a browser or a proxy.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.routeOptions.config.noStore) void reply.header('Cache-Control', 'no-store');
+    });
 
     // Our own: identity and scope.
     app.decorateRequest('auth', null);

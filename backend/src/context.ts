@@ -39,6 +39,8 @@ declare module 'fastify' {
     roles?: Role[];
     /** The route honours "api_key", scoping what it reads to that organisation. */
     scoped?: boolean;
+    /** The answer carries a token or API keys: "Cache-Control: no-store". */
+    noStore?: boolean;
   }
   interface FastifyRequest {
     auth: Auth | null;

@@ -5,7 +5,14 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { ADMIN_EMAIL, DEMO_QR_CODE, DEMO_TRACE_IDS } from './seed/seed.js';
-import { repoRoot, resolveConfig, SettingsError, type ServerConfig } from './settings.js';
+import {
+  DataDirError,
+  dataDirFailure,
+  repoRoot,
+  resolveConfig,
+  SettingsError,
+  type ServerConfig,
+} from './settings.js';
 
 /**
  * Exports the web app with this server's settings (the export script skips the work when
@@ -37,21 +44,27 @@ async function main(): Promise<void> {
   const config = resolveConfig(process.env);
   if (process.env.EXPORT_WEB === '1') exportWebApp(config);
 
-  // Was the catalogue there before this start? (buildApp seeds an empty database.)
-  const probe = openDatabase(config.dbFile);
-  const seeded = !(await probe.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
-  await probe.db.destroy();
+  let seeded: boolean;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    // Was the catalogue there before this start? (buildApp seeds an empty database.)
+    const probe = openDatabase(config.dbFile);
+    seeded = !(await probe.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
+    await probe.db.destroy();
 
-  const app = await buildApp({
-    dbFile: config.dbFile,
-    mediaDir: config.mediaDir,
-    webDir: config.webDir,
-    publicUrl: config.publicUrl,
-    settings: config.settings,
-    trustProxy: config.trustProxy,
-    signInFailuresPerMinute: config.signInFailuresPerMinute,
-    logger: { level: config.logLevel },
-  });
+    app = await buildApp({
+      dbFile: config.dbFile,
+      mediaDir: config.mediaDir,
+      webDir: config.webDir,
+      publicUrl: config.publicUrl,
+      settings: config.settings,
+      trustProxy: config.trustProxy,
+      signInFailuresPerMinute: config.signInFailuresPerMinute,
+      logger: { level: config.logLevel },
+    });
+  } catch (err) {
+    throw dataDirFailure(err, config.dataDir) ?? err;
+  }
 
   const shutdown = (signal: string) => {
     app.log.info({ signal }, 'shutting down');
@@ -89,6 +102,10 @@ main().catch((err: unknown) => {
   if (err instanceof SettingsError) {
     process.stderr.write(`Settings error: ${err.message}\n`);
     process.exit(2);
+  }
+  if (err instanceof DataDirError) {
+    process.stderr.write(`${err.message}\n`);
+    process.exit(3);
   }
   process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
   process.exit(1);

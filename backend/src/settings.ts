@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -80,6 +80,75 @@ function nonEmpty(v: string | undefined): string | undefined {
 
 export class SettingsError extends Error {}
 
+/** DATA_DIR cannot be used: the message is one line saying what, where and what to do. */
+export class DataDirError extends Error {}
+
+const STORAGE_FAULTS: [RegExp, string, string][] = [
+  [
+    /^(ENOSPC|EDQUOT|SQLITE_FULL)$/,
+    'the disk is full',
+    'free some space there, or set DATA_DIR to a folder on another disk',
+  ],
+  [
+    /^(EROFS|SQLITE_READONLY.*)$/,
+    'it is read-only',
+    'make it writable, or set DATA_DIR to a writable folder',
+  ],
+  [
+    /^(EACCES|EPERM|SQLITE_PERM)$/,
+    'this user may not read or write there',
+    'give this user access to it, or set DATA_DIR to a folder of its own',
+  ],
+  [/^(ENOTDIR|EEXIST|EISDIR)$/, 'it is not a folder', 'set DATA_DIR to a folder'],
+  [
+    /^SQLITE_CANTOPEN$/,
+    'the database cannot be opened or created there',
+    'check that the folder is writable, or set DATA_DIR to another folder',
+  ],
+  [
+    /^SQLITE_IOERR.*$/,
+    'a read or write failed',
+    'check the disk (is it full or failing?), or set DATA_DIR to another folder',
+  ],
+];
+
+/** The DataDirError for a file-system or SQLite failure in DATA_DIR, or null for other failures. */
+export function dataDirFailure(err: unknown, dataDir: string): DataDirError | null {
+  if (err instanceof DataDirError) return err;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  const fault = STORAGE_FAULTS.find(([pattern]) => pattern.test(code));
+  if (!fault) return null;
+  return new DataDirError(`Cannot use DATA_DIR ${dataDir}: ${fault[1]} (${code}); ${fault[2]}.`);
+}
+
+/** Runs a step that writes into DATA_DIR, turning storage failures into a DataDirError. */
+export function inDataDir<T>(dataDir: string, step: () => T): T {
+  try {
+    return step();
+  } catch (err) {
+    throw dataDirFailure(err, dataDir) ?? err;
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
+/** Writes the file whole or not at all, so a full disk cannot leave half a settings file. */
+function writeAtomically(file: string, text: string): void {
+  const temp = `${file}.${process.pid}.tmp`;
+  try {
+    writeFileSync(temp, text, { mode: 0o600 });
+    renameSync(temp, file);
+  } catch (err) {
+    rmSync(temp, { force: true });
+    throw err;
+  }
+}
+
 function failuresOf(v: string | undefined): number {
   if (v === undefined) return 5;
   const n = Number(v);
@@ -146,30 +215,45 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl = `${u.origin}${u.pathname}`.replace(/\/+$/, '');
   }
 
-  mkdirSync(dataDir, { recursive: true });
+  inDataDir(dataDir, () => mkdirSync(dataDir, { recursive: true }));
   const settingsFile = join(dataDir, 'settings.json');
   let stored: StoredSettings = {};
   if (existsSync(settingsFile)) {
+    let parsed: unknown;
     try {
-      stored = JSON.parse(readFileSync(settingsFile, 'utf8')) as StoredSettings;
-    } catch {
+      parsed = JSON.parse(inDataDir(dataDir, () => readFileSync(settingsFile, 'utf8')));
+    } catch (err) {
+      if (err instanceof DataDirError) throw err;
       throw new SettingsError(`${settingsFile} is not valid JSON; fix or remove it`);
     }
+    // Anything but an object would lose every generated secret on the next write.
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new SettingsError(
+        `${settingsFile} holds ${kindOf(parsed)}, not an object of settings; restore it from a backup, or remove it to generate new secrets (API keys and the client credentials then change)`,
+      );
+    }
+    stored = parsed as StoredSettings;
   }
 
   const generated: string[] = [];
   const values = {} as Record<keyof StoredSettings, string>;
   for (const key of Object.keys(generators) as (keyof StoredSettings)[]) {
     const fromEnv = nonEmpty(env[envNames[key]]);
-    const kept = typeof stored[key] === 'string' && stored[key] !== '' ? stored[key] : undefined;
-    if (kept === undefined && fromEnv === undefined) {
+    const held: unknown = stored[key] === '' ? undefined : stored[key];
+    // A value the file holds is never replaced, only a missing one is generated.
+    if (held !== undefined && typeof held !== 'string') {
+      throw new SettingsError(
+        `${settingsFile}: "${key}" must be a text, not ${kindOf(held)}; fix it, or remove the entry to generate a new one`,
+      );
+    }
+    if (held === undefined && fromEnv === undefined) {
       stored[key] = generators[key]();
       generated.push(key);
     }
     values[key] = fromEnv ?? (stored[key] as string);
   }
   if (generated.length > 0 || !existsSync(settingsFile)) {
-    writeFileSync(settingsFile, `${JSON.stringify(stored, null, 2)}\n`, { mode: 0o600 });
+    inDataDir(dataDir, () => writeAtomically(settingsFile, `${JSON.stringify(stored, null, 2)}\n`));
   }
   try {
     chmodSync(settingsFile, 0o600);

@@ -181,7 +181,8 @@ function casesOf(template: string, method: string, op: Operation): Case[] {
 
   add({ url: pathOf() + query(baseQuery), ...bodyOf(baseBody) });
   for (const p of queryParams) {
-    for (const v of TEXT_VALUES) add({ url: pathOf() + query({ ...baseQuery, [p.name]: v }), ...bodyOf(baseBody) });
+    for (const v of TEXT_VALUES)
+      add({ url: pathOf() + query({ ...baseQuery, [p.name]: v }), ...bodyOf(baseBody) });
     add({ url: pathOf() + query({ ...baseQuery, [p.name]: ['1', '2'] }), ...bodyOf(baseBody) });
     if (p.required) {
       const { [p.name]: _, ...rest } = baseQuery;
@@ -216,9 +217,7 @@ function casesOf(template: string, method: string, op: Operation): Case[] {
     const url = pathOf() + query(baseQuery);
     for (const name of Object.keys(form.properties ?? {})) {
       for (const v of TEXT_VALUES) {
-        const fields = Object.fromEntries(
-          Object.entries(objectSample(form)).map(([k, x]) => [k, String(x)]),
-        );
+        const fields = Object.fromEntries(Object.entries(objectSample(form)).map(([k, x]) => [k, String(x)]));
         add({
           url,
           body: new URLSearchParams({ ...fields, [name]: v }).toString(),

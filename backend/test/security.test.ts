@@ -83,6 +83,44 @@ describe('token flows', () => {
   });
 });
 
+describe('answers that carry tokens or API keys', () => {
+  it('are marked Cache-Control: no-store', async () => {
+    const form = (body: Record<string, string>, token?: string) => ({
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: new URLSearchParams(body).toString(),
+    });
+    const client = await fetch(`${s.url}/auth/api/auth`, form(clientForm()));
+    const clientToken = ((await client.clone().json()) as { access_token: string }).access_token;
+    const answers: [string, Response][] = [
+      ['client token', client],
+      ['guest session', await fetch(`${s.url}/auth/api/session`, form({}, clientToken))],
+      [
+        'administrator token',
+        await fetch(
+          `${s.url}/auth/api/auth`,
+          form({ email: ADMIN_EMAIL, password: s.settings.adminPassword }),
+        ),
+      ],
+      ['refused sign-in', await fetch(`${s.url}/auth/api/auth`, form({ email: ADMIN_EMAIL }))],
+      ['me', await fetch(`${s.url}/auth/api/me?`, { headers: { Authorization: `Bearer ${guest}` } })],
+      [
+        'organisations',
+        await fetch(`${s.url}/auth/api/organisation?page=1`, {
+          headers: { Authorization: `Bearer ${admin}` },
+        }),
+      ],
+    ];
+    for (const [what, res] of answers) {
+      assert.match(res.headers.get('cache-control') ?? '', /no-store/, what);
+      await res.arrayBuffer();
+    }
+  });
+});
+
 describe('roles', () => {
   const readers = [
     '/e-platform/api/lot?_lang_id=1&trace_id=000042',

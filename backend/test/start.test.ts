@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { resolveConfig, SettingsError } from '../src/settings.js';
+import SQLite from 'better-sqlite3';
+
+import { dataDirFailure, resolveConfig, SettingsError } from '../src/settings.js';
 import { backendDir, randomAlnum } from '../src/settings.js';
 
 const dirs: string[] = [];
@@ -14,7 +16,12 @@ function tempDir(): string {
   dirs.push(d);
   return d;
 }
-after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+after(() =>
+  dirs.forEach((d) => {
+    chmodSync(d, 0o755);
+    rmSync(d, { recursive: true, force: true });
+  }),
+);
 
 describe('settings', () => {
   it('generates missing settings once into DATA_DIR/settings.json, readable only by us', () => {
@@ -76,6 +83,71 @@ describe('settings', () => {
       assert.throws(() => resolveConfig({ DATA_DIR: tempDir(), ...env }), SettingsError);
     });
   }
+
+  const notObjects: [string, string][] = [
+    ['an empty list', '[]'],
+    ['a list of settings', '[{"guestClientId":"x"}]'],
+    ['null', 'null'],
+    ['a text', '"settings"'],
+    ['a number', '42'],
+    ['true', 'true'],
+    ['a secret that is a number', '{"apiKeySecret": 12345}'],
+    ['a secret that is an object', '{"guestClientSecret": {"value": "x"}}'],
+  ];
+  for (const [what, text] of notObjects) {
+    it(`refuses a settings file holding ${what} in one line naming the file, and leaves it alone`, () => {
+      const dataDir = tempDir();
+      const file = join(dataDir, 'settings.json');
+      writeFileSync(file, text);
+      let caught: unknown;
+      try {
+        resolveConfig({ DATA_DIR: dataDir });
+      } catch (err) {
+        caught = err;
+      }
+      assert.ok(caught instanceof SettingsError, `a SettingsError, not ${String(caught)}`);
+      assert.ok(caught.message.includes(file), caught.message);
+      assert.ok(!caught.message.includes('\n'), 'one line');
+      assert.match(caught.message, /remove|fix|restore/);
+      assert.equal(readFileSync(file, 'utf8'), text, 'the file is not rewritten');
+    });
+  }
+
+  it('keeps every secret the file holds when another one is added', () => {
+    const dataDir = tempDir();
+    const first = resolveConfig({ DATA_DIR: dataDir });
+    const file = join(dataDir, 'settings.json');
+    const held = JSON.parse(readFileSync(file, 'utf8'));
+    delete held.geocodingApiKey;
+    writeFileSync(file, JSON.stringify({ ...held, note: 'kept' }));
+    const second = resolveConfig({ DATA_DIR: dataDir });
+    assert.deepEqual(second.generated, ['geocodingApiKey']);
+    assert.equal(second.settings.apiKeySecret, first.settings.apiKeySecret);
+    assert.equal(second.settings.guestClientSecret, first.settings.guestClientSecret);
+    assert.equal(JSON.parse(readFileSync(file, 'utf8')).note, 'kept');
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+  });
+
+  it('names the folder, the fault and the remedy of a storage failure in one line', () => {
+    const cases: [string, RegExp][] = [
+      ['ENOSPC', /disk is full.*free some space/],
+      ['SQLITE_FULL', /disk is full/],
+      ['EROFS', /read-only.*writable/],
+      ['SQLITE_READONLY', /read-only/],
+      ['EACCES', /may not read or write/],
+      ['SQLITE_CANTOPEN', /cannot be opened/],
+      ['SQLITE_IOERR_WRITE', /read or write failed/],
+    ];
+    for (const [code, pattern] of cases) {
+      const err = dataDirFailure(Object.assign(new Error('x'), { code }), '/srv/trace');
+      assert.ok(err, code);
+      assert.match(err.message, /^Cannot use DATA_DIR \/srv\/trace: /);
+      assert.match(err.message, pattern);
+      assert.ok(!err.message.includes('\n'));
+    }
+    assert.equal(dataDirFailure(new TypeError('x'), '/srv/trace'), null);
+    assert.equal(dataDirFailure(Object.assign(new Error('x'), { code: 'SQLITE_CONSTRAINT' }), '/d'), null);
+  });
 });
 
 /** Runs main.ts until it prints its address; resolves with the output so far. */
@@ -106,7 +178,116 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** Runs main.ts to its end (it is expected to refuse to start). */
+function runToExit(
+  env: Record<string, string>,
+  options: { asOtherUser?: boolean; preload?: string } = {},
+): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  const args = ['--import', 'tsx'];
+  if (options.preload) args.push('--import', options.preload);
+  const child = spawn(process.execPath, [...args, join(backendDir, 'src', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Permissions do not hold for root: the server runs as "nobody" to meet a folder it may not write.
+    ...(options.asOtherUser && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}),
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (d: Buffer) => (stdout += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr, stdout });
+    });
+  });
+}
+
+/** A folder the server may read but not write (as "nobody" when the tests run as root). */
+function readOnlyDir(): string {
+  const d = tempDir();
+  chmodSync(d, 0o555);
+  return d;
+}
+
+function assertOneClearLine(res: { code: number | null; stderr: string }, dir: string, pattern: RegExp) {
+  assert.notEqual(res.code, 0, 'exits non-zero');
+  assert.ok(res.code !== null, 'exits by itself');
+  const lines = res.stderr.trim().split('\n');
+  assert.equal(lines.length, 1, `one line, not a stack trace:\n${res.stderr}`);
+  assert.ok(lines[0]!.includes(dir), lines[0]);
+  assert.match(lines[0]!, pattern);
+  assert.doesNotMatch(res.stderr, /^\s+at /m);
+}
+
+describe('main refusing to start', () => {
+  it('says in one line that settings.json holds no object', async () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'settings.json'), '[]');
+    const res = await runToExit({ DATA_DIR: dataDir });
+    assertOneClearLine(res, join(dataDir, 'settings.json'), /not an object/);
+    assert.equal(readFileSync(join(dataDir, 'settings.json'), 'utf8'), '[]');
+  });
+
+  it('says in one line that a new DATA_DIR cannot be created in a read-only folder', async () => {
+    const dataDir = join(readOnlyDir(), 'data');
+    const res = await runToExit({ DATA_DIR: dataDir }, { asOtherUser: true });
+    assertOneClearLine(res, dataDir, /Cannot use DATA_DIR .*(read-only|may not).*DATA_DIR/);
+  });
+
+  it('says in one line that an existing DATA_DIR has become read-only', async () => {
+    const dataDir = tempDir();
+    const first = await start({ DATA_DIR: dataDir });
+    await stop(first.child);
+    // Readable, not writable: the database cannot keep its journal there.
+    for (const f of ['settings.json', 'traceability.sqlite']) chmodSync(join(dataDir, f), 0o644);
+    chmodSync(dataDir, 0o555);
+    const res = await runToExit({ DATA_DIR: dataDir }, { asOtherUser: true });
+    assertOneClearLine(res, dataDir, /Cannot use DATA_DIR /);
+  });
+
+  it('says in one line that the disk of DATA_DIR is full', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const res = await runToExit(
+      { DATA_DIR: dataDir, FULL_DISK_DIR: dataDir },
+      { preload: join(backendDir, 'test', 'support', 'full-disk.mjs') },
+    );
+    assertOneClearLine(res, dataDir, /disk is full/);
+  });
+});
+
 describe('main', () => {
+  it('writes nothing on a start with nothing to change, and keeps the database to its owner', async () => {
+    const dataDir = tempDir();
+    const first = await start({ DATA_DIR: dataDir });
+    await stop(first.child);
+    const dbFile = join(dataDir, 'traceability.sqlite');
+    assert.equal(statSync(dbFile).mode & 0o777, 0o600, 'the database is readable by its owner only');
+    const settingsTime = statSync(join(dataDir, 'settings.json')).mtimeMs;
+
+    // data_version changes when another connection commits a write.
+    const watcher = new SQLite(dbFile);
+    try {
+      const before = watcher.pragma('data_version', { simple: true });
+      const second = await start({ DATA_DIR: dataDir });
+      try {
+        const res = await fetch(`${second.url}/docs/json`);
+        assert.equal(res.status, 200);
+        await res.arrayBuffer();
+        for (const f of ['traceability.sqlite', 'traceability.sqlite-wal']) {
+          assert.equal(statSync(join(dataDir, f)).mode & 0o777, 0o600, f);
+        }
+      } finally {
+        await stop(second.child);
+      }
+      assert.equal(watcher.pragma('data_version', { simple: true }), before, 'the second start wrote');
+    } finally {
+      watcher.close();
+    }
+    assert.equal(statSync(join(dataDir, 'settings.json')).mtimeMs, settingsTime);
+  });
+
   it('creates, seeds and serves DATA_DIR, telling the password only on the first run', async () => {
     const dataDir = tempDir();
     const first = await start({ DATA_DIR: dataDir });

@@ -53,7 +53,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         }),
         response: { 200: TokenAnswer },
       },
-      config: { rateLimit: { max: 120, timeWindow: 60_000 } },
+      config: { noStore: true, rateLimit: { max: 120, timeWindow: 60_000 } },
     },
     async (request, reply) => {
       const body = request.body ?? {};
@@ -127,7 +127,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         security: [{ bearer: [] }],
         response: { 200: TokenAnswer },
       },
-      config: { roles: ['client'], rateLimit: { max: 120, timeWindow: 60_000 } },
+      config: { roles: ['client'], noStore: true, rateLimit: { max: 120, timeWindow: 60_000 } },
     },
     async (request) => {
       if (!(await tokens.spendClientToken(request.auth!.tokenId))) {
@@ -153,7 +153,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
           }),
         },
       },
-      config: { roles: ['client', 'guest', 'administrator'] },
+      config: { roles: ['client', 'guest', 'administrator'], noStore: true },
     },
     async (request) => {
       const auth = request.auth!;
@@ -183,7 +183,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         querystring: Type.Object({ ...PageQuery, ...ApiKeyQuery, keyword: Type.Optional(Text()) }),
         response: { 200: paged(Organisation) },
       },
-      config: { roles: ADMINS, scoped: true },
+      config: { roles: ADMINS, scoped: true, noStore: true },
     },
     async (request) => {
       const p = pageOf(request.query);
