@@ -408,9 +408,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           void reply.header('Cache-Control', 'no-cache');
           return reply.sendFile('index.html', webDir);
         }
-        return reply
-          .status(404)
-          .send({ message: 'The web app has not been exported yet: run node scripts/export-web.mjs' });
+        return reply.status(404).send({
+          message: 'The web app has not been exported yet: npm start exports it, or set WEB_DIR to a build',
+        });
       }
       return reply.status(404).send({ message: `No such endpoint: ${request.method} ${path}` });
     });

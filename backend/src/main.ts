@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
 
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
@@ -24,9 +25,7 @@ function exportWebApp(config: ServerConfig): void {
     process.stdout.write('scripts/export-web.mjs is not there yet: serving without exporting the web app\n');
     return;
   }
-  const args = [script];
-  if (resolve(config.webDir) !== resolve(repoRoot, 'mobile', 'dist')) args.push('--out', config.webDir);
-  const res = spawnSync(process.execPath, args, {
+  const res = spawnSync(process.execPath, [script, '--out', config.webDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
@@ -40,8 +39,25 @@ function exportWebApp(config: ServerConfig): void {
     process.stderr.write('The web app could not be exported; the API is served without it\n');
 }
 
+/**
+ * Listens on the port for a moment and lets go, failing with the same EADDRINUSE that the real
+ * listen would: a second instance on a taken port then stops before it exports the web app or
+ * touches the database.
+ */
+function claimPortBriefly(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port }, () => probe.close(() => resolve()));
+  });
+}
+
+let listenOn: { host: string; port: number } | undefined;
+
 async function main(): Promise<void> {
   const config = resolveConfig(process.env);
+  listenOn = { host: config.host, port: config.port };
+  if (config.port !== 0) await claimPortBriefly(config.host, config.port);
   if (process.env.EXPORT_WEB === '1') exportWebApp(config);
 
   let seeded: boolean;
@@ -106,6 +122,13 @@ main().catch((err: unknown) => {
   if (err instanceof DataDirError) {
     process.stderr.write(`${err.message}\n`);
     process.exit(3);
+  }
+  if (listenOn && (err as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+    const { host, port } = listenOn;
+    process.stderr.write(
+      `Port ${port} on ${host} is already in use (another npm start?). Stop it or set PORT to a free port.\n`,
+    );
+    process.exit(4);
   }
   process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
   process.exit(1);

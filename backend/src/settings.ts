@@ -200,7 +200,9 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     throw new SettingsError(`PORT must be a port number, not "${portText}"`);
   const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   const dataDir = fromRoot(nonEmpty(env.DATA_DIR) ?? 'data');
-  const webDir = fromRoot(nonEmpty(env.WEB_DIR) ?? 'mobile/dist');
+  // One web build per data directory: it holds the guest credentials the build is made with, so
+  // instances with their own DATA_DIR never overwrite each other's served app.
+  const webDir = fromRoot(nonEmpty(env.WEB_DIR) ?? join(dataDir, 'web'));
   const mediaDir = fromRoot(nonEmpty(env.MEDIA_DIR) ?? 'backend/media');
   let publicUrl = nonEmpty(env.PUBLIC_URL);
   if (publicUrl !== undefined) {

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -8,7 +18,7 @@ import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 
 import { dataDirFailure, resolveConfig, SettingsError } from '../src/settings.js';
-import { backendDir, randomAlnum } from '../src/settings.js';
+import { backendDir, randomAlnum, repoRoot } from '../src/settings.js';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -67,6 +77,13 @@ describe('settings', () => {
       'environment values are not copied into the file',
     );
     assert.equal(c.adminPasswordCreated, false);
+  });
+
+  it('keeps one web build per data directory, unless WEB_DIR names one', () => {
+    const [a, b] = [tempDir(), tempDir()];
+    assert.equal(resolveConfig({ DATA_DIR: a }).webDir, join(a, 'web'));
+    assert.equal(resolveConfig({ DATA_DIR: b }).webDir, join(b, 'web'));
+    assert.equal(resolveConfig({ DATA_DIR: a, WEB_DIR: b }).webDir, b);
   });
 
   const wrong: [string, Record<string, string>][] = [
@@ -355,6 +372,37 @@ describe('main', () => {
       assert.equal(((await lot.json()) as { data: unknown[] }).data.length, 1);
     } finally {
       await stop(second.child);
+    }
+  });
+});
+
+describe('npm start on a port that is taken', () => {
+  it('says so in one line and stops before exporting the web app or opening the database', async () => {
+    const occupant = createServer();
+    await new Promise<void>((r) => occupant.listen({ host: '127.0.0.1', port: 0 }, r));
+    const { port } = occupant.address() as AddressInfo;
+    const dataDir = tempDir();
+    try {
+      const res = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+        const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'start.mjs')], {
+          env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, EXPORT_WEB: '1' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let stdout = '';
+        let stderr = '';
+        child.stdout!.on('data', (d: Buffer) => (stdout += d.toString()));
+        child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
+        child.on('exit', (code) => resolve({ code, stdout, stderr }));
+      });
+      assert.notEqual(res.code, 0);
+      assert.deepEqual(res.stderr.trim().split('\n'), [
+        `Port ${port} on 127.0.0.1 is already in use (another npm start?). Stop it or set PORT to a free port.`,
+      ]);
+      assert.doesNotMatch(res.stdout, /Exporting|Listening/);
+      assert.deepEqual(readdirSync(dataDir).sort(), ['settings.json'], 'no web build, no database');
+      assert.ok(!existsSync(join(dataDir, 'web')));
+    } finally {
+      await new Promise((r) => occupant.close(r));
     }
   });
 });
