@@ -7,6 +7,7 @@ const only = process.argv.slice(2);
 const steps = [
   ['types', 'npm', ['run', 'typecheck']],
   ['lint', 'npx', ['eslint', '.']],
+  ['gs1', 'npm', ['test', '-w', 'gs1']],
   ['app', 'npm', ['test', '-w', 'mobile']],
   ['backend', 'npm', ['test', '-w', 'backend']],
   ['media', 'node', ['--test', 'backend/media/tools/']],
