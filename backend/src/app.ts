@@ -13,6 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 
 import { type App, type Ctx } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
+import { importRoutes } from './import/routes.js';
 import { badRequest, HttpError, unauthorized, forbidden } from './lib/errors.js';
 import { FailureLimiter } from './lib/limiter.js';
 import { hashPassword, verifyPassword } from './lib/passwords.js';
@@ -42,6 +43,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** Failed sign-ins allowed per minute per address and per account (default 5). */
   signInFailuresPerMinute?: number;
+  /** Largest media file an organisation may upload, in bytes (default 50 MiB). */
+  mediaUploadMaxBytes?: number;
 }
 
 export const API_PREFIXES = [
@@ -418,6 +421,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Routes by service prefix.
     await app.register(async (s) => authRoutes(s as App, ctx), { prefix: '/auth/api' });
     await app.register(async (s) => ePlatformRoutes(s as App, ctx), { prefix: '/e-platform/api' });
+    await app.register(
+      async (s) => importRoutes(s as App, ctx, { maxUploadBytes: options.mediaUploadMaxBytes }),
+      { prefix: '/e-platform/api' },
+    );
     await app.register(async (s) => qualityAppRoutes(s as App, ctx), { prefix: '/quality-app/api' });
     await app.register(async (s) => nutritionalProfileRoutes(s as App, ctx), {
       prefix: '/nutritional-profile/api',

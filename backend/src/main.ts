@@ -76,6 +76,7 @@ async function main(): Promise<void> {
       settings: config.settings,
       trustProxy: config.trustProxy,
       signInFailuresPerMinute: config.signInFailuresPerMinute,
+      mediaUploadMaxBytes: config.mediaUploadMaxBytes,
       logger: { level: config.logLevel },
     });
   } catch (err) {

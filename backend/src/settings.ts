@@ -26,6 +26,7 @@ export interface ServerConfig {
   logLevel: string;
   trustProxy: boolean | string;
   signInFailuresPerMinute: number;
+  mediaUploadMaxBytes: number;
   settingsFile: string;
   settings: Settings;
   /** Names of the settings generated on this run (first run, or a setting added later). */
@@ -157,6 +158,14 @@ function failuresOf(v: string | undefined): number {
   return n;
 }
 
+function uploadLimitOf(v: string | undefined): number {
+  if (v === undefined) return 50 * 1024 * 1024;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0 || n > 4096)
+    throw new SettingsError('MEDIA_UPLOAD_MAX_MIB must be a number of MiB above 0, at most 4096');
+  return Math.round(n * 1024 * 1024);
+}
+
 /** TRUST_PROXY: "true", "false", or addresses/subnets such as "127.0.0.1,10.0.0.0/8". */
 function trustProxyOf(v: string | undefined): boolean | string {
   if (v === undefined || v === 'false') return false;
@@ -282,6 +291,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
     signInFailuresPerMinute: failuresOf(nonEmpty(env.SIGN_IN_FAILURES_PER_MINUTE)),
+    mediaUploadMaxBytes: uploadLimitOf(nonEmpty(env.MEDIA_UPLOAD_MAX_MIB)),
     settingsFile,
     settings: {
       guestClientId: values.guestClientId,

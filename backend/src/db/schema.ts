@@ -37,6 +37,8 @@ export interface Database {
     country_code: string;
     latitude: number;
     longitude: number;
+    gln: string | null;
+    website: string | null;
   };
   gtin13_products: {
     id: Generated<number>;
@@ -48,6 +50,15 @@ export interface Database {
     about: string;
     tips: string;
     place_id: number | null;
+  };
+  media_files: {
+    id: Generated<number>;
+    organisation_id: number;
+    name: string;
+    mime: string;
+    size: number;
+    sha256: string;
+    created_at: string;
   };
   product_media: { id: Generated<number>; gtin13_product_id: number; path: string; position: number };
   lots: {
