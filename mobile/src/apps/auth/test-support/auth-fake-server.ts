@@ -23,8 +23,8 @@ export class AuthFakeServer {
   readonly adminPassword = randomBytes(12).toString('hex');
   readonly seen: SeenRequest[] = [];
   readonly tokens = new Map<string, Role>();
-  /** Paths answered with this status instead (a failing service). */
-  failing = new Map<string, number>();
+  /** Paths answered with this status instead (a failing service), or with this status and message. */
+  failing = new Map<string, number | { status: number; message: string }>();
   /** Answer the token call without an "access_token" text. */
   malformedToken = false;
   private loopback?: Loopback;
@@ -67,7 +67,8 @@ export class AuthFakeServer {
         res.end(JSON.stringify(json));
       };
       const failure = this.failing.get(url.pathname);
-      if (failure) return send(failure, { message: 'Service unavailable' });
+      if (typeof failure === 'number') return send(failure, { message: 'Service unavailable' });
+      if (failure) return send(failure.status, { message: failure.message });
       const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
       const role = bearer ? this.tokens.get(bearer) : undefined;
       const tokenAnswer = (r: Role) =>

@@ -11,7 +11,7 @@ import { registerPlatform } from '../../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
-import { OverlayHost } from '../../../../global/view/overlays';
+import { closeTopDialog, OverlayHost } from '../../../../global/view/overlays';
 import { navigationRef, routeNames } from '../../../../routes/navigator';
 import { emailProvider, passwordProvider } from '../../providers/auth-providers';
 import { AuthFakeServer } from '../../test-support/auth-fake-server';
@@ -51,7 +51,11 @@ beforeEach(() => {
   lines = [];
   restoreLog = captureDebugLog((l) => lines.push(l));
 });
-afterEach(() => restoreLog());
+afterEach(() => {
+  // A dialog left open would outlive the test (and the attempt it belongs to).
+  while (closeTopDialog());
+  restoreLog();
+});
 
 async function openLogin(): Promise<void> {
   render(<App />);
@@ -96,6 +100,46 @@ describe('Login', () => {
     expect(read(authVMPod).state).toEqual({ kind: 'data', value: true });
     expect(Object.fromEntries(server.seen[0]!.body)).toEqual({ email: server.adminEmail, password: server.adminPassword });
     expect(lines.join('\n')).not.toContain(server.adminPassword);
+  });
+
+  it.each([
+    ['the button', () => fireEvent.press(screen.getByRole('button', { name: /Log in as admin/ }))],
+    ['"done" in the password field', () => fireEvent(screen.getByLabelText('Password'), 'submitEditing')],
+  ])('three quick submits by %s send one sign-in and show one dialog', async (_how, submit) => {
+    await openLogin();
+    type('Email', server.adminEmail);
+    type('Password', 'wrong password');
+    submit();
+    submit();
+    submit();
+    await screen.findByText('Sign In Failed');
+    // Submitting again while the dialog is open still sends nothing.
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(server.paths()).toEqual(['POST /auth/api/auth']);
+    expect(screen.getAllByText('Sign In Failed')).toHaveLength(1);
+
+    // Once the dialog is closed, the next submit is a new attempt.
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(screen.queryByText('Sign In Failed')).toBeNull());
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await screen.findByText('Sign In Failed');
+    expect(server.paths()).toEqual(['POST /auth/api/auth', 'POST /auth/api/auth']);
+  });
+
+  it.each([
+    [429, 'Too many failed sign-ins. Try again in 42 seconds.', 'Too many failed sign-ins. Try again in 42 seconds.'],
+    [401, 'Wrong credentials', 'The email or password is incorrect'],
+    [500, 'Internal Server Error', 'The email or password is incorrect'],
+  ])('an answer %i with "%s" shows "%s"', async (status, message, shown) => {
+    await openLogin();
+    server.failing.set('/auth/api/auth', { status, message });
+    type('Email', server.adminEmail);
+    type('Password', server.adminPassword);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await screen.findByText('Sign In Failed');
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(SharedPrefs.store!.containsKey('access_token_key')).toBe(false);
   });
 
   it('sends the texts exactly as typed, empty ones too', async () => {
