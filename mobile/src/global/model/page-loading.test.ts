@@ -45,4 +45,19 @@ describe('loadPage', () => {
     expect(c.itemList).toBeNull();
     expect(c.error).toBeNull();
   });
+
+  it.each([
+    ['an answer', (c: PagingController<string>) => Promise.resolve(answer(['old'], 1, 2)).then((d) => (c.refresh(), d))],
+    ['a failure', (c: PagingController<string>) => Promise.resolve().then(() => (c.refresh(), Promise.reject(new Error('late'))))],
+  ])('drops %s that arrives after the list was refreshed', async (_n, load) => {
+    const c = new PagingController<string>();
+    await loadPage(c, () => load(c), { onAnswer: () => fail('no answer expected'), onError: () => fail('no error expected') });
+    expect(c.itemList).toBeNull();
+    expect(c.error).toBeNull();
+    expect(c.nextPageKey).toBe(1);
+
+    // The page asked for after the refresh counts as usual.
+    await loadPage(c, async () => answer(['new'], 1, 1));
+    expect(c.items).toEqual(['new']);
+  });
 });

@@ -31,8 +31,9 @@ export interface LoadPageOptions<T> {
   /** The answer of a query without a page number: it is the whole list. */
   singlePage?: boolean;
   /**
-   * True when the answer (or failure) came too late to count, e.g. the view model was disposed
-   * or the list refreshed meanwhile: then nothing is recorded.
+   * True when the answer (or failure) came too late to count, e.g. the view model was disposed:
+   * then nothing is recorded. An answer that arrives after the list was refreshed is always
+   * dropped, whatever this says.
    */
   isStale?: () => boolean;
   /** Sees a failure before it becomes the list's error. */
@@ -42,20 +43,24 @@ export interface LoadPageOptions<T> {
 /**
  * One page request of a paged view model: loads the answer, appends it (or it as the last page)
  * and records any failure, including an answer without paging facts, as the list's error.
+ * A page asked for before the list's last refresh (an older keyword, a reload) is dropped, so a
+ * slow answer never mixes into the list that replaced it.
  */
 export async function loadPage<T>(
   controller: PagingController<T>,
   load: () => Promise<ApiData<T[]>>,
   options: LoadPageOptions<T> = {},
 ): Promise<void> {
+  const generation = controller.generation;
+  const stale = () => controller.generation !== generation || options.isStale?.() === true;
   try {
     const data = await load();
-    if (options.isStale?.()) return;
+    if (stale()) return;
     options.onAnswer?.(data);
     if (options.singlePage) appendSinglePage(controller, data);
     else appendPage(controller, data);
   } catch (error) {
-    if (options.isStale?.()) return;
+    if (stale()) return;
     options.onError?.(error);
     controller.error = error;
   }

@@ -23,7 +23,8 @@
  * State: `itemList` (null until the first page arrives, then every item in arrival order),
  * `nextPageKey` (the key of the page to ask for next; null after the last page) and `error` (the
  * last failure, cleared by the next append, retry or refresh). `value` is an immutable snapshot
- * replaced on every change, so views can compare it by identity.
+ * replaced on every change, so views can compare it by identity. `generation` counts refreshes,
+ * so `loadPage` can drop an answer that arrives after the list started over.
  */
 export type PagingStatus =
   'loadingFirstPage' | 'firstPageError' | 'noItemsFound' | 'ongoing' | 'subsequentPageError' | 'completed';
@@ -43,6 +44,7 @@ export class PagingController<T> {
   private pendingKey: number | null = null;
   private disposed = false;
   private _version = 0;
+  private _generation = 0;
 
   constructor(options: { firstPageKey?: number } = {}) {
     this.firstPageKey = options.firstPageKey ?? 1;
@@ -105,7 +107,16 @@ export class PagingController<T> {
 
   /** Back to the first page: no items, `nextPageKey` = the first key, no error. */
   refresh(): void {
+    this._generation += 1;
     this.value = { itemList: null, nextPageKey: this.firstPageKey, error: null };
+  }
+
+  /**
+   * Grows on every `refresh()`: a page asked for under an older generation belongs to a list
+   * that is no longer on show (another query, a reload) and must not be appended.
+   */
+  get generation(): number {
+    return this._generation;
   }
 
   /** Clears the error and asks for the page that failed again. */

@@ -7,9 +7,12 @@ import { memoryTokenStorage } from '../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
 
-/** What the fake answers for one path: a status and a JSON body (or a function of the query). */
-export type FakeAnswer =
-  { status?: number; body: unknown } | ((query: URLSearchParams) => { status?: number; body: unknown });
+/**
+ * What the fake answers for one path: a status and a JSON body, or a function of the query
+ * giving one (or a promise of one, to hold the answer back).
+ */
+type FakeReply = { status?: number; body: unknown };
+export type FakeAnswer = FakeReply | ((query: URLSearchParams) => FakeReply | Promise<FakeReply>);
 
 /**
  * A loopback HTTP server standing in for the back end in unit tests: it records every request
@@ -24,12 +27,12 @@ export class FakeBackend {
   private loopback?: Loopback;
 
   async start(): Promise<void> {
-    this.loopback = await listenOnLoopback((req: IncomingMessage, res: ServerResponse) => {
+    this.loopback = await listenOnLoopback(async (req: IncomingMessage, res: ServerResponse) => {
       const target = req.url ?? '';
       this.seen.push(target);
       const url = new URL(target, 'http://x');
       const answer = this.answers[url.pathname];
-      const out = typeof answer === 'function' ? answer(url.searchParams) : answer;
+      const out = typeof answer === 'function' ? await answer(url.searchParams) : answer;
       const status = out?.status ?? (out ? 200 : 404);
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(out ? out.body : { message: 'Not found' }));

@@ -53,6 +53,30 @@ describe('OrganisationListVM', () => {
     expect(vm.pagingController.nextPageKey).toBeNull();
   });
 
+  it('a page asked for an older keyword that answers late is dropped', async () => {
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    backend.answers[ORGS] = async (q) => {
+      const keyword = q.get('keyword')!.trim();
+      if (keyword === '') await firstHeld;
+      const all = [org(1), org(2), org(3)].filter((o) => o.title.includes(keyword));
+      return { body: page(all) };
+    };
+    const vm = new OrganisationListVM(read);
+    const first = vm.getOrganisations();
+    await until(() => backend.on(ORGS).length === 1);
+
+    read.write(organisationKeywordFilter, 'Org 2');
+    vm.getData();
+    vm.pagingController.requestNextPage();
+    await until(() => vm.pagingController.itemList !== null);
+    releaseFirst();
+    await first;
+    expect(backend.on(ORGS)).toEqual([`${ORGS}?page=1&keyword=%20`, `${ORGS}?page=1&keyword=Org%202%20`]);
+    expect(vm.pagingController.itemList!.map((o) => o.id)).toEqual([2]);
+    expect(vm.pagingController.status).toBe('completed');
+  });
+
   it('getData starts over at page 1 and tells its watchers', async () => {
     backend.answers[ORGS] = { body: page([org(1)], 1, 3) };
     const vm = new OrganisationListVM(read);

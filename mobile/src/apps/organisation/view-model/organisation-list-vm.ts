@@ -12,6 +12,8 @@ import { organisationKeywordFilter } from '../view/screens/organisation-keyword-
 /** The organisations grid of the administrator, searchable by keyword. */
 export class OrganisationListVM extends ChangeNotifier {
   readonly pagingController = new PagingController<Organisation>({ firstPageKey: 1 });
+  /** The keyword the last page was asked with: what the grid on show is filtered by. */
+  listedKeyword = '';
 
   constructor(readonly read: Reader) {
     super();
@@ -37,6 +39,7 @@ export class OrganisationListVM extends ChangeNotifier {
       this.pagingController,
       () => {
         this._getAllFilters();
+        this.listedKeyword = this.read(organisationKeywordFilter);
         return this.read(organisationRepository).getOrganisations(this.getFilters());
       },
       {

@@ -95,6 +95,63 @@ describe('OrganisationsPage', () => {
   });
 
   it.each([
+    ['done on the emptied field', (field: ReturnType<typeof screen.getByLabelText>) => fireEvent(field, 'submitEditing', { nativeEvent: { text: '' } })],
+    ['the clear icon', () => fireEvent.press(screen.getByLabelText('Clear search'))],
+  ])('a keyword emptied by hand lists every organisation again with %s', async (_how, submit) => {
+    render(<App />);
+    await screen.findByText('Citrus Growers');
+    const field = screen.getByLabelText('Search organisations');
+    fireEvent.changeText(field, 'cit');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'cit' } });
+    await waitFor(() => expect(screen.queryByText('Olive Grove Co-op')).toBeNull());
+    fireEvent.changeText(field, '');
+    await settled();
+    expect(screen.queryByText('Olive Grove Co-op')).toBeNull();
+
+    submit(field);
+    await screen.findByText('Olive Grove Co-op');
+    expect(screen.getByText('Citrus Growers')).toBeTruthy();
+    expect(backend.on(ORGS)).toHaveLength(3);
+    expect(backend.on(ORGS).at(-1)).toBe(`${ORGS}?page=1&keyword=%20`);
+  });
+
+  it('the clear icon empties a short text and lists every organisation', async () => {
+    render(<App />);
+    await screen.findByText('Citrus Growers');
+    const field = screen.getByLabelText('Search organisations');
+    fireEvent.changeText(field, 'ci');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.getByLabelText('Search organisations').props.value).toBe('');
+    await waitFor(() => expect(backend.on(ORGS)).toHaveLength(2));
+    await screen.findByText('Olive Grove Co-op');
+    expect(backend.on(ORGS).at(-1)).toBe(`${ORGS}?page=1&keyword=%20`);
+  });
+
+  it('a search typed while the first page loads shows only its own answer', async () => {
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    const answer = backend.answers[ORGS] as (q: URLSearchParams) => { body: unknown };
+    let lateSent = false;
+    backend.answers[ORGS] = async (q) => {
+      if (q.get('keyword') !== ' ') return answer(q);
+      await firstHeld;
+      lateSent = true;
+      return answer(q);
+    };
+    render(<App />);
+    await waitFor(() => expect(backend.on(ORGS)).toHaveLength(1));
+    const field = screen.getByLabelText('Search organisations');
+    fireEvent.changeText(field, 'cit');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'cit' } });
+    await screen.findByText('Citrus Growers');
+    releaseFirst();
+    await waitFor(() => expect(lateSent).toBe(true));
+    await settled();
+    expect(screen.queryByText('Olive Grove Co-op')).toBeNull();
+    expect(screen.getAllByText('Citrus Growers')).toHaveLength(1);
+  });
+
+  it.each([
     ['no match', 'zzz', 'No organisations found'],
     ['a failed page', null, 'The organisations are resting'],
   ])('draws the grid state of %s in white on the violet page', async (_n, keyword, text) => {

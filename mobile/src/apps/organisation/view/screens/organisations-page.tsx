@@ -29,8 +29,18 @@ export interface KeywordController {
 /** Keywords shorter than three characters are not searched for. */
 const longEnough = (text: string) => text.length >= 3;
 
-/** The keyword handlers: three characters or more set the keyword; done reloads; clear starts over. */
+/**
+ * The keyword handlers: three characters or more set the keyword; done reloads; an empty done or
+ * the clear icon starts over with the whole list. A keyword emptied by hand only clears the cell,
+ * so the grid keeps its filtered list until one of those two asks for the whole one.
+ */
 export function keywordHandlers(vm: OrganisationListVM, controller: KeywordController) {
+  const showAll = () => {
+    read.write(organisationKeywordFilter, '');
+    controller.setText('');
+    vm.pagingController.value = { ...vm.pagingController.value, itemList: [] };
+    vm.getData();
+  };
   return {
     onChanged(text: string): void {
       controller.setText(text);
@@ -44,17 +54,13 @@ export function keywordHandlers(vm: OrganisationListVM, controller: KeywordContr
       if (longEnough(text)) {
         read.write(organisationKeywordFilter, text);
         vm.getData();
-      } else if (text === '') {
-        read.write(organisationKeywordFilter, '');
-        controller.setText('');
-      }
+      } else if (text === '') showAll();
     },
     clearKeyword(): void {
-      if (read(organisationKeywordFilter) === '') return;
-      read.write(organisationKeywordFilter, '');
-      controller.setText('');
-      vm.pagingController.value = { ...vm.pagingController.value, itemList: [] };
-      vm.getData();
+      // Nothing to clear only when the field is empty and the grid already lists everything.
+      const filtered = read(organisationKeywordFilter) !== '' || vm.listedKeyword !== '';
+      if (controller.text === '' && !filtered) return;
+      showAll();
     },
   };
 }
