@@ -15,9 +15,12 @@ export interface Backend {
   dataDir: string;
 }
 
-/** Starts the real back end on a free loopback port with a fresh database (serving `options.webDir`). */
+/**
+ * Starts the real back end on a free loopback port with a fresh database (serving `options.webDir`;
+ * `options.env` overrides its settings).
+ */
 export async function startBackend(
-  options: { webDir?: string } = {},
+  options: { webDir?: string; env?: Record<string, string> } = {},
 ): Promise<Backend & { stop(): Promise<void> }> {
   const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
@@ -36,6 +39,7 @@ export async function startBackend(
       LOG_LEVEL: 'warn',
       // Several tests type a wrong password on one back end within the same minute.
       SIGN_IN_FAILURES_PER_MINUTE: '100',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -76,3 +76,35 @@ test('on a desktop window the dialogs keep a dialog width instead of spanning th
   await page.getByRole('button', { name: 'Stay' }).click();
   await expect(title).toBeHidden();
 });
+
+test("the browser's Back on the entry screen leaves the app for the page before it", async ({ page, backend }) => {
+  await page.goto('about:blank');
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByText('Loading ...')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('after "Exit" in the exit dialog, Back leaves the app instead of being kept', async ({ page, backend }) => {
+  await page.goto('about:blank');
+  await startAsGuest(page, backend.url);
+  const question = page.getByText('Are you sure you want to close the app?');
+
+  // On the home page Back asks first; Back again with the question open only closes it.
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Exit' }).click();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+
+  // "Exit" opens a fresh entry screen above the first one: Back closes it, then leaves.
+  await page.goBack();
+  await expect(page).toHaveURL(`${backend.url}/`);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from '../support/fixtures';
+import { expect, startBackend, test } from '../support/fixtures';
 
 const ADMIN_EMAIL = 'admin@example.org';
 
@@ -33,6 +33,91 @@ test('a wrong password shows the failure dialog and keeps the typed texts', asyn
   await expect(page.getByLabel('Email')).toHaveValue(ADMIN_EMAIL);
   await expect(page.getByLabel('Password')).toHaveValue('not the password');
   await expect(page.getByLabel('Password')).toHaveAttribute('type', 'password');
+});
+
+/** Counts the sign-in attempts (e-mail and password), not the guest's client-credentials call. */
+function countSignIns(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (r) => {
+    const signIn = r.method() === 'POST' && new URL(r.url()).pathname === '/auth/api/auth';
+    if (signIn && (r.postData() ?? '').includes('email=')) seen.count += 1;
+  });
+  return seen;
+}
+
+test('three quick "done" presses with a wrong password send one sign-in and show one dialog', async ({ page, backend }) => {
+  await openLogin(page, backend.url);
+  const signIns = countSignIns(page);
+  await page.getByLabel('Email').fill(ADMIN_EMAIL);
+  const password = page.getByLabel('Password');
+  await password.fill('not the password');
+  await password.press('Enter');
+  await password.press('Enter');
+  await password.press('Enter');
+
+  await expect(page.getByText('Sign In Failed')).toBeVisible();
+  // Enter again while the dialog is up is no new attempt either.
+  await password.press('Enter');
+  await page.waitForTimeout(500);
+  expect(signIns.count).toBe(1);
+  await expect(page.getByText('Sign In Failed')).toHaveCount(1);
+  await expect(page.getByText('The email or password is incorrect')).toHaveCount(1);
+  await page.screenshot({ path: `${test.info().outputDir}/login-one-dialog.png` });
+
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('Sign In Failed')).toHaveCount(0);
+  await password.press('Enter');
+  await expect(page.getByText('Sign In Failed')).toHaveCount(1);
+  expect(signIns.count).toBe(2);
+});
+
+test('after too many failed sign-ins the dialog says so, even for the right password', async ({ page }) => {
+  const limited = await startBackend({ env: { SIGN_IN_FAILURES_PER_MINUTE: '2' } });
+  try {
+    await openLogin(page, limited.url);
+    await page.getByLabel('Email').fill(ADMIN_EMAIL);
+    const password = page.getByLabel('Password');
+    for (const typo of ['not the password', 'still not it']) {
+      await password.fill(typo);
+      await password.press('Enter');
+      await expect(page.getByText('The email or password is incorrect')).toBeVisible();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await expect(page.getByText('Sign In Failed')).toHaveCount(0);
+    }
+
+    await password.fill(limited.settings.adminPassword);
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/api/auth');
+    await page.getByRole('button', { name: /Log in as admin/ }).click();
+    const answer = await refused;
+    expect(answer.status()).toBe(429);
+    const { message } = (await answer.json()) as { message: string };
+    await expect(page.getByText('Sign In Failed')).toBeVisible();
+    await expect(page.getByText(message, { exact: true })).toBeVisible();
+    await expect(page.getByText('The email or password is incorrect')).toHaveCount(0);
+    await page.screenshot({ path: `${test.info().outputDir}/login-too-many.png` });
+  } finally {
+    await limited.stop();
+  }
+});
+
+test('back with the failure dialog open closes the dialog and stays on the login screen', async ({ page, backend }) => {
+  await openLogin(page, backend.url);
+  await page.getByLabel('Email').fill(ADMIN_EMAIL);
+  await page.getByLabel('Password').fill('not the password');
+  await page.getByRole('button', { name: /Log in as admin/ }).click();
+  await expect(page.getByText('Sign In Failed')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('Sign In Failed')).toHaveCount(0);
+  await expect(page.getByText('Log in as admin')).toBeVisible();
+  await expect(page.getByLabel('Password')).toHaveValue('not the password');
+  await page.screenshot({ path: `${test.info().outputDir}/login-back-closed-dialog.png` });
+
+  // The next back closes the login screen as before, with no dialog left over the home page.
+  await page.goBack();
+  await expect(page.getByText('Log in as admin')).toHaveCount(0);
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await expect(page.getByText('Sign In Failed')).toHaveCount(0);
 });
 
 test('the demo administrator signs in with "done" and lands on the organisations', async ({ page, backend }) => {

@@ -112,3 +112,50 @@ test('clearing the keyword lists every organisation again', async ({ page, backe
   await expect(field).toHaveValue('');
   await expect(page.getByRole('button', { name: /^Aegean Harvest Cooperative/ })).toBeVisible();
 });
+
+test('a keyword emptied by hand lists every organisation again on done or on the clear icon', async ({ page, backend }) => {
+  await signInAsAdmin(page, backend.url, backend.settings.adminPassword);
+  const field = page.getByLabel('Search organisations');
+  const aegean = page.getByRole('button', { name: /^Aegean Harvest Cooperative/ });
+  const ionian = page.getByRole('button', { name: 'Ionian Citrus Traders, inactive' });
+  await expect(aegean).toBeVisible();
+
+  for (const showAll of [() => field.press('Enter'), () => page.getByRole('button', { name: 'Clear search' }).click()]) {
+    await field.fill('ion');
+    await field.press('Enter');
+    await expect(aegean).toHaveCount(0);
+    await expect(ionian).toBeVisible();
+    await field.fill('');
+    const reload = page.waitForRequest((r) => r.url().includes('/auth/api/organisation'));
+    await showAll();
+    expect(new URL((await reload).url()).searchParams.get('keyword')).toBe(' ');
+    await expect(aegean).toBeVisible();
+    await expect(ionian).toBeVisible();
+    await expect(field).toHaveValue('');
+  }
+  await page.screenshot({ path: `${test.info().outputDir}/organisations-all-again.png` });
+});
+
+test('a search typed while the first page loads shows only its own answer', async ({ page, backend }) => {
+  let releaseFirst!: () => void;
+  const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+  const everyKeyword = (r: { url(): string }) => new URL(r.url()).searchParams.get('keyword') === ' ';
+  await page.route('**/auth/api/organisation?*', async (route) => {
+    if (everyKeyword(route.request())) await firstHeld;
+    await route.continue();
+  });
+  await signInAsAdmin(page, backend.url, backend.settings.adminPassword);
+  const field = page.getByLabel('Search organisations');
+  await field.fill('Cre');
+  await field.press('Enter');
+  await expect(page.getByRole('button', { name: 'Cretan Sun Growers, active' })).toBeVisible();
+
+  const late = page.waitForResponse((r) => r.url().includes('/auth/api/organisation') && everyKeyword(r));
+  releaseFirst();
+  await late;
+  // The late page has reached the app; give it a moment to (not) show.
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('button', { name: /^Aegean Harvest Cooperative/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Cretan Sun Growers, active' })).toHaveCount(1);
+  await page.screenshot({ path: `${test.info().outputDir}/organisations-late-page.png` });
+});

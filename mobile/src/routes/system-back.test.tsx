@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { isDialogOpen, showDialog } from '../global/view/overlays';
+
 import { navigationRef, push } from './navigator';
 import { systemBack, useSystemBack } from './system-back';
 
@@ -37,4 +39,32 @@ it('lets only the route on top intercept the system back; a covering page withou
   act(() => systemBack());
   expect(calls).toEqual(['intercepted']);
   expect(navigationRef.getCurrentRoute()?.name).toBe('/first');
+});
+
+it('closes an open dialog first, on a screen with its own handler and on one without', async () => {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/first" component={Intercepting} />
+        <Stack.Screen name="/second" component={Plain} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  calls.length = 0;
+  act(() => push('/second'));
+  const closed: unknown[] = [];
+  void showDialog(() => <Text>dialog</Text>).then(() => closed.push('second'));
+
+  act(() => systemBack());
+  expect(isDialogOpen()).toBe(false);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('/second');
+
+  act(() => systemBack());
+  expect(navigationRef.getCurrentRoute()?.name).toBe('/first');
+  void showDialog(() => <Text>dialog</Text>).then(() => closed.push('first'));
+  act(() => systemBack());
+  expect(calls).toEqual([]);
+  expect(isDialogOpen()).toBe(false);
+  await act(() => Promise.resolve());
+  expect(closed).toEqual(['second', 'first']);
 });

@@ -54,6 +54,14 @@ export function isDialogOpen(): boolean {
   return dialogs.length > 0;
 }
 
+/** Listens to every change of the open dialogs and snack bars; returns the unsubscribe function. */
+export function subscribeOverlays(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => {
+    listeners.delete(fn);
+  };
+}
+
 export function showSnackBar(options: SnackBarOptions): void {
   const entry = { ...options, id: ++seq };
   snacks = (options.mode ?? 'queue') === 'replace' ? [entry, ...snacks.slice(1)] : [...snacks, entry];
