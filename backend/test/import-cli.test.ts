@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import SQLite from 'better-sqlite3';
+
+import { withCheckDigit } from '@traceability/gs1';
+
+import { buildApp } from '../src/app.js';
+import { backendDir } from '../src/settings.js';
+import { testSettings } from './helpers.js';
+
+let dataDir: string;
+
+before(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'import-cli-'));
+  // A seeded database where the command expects it, as a start of the server leaves it.
+  const app = await buildApp({
+    dbFile: join(dataDir, 'traceability.sqlite'),
+    mediaDir: join(backendDir, 'media'),
+    settings: testSettings(),
+  });
+  await app.close();
+});
+after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function runImport(doc: unknown, ...args: string[]) {
+  const file = join(dataDir, `doc-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(file, typeof doc === 'string' ? doc : JSON.stringify(doc));
+  const res = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(backendDir, 'src', 'import', 'cli.ts'), file, ...args],
+    {
+      cwd: backendDir,
+      env: { ...process.env, DATA_DIR: dataDir },
+      encoding: 'utf8',
+    },
+  );
+  let answer: Record<string, unknown> | null = null;
+  try {
+    answer = JSON.parse(res.stdout);
+  } catch {}
+  return { status: res.status, answer, stderr: res.stderr };
+}
+
+function lotsIn(traceId: string): number {
+  const db = new SQLite(join(dataDir, 'traceability.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM lots WHERE trace_id = ?').get(traceId) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+const GTIN = withCheckDigit('520987600501');
+const doc = {
+  products: [
+    {
+      gtin: GTIN,
+      name: 'Dakos Rusks 400 g',
+      title: 'Barley rusks',
+      category: 'Bread',
+      about: 'Twice-baked barley rusks.',
+      tips: 'Moisten before eating.',
+    },
+  ],
+  lots: [
+    { gtin: GTIN, lotNumber: 'DAK-1', quantity: 100, remaining: 100, unit: 'bags', producedOn: '2026-01-20' },
+  ],
+};
+
+describe('import command', () => {
+  it('imports into DATA_DIR for the named organisation and answers as the route does', () => {
+    const dry = runImport(doc, '--organisation', 'Cretan Sun Growers', '--dry-run');
+    assert.equal(dry.status, 0, dry.stderr);
+    assert.equal((dry.answer as { dryRun: boolean }).dryRun, true);
+
+    const first = runImport(doc, '--organisation', 'Cretan Sun Growers');
+    assert.equal(first.status, 0, first.stderr);
+    const lot = (first.answer as { lots: { traceId: string }[] }).lots[0]!;
+    assert.match(lot.traceId, /^\d{6}$/);
+    assert.equal(lotsIn(lot.traceId), 1);
+
+    const again = runImport(doc, '--organisation', 'Cretan Sun Growers');
+    assert.equal(again.status, 0);
+    assert.deepEqual((again.answer as { lots: unknown[] }).lots, (first.answer as { lots: unknown[] }).lots);
+    assert.deepEqual((again.answer as { created: unknown }).created, { places: [], products: [], lots: [] });
+  });
+
+  it('refuses a bad document with its errors and exit status 1, and wrong use with 2', () => {
+    const bad = runImport(
+      { lots: [{ ...doc.lots[0], lotNumber: 'DAK-2', producedOn: '2026-02-31' }] },
+      '--organisation',
+      'Cretan Sun Growers',
+    );
+    assert.equal(bad.status, 1);
+    assert.deepEqual(
+      (bad.answer as { errors: { path: string }[] }).errors.map((e) => e.path),
+      ['lots[0].producedOn'],
+    );
+    const other = runImport(doc, '--organisation', 'Aegean Harvest Cooperative');
+    assert.equal(other.status, 1, "another organisation's GTIN is refused");
+    assert.equal(runImport('{ nope', '--organisation', 'Cretan Sun Growers').status, 1);
+    const unknown = runImport(doc, '--organisation', 'Nobody');
+    assert.equal(unknown.status, 2);
+    assert.match(unknown.stderr, /Aegean Harvest Cooperative/);
+    assert.equal(runImport(doc).status, 2);
+  });
+});
