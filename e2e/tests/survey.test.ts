@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test, type Backend } from '../support/fixtures';
+import { browserFilming } from '../support/qr-video';
 
 // Athens: the geocoder stand-in answers "GR" for it.
 const ATHENS = { latitude: 37.9838, longitude: 23.7275 };
@@ -32,6 +33,16 @@ async function expectRating(page: Page, rating: number): Promise<void> {
 async function next(page: Page, counter: string): Promise<void> {
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(page.getByText(counter, { exact: true })).toBeVisible();
+}
+
+const OVERALL = /^How satisfied are you with .+ overall\?$/;
+
+/** From the overall review: the detailed survey, through to its last question. */
+async function toLastQuestion(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' }).click();
+  await next(page, '2 of 4');
+  await next(page, '3 of 4');
+  await next(page, '4 of 4');
 }
 
 function db(backend: Backend): Database.Database {
@@ -222,4 +233,132 @@ test('the browser back button on the detailed survey clears the ratings and retu
   await page.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' }).click();
   await expect(page.getByText('1 of 4', { exact: true })).toBeVisible();
   await expectRating(page, 1);
+});
+
+test('a second Submit while the answers are being posted sends nothing: one filling is stored', async ({
+  page,
+  backend,
+}) => {
+  await page.context().grantPermissions(['geolocation'], { origin: backend.url });
+  await page.context().setGeolocation(ATHENS);
+  await openDashboard(page, backend.url);
+  const before = fillingCount(backend);
+  let posts = 0;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**${FILLING_PATH}`, async (route) => {
+    posts++;
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Rate this product' }).click();
+  await expect(page.getByText(OVERALL)).toBeVisible();
+  await toLastQuestion(page);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect.poll(() => posts).toBe(1);
+  // A tap outside the progress closes it while the post goes on; Submit is in reach again.
+  await page.mouse.click(20, 200);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.screenshot({ path: `${test.info().outputDir}/survey-second-submit.png` });
+  release();
+  await expect(page.getByText('Survey Submitted')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  // Time for a second post to arrive, had the second press sent one.
+  await page.waitForTimeout(1500);
+  expect(posts).toBe(1);
+  expect(fillingCount(backend)).toBe(before + 1);
+  await expect(page.getByText('Survey Submitted')).toHaveCount(1);
+});
+
+test('a double tap on "Rate this product" loads the survey once and opens it', async ({ page, backend }) => {
+  await openDashboard(page, backend.url);
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/consumer-survey-product/get-survey/')) loads.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Rate this product' }).dblclick();
+  await expect(page.getByText(OVERALL)).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/survey-double-tap.png` });
+  expect(loads).toHaveLength(1);
+  // One survey page: back returns to the dashboard.
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  await expect(page.getByText(OVERALL)).toHaveCount(0);
+
+  // A slower load: the second tap lands on the progress the first one opened.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/consumer-app/api/consumer-survey-product/get-survey/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const button = page.getByRole('button', { name: 'Rate this product' });
+  const box = (await button.boundingBox())!;
+  await button.click();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  release();
+  await expect(page.getByText(OVERALL)).toBeVisible();
+  expect(loads).toHaveLength(2);
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+});
+
+/** Answers the survey on the dashboard on show; its post fails with 500; the red bar and the home page follow. */
+async function failedSubmissionGoesHome(page: Page, backend: Backend): Promise<void> {
+  const before = fillingCount(backend);
+  await page.route(`**${FILLING_PATH}`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Internal error"}' }),
+  );
+  await page.getByRole('button', { name: 'Rate this product' }).click();
+  await expect(page.getByText(OVERALL)).toBeVisible();
+  await toLastQuestion(page);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Something went wrong. Try again later.')).toBeVisible();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Search by Trace ID' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Information' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
+  expect(fillingCount(backend)).toBe(before);
+}
+
+test('a failed post from a dashboard opened by a beacon lot card goes to the home page', async ({
+  page,
+  backend,
+}) => {
+  await page.context().grantPermissions(['geolocation'], { origin: backend.url });
+  await page.context().setGeolocation(ATHENS);
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await page.getByRole('button', { name: 'Start scanning for products' }).click();
+  await page.getByRole('button', { name: 'Start scan' }).click();
+  await expect(page.getByText('Products found')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: /, LOT: EVO-2025-042$/ }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  await failedSubmissionGoesHome(page, backend);
+  await page.screenshot({ path: `${test.info().outputDir}/survey-failed-from-lot.png` });
+});
+
+test('a failed post from a dashboard opened by a QR scan goes to the home page', async ({ backend }) => {
+  const d = db(backend);
+  const { code } = d.prepare("SELECT code FROM lots WHERE trace_id = '000042'").get() as { code: string };
+  d.close();
+  const browser = await browserFilming(`https://trace.example/consumer?lot=1&code=${code}`);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, permissions: ['camera'] });
+    await context.grantPermissions(['camera', 'geolocation'], { origin: backend.url });
+    await context.setGeolocation(ATHENS);
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('button', { name: 'QR Code Scanner' }).click();
+    await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible({ timeout: 30_000 });
+    await failedSubmissionGoesHome(page, backend);
+    await page.screenshot({ path: `${test.info().outputDir}/survey-failed-from-qr.png` });
+  } finally {
+    await browser.close();
+  }
 });

@@ -16,7 +16,8 @@ export interface SeenRequest {
   body: string;
 }
 
-export type Reply = { status?: number; json: unknown };
+/** A canned answer; with `held`, it is sent only once that promise settles (a slow back end). */
+export type Reply = { status?: number; json: unknown; held?: Promise<unknown> };
 
 /** A survey object as the back end answers it. */
 export const surveyJson = (over: Record<string, unknown> = {}) => ({
@@ -53,7 +54,7 @@ export class SurveyTestServer {
     this.loopback = await listenOnLoopback((req: IncomingMessage, res: ServerResponse) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
+      req.on('end', async () => {
         const url = new URL(req.url ?? '/', 'http://x');
         this.seen.push({
           method: req.method ?? '',
@@ -66,6 +67,7 @@ export class SurveyTestServer {
           status: 404,
           json: { message: 'Not found' },
         };
+        await reply.held;
         res.writeHead(reply.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(reply.json));
       });

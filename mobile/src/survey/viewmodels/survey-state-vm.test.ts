@@ -6,6 +6,7 @@ import { read, write } from '../../global/cells';
 import { LocationPermission, locationService } from '../../global/platform/location';
 import { pushTokenService } from '../../global/platform/push-token';
 import { serveDuringFile } from '../../test-support/loopback-server';
+import { until } from '../../test-support/until';
 import { Survey } from '../models/survey';
 import {
   fakeLocation,
@@ -120,6 +121,27 @@ describe('moving through the questions', () => {
     });
     expect(vm.state.answers).toBe(answers);
     expect(answers).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it.each([
+    ['Previous', (vm: SurveyStateVm) => vm.prevQuestion()],
+    ['Next', (vm: SurveyStateVm) => vm.nextQuestion()],
+  ])('clearAnswers stops a change still waiting after %s: the next opening starts at question 1', (_n, move) => {
+    const vm = vmFor({ criteria: fiveQuestions.criteria.slice(0, 4) });
+    vm.toggleSurvey();
+    vm.nextQuestion();
+    jest.advanceTimersByTime(QUESTION_CHANGE_MS);
+    move(vm);
+    expect(vm.state.loading).toBe(true);
+    vm.clearAnswers();
+    expect(vm.state).toMatchObject({ questionIndex: 1, loading: false, surveyEnabled: false });
+    jest.advanceTimersByTime(QUESTION_CHANGE_MS * 2);
+    expect(vm.state).toMatchObject({ questionIndex: 1, loading: false });
+
+    vm.toggleSurvey();
+    vm.nextQuestion();
+    jest.advanceTimersByTime(QUESTION_CHANGE_MS);
+    expect(vm.state).toMatchObject({ questionIndex: 2, loading: false, surveyEnabled: true });
   });
 });
 
@@ -270,6 +292,29 @@ describe('submit', () => {
     server.replies[`GET ${GEOCODE}`] = reply;
     await expect(vmFor().submit()).rejects.toThrow();
     expect(server.requests('POST', FILLING)).toHaveLength(0);
+  });
+
+  it('a second submit while one is under way posts nothing and answers with its outcome', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.replies[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 }, held };
+    const vm = vmFor();
+    const first = vm.submit();
+    await until(() => server.requests('POST', FILLING).length === 1);
+    expect(vm.submitting).toBe(true);
+    const second = vm.submit();
+    release();
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(vm.submitting).toBe(false);
+    expect(server.requests('POST', FILLING)).toHaveLength(1);
+
+    // Once it is over, the next submission posts again, after a failure as well.
+    locationService.set(fakeLocation({ enabled: false }).service);
+    await expect(vm.submit()).rejects.toThrow();
+    expect(vm.submitting).toBe(false);
+    locationService.set(fakeLocation().service);
+    await expect(vm.submit()).resolves.toBe(true);
+    expect(server.requests('POST', FILLING)).toHaveLength(2);
   });
 
   it('never writes the geocoding key or the push token to the debug console', async () => {

@@ -25,6 +25,10 @@ const coordinate = (n: number) => String(n);
 export class SurveyStateVm extends StateNotifier<SurveyState> {
   /** The id of the survey this state was built from. */
   readonly surveyId: number;
+  /** The question change waiting for its 100 ms, if any. */
+  private _pendingChange: ReturnType<typeof setTimeout> | null = null;
+  /** The submission under way, if any: one post at a time. */
+  private _submission: Promise<boolean> | null = null;
 
   constructor(readonly read: Reader) {
     const survey = read(surveyPod);
@@ -45,20 +49,43 @@ export class SurveyStateVm extends StateNotifier<SurveyState> {
     this._changeQuestion(-1);
   }
 
-  /** Every rating back to 1 and the overall review on show again. */
+  /**
+   * Every rating back to 1 and the overall review on show again. A question change still waiting
+   * is stopped (and its progress with it): it would otherwise move the index off question 1.
+   */
   clearAnswers(): void {
+    const stopped = this._stopQuestionChange();
     const answers = this.state.answers;
     for (let i = 0; i < this.state.questions.length; i++) answers[i] = 1;
-    this.state = this.state.copyWith({ questionIndex: 1, surveyEnabled: false });
+    this.state = this.state.copyWith({
+      questionIndex: 1,
+      surveyEnabled: false,
+      ...(stopped ? { loading: false } : {}),
+    });
     this.state.totalQuestionAnswer = 1;
+  }
+
+  /** True while a submission is under way. */
+  get submitting(): boolean {
+    return this._submission !== null;
   }
 
   /**
    * Posts the answers with the date, the device's country and its push token. True when stored
    * (the answers are then cleared), false when the post failed; fails without posting when there
-   * is no position or no country for it.
+   * is no position or no country for it. Called again while a submission is under way, it sends
+   * nothing and answers with that submission's outcome.
    */
-  async submit(): Promise<boolean> {
+  submit(): Promise<boolean> {
+    if (this._submission === null) {
+      this._submission = this._submit().finally(() => {
+        this._submission = null;
+      });
+    }
+    return this._submission;
+  }
+
+  private async _submit(): Promise<boolean> {
     const s = this.state;
     const answers = s.questions.map((q, i) => ({
       criteria_id: q.id,
@@ -118,10 +145,18 @@ export class SurveyStateVm extends StateNotifier<SurveyState> {
     if (s.loading) return;
     if (step > 0 ? s.questionIndex >= s.questions.length : s.questionIndex <= 1) return;
     this.state = s.copyWith({ loading: true });
-    setTimeout(() => {
+    this._pendingChange = setTimeout(() => {
+      this._pendingChange = null;
       this.state = this.state.copyWith({ questionIndex: this.state.questionIndex + step });
       this.state = this.state.copyWith({ loading: false });
     }, QUESTION_CHANGE_MS);
+  }
+
+  private _stopQuestionChange(): boolean {
+    if (this._pendingChange === null) return false;
+    clearTimeout(this._pendingChange);
+    this._pendingChange = null;
+    return true;
   }
 }
 

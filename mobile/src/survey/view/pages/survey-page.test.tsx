@@ -7,7 +7,7 @@ import { read, write } from '../../../global/cells';
 import { LocationPermission, locationService } from '../../../global/platform/location';
 import { pushTokenService } from '../../../global/platform/push-token';
 import { clearSnackBars, closeTopDialog } from '../../../global/view/overlays';
-import { routeNames } from '../../../routes/navigator';
+import { pushAndRemoveUntil, routeNames } from '../../../routes/navigator';
 import { systemBack } from '../../../routes/system-back';
 import { serveDuringFile } from '../../../test-support/loopback-server';
 import { SurveyTestHost } from '../../test-support/survey-test-host';
@@ -108,24 +108,46 @@ describe('rating button', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']);
   });
-  it('does not open the survey when the shopper closed the progress while it loaded', async () => {
+  it('opens the survey once for a double tap, the second tap landing on the progress or the button', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const fake = fakeLocation();
-    locationService.set({
-      ...fake.service,
-      currentPosition: async () => (await held, { latitude: 1, longitude: 2, accuracy: 5 }),
-    });
+    server.replies[`GET ${SURVEY}`] = { json: threeQuestions, held };
+    render(<SurveyTestHost stack={['/guest-login', '/nutritional-profile']} />);
+    const button = screen.getByRole('button', { name: 'Rate this product' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(server.requests('GET', SURVEY)).toHaveLength(1));
+    // A tap outside the progress closes it; the survey still opens once it is loaded.
+    act(() => void closeTopDialog());
+    fireEvent.press(button);
+    release();
+    await screen.findByText('How do you like this olive oil?');
+    expect(server.requests('GET', SURVEY)).toHaveLength(1);
+    expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile', undefined]);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    // Closed, it opens again on the next press.
+    act(() => systemBack());
+    await waitFor(() => expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']));
+    fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
+    await waitFor(() => expect(routeNames()).toHaveLength(3));
+    expect(server.requests('GET', SURVEY)).toHaveLength(2);
+  });
+
+  it('does not open the survey over another screen the shopper went to while it loaded', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.replies[`GET ${SURVEY}`] = { json: threeQuestions, held };
     render(<SurveyTestHost stack={['/guest-login', '/nutritional-profile']} />);
     fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
-    await waitFor(() => expect(read(surveyPod)).not.toBeNull());
-    // A tap outside the progress closes it, as the system back does.
+    await waitFor(() => expect(server.requests('GET', SURVEY)).toHaveLength(1));
     act(() => void closeTopDialog());
+    act(() => pushAndRemoveUntil('/home', '/guest-login'));
     release();
-    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
-    expect(fake.asked).toContain('hasPermission');
+    await waitFor(() => expect(read(surveyPod)).not.toBeNull());
+    await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+    expect(routeNames()).toStrictEqual(['/guest-login', '/home']);
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']);
   });
 });
 
@@ -219,7 +241,8 @@ describe('detailed survey', () => {
       'a failed post',
       () => (server.replies[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } }),
     ],
-  ])('after %s shows the red bar and leaves the dashboard, keeping the ratings', async (_n, arrange) => {
+  ])('after %s shows the red bar and goes to the home page, keeping the ratings', async (_n, arrange) => {
+    // A dashboard opened by a QR scan or a lot card, above the entry screen.
     await openSurveyFrom();
     arrange();
     fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
@@ -228,8 +251,42 @@ describe('detailed survey', () => {
     await next();
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await screen.findByText(SUBMIT_FAILED);
-    expect(routeNames()).toStrictEqual(['/guest-login']);
+    expect(routeNames()).toStrictEqual(['/guest-login', '/home']);
     expect(read(surveyStateVm).state).toMatchObject({ answers: [4, 1, 1], surveyEnabled: false });
+  });
+
+  it('goes home after a failure from a dashboard opened from the home page', async () => {
+    await openSurveyFrom(['/guest-login', '/home', '/nutritional-profile']);
+    server.replies[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } };
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    await next();
+    await next();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByText(SUBMIT_FAILED);
+    expect(routeNames()).toStrictEqual(['/guest-login', '/home']);
+  });
+
+  it('posts once when Submit is pressed again after closing the progress of a slow post', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.replies[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 }, held };
+    await openSurveyFrom();
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    await next();
+    await next();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(server.requests('POST', FILLING)).toHaveLength(1));
+    act(() => void closeTopDialog());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    release();
+    await screen.findByText(SUBMITTED);
+    expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']);
+    // Whatever the second press started would have posted by the time the first one is through.
+    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    expect(server.requests('POST', FILLING)).toHaveLength(1);
+    expect(screen.getAllByText(SUBMITTED)).toHaveLength(1);
   });
 
   it('goes home after a failure when the dashboard was the only screen', async () => {
@@ -256,6 +313,24 @@ describe('detailed survey', () => {
     fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
     await screen.findByText('1 of 3');
     expect(lit()).toBe(1);
+  });
+
+  it('"Cancel" right after "Previous" stops the change: the next opening starts at question 1', async () => {
+    await openSurveyFrom();
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    await next();
+    await next();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await screen.findByText('How do you like this olive oil?');
+    await questionChange();
+    fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
+    await screen.findByText('1 of 3');
+    expect(screen.getByText('How is the taste?')).toBeTruthy();
+    expect(screen.queryByText('No detailed questions for this product')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await next();
+    expect(screen.getByText('2 of 3')).toBeTruthy();
   });
 
   it('system back clears the answers and closes the survey', async () => {

@@ -9,7 +9,7 @@ import { debugLog } from '../../../global/debug-log';
 import { fonts } from '../../../global/styles/fonts';
 import { closeTopDialog, hideCurrentSnackBar, showSnackBar } from '../../../global/view/overlays';
 import { GlobalAppBar } from '../../../global/view/widgets/global-appbar';
-import { currentRouteName, isFirstRoute, pop, pushAndRemoveUntil } from '../../../routes/navigator';
+import { currentRouteName, pop, pushAndRemoveUntil } from '../../../routes/navigator';
 import { useSystemBack } from '../../../routes/system-back';
 import type { SurveyState } from '../../models/survey-state';
 import { surveyStateVm, type SurveyStateVm } from '../../viewmodels/survey-state-vm';
@@ -109,17 +109,21 @@ export function OverallReview({
   );
 }
 
-/** Leaves the dashboard after a failed submission: back to where the product was opened from. */
+/**
+ * Leaves the dashboard after a failed submission for the home page, as the dashboard's own back
+ * does: a dashboard opened by a QR scan or a lot card has the entry screen beneath it, a search's
+ * none at all.
+ */
 function leaveDashboard(): void {
   if (currentRouteName() !== DASHBOARD) return;
-  // A dashboard opened by a search replaced every route; the home page is then the way back.
-  if (isFirstRoute()) pushAndRemoveUntil('/home', '/guest-login');
-  else pop();
+  pushAndRemoveUntil('/home', '/guest-login');
 }
 
 const closeAction = { label: 'Close', color: '#FFFFFF', onPress: () => hideCurrentSnackBar() };
 
 async function submitSurvey(vm: SurveyStateVm, close: () => void): Promise<void> {
+  // One post at a time: Submit is in reach again once the progress is closed by a tap outside it.
+  if (vm.submitting) return;
   const progress = showModalProgress();
   let stored = false;
   try {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { read, type Reader } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { CRUD } from '../../../../global/services/crud';
-import { openPage } from '../../../../routes/navigator';
+import { currentRouteName, openPage } from '../../../../routes/navigator';
 import { Survey } from '../../../../survey/models/survey';
 import { showModalProgress } from '../../../../survey/view/pages/modal-progress';
 import { SurveyPage } from '../../../../survey/view/pages/survey-page';
@@ -31,12 +31,26 @@ async function _getSurvey(reader: Reader): Promise<Survey> {
   return Survey.fromJson(answer);
 }
 
+let opening = false;
+
 /**
  * Loads the product's survey, asks for the location (so the permission question comes before the
  * answers, not after), then opens the survey screen. A survey that does not load just closes the
- * progress; a shopper who closed the progress meanwhile stays on the dashboard.
+ * progress. One opening at a time: a press while one is under way (the second tap of a double
+ * tap, or a tap after closing the progress) adds nothing, and the survey still opens once loaded.
  */
 export async function openSurvey(reader: Reader = read): Promise<void> {
+  if (opening) return;
+  opening = true;
+  try {
+    await _openSurvey(reader);
+  } finally {
+    opening = false;
+  }
+}
+
+async function _openSurvey(reader: Reader): Promise<void> {
+  const from = currentRouteName();
   const progress = showModalProgress();
   try {
     loadSurvey(reader, await _getSurvey(reader));
@@ -52,8 +66,9 @@ export async function openSurvey(reader: Reader = read): Promise<void> {
     debugLog(`No location: ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
-  if (progress.closed) return;
   progress.close();
+  // A shopper who left the dashboard meanwhile is not taken back to its survey.
+  if (currentRouteName() !== from) return;
   void openPage((close) => <SurveyPage close={() => close()} />);
 }
 
