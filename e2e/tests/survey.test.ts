@@ -305,6 +305,28 @@ test('a double tap on "Rate this product" loads the survey once and opens it', a
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
 });
 
+test('"Cancel" right after "Previous" stops the question change: the next opening starts at question 1', async ({
+  page,
+  backend,
+}) => {
+  await openDashboard(page, backend.url);
+  await page.getByRole('button', { name: 'Rate this product' }).click();
+  await expect(page.getByText(OVERALL)).toBeVisible();
+  await toLastQuestion(page);
+  const previous = (await page.getByRole('button', { name: 'Previous', exact: true }).boundingBox())!;
+  const cancel = (await page.getByRole('button', { name: 'Cancel' }).boundingBox())!;
+  // Both taps well inside the 100 ms the change waits.
+  await page.mouse.click(previous.x + previous.width / 2, previous.y + previous.height / 2);
+  await page.mouse.click(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2);
+  await expect(page.getByText(OVERALL)).toBeVisible();
+  await page.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' }).click();
+  await expect(page.getByText('1 of 4', { exact: true })).toBeVisible();
+  await expect(page.getByText('Start answering!')).toBeVisible();
+  await expect(stars(page)).not.toHaveCount(0);
+  await page.screenshot({ path: `${test.info().outputDir}/survey-cancel-after-previous.png` });
+  await next(page, '2 of 4');
+});
+
 /** Answers the survey on the dashboard on show; its post fails with 500; the red bar and the home page follow. */
 async function failedSubmissionGoesHome(page: Page, backend: Backend): Promise<void> {
   const before = fillingCount(backend);
@@ -317,7 +339,7 @@ async function failedSubmissionGoesHome(page: Page, backend: Backend): Promise<v
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Something went wrong. Try again later.')).toBeVisible();
   await expect(page.getByLabel('Trace ID')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Search by Trace ID' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'QR Code Scanner' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Information' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
   expect(fillingCount(backend)).toBe(before);
