@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { hostname as osHostname, networkInterfaces } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -9,12 +10,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { type App, type Ctx } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { importRoutes } from './import/routes.js';
-import { badRequest, HttpError, unauthorized, forbidden } from './lib/errors.js';
+import { badRequest, HttpError, notFound, unauthorized, forbidden } from './lib/errors.js';
+import { mediaReference, validSignature } from './lib/media-links.js';
 import { FailureLimiter } from './lib/limiter.js';
 import { hashPassword, verifyPassword } from './lib/passwords.js';
 import { organisationApiKey, sha256 } from './lib/secrets.js';
@@ -45,6 +48,10 @@ export interface AppOptions {
   signInFailuresPerMinute?: number;
   /** Largest media file an organisation may upload, in bytes (default 50 MiB). */
   mediaUploadMaxBytes?: number;
+  /** The address the server listens on (HOST), one of the host names it answers for. */
+  host?: string;
+  /** Host names it answers for (ALLOWED_HOSTS); default: its own address and port, localhost, PUBLIC_URL's. */
+  allowedHosts?: string[];
 }
 
 export const API_PREFIXES = [
@@ -204,6 +211,62 @@ async function ensureAdministrator(db: Db, password: string): Promise<void> {
   }
 }
 
+const WILDCARD = new Set(['0.0.0.0', '::', '']);
+
+function hostPort(host: string, port: number | string): string {
+  return `${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`.toLowerCase();
+}
+
+/**
+ * Whether a request's host (Host, or X-Forwarded-Host behind a trusted proxy) is one this server
+ * answers for. ALLOWED_HOSTS when set ("*": any); otherwise HOST:PORT with the port actually
+ * bound, every address of this machine when listening on all of them, localhost, and PUBLIC_URL's
+ * host. Entries without a port stand for any port.
+ */
+function hostCheckOf(
+  app: FastifyInstance,
+  options: AppOptions,
+  publicUrl: string | undefined,
+): (host: string | undefined, protocol: string) => boolean {
+  let allowed: { exact: Set<string>; names: Set<string> } | null | undefined;
+  const build = (): { exact: Set<string>; names: Set<string> } | null => {
+    const exact = new Set<string>();
+    const names = new Set<string>(['localhost']);
+    if (publicUrl) names.add(new URL(publicUrl).hostname.toLowerCase());
+    if (options.allowedHosts) {
+      if (options.allowedHosts.includes('*')) return null;
+      for (const h of options.allowedHosts) (/:\d+$/.test(h) ? exact : names).add(h.toLowerCase());
+      return { exact, names };
+    }
+    const addr = app.server.address();
+    if (!addr || typeof addr === 'string') return null;
+    const configured = options.host ?? addr.address;
+    for (const h of [configured, addr.address]) exact.add(hostPort(h, addr.port));
+    if (WILDCARD.has(configured) || WILDCARD.has(addr.address)) {
+      for (const list of Object.values(networkInterfaces()))
+        for (const i of list ?? []) exact.add(hostPort(i.address.replace(/%.*$/, ''), addr.port));
+      exact.add(hostPort(osHostname(), addr.port));
+    }
+    return { exact, names };
+  };
+  return (host, protocol) => {
+    if (allowed === undefined) {
+      // Not listening yet (requests injected by tests): there is no port to compare with.
+      if (!options.allowedHosts && !app.server.listening) return true;
+      allowed = build();
+    }
+    if (allowed === null) return true;
+    const m = /^(.*?)(?::(\d+))?$/.exec((host ?? '').toLowerCase())!;
+    const name = m[1]!;
+    const port = m[2] ?? (protocol === 'https' ? '443' : '80');
+    return (
+      allowed.names.has(name) ||
+      allowed.names.has(name.replace(/^\[(.*)\]$/, '$1')) ||
+      allowed.exact.has(`${name}:${port}`)
+    );
+  };
+}
+
 /** Builds the whole service (not listening). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, sqlite } = openDatabase(options.dbFile);
@@ -234,6 +297,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       db,
       settings,
       apiKeySecret,
+      mediaUrlSecret: settings.mediaUrlSecret ?? randomAlnum(64),
       publicUrl,
       mediaDir: options.mediaDir,
       webDir: options.webDir,
@@ -303,10 +367,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addSchema(ErrorAnswer);
 
     const mediaDir = options.mediaDir;
+    // Only reply.sendFile: the media route below serves the files the catalogue refers to.
     await app.register(fastifyStatic, {
       root: mediaDir,
-      prefix: '/media/',
-      index: false,
+      serve: false,
       decorateReply: true,
       dotfiles: 'deny',
     });
@@ -341,6 +405,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         },
       });
     }
+
+    // Only the host names the server is configured for: a forged Host would otherwise end up in
+    // the media and document URLs of the answers.
+    const hostAllowed = hostCheckOf(app, options, publicUrl);
+    app.addHook('onRequest', async (request) => {
+      if (!hostAllowed(request.host, request.protocol)) {
+        throw new HttpError(
+          421,
+          'This server does not answer for this host name; use one of its own addresses',
+        );
+      }
+    });
 
     // Answers that carry tokens or API keys are never kept by a browser or a proxy.
     app.addHook('onRequest', async (request, reply) => {
@@ -432,6 +508,38 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(async (s) => consumerAppRoutes(s as App, ctx), { prefix: '/consumer-app/api' });
     await app.register(async (s) => siteRoutes(s as App, ctx));
     app.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
+    app.get(
+      '/media/*',
+      {
+        schema: {
+          hide: true,
+          querystring: Type.Object({
+            expires: Type.Optional(Type.String({ maxLength: 20 })),
+            signature: Type.Optional(Type.String({ maxLength: 128 })),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const relPath = (request.params as { '*': string })['*'];
+        const { expires, signature } = request.query as { expires?: string; signature?: string };
+        const reference = await mediaReference(db, relPath);
+        if (reference === 'restricted') {
+          if (!validSignature(ctx.mediaUrlSecret, relPath, expires, signature)) {
+            if (signature === undefined) throw notFound(`No such file: /media/${relPath}`);
+            throw new HttpError(
+              403,
+              'This document link has expired or is not valid: open the document again',
+            );
+          }
+          return reply
+            .sendFile(relPath, mediaDir, { cacheControl: false })
+            .header('Cache-Control', 'private, no-store');
+        }
+        // Files nothing in the catalogue refers to (notes, tools) are not served.
+        if (reference === null) throw notFound(`No such file: /media/${relPath}`);
+        return reply.sendFile(relPath, mediaDir);
+      },
+    );
 
     await app.ready();
     return app;

@@ -18,6 +18,8 @@ export interface Ctx {
   db: Db;
   settings: Settings;
   apiKeySecret: string;
+  /** Key of the signed links to non-public documents. */
+  mediaUrlSecret: string;
   publicUrl: string | undefined;
   mediaDir: string;
   webDir: string | undefined;

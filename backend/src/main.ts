@@ -77,6 +77,8 @@ async function main(): Promise<void> {
       trustProxy: config.trustProxy,
       signInFailuresPerMinute: config.signInFailuresPerMinute,
       mediaUploadMaxBytes: config.mediaUploadMaxBytes,
+      host: config.host,
+      allowedHosts: config.allowedHosts,
       logger: { level: config.logLevel },
     });
   } catch (err) {

@@ -13,6 +13,8 @@ export interface Settings {
   documentOrigins: string[];
   /** Key from which organisations' API keys are derived; without it one is kept in the database. */
   apiKeySecret?: string;
+  /** Key of the short-lived signed links to non-public documents; without it, one per process. */
+  mediaUrlSecret?: string;
 }
 
 export interface ServerConfig {
@@ -25,6 +27,8 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   logLevel: string;
   trustProxy: boolean | string;
+  /** Host names (with or without port) the server answers for; undefined: its own addresses. */
+  allowedHosts: string[] | undefined;
   signInFailuresPerMinute: number;
   mediaUploadMaxBytes: number;
   settingsFile: string;
@@ -53,6 +57,7 @@ interface StoredSettings {
   geocodingApiKey?: string;
   adminPassword?: string;
   apiKeySecret?: string;
+  mediaUrlSecret?: string;
 }
 
 const generators: Record<keyof StoredSettings, () => string> = {
@@ -61,6 +66,7 @@ const generators: Record<keyof StoredSettings, () => string> = {
   geocodingApiKey: () => randomAlnum(39),
   adminPassword: () => randomAlnum(24),
   apiKeySecret: () => randomAlnum(64),
+  mediaUrlSecret: () => randomAlnum(64),
 };
 
 const envNames: Record<keyof StoredSettings, string> = {
@@ -69,6 +75,7 @@ const envNames: Record<keyof StoredSettings, string> = {
   geocodingApiKey: 'GEOCODING_API_KEY',
   adminPassword: 'ADMIN_PASSWORD',
   apiKeySecret: 'API_KEY_SECRET',
+  mediaUrlSecret: 'MEDIA_URL_SECRET',
 };
 
 function fromRoot(p: string): string {
@@ -199,6 +206,23 @@ export function parseOrigins(text: string | undefined): string[] {
 }
 
 /**
+ * Parses ALLOWED_HOSTS: comma-separated host names or addresses, each with an optional port
+ * ("trace.example.org", "192.168.1.20:8080", "[::1]:8080"), or "*" for any host.
+ */
+export function parseAllowedHosts(text: string | undefined): string[] | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  return text
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '')
+    .map((s) => {
+      if (!/^(\*|\[[0-9a-f:.]+\]|[a-z0-9_.-]+)(:\d{1,5})?$/.test(s))
+        throw new SettingsError(`ALLOWED_HOSTS holds "${s}", which is not a host name with an optional port`);
+      return s;
+    });
+}
+
+/**
  * Resolves the server's settings: environment variables first, then DATA_DIR/settings.json, which
  * is created (mode 0600) with generated values for whatever neither provides.
  */
@@ -279,6 +303,8 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     throw new SettingsError('ADMIN_PASSWORD must have at least 12 characters');
   if (values.apiKeySecret.length < 32)
     throw new SettingsError('API_KEY_SECRET must have at least 32 characters');
+  if (values.mediaUrlSecret.length < 32)
+    throw new SettingsError('MEDIA_URL_SECRET must have at least 32 characters');
 
   return {
     port,
@@ -290,6 +316,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
+    allowedHosts: parseAllowedHosts(env.ALLOWED_HOSTS),
     signInFailuresPerMinute: failuresOf(nonEmpty(env.SIGN_IN_FAILURES_PER_MINUTE)),
     mediaUploadMaxBytes: uploadLimitOf(nonEmpty(env.MEDIA_UPLOAD_MAX_MIB)),
     settingsFile,
@@ -299,6 +326,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
       geocodingApiKey: values.geocodingApiKey,
       adminPassword: values.adminPassword,
       apiKeySecret: values.apiKeySecret,
+      mediaUrlSecret: values.mediaUrlSecret,
       documentOrigins: parseOrigins(env.DOCUMENT_ORIGINS),
     },
     generated,

@@ -44,6 +44,7 @@ export function testSettings(): Settings {
     geocodingApiKey: randomAlnum(39),
     adminPassword: randomAlnum(20),
     apiKeySecret: randomAlnum(64),
+    mediaUrlSecret: randomAlnum(64),
     documentOrigins: [],
   };
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,10 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { API_PREFIXES } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { signedQuery } from '../src/lib/media-links.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
+import { backendDir } from '../src/settings.js';
 import { startServer, testSettings, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -28,7 +31,7 @@ after(async () => {
 });
 
 /** A GET with a Host header of our choosing (fetch does not let us set it). */
-function getWithHost(url: string, host: string, token: string): Promise<any> {
+function getWithHost(url: string, host: string, token: string): Promise<{ status: number; body: any }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       url,
@@ -36,7 +39,7 @@ function getWithHost(url: string, host: string, token: string): Promise<any> {
       (res) => {
         let body = '';
         res.on('data', (d) => (body += d));
-        res.on('end', () => resolve(JSON.parse(body)));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(body) }));
       },
     );
     req.on('error', reject);
@@ -54,16 +57,54 @@ describe('files', () => {
     assert.match(res.headers.get('content-type') ?? '', /^image\/jpeg/);
     assert.ok((await res.arrayBuffer()).byteLength > 1000);
 
-    const viaName = await getWithHost(
+    const port = new URL(s.url).port;
+    const viaLocalhost = await getWithHost(
       `${s.url}/e-platform/api/gtin13-product?gtin13_product_id=1`,
-      'shop.example.org:8080',
+      `localhost:${port}`,
       guest,
     );
-    assert.ok(viaName.data[0].media[0].startsWith('http://shop.example.org:8080/media/'));
+    assert.ok(viaLocalhost.body.data[0].media[0].startsWith(`http://localhost:${port}/media/`));
+  });
+
+  it('answers 421 to a host name it is not configured for, so no forged host reaches a URL', async () => {
+    const path = '/e-platform/api/gtin13-product?gtin13_product_id=1';
+    for (const host of ['shop.example.org:8080', `evil.example.com:${new URL(s.url).port}`, '127.0.0.2']) {
+      const forged = await getWithHost(`${s.url}${path}`, host, guest);
+      assert.equal(forged.status, 421, host);
+      assert.equal(typeof forged.body.message, 'string');
+    }
+    const t = await startServer({ allowedHosts: ['shop.example.org:8080', 'trace.example.org'] });
+    try {
+      const g = await t.guestToken().catch(() => null);
+      assert.equal(g, null, 'its own address is no longer among the allowed hosts');
+      const res = await getWithHost(`${t.url}/docs/json`, 'shop.example.org:8080', 'x');
+      assert.equal(res.status, 200);
+      assert.equal((await getWithHost(`${t.url}/docs/json`, 'trace.example.org:9999', 'x')).status, 200);
+      assert.equal((await getWithHost(`${t.url}/docs/json`, 'shop.example.org:8081', 'x')).status, 421);
+    } finally {
+      await t.close();
+    }
+    const withPublicUrl = await startServer({ publicUrl: 'https://trace.example.org' });
+    try {
+      const res = await getWithHost(`${withPublicUrl.url}/docs/json`, 'trace.example.org', 'x');
+      assert.equal(res.status, 200, "PUBLIC_URL's host is allowed");
+    } finally {
+      await withPublicUrl.close();
+    }
   });
 
   it('answers JSON 404 for a missing file and refuses paths out of the folder', async () => {
-    for (const path of ['/media/products/none.jpg', '/media/../package.json', '/media/%2e%2e/package.json']) {
+    for (const path of [
+      '/media/products/none.jpg',
+      '/media/../package.json',
+      '/media/%2e%2e/package.json',
+      // In the folder, but nothing in the catalogue refers to them.
+      '/media/README.md',
+      '/media/tools/generate.mjs',
+      '/media/tools/docs.mjs',
+      '/media/docs/',
+      '/media/',
+    ]) {
       const res = await s.get(path);
       assert.equal(res.status, 404, path);
       assert.equal(typeof res.body.message, 'string');
@@ -82,6 +123,120 @@ describe('files', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('non-public documents', () => {
+  let t: TestServer;
+  let mediaDir: string;
+  let certificationId: number;
+  const internal = 'docs/internal-audit.pdf';
+
+  before(async () => {
+    // The demo folder plus a document that only an internal certification refers to.
+    mediaDir = mkdtempSync(join(tmpdir(), 'media-'));
+    cpSync(join(backendDir, 'media'), mediaDir, { recursive: true });
+    copyFileSync(join(mediaDir, 'docs', 'cert-haccp.pdf'), join(mediaDir, internal));
+    t = await startServer({ mediaDir });
+    const { db } = openDatabase(join(t.dataDir, 'test.sqlite'));
+    try {
+      const cert = await db
+        .insertInto('certifications')
+        .values({
+          gtin13_product_id: 1,
+          certification_type_title: 'Internal supplier audit',
+          certification_authority_title: 'Quality team',
+          valid_until: '2027-01-01',
+          is_public: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      certificationId = cert.id;
+      await db
+        .insertInto('certification_documents')
+        .values({ certification_id: cert.id, path: internal, position: 1 })
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+  });
+  after(async () => {
+    await t.close();
+    rmSync(mediaDir, { recursive: true, force: true });
+  });
+
+  const certificationsOf = async (token: string) => {
+    const res = await t.get('/quality-app/api/certification?gtin13_product_id=1&_per_page=100', token);
+    return { res, certs: res.body.data as { id: number; is_public: boolean; media: string[] }[] };
+  };
+
+  it('are not served to anyone by their plain address', async () => {
+    const res = await fetch(`${t.url}/media/${internal}`);
+    assert.equal(res.status, 404);
+    assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string');
+    const { certs } = await certificationsOf(await t.guestToken());
+    assert.ok(certs.every((c) => c.id !== certificationId && c.media.every((u) => !u.includes('signature'))));
+  });
+
+  it('open for administrators through a signed link for minutes, also in the viewer page', async () => {
+    const { res, certs } = await certificationsOf(await t.adminToken());
+    assert.match(res.headers.get('cache-control') ?? '', /no-store/);
+    const cert = certs.find((c) => c.id === certificationId)!;
+    const link = cert.media[0]!;
+    const u = new URL(link);
+    assert.equal(u.pathname, `/media/${internal}`);
+    const expires = Number(u.searchParams.get('expires'));
+    const inSeconds = expires - Date.now() / 1000;
+    assert.ok(inSeconds > 60 && inSeconds <= 15 * 60, `expires in ${inSeconds} s`);
+    assert.match(u.searchParams.get('signature') ?? '', /^[0-9a-f]{64}$/);
+    assert.ok(
+      certs.filter((c) => c.is_public).every((c) => c.media.every((m) => !m.includes('signature'))),
+      'public documents keep their plain address',
+    );
+
+    const pdf = await fetch(link);
+    assert.equal(pdf.status, 200);
+    assert.equal(pdf.headers.get('content-type'), 'application/pdf');
+    assert.match(pdf.headers.get('cache-control') ?? '', /no-store/);
+    assert.equal(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
+
+    const page = await fetch(`${t.url}/viewer?url=${link}`);
+    assert.equal(page.status, 200);
+    const html = await page.text();
+    assert.ok(
+      html.includes(`signature=${u.searchParams.get('signature')}`),
+      'the viewer keeps the whole link',
+    );
+  });
+
+  it('refuse a forged, altered or expired signature', async () => {
+    const { certs } = await certificationsOf(await t.adminToken());
+    const u = new URL(certs.find((c) => c.id === certificationId)!.media[0]!);
+    const expires = u.searchParams.get('expires')!;
+    const signature = u.searchParams.get('signature')!;
+    const past = Math.floor(Date.now() / 1000) - 10;
+    for (const query of [
+      `expires=${expires}&signature=${'0'.repeat(64)}`,
+      `expires=${Number(expires) + 3600}&signature=${signature}`,
+      `expires=${past}&signature=${signedQuery(t.settings.mediaUrlSecret!, internal, (past - 600) * 1000).split('signature=')[1]}`,
+      `expires=${expires}`,
+      `signature=${signature}`,
+    ]) {
+      const res = await fetch(`${t.url}/media/${internal}?${query}`);
+      assert.ok([403, 404].includes(res.status), `${query}: ${res.status}`);
+      assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string');
+    }
+    // A link opens its own file only.
+    const other = await fetch(
+      `${t.url}/media/docs/cert-organic.pdf?expires=${expires}&signature=${signature}`,
+    );
+    assert.equal(other.status, 200, 'a public file opens whatever its query');
+    await other.arrayBuffer();
   });
 });
 

@@ -7,6 +7,7 @@ export function baseUrlOf(request: FastifyRequest, publicUrl: string | undefined
 }
 
 /** Absolute URL of a file under the media directory, e.g. "places/grove-1.jpg". */
-export function mediaUrl(base: string, relPath: string): string {
-  return `${base}/media/${relPath.split('/').map(encodeURIComponent).join('/')}`;
+export function mediaUrl(base: string, relPath: string, query?: string): string {
+  const url = `${base}/media/${relPath.split('/').map(encodeURIComponent).join('/')}`;
+  return query ? `${url}?${query}` : url;
 }

@@ -26,16 +26,31 @@ export async function productPictureUrls(db: Db, base: string, productIds: numbe
   return urlsByOwner(rows, base);
 }
 
-/** The documents of each certification, by certification id. */
-export async function certificationDocumentUrls(db: Db, base: string, certificationIds: number[]) {
-  if (certificationIds.length === 0) return new Map<number, string[]>();
+/**
+ * The documents of each certification, by certification id. With `sign`, the documents of
+ * non-public certifications get a short-lived signed link (for administrators only).
+ */
+export async function certificationDocumentUrls(
+  db: Db,
+  base: string,
+  certificationIds: number[],
+  sign?: (relPath: string) => string,
+) {
+  const map = new Map<number, string[]>();
+  if (certificationIds.length === 0) return map;
   const rows = await db
-    .selectFrom('certification_documents')
-    .select(['certification_id as owner', 'path'])
-    .where('certification_id', 'in', certificationIds)
-    .orderBy('certification_id')
-    .orderBy('position')
-    .orderBy('id')
+    .selectFrom('certification_documents as d')
+    .innerJoin('certifications as c', 'c.id', 'd.certification_id')
+    .select(['d.certification_id as owner', 'd.path', 'c.is_public'])
+    .where('d.certification_id', 'in', certificationIds)
+    .orderBy('d.certification_id')
+    .orderBy('d.position')
+    .orderBy('d.id')
     .execute();
-  return urlsByOwner(rows, base);
+  for (const r of rows) {
+    const list = map.get(r.owner) ?? [];
+    list.push(mediaUrl(base, r.path, sign && r.is_public !== 1 ? sign(r.path) : undefined));
+    map.set(r.owner, list);
+  }
+  return map;
 }

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 
 import { scopedRead, type App, type Ctx } from '../context.js';
+import { signedQuery } from '../lib/media-links.js';
 import { ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
 import { baseUrlOf } from '../lib/urls.js';
 import { certificationDocumentUrls } from './files.js';
@@ -34,7 +35,7 @@ export async function qualityAppRoutes(app: App, ctx: Ctx): Promise<void> {
       },
       config: scopedRead(),
     },
-    async (request) => {
+    async (request, reply) => {
       const p = pageOf(request.query);
       const { gtin13_product_id, is_public } = request.query;
       let q = db
@@ -61,10 +62,14 @@ export async function qualityAppRoutes(app: App, ctx: Ctx): Promise<void> {
             ])
             .orderBy('c.id'),
         async (rows) => {
+          // Documents of internal certifications open only through signed links, given to
+          // administrators, which a browser or proxy must not keep.
+          if (admin && rows.some((r) => r.is_public !== 1)) void reply.header('Cache-Control', 'no-store');
           const docs = await certificationDocumentUrls(
             db,
             baseUrlOf(request, ctx.publicUrl),
             rows.map((r) => r.id),
+            admin ? (path) => signedQuery(ctx.mediaUrlSecret, path) : undefined,
           );
           return rows.map((r) => ({ ...r, is_public: r.is_public === 1, media: docs.get(r.id) ?? [] }));
         },
