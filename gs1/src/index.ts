@@ -97,3 +97,5 @@ export function parseGln(text: string): Parsed<string> {
 export function isGln(text: string): boolean {
   return parseGln(text).ok;
 }
+
+export * from './epc.js';
