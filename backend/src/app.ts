@@ -30,7 +30,7 @@ import { qualityAppRoutes } from './routes/quality-app.js';
 import { siteRoutes } from './routes/site.js';
 import { ErrorAnswer } from './routes/schemas.js';
 import { ADMIN_EMAIL, seedDemo } from './seed/seed.js';
-import { backendDir, randomAlnum, type Settings } from './settings.js';
+import { backendDir, randomAlnum, tileSourceOf, type Settings } from './settings.js';
 
 export interface AppOptions {
   dbFile: string;
@@ -52,6 +52,18 @@ export interface AppOptions {
   host?: string;
   /** Host names it answers for (ALLOWED_HOSTS); default: its own address and port, localhost, PUBLIC_URL's. */
   allowedHosts?: string[];
+  /** Tile address template the web map is built with; its server may serve the pages' images. */
+  mapTilesUrl?: string;
+}
+
+/** OpenStreetMap's tile servers, which the web map uses unless it is built with other tiles. */
+const OSM_TILE_SOURCES = ['https://*.tile.openstreetmap.org', 'https://tile.openstreetmap.org'];
+
+/** Image sources for the web map's tiles: the configured tile server's, else OpenStreetMap's. */
+export function tileSources(mapTilesUrl: string | undefined): string[] {
+  if (mapTilesUrl === undefined || mapTilesUrl.trim() === '') return OSM_TILE_SOURCES;
+  const source = tileSourceOf(mapTilesUrl);
+  return source === null ? [] : [source];
 }
 
 export const API_PREFIXES = [
@@ -325,8 +337,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             "'self'",
             'data:',
             'blob:',
-            'https://*.tile.openstreetmap.org',
-            'https://tile.openstreetmap.org',
+            ...tileSources(options.mapTilesUrl),
             ...extraOrigins,
           ],
           mediaSrc: ["'self'", 'blob:', ...extraOrigins],

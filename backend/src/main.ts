@@ -33,6 +33,8 @@ function exportWebApp(config: ServerConfig): void {
       EXPO_PUBLIC_GUEST_CLIENT_ID: config.settings.guestClientId,
       EXPO_PUBLIC_GUEST_CLIENT_SECRET: config.settings.guestClientSecret,
       EXPO_PUBLIC_GEOCODING_API_KEY: config.settings.geocodingApiKey,
+      // The app's map and this server's Content-Security-Policy name the same tile server.
+      ...(config.mapTilesUrl !== undefined ? { EXPO_PUBLIC_MAP_TILES_URL: config.mapTilesUrl } : {}),
     },
   });
   if (res.status !== 0)
@@ -79,6 +81,7 @@ async function main(): Promise<void> {
       mediaUploadMaxBytes: config.mediaUploadMaxBytes,
       host: config.host,
       allowedHosts: config.allowedHosts,
+      mapTilesUrl: config.mapTilesUrl,
       logger: { level: config.logLevel },
     });
   } catch (err) {

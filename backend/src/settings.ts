@@ -31,6 +31,8 @@ export interface ServerConfig {
   allowedHosts: string[] | undefined;
   signInFailuresPerMinute: number;
   mediaUploadMaxBytes: number;
+  /** Tile address template of the web map (MAP_TILES_URL); undefined means OpenStreetMap's. */
+  mapTilesUrl: string | undefined;
   settingsFile: string;
   settings: Settings;
   /** Names of the settings generated on this run (first run, or a setting added later). */
@@ -223,6 +225,39 @@ export function parseAllowedHosts(text: string | undefined): string[] | undefine
 }
 
 /**
+ * The Content-Security-Policy source that lets pages load the tiles of a map tile address
+ * template such as https://{s}.tile.example.org/{z}/{x}/{y}.png (a placeholder in the first label
+ * of the host becomes "*"). Null for a same-origin path such as /tiles/{z}/{x}/{y}.png.
+ */
+export function tileSourceOf(template: string): string | null {
+  const t = template.trim();
+  if (t.startsWith('/') && !t.startsWith('//')) return null;
+  const m = /^(https?):\/\/([^/?#]+)(?:[/?#]|$)/i.exec(t);
+  if (!m) throw new SettingsError(`MAP_TILES_URL must be an http(s) address or a path, not "${t}"`);
+  const scheme = m[1]!.toLowerCase();
+  const authority = m[2]!;
+  const hm = /^([^:@]+)(:\d{1,5})?$/.exec(authority);
+  if (!hm) throw new SettingsError(`MAP_TILES_URL has no usable host: "${t}"`);
+  const labels = hm[1]!.toLowerCase().split('.');
+  const wildcard = labels[0]!.includes('{');
+  if (labels.slice(1).some((l) => l.includes('{') || l.includes('}')) || (wildcard && labels.length < 2)) {
+    throw new SettingsError(`MAP_TILES_URL may hold a placeholder only in the first label of its host: "${t}"`);
+  }
+  const host = (wildcard ? ['*', ...labels.slice(1)] : labels).join('.');
+  // Only plain host names go into the policy: nothing there may end or extend a directive.
+  if (!/^(\*\.)?([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]*[a-z0-9])?$/.test(host)) {
+    throw new SettingsError(`MAP_TILES_URL has no usable host: "${t}"`);
+  }
+  const portNumber = hm[2] ? Number(hm[2].slice(1)) : undefined;
+  if (portNumber !== undefined && (portNumber < 1 || portNumber > 65535)) {
+    throw new SettingsError(`MAP_TILES_URL has no usable port: "${t}"`);
+  }
+  const defaultPort = scheme === 'https' ? 443 : 80;
+  const port = portNumber === undefined || portNumber === defaultPort ? '' : `:${portNumber}`;
+  return `${scheme}://${host}${port}`;
+}
+
+/**
  * Resolves the server's settings: environment variables first, then DATA_DIR/settings.json, which
  * is created (mode 0600) with generated values for whatever neither provides.
  */
@@ -249,6 +284,9 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
       throw new SettingsError('PUBLIC_URL must use http or https');
     publicUrl = `${u.origin}${u.pathname}`.replace(/\/+$/, '');
   }
+
+  const mapTilesUrl = nonEmpty(env.MAP_TILES_URL);
+  if (mapTilesUrl !== undefined) tileSourceOf(mapTilesUrl);
 
   inDataDir(dataDir, () => mkdirSync(dataDir, { recursive: true }));
   const settingsFile = join(dataDir, 'settings.json');
@@ -319,6 +357,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     allowedHosts: parseAllowedHosts(env.ALLOWED_HOSTS),
     signInFailuresPerMinute: failuresOf(nonEmpty(env.SIGN_IN_FAILURES_PER_MINUTE)),
     mediaUploadMaxBytes: uploadLimitOf(nonEmpty(env.MEDIA_UPLOAD_MAX_MIB)),
+    mapTilesUrl,
     settingsFile,
     settings: {
       guestClientId: values.guestClientId,

@@ -286,6 +286,37 @@ describe('document viewer pages', () => {
     await missing.text();
   });
 
+  it('tells a browser in a readable page why a document is not shown, keeping the status', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/viewer?url=https://elsewhere.example.com/x.pdf', 403, /Documents from this address are not shown here/],
+      ['/gview?embedded=true&url=https://elsewhere.example.com/x.pdf', 403, /Documents from this address are not shown here/],
+      ['/viewer?url=javascript:alert(1)', 403, /not shown here/],
+      ['/gview?embedded=true', 400, /Name the document in &#34;url&#34;/],
+    ];
+    for (const [path, status, message] of cases) {
+      // As a browser asks for the page of an iframe or a web view.
+      const res = await fetch(s.url + path, {
+        headers: { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8', 'Sec-Fetch-Dest': 'iframe' },
+      });
+      assert.equal(res.status, status, path);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/, path);
+      const html = await res.text();
+      assert.match(html, /<h1>Document not shown<\/h1>/, path);
+      assert.match(html, message, path);
+      assert.ok(!html.includes('{"message"'), `${path} is no raw JSON`);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /default-src 'none'/, path);
+      assert.match(csp, /frame-ancestors \*/, path);
+      assert.equal(res.headers.get('x-frame-options'), null, path);
+    }
+    // The page quotes the address's text only as text.
+    const tricky = await fetch(`${s.url}/viewer?url=https://elsewhere.example.com/<script>x</script>`, {
+      headers: { Accept: 'text/html' },
+    });
+    assert.equal(tricky.status, 403);
+    assert.ok(!(await tricky.text()).includes('<script>'));
+  });
+
   it('shows only the origins of DOCUMENT_ORIGINS when it is set', async () => {
     const t = await startServer({
       settings: { ...testSettings(), documentOrigins: ['https://docs.example.org'] },
@@ -327,6 +358,27 @@ describe('web app', () => {
       'data:',
     ]) {
       assert.ok(csp.includes(need), `CSP allows ${need}`);
+    }
+  });
+
+  it("lets pages load the map tiles of MAP_TILES_URL's server instead of OpenStreetMap's", async () => {
+    const cases: [string, string[]][] = [
+      ['https://{s}.tiles.example.net/{z}/{x}/{y}.png', ['https://*.tiles.example.net']],
+      ['http://127.0.0.1:8099/tiles/{z}/{x}/{y}.png?key=k', ['http://127.0.0.1:8099']],
+      ['/tiles/{z}/{x}/{y}.png', []],
+    ];
+    for (const [mapTilesUrl, sources] of cases) {
+      const t = await startServer({ mapTilesUrl });
+      try {
+        const res = await fetch(`${t.url}/docs/json`);
+        await res.arrayBuffer();
+        const imgSrc = /img-src ([^;]*)/.exec(res.headers.get('content-security-policy') ?? '')?.[1] ?? '';
+        for (const source of sources) assert.ok(imgSrc.split(' ').includes(source), `${mapTilesUrl}: ${imgSrc}`);
+        assert.ok(!imgSrc.includes('openstreetmap'), `${mapTilesUrl}: ${imgSrc}`);
+        assert.ok(imgSrc.split(' ').includes("'self'"));
+      } finally {
+        await t.close();
+      }
     }
   });
 

@@ -17,7 +17,7 @@ import { after, describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
 
-import { dataDirFailure, resolveConfig, SettingsError } from '../src/settings.js';
+import { dataDirFailure, resolveConfig, SettingsError, tileSourceOf } from '../src/settings.js';
 import { backendDir, randomAlnum, repoRoot } from '../src/settings.js';
 
 const dirs: string[] = [];
@@ -94,6 +94,7 @@ describe('settings', () => {
     ['a port out of range', { PORT: '70000' }],
     ['a relative public URL', { PUBLIC_URL: 'trace.example.org' }],
     ['a document origin that is no URL', { DOCUMENT_ORIGINS: 'docs' }],
+    ['a tile address that is no URL', { MAP_TILES_URL: 'tiles.example.org/{z}/{x}/{y}.png' }],
   ];
   for (const [what, env] of wrong) {
     it(`refuses ${what}`, () => {
@@ -165,6 +166,43 @@ describe('settings', () => {
     assert.equal(dataDirFailure(new TypeError('x'), '/srv/trace'), null);
     assert.equal(dataDirFailure(Object.assign(new Error('x'), { code: 'SQLITE_CONSTRAINT' }), '/d'), null);
   });
+});
+
+describe('map tiles', () => {
+  it('takes the tile server of MAP_TILES_URL, none by default', () => {
+    assert.equal(resolveConfig({ DATA_DIR: tempDir() }).mapTilesUrl, undefined);
+    const url = 'https://{s}.tiles.example.net/{z}/{x}/{y}.png';
+    assert.equal(resolveConfig({ DATA_DIR: tempDir(), MAP_TILES_URL: ` ${url} ` }).mapTilesUrl, url);
+  });
+
+  const sources: [string, string | null][] = [
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}{r}.png', 'https://*.tile.example.org'],
+    ['https://tiles-{s}.example.org/{z}/{x}/{y}.png', 'https://*.example.org'],
+    ['HTTP://Tiles.Example.org:8443/{z}/{x}/{y}.png', 'http://tiles.example.org:8443'],
+    ['https://tiles.example.org:443/{z}/{x}/{y}.png', 'https://tiles.example.org'],
+    ['http://127.0.0.1:9000/t/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
+    ['/tiles/{z}/{x}/{y}.png', null],
+  ];
+  for (const [template, source] of sources) {
+    it(`allows ${String(source)} for ${template}`, () => {
+      assert.equal(tileSourceOf(template), source);
+    });
+  }
+
+  for (const template of [
+    'ftp://tiles.example.org/{z}/{x}/{y}.png',
+    '//tiles.example.org/{z}/{x}/{y}.png',
+    'https://tiles.{s}.example.org/{z}/{x}/{y}.png',
+    'https://{s}/{z}/{x}/{y}.png',
+    'https://user@tiles.example.org/{z}/{x}/{y}.png',
+    'https://tiles example.org/{z}/{x}/{y}.png',
+    "https://tiles.example.org;script-src'/{z}.png",
+  ]) {
+    it(`refuses ${template}`, () => {
+      assert.throws(() => tileSourceOf(template), SettingsError);
+    });
+  }
 });
 
 /** Runs main.ts until it prints its address; resolves with the output so far. */

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
-import { badRequest, HttpError } from '../lib/errors.js';
+import { HttpError } from '../lib/errors.js';
 import { sameSecret } from '../lib/secrets.js';
 import { baseUrlOf } from '../lib/urls.js';
 
@@ -57,6 +57,50 @@ export function documentAddressOf(rawUrl: string): string | null {
   return value === '' ? null : value;
 }
 
+/** A browser opening the page (a navigation, an iframe, a web view) rather than an API caller. */
+function wantsPage(request: FastifyRequest): boolean {
+  const dest = request.headers['sec-fetch-dest'];
+  if (dest === 'document' || dest === 'iframe' || dest === 'frame') return true;
+  return /text\/html/i.test(request.headers.accept ?? '');
+}
+
+/**
+ * Answers a viewer request that cannot be shown. A browser gets a short readable page (it is
+ * drawn inside the app's document view), an API caller the usual JSON {"message"}.
+ */
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  if (!wantsPage(request)) throw new HttpError(status, message);
+  void reply
+    .status(status)
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors *",
+    )
+    .removeHeader('X-Frame-Options')
+    .type('text/html; charset=utf-8');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Document not shown</title>
+<style>
+html, body { margin: 0; height: 100%; background: #525659; color: #fff; font-family: system-ui, sans-serif; }
+main { box-sizing: border-box; min-height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 32px 24px; text-align: center; }
+h1 { font-size: 20px; margin: 0 0 12px; }
+p { font-size: 16px; line-height: 1.4; margin: 0; max-width: 28em; color: rgba(255, 255, 255, 0.85); }
+</style>
+</head>
+<body>
+<main role="alert">
+<h1>Document not shown</h1>
+<p>${escapeHtml(message)}</p>
+</main>
+</body>
+</html>
+`;
+}
+
 /** The reverse-geocoding stand-in, the document viewer pages. */
 export async function siteRoutes(app: App, ctx: Ctx): Promise<void> {
   app.get(
@@ -106,17 +150,17 @@ export async function siteRoutes(app: App, ctx: Ctx): Promise<void> {
 
   const viewer = async (request: FastifyRequest, reply: FastifyReply) => {
     const address = documentAddressOf(request.url);
-    if (address === null) throw badRequest('Name the document in "url"');
+    if (address === null) return refuse(request, reply, 400, 'Name the document in "url"');
     let doc: URL;
     try {
       doc = new URL(address);
     } catch {
-      throw badRequest('"url" is not an absolute address');
+      return refuse(request, reply, 400, '"url" is not an absolute address');
     }
     const own = [new URL(baseUrlOf(request, ctx.publicUrl)).origin, `${request.protocol}://${request.host}`];
     const allowed = ctx.settings.documentOrigins.length ? ctx.settings.documentOrigins : own;
     if ((doc.protocol !== 'http:' && doc.protocol !== 'https:') || !allowed.includes(doc.origin)) {
-      throw new HttpError(403, 'Documents from this address are not shown here');
+      return refuse(request, reply, 403, 'Documents from this address are not shown here');
     }
     const connect = [...new Set(["'self'", ...allowed])].join(' ');
     void reply
