@@ -4,7 +4,7 @@ import { createElement, useEffect, useRef, type ComponentType, type ReactNode } 
 
 import { config } from '../../config';
 
-import type { MapViewProps } from './maps';
+import type { MapMarker, MapViewProps } from './maps';
 
 // Leaflet's default marker images do not survive bundling: draw the pin as inline SVG.
 const PIN = L.divIcon({
@@ -18,6 +18,21 @@ const PIN = L.divIcon({
   popupAnchor: [0, -38],
 });
 
+/**
+ * Puts the markers on the map. A marker's title is place data from the back end: it goes into
+ * its popup as text, never as markup.
+ */
+export function addMarkers(map: L.Map, markers: readonly MapMarker[]): L.Marker[] {
+  return markers.map((m) => {
+    const title = document.createElement('div');
+    title.className = 'app-map-popup-title';
+    title.textContent = m.infoWindowTitle;
+    return L.marker([m.position.latitude, m.position.longitude], { icon: PIN, title: m.infoWindowTitle })
+      .addTo(map)
+      .bindPopup(title);
+  });
+}
+
 export function createMapView(): ComponentType<MapViewProps> {
   return function LeafletMapView({ target, zoom, markers }: MapViewProps): ReactNode {
     const ref = useRef<HTMLDivElement | null>(null);
@@ -27,11 +42,7 @@ export function createMapView(): ComponentType<MapViewProps> {
       if (config.mapTilesUrl) {
         L.tileLayer(config.mapTilesUrl, { maxZoom: 19, attribution: '© OpenStreetMap contributors' }).addTo(map);
       }
-      for (const m of markers) {
-        L.marker([m.position.latitude, m.position.longitude], { icon: PIN, title: m.infoWindowTitle })
-          .addTo(map)
-          .bindPopup(m.infoWindowTitle);
-      }
+      addMarkers(map, markers);
       // The container gets its final size after the first layout.
       const t = setTimeout(() => map.invalidateSize(), 0);
       return () => {
