@@ -1,4 +1,4 @@
-import { Media } from './media';
+import { isDateTimeText, Media } from './media';
 
 const ok = { id: 1, name: 'Grove', path: 'http://h/media/a.jpg', extension: 'jpg' };
 
@@ -10,10 +10,47 @@ describe('Media.fromJson', () => {
   });
 
   it.each([
-    ['ISO date-time', { date: '2025-10-01T08:00:00Z' }],
     ['null optional keys', { date: null, description: null, latitude: null }],
   ])('accepts %s', (_n, extra) => {
     expect(() => Media.fromJson({ ...ok, ...extra })).not.toThrow();
+  });
+
+  it.each([
+    '2025-01-01T10:00:00Z',
+    '2025-01-01t10:00:00z',
+    '2025-01-01T10:00:00+02',
+    '2025-01-01T10:00:00+0200',
+    '2025-01-01T10:00:00+02:00',
+    '2025-01-01T10:00:00-05:30',
+    '2025-01-01T10:00:00.123+02',
+    '2025-01-01T10:00+0200',
+    '2025-10-01 08:00:00',
+    '2025-10-01 08:00:00 +02:00',
+    '2025-10-01',
+    '2024-02-29T00:00:00Z',
+    '2016-12-31T23:59:60Z',
+  ])('accepts the date %s', (date) => {
+    expect(isDateTimeText(date)).toBe(true);
+    expect(() => Media.fromJson({ ...ok, date })).not.toThrow();
+  });
+
+  it.each([
+    'yesterday',
+    '2025-01-01T10:00:00+2',
+    '2025-01-01T10:00:00+020',
+    '2025-01-01T10:00:00+02:0',
+    '2025-01-01T10:00:00+24:00',
+    '2025-01-01T10:00:00+02:60',
+    '2025-01-01T10:00:00ZZ',
+    '2025-13-01T10:00:00Z',
+    '2025-02-29T10:00:00Z',
+    '2025-01-32',
+    '2025-01-01T24:00:00Z',
+    '2025-01-01T10:60:00Z',
+    '2025-1-01',
+  ])('refuses the date %s', (date) => {
+    expect(isDateTimeText(date)).toBe(false);
+    expect(() => Media.fromJson({ ...ok, date })).toThrow();
   });
 
   it.each([

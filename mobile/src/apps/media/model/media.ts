@@ -1,7 +1,24 @@
 type Json = Record<string, unknown>;
 
-// Date-time texts as the back end writes them: a date, optionally a time and a zone.
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?\s*(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+// Date-time texts as the back end writes them: a date, optionally a time, optionally a zone in any
+// ISO 8601 form (Z, ±hh, ±hhmm, ±hh:mm).
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|[+-](\d{2})(?::?(\d{2}))?)?$/i;
+
+/**
+ * Whether `text` is such a date-time with real values (a 30 February or a 25 o'clock is not).
+ * Checked by its fields: the engines' date parsers refuse some of the offset forms.
+ */
+export function isDateTimeText(text: string): boolean {
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return false;
+  const within = (v: string | undefined, max: number) => v === undefined || Number(v) <= max;
+  // Seconds up to 60 for a leap second.
+  return within(m[4], 23) && within(m[5], 59) && within(m[6], 60) && within(m[7], 23) && within(m[8], 59);
+}
 
 function present(json: Json, key: string): boolean {
   return json[key] !== undefined && json[key] !== null;
@@ -32,7 +49,7 @@ export class Media {
     const extension = requiredText(json, 'extension');
     if (present(json, 'date')) {
       const d = json['date'];
-      if (typeof d !== 'string' || !DATE_TIME.test(d.trim()) || Number.isNaN(Date.parse(d.trim().replace(' ', 'T')))) {
+      if (typeof d !== 'string' || !isDateTimeText(d)) {
         throw new TypeError('media "date" must be a date-time text');
       }
     }

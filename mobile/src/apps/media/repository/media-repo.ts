@@ -1,6 +1,7 @@
 import { autoDispose, type Reader } from '../../../global/cells';
 import { ApiData } from '../../../global/model/api-data';
 import { Pagination } from '../../../global/model/pagination';
+import { debugLog } from '../../../global/debug-log';
 import { CRUD } from '../../../global/services/crud';
 import { Media } from '../model/media';
 
@@ -19,10 +20,16 @@ export class MediaRepositoryImpl extends MediaRepository {
     if (body === null || typeof body !== 'object') throw new TypeError('the media answer must be an object');
     const data = body['data'];
     if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
-    const media = data.map((m: unknown) => {
-      if (m === null || typeof m !== 'object' || Array.isArray(m)) throw new TypeError('a media entry must be an object');
-      return Media.fromJson(m as Record<string, unknown>);
-    });
+    // One entry the app cannot read hides only itself: the place's other media still show.
+    const media: Media[] = [];
+    for (const m of data) {
+      try {
+        if (m === null || typeof m !== 'object' || Array.isArray(m)) throw new TypeError('a media entry must be an object');
+        media.push(Media.fromJson(m as Record<string, unknown>));
+      } catch (e) {
+        debugLog('media entry skipped:', e instanceof Error ? e.message : String(e));
+      }
+    }
     return new ApiData(media, Pagination.fromJson(body['meta']));
   }
 }

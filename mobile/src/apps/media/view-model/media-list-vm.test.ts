@@ -33,8 +33,32 @@ describe('MediaListVM', () => {
     vm.dispose();
   });
 
+  it('drops only the entries it cannot read: the other media of the place still show', async () => {
+    const entry = (id: number, extra: Record<string, unknown> = {}) => ({ ...photo, id, name: `m${id}`, ...extra });
+    server.route = () => ({
+      json: {
+        data: [
+          entry(1, { date: '2025-01-01T10:00:00+02' }),
+          entry(2, { date: '2025-01-01T10:00:00+0200' }),
+          entry(3, { date: 'the first of May' }),
+          entry(4, { date: '2025-01-01T10:00:00+02:00' }),
+          entry(5, { path: undefined }),
+          'not an object',
+          entry(6, { date: '2025-01-01T10:00:00Z', latitude: 'north' }),
+          entry(7, { date: '2025-01-01T10:00:00Z' }),
+        ],
+        meta: meta(1, 1),
+      },
+    });
+    const vm = new MediaListVM(read, 3);
+    vm.pagingController.requestNextPage();
+    await settle(vm);
+    expect(vm.pagingController.status).toBe('completed');
+    expect(vm.pagingController.items.map((m) => m.id)).toEqual([1, 2, 4, 7]);
+    vm.dispose();
+  });
+
   it.each([
-    ['a media entry without a path', { data: [{ ...photo, path: undefined }], meta: meta(1, 1) }],
     ['a meta without last_page', { data: [photo], meta: meta(1, null) }],
     ['an answer without meta', { data: [photo] }],
   ])('shows the error state for %s', async (_n, json) => {

@@ -45,6 +45,9 @@ export function VideoPlayerScreen({
     else _controller.play();
     rebuild();
   };
+  // The play button and the picture answer taps alike, so a double tap on the button is a
+  // double tap on the player.
+  const onPress = () => (onTap ? onTap(toggle) : toggle());
   const Surface = _controller.Surface;
   const ratio = _controller.aspectRatio;
   const showPlay = init === 'done' && !_controller.isPlaying;
@@ -53,7 +56,7 @@ export function VideoPlayerScreen({
     <SafeAreaView style={styles.page} edges={[]}>
       <Pressable
         style={styles.page}
-        onPress={() => (onTap ? onTap(toggle) : toggle())}
+        onPress={onPress}
         accessibilityLabel={init === 'done' ? (_controller.isPlaying ? 'Pause video' : 'Video paused') : 'Video loading'}
       >
         <View style={styles.center}>
@@ -67,7 +70,7 @@ export function VideoPlayerScreen({
         ) : null}
         {showPlay ? (
           <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
-            <Pressable onPress={toggle} accessibilityRole="button" accessibilityLabel="Play">
+            <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Play">
               <MaterialIcons name="play-arrow" size={100} color="rgba(255,255,255,0.7)" />
             </Pressable>
           </View>
