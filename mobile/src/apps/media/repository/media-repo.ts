@@ -1,7 +1,7 @@
 import { autoDispose, type Reader } from '../../../global/cells';
+import { debugLog } from '../../../global/debug-log';
 import { ApiData } from '../../../global/model/api-data';
 import { Pagination } from '../../../global/model/pagination';
-import { debugLog } from '../../../global/debug-log';
 import { CRUD } from '../../../global/services/crud';
 import { Media } from '../model/media';
 
