@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
-import { noBeaconsWebDir, repoRoot, settingsFile, webDir, workDir } from './paths';
+import { CUSTOM_TILES_URL, customTilesWebDir, noBeaconsWebDir, repoRoot, settingsFile, webDir, workDir } from './paths';
 
 export interface TestSettings {
   guestClientId: string;
@@ -33,6 +33,7 @@ export default async function globalSetup(): Promise<void> {
   exportWeb(webDir, settings);
   // Built here rather than inside a test, so no export competes with running tests for the CPU.
   exportWeb(noBeaconsWebDir, settings, { EXPO_PUBLIC_SIMULATED_BEACONS: '' });
+  exportWeb(customTilesWebDir, settings, { EXPO_PUBLIC_MAP_TILES_URL: CUSTOM_TILES_URL });
 }
 
 /** Exports the web app with this run's credentials (and any other build settings) into `outDir`. */

@@ -44,14 +44,17 @@ export function writeQrVideo(path: string, text: string, options: { width?: numb
 export async function browserFilming(text: string): Promise<Browser> {
   const video = join(mkdtempSync(join(tmpdir(), 'qr-video-')), 'qr.y4m');
   writeQrVideo(video, text);
+  return browserWithFakeCamera([`--use-file-for-fake-video-capture=${video}`]);
+}
+
+/**
+ * A browser with one fake camera (Chromium's own test picture unless `extraArgs` give it a
+ * video) whose use is allowed without asking.
+ */
+export async function browserWithFakeCamera(extraArgs: string[] = []): Promise<Browser> {
   const options = await chromiumLaunchOptions();
   return chromium.launch({
     ...options,
-    args: [
-      ...options.args,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: [...options.args, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...extraArgs],
   });
 }

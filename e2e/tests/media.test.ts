@@ -88,3 +88,52 @@ test('a video opens full screen with its own player', async ({ page, backend }) 
   await close.click();
   await expect(page.getByText(/^Media: .+/)).toBeVisible();
 });
+
+test("a double tap on a video's centre play button opens it full screen", async ({ page, backend }) => {
+  await openPlaceMedia(page, backend.url);
+  const video = page.getByRole('button', { name: /^Video / }).first();
+  await video.scrollIntoViewIfNeeded();
+  const play = video.getByRole('button', { name: 'Play' });
+  await expect(play).toBeVisible({ timeout: 20_000 });
+  await play.dblclick();
+  const close = page.getByRole('button', { name: 'Close' });
+  await expect(close).toBeVisible();
+  // The full-screen player starts paused; the inline one neither played nor stopped.
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${test.info().outputDir}/media-video-double-tap.png` });
+  await close.click();
+  await expect(page.getByText(/^Media: .+/)).toBeVisible();
+  await expect(play).toBeVisible();
+  expect(await video.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(0);
+});
+
+test('dates in every zone form show their media, and an entry that cannot be read hides only its own tile', async ({
+  page,
+  backend,
+}) => {
+  const dates = ['2025-01-01T10:00:00+02', '2025-01-01T10:00:00+0200', '2025-01-01T10:00:00+02:00', '2025-01-01T10:00:00Z'];
+  let names: string[] = [];
+  let hidden = '';
+  await page.route(/\/e-platform\/api\/media\?/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { name: string; extension: string; date?: string }[] };
+    body.data.forEach((m, i) => (m.date = dates[i % dates.length]));
+    // One photo whose date is no date at all.
+    const bad = body.data.findIndex((m, i) => i > 0 && m.extension === 'jpg');
+    body.data[bad]!.date = 'the first of May';
+    hidden = body.data[bad]!.name;
+    names = body.data.filter((_, i) => i !== bad).map((m) => m.name);
+    await route.fulfill({ response: answer, json: body });
+  });
+  await openPlaceMedia(page, backend.url);
+  const tiles = page.getByRole('button', { name: /^(Photo|Video|Document) / });
+  await expect(tiles.first()).toBeVisible();
+  expect(names.length).toBeGreaterThan(1);
+  await expect(tiles).toHaveCount(names.length);
+  const named = (name: string) =>
+    page.getByRole('button', { name: new RegExp(`^(Photo|Video|Document) ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+  for (const name of names) await expect(named(name).first()).toBeAttached();
+  if (!names.includes(hidden)) await expect(named(hidden)).toHaveCount(0);
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+  await page.screenshot({ path: `${test.info().outputDir}/media-one-bad-entry.png` });
+});

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { browserFilming } from '../support/qr-video';
+import { browserFilming, browserWithFakeCamera } from '../support/qr-video';
 
 /** Asks the back end, as a guest, which lot code the QR code of a pack carries. */
 async function lotCode(url: string, clientId: string, clientSecret: string, traceId: string): Promise<string> {
@@ -89,4 +89,48 @@ test('a device without a camera is told so instead of a black scanner', async ({
   await page.screenshot({ path: `${test.info().outputDir}/scanner-no-camera.png` });
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('button', { name: 'QR Code Scanner' })).toBeVisible();
+});
+
+test('after "Flip camera" on a one-camera browser, "Close" stops every camera track the page got', async ({ backend }) => {
+  const browser = await browserWithFakeCamera();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, permissions: ['camera'] });
+    // Every camera track any part of the page asks the browser for is kept here, to be checked.
+    await context.addInitScript(() => {
+      const w = window as unknown as { cameraTracks: MediaStreamTrack[] };
+      w.cameraTracks = [];
+      const devices = navigator.mediaDevices;
+      const getUserMedia = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = async (constraints) => {
+        const stream = await getUserMedia(constraints);
+        w.cameraTracks.push(...stream.getVideoTracks());
+        return stream;
+      };
+    });
+    const page = await context.newPage();
+    const tracks = () =>
+      page.evaluate(() =>
+        (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map((t) => t.readyState),
+      );
+    await page.goto(backend.url);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('button', { name: 'QR Code Scanner' }).click();
+    await expect(page.getByLabel(/^Scan area/)).toBeVisible();
+    await expect.poll(async () => (await tracks()).filter((s) => s === 'live').length).toBeGreaterThan(0);
+    const beforeFlip = (await tracks()).length;
+
+    await page.getByRole('button', { name: 'Flip camera' }).click();
+    // The flip asks for the other camera; this browser has one, so it gets the same one again.
+    await expect.poll(async () => (await tracks()).length).toBeGreaterThan(beforeFlip);
+    await expect(page.getByText(/^No camera could be started\./)).toHaveCount(0);
+    await page.screenshot({ path: `${test.info().outputDir}/scanner-flipped.png` });
+    expect((await tracks()).filter((s) => s === 'live').length).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('button', { name: 'QR Code Scanner' })).toBeVisible();
+    await expect.poll(tracks).toEqual((await tracks()).map(() => 'ended'));
+    expect((await tracks()).length).toBeGreaterThanOrEqual(2);
+  } finally {
+    await browser.close();
+  }
 });

@@ -1,4 +1,7 @@
-import { expect, test } from '../support/fixtures';
+import { deflateSync } from 'node:zlib';
+
+import { expect, startBackend, test } from '../support/fixtures';
+import { CUSTOM_TILES_URL, customTilesWebDir } from '../support/paths';
 
 import { openDashboard, stayOnLoopback } from './tabs-support';
 
@@ -79,4 +82,80 @@ test('in a desktop window each timeline dot sits level with its entry and the ca
   expect(card!.width).toBeLessThanOrEqual(560);
   expect(Math.abs(card!.x + card!.width / 2 - 640)).toBeLessThan(8);
   await page.screenshot({ path: `${test.info().outputDir}/story-desktop-card.png` });
+});
+
+/** A 256 x 256 PNG map tile: a light green field with a darker grid, so a screenshot shows it. */
+function tilePng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const size = 256;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const line = x % 32 === 0 || y % 32 === 0;
+      row.set(line ? [46, 125, 50] : [200, 230, 201], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('a map built with a tile server of its own loads and shows that server\'s tiles', async ({ page }) => {
+  // The app is built with MAP_TILES_URL, and the back end is given the same setting.
+  const b = await startBackend({ webDir: customTilesWebDir, env: { MAP_TILES_URL: CUSTOM_TILES_URL } });
+  try {
+    const outside = await stayOnLoopback(page);
+    const tile = tilePng();
+    const served: string[] = [];
+    await page.route(/^https:\/\/[a-z]\.tiles\.example\.test\//, (route) => {
+      served.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: tile });
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { blocked: string[] };
+      w.blocked = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.blocked.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    await openDashboard(page, b.url);
+    await page.getByRole('tab', { name: 'Story' }).click();
+    await page.getByRole('button', { name: /^(Packed at|Origin) / }).first().click();
+    await page.getByRole('button', { name: 'Show on map' }).click();
+    await expect(page.getByRole('region', { name: 'Map' })).toBeVisible();
+
+    await expect.poll(() => served.length).toBeGreaterThan(0);
+    await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    expect(served.every((u) => /^https:\/\/[abc]\.tiles\.example\.test\/16\/\d+\/\d+\.png$/.test(u))).toBe(true);
+    expect(outside.filter((u) => u.includes('openstreetmap'))).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual([]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${test.info().outputDir}/map-custom-tiles.png` });
+  } finally {
+    await b.stop();
+  }
 });

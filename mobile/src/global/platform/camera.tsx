@@ -1,9 +1,10 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { prepareCodeDecoder } from './camera-decoder';
+import { openCameraTracks } from './camera-tracks';
 import { platformService } from './registry';
 
 /** One code read by the camera. Only `code` (the text content) is used by the app. */
@@ -74,6 +75,14 @@ export function CameraQRView(props: QRViewProps): ReactNode {
   // The handler last given the controller: a new handler (a fresh view model) gets it too.
   const createdFor = useRef<QRViewProps['onQRViewCreated'] | null>(null);
   const [decoderReady, setDecoderReady] = useState(false);
+
+  // Every camera track handed out while this view is on screen is stopped when it goes, so the
+  // camera is off after "Close" whatever the camera view kept (a layout effect: it runs before
+  // the camera view's own effects ask for the first stream).
+  useLayoutEffect(() => {
+    const tracks = openCameraTracks();
+    return () => tracks.close();
+  }, []);
 
   useEffect(() => {
     let live = true;
