@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type SQLite from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { type App, type Ctx } from './context.js';
@@ -18,9 +19,11 @@ import { openDatabase, type Db } from './db/database.js';
 import { importRoutes } from './import/routes.js';
 import { badRequest, HttpError, notFound, unauthorized, forbidden } from './lib/errors.js';
 import { mediaReference, validSignature } from './lib/media-links.js';
-import { FailureLimiter } from './lib/limiter.js';
+import { GrowingDelay, WindowLimiter } from './lib/limiter.js';
+import { RecentWrites } from './lib/once.js';
 import { hashPassword, verifyPassword } from './lib/passwords.js';
 import { organisationApiKey, sha256 } from './lib/secrets.js';
+import { isStorageError, storageLeft } from './lib/storage.js';
 import { bearerOf, TokenService } from './lib/tokens.js';
 import { authRoutes } from './routes/auth.js';
 import { consumerAppRoutes } from './routes/consumer-app.js';
@@ -44,7 +47,10 @@ export interface AppOptions {
   seed?: boolean;
   /** Behind a reverse proxy: whom to believe for X-Forwarded-For/-Proto (Fastify's trustProxy). */
   trustProxy?: boolean | string;
-  /** Failed sign-ins allowed per minute per address and per account (default 5). */
+  /**
+   * Failed sign-ins allowed per minute per address and per account and address (default 5); as
+   * many failures of an account from anywhere start slowing its sign-ins down.
+   */
   signInFailuresPerMinute?: number;
   /** Largest media file an organisation may upload, in bytes (default 50 MiB). */
   mediaUploadMaxBytes?: number;
@@ -54,6 +60,16 @@ export interface AppOptions {
   allowedHosts?: string[];
   /** Tile address template the web map is built with; its server may serve the pages' images. */
   mapTilesUrl?: string;
+  /** Guest sessions one address may open per hour (default 60). */
+  guestSessionsPerHour?: number;
+  /** Survey fillings one token may send per minute (default 6). */
+  surveyFillingsPerMinute?: number;
+  /** Survey fillings one address may send per minute, all its tokens together (default 60). */
+  surveyFillingsPerMinutePerAddress?: number;
+  /** Tests: replaces the password check, e.g. to count how often it runs. */
+  verifyPassword?: (passwordHash: string, password: string) => Promise<boolean>;
+  /** Tests: sees the opened SQLite connection, e.g. to limit its size. */
+  onDatabase?: (sqlite: SQLite.Database) => void;
 }
 
 /** OpenStreetMap's tile servers, which the web map uses unless it is built with other tiles. */
@@ -65,6 +81,9 @@ export function tileSources(mapTilesUrl: string | undefined): string[] {
   const source = tileSourceOf(mapTilesUrl);
   return source === null ? [] : [source];
 }
+
+/** How long the same survey filling from the same token is answered with the stored one. */
+export const SAME_FILLING_WINDOW_MS = 30_000;
 
 export const API_PREFIXES = [
   '/auth/api',
@@ -282,6 +301,7 @@ function hostCheckOf(
 /** Builds the whole service (not listening). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, sqlite } = openDatabase(options.dbFile);
+  options.onDatabase?.(sqlite);
   const settings = options.settings;
   const publicUrl = options.publicUrl?.replace(/\/+$/, '') || undefined;
 
@@ -305,6 +325,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await refreshApiKeyHashes(db, apiKeySecret);
     await ensureAdministrator(db, settings.adminPassword);
 
+    const signInFailures = options.signInFailuresPerMinute ?? 5;
     const ctx: Ctx = {
       db,
       settings,
@@ -314,7 +335,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       mediaDir: options.mediaDir,
       webDir: options.webDir,
       tokens: new TokenService(db),
-      signInFailures: new FailureLimiter(options.signInFailuresPerMinute ?? 5, 60_000),
+      verifyPassword: options.verifyPassword ?? verifyPassword,
+      storageLeft: () => storageLeft(sqlite, options.dbFile),
+      limits: {
+        signInFailures: new WindowLimiter(signInFailures, 60_000),
+        accountDelay: new GrowingDelay(signInFailures, 60_000),
+        guestSessions: new WindowLimiter(options.guestSessionsPerHour ?? 60, 3_600_000),
+        fillingsPerToken: new WindowLimiter(options.surveyFillingsPerMinute ?? 6, 60_000),
+        fillingsPerAddress: new WindowLimiter(options.surveyFillingsPerMinutePerAddress ?? 60, 60_000),
+      },
+      recentFillings: new RecentWrites<number>(SAME_FILLING_WINDOW_MS),
     };
 
     app.addHook('onClose', async () => {
@@ -477,6 +507,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // A refusal is always {"message"}, whatever a route's answer schema says for that status.
       void reply.serializer(JSON.stringify);
       if (error instanceof HttpError) return reply.status(error.statusCode).send({ message: error.message });
+      if (isStorageError(error)) {
+        request.log.error({ err: error }, 'storage failed');
+        return reply
+          .status(503)
+          .send({ message: 'The server cannot store anything right now. Please try again later.' });
+      }
       if ((error as FastifyError).validation) {
         return reply.status(400).send({ message: `Invalid parameters: ${error.message}` });
       }

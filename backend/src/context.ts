@@ -9,7 +9,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { Db } from './db/database.js';
 import type { Role } from './db/schema.js';
-import type { FailureLimiter } from './lib/limiter.js';
+import type { GrowingDelay, WindowLimiter } from './lib/limiter.js';
+import type { RecentWrites } from './lib/once.js';
 import type { Auth, TokenService } from './lib/tokens.js';
 import type { Settings } from './settings.js';
 
@@ -24,7 +25,23 @@ export interface Ctx {
   mediaDir: string;
   webDir: string | undefined;
   tokens: TokenService;
-  signInFailures: FailureLimiter;
+  /** Checks a password against its hash (the slow part of a sign-in). */
+  verifyPassword(passwordHash: string, password: string): Promise<boolean>;
+  /** Bytes the database may still grow by. */
+  storageLeft(): number;
+  limits: {
+    /** Failed sign-ins per address ("ip:…") and per account and address ("pair:…"). */
+    signInFailures: WindowLimiter;
+    /** Failed sign-ins per account, from anywhere: they slow the account down, never lock it. */
+    accountDelay: GrowingDelay;
+    /** Guest sessions opened per address. */
+    guestSessions: WindowLimiter;
+    /** Survey fillings per token and per address. */
+    fillingsPerToken: WindowLimiter;
+    fillingsPerAddress: WindowLimiter;
+  };
+  /** Survey fillings stored lately, by token and content: the same one again is stored once. */
+  recentFillings: RecentWrites<number>;
 }
 
 export type App = FastifyInstance<

@@ -82,6 +82,9 @@ async function main(): Promise<void> {
       host: config.host,
       allowedHosts: config.allowedHosts,
       mapTilesUrl: config.mapTilesUrl,
+      guestSessionsPerHour: config.guestSessionsPerHour,
+      surveyFillingsPerMinute: config.surveyFillingsPerMinute,
+      surveyFillingsPerMinutePerAddress: config.surveyFillingsPerMinutePerAddress,
       logger: { level: config.logLevel },
     });
   } catch (err) {

@@ -33,6 +33,9 @@ export interface ServerConfig {
   mediaUploadMaxBytes: number;
   /** Tile address template of the web map (MAP_TILES_URL); undefined means OpenStreetMap's. */
   mapTilesUrl: string | undefined;
+  guestSessionsPerHour: number;
+  surveyFillingsPerMinute: number;
+  surveyFillingsPerMinutePerAddress: number;
   settingsFile: string;
   settings: Settings;
   /** Names of the settings generated on this run (first run, or a setting added later). */
@@ -159,11 +162,13 @@ function writeAtomically(file: string, text: string): void {
   }
 }
 
-function failuresOf(v: string | undefined): number {
-  if (v === undefined) return 5;
+/** A limit setting: a whole number from 1 to `max`, or `fallback` when it is not set. */
+function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const v = nonEmpty(env[name]);
+  if (v === undefined) return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 1 || n > 1000)
-    throw new SettingsError('SIGN_IN_FAILURES_PER_MINUTE must be a whole number from 1 to 1000');
+  if (!Number.isInteger(n) || n < 1 || n > max)
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max}`);
   return n;
 }
 
@@ -355,9 +360,12 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
     allowedHosts: parseAllowedHosts(env.ALLOWED_HOSTS),
-    signInFailuresPerMinute: failuresOf(nonEmpty(env.SIGN_IN_FAILURES_PER_MINUTE)),
+    signInFailuresPerMinute: countOf(env, 'SIGN_IN_FAILURES_PER_MINUTE', 5, 1000),
     mediaUploadMaxBytes: uploadLimitOf(nonEmpty(env.MEDIA_UPLOAD_MAX_MIB)),
     mapTilesUrl,
+    guestSessionsPerHour: countOf(env, 'GUEST_SESSIONS_PER_HOUR', 60, 1_000_000),
+    surveyFillingsPerMinute: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE', 6, 100_000),
+    surveyFillingsPerMinutePerAddress: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS', 60, 100_000),
     settingsFile,
     settings: {
       guestClientId: values.guestClientId,

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { openDatabase } from '../src/db/database.js';
+import { GrowingDelay } from '../src/lib/limiter.js';
+import { verifyPassword } from '../src/lib/passwords.js';
 import { sha256 } from '../src/lib/secrets.js';
 import { TokenService } from '../src/lib/tokens.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
@@ -279,24 +281,101 @@ describe('token lifetimes', () => {
 });
 
 describe('failed sign-ins', () => {
-  it('answers 429 after a few failures per account, even to the right password', async () => {
+  const signInOf =
+    (t: TestServer) =>
+    (password: string, remoteAddress: string, email = ADMIN_EMAIL) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/auth/api/auth',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email, password }).toString(),
+      });
+
+  it('runs no more password checks than the limit allows, however many arrive at once', async () => {
+    let checks = 0;
+    const t = await startServer({
+      verifyPassword: async (hash, password) => {
+        checks++;
+        return verifyPassword(hash, password);
+      },
+    });
+    try {
+      const signIn = signInOf(t);
+      const burst = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => signIn(`wrong-password-${i}`, '10.2.0.1')),
+      );
+      const statuses = burst.map((r) => r.statusCode);
+      assert.equal(statuses.filter((s) => s === 401).length, 5, statuses.join(' '));
+      assert.equal(statuses.filter((s) => s === 429).length, 95, statuses.join(' '));
+      assert.equal(checks, 5);
+      for (const r of burst.filter((r) => r.statusCode === 429)) {
+        assert.match(r.json().message, /Try again in \d+ seconds/);
+        assert.ok(Number(r.headers['retry-after']) > 0);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('lets the right password in from another address while one address is throttled', async () => {
     const t = await startServer();
     try {
-      const signIn = (password: string, remoteAddress: string) =>
-        t.app.inject({
+      const signIn = signInOf(t);
+      for (let i = 0; i < 5; i++) assert.equal((await signIn('wrong-password', '10.0.0.1')).statusCode, 401);
+      const throttled = await signIn(t.settings.adminPassword, '10.0.0.1');
+      assert.equal(throttled.statusCode, 429);
+      assert.equal(typeof throttled.json().message, 'string');
+      assert.ok(Number(throttled.headers['retry-after']) > 0);
+      const other = await signIn(t.settings.adminPassword, '10.0.0.2');
+      assert.equal(other.statusCode, 200, other.body);
+      assert.equal(other.json().role, 'administrator');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('slows an account down after failures from many addresses, but never locks it', async () => {
+    const t = await startServer();
+    try {
+      const signIn = signInOf(t);
+      // Each address stays under its own limit; the failures still add up on the account.
+      for (let i = 0; i < 6; i++)
+        assert.equal((await signIn('wrong-password', `10.0.1.${i + 1}`)).statusCode, 401);
+      const started = Date.now();
+      const right = await signIn(t.settings.adminPassword, '10.0.1.99');
+      assert.equal(right.statusCode, 200, right.body);
+      assert.ok(Date.now() - started >= 1900, 'the sixth failure doubles the first wait of a second');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('doubles the account\'s wait with each failure beyond the free ones, up to a cap, for a window', () => {
+    let now = 0;
+    const delay = new GrowingDelay(3, 60_000, 1000, 10_000, () => now);
+    const waits = Array.from({ length: 9 }, () => delay.start('a').waitMs);
+    assert.deepEqual(waits, [0, 0, 0, 1000, 2000, 4000, 8000, 10_000, 10_000]);
+    assert.equal(delay.delayMs('b'), 0, 'per account');
+    const right = delay.start('a');
+    right.giveBack();
+    assert.equal(delay.delayMs('a'), 10_000, 'a success only gives back its own count');
+    now = 60_001;
+    assert.equal(delay.delayMs('a'), 0, 'the failures leave the window');
+  });
+
+  it('tells addresses apart behind a trusted proxy', async () => {
+    const t = await startServer({ trustProxy: '127.0.0.1' });
+    try {
+      const signIn = (password: string, from: string) =>
+        fetch(`${t.url}/auth/api/auth`, {
           method: 'POST',
-          url: '/auth/api/auth',
-          remoteAddress,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams({ email: ADMIN_EMAIL, password }).toString(),
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from },
+          body: new URLSearchParams({ email: ADMIN_EMAIL, password }).toString(),
         });
-      // Failures from several addresses still add up on the account.
-      for (let i = 0; i < 5; i++)
-        assert.equal((await signIn('wrong-password', `10.0.0.${i + 1}`)).statusCode, 401);
-      const locked = await signIn(t.settings.adminPassword, '10.0.0.99');
-      assert.equal(locked.statusCode, 429);
-      assert.equal(typeof locked.json().message, 'string');
-      assert.ok(Number(locked.headers['retry-after']) > 0);
+      for (let i = 0; i < 5; i++) assert.equal((await signIn('wrong-password', '198.51.100.7')).status, 401);
+      assert.equal((await signIn(t.settings.adminPassword, '198.51.100.7')).status, 429);
+      assert.equal((await signIn(t.settings.adminPassword, '203.0.113.9')).status, 200);
     } finally {
       await t.close();
     }

@@ -39,6 +39,10 @@ export async function startBackend(
       LOG_LEVEL: 'warn',
       // Several tests type a wrong password on one back end within the same minute.
       SIGN_IN_FAILURES_PER_MINUTE: '100',
+      // Every test opens guest sessions and sends surveys from 127.0.0.1.
+      GUEST_SESSIONS_PER_HOUR: '100000',
+      SURVEY_FILLINGS_PER_MINUTE: '1000',
+      SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS: '1000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,43 +1,114 @@
 /**
- * Counts failed sign-ins per key (an address or an account) over a sliding window; a key with
- * `max` failures inside the window is refused until the oldest failure leaves it.
+ * Events per key (an address, an account, a token) over a sliding window. An event is taken
+ * before the work it guards, so requests that arrive together cannot all pass the check before
+ * any of them is counted; work that turns out not to count gives its event back.
+ *
+ * State is kept in this process.
  */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+export class WindowLimiter {
+  private readonly events = new Map<string, number[]>();
 
   constructor(
-    readonly max = 5,
-    readonly windowMs = 60_000,
+    readonly max: number,
+    readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  /** Events of the key still inside the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
+  /** Milliseconds until the key may take another event, or 0 when it may take one now. */
   retryAfterMs(key: string): number {
     const list = this.recent(key);
     if (list.length < this.max) return 0;
     return Math.max(1, list[list.length - this.max]! + this.windowMs - this.now());
   }
 
-  fail(key: string): void {
+  /** Counts an event now (whether or not the key is full); answers its time, for `giveBack`. */
+  add(key: string): number {
+    const at = this.now();
     const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    if (this.failures.size > 50_000) this.prune();
+    list.push(at);
+    this.events.set(key, list);
+    if (this.events.size > 50_000) this.prune();
+    return at;
+  }
+
+  /** Removes one event taken at `at` (the work it guarded did not count). */
+  giveBack(key: string, at: number): void {
+    const list = this.events.get(key);
+    if (!list) return;
+    const i = list.lastIndexOf(at);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.events.delete(key);
   }
 
   reset(key: string): void {
-    this.failures.delete(key);
+    this.events.delete(key);
   }
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
+    const list = (this.events.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.events.delete(key);
+    else this.events.set(key, list);
     return list;
   }
 
   private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+    for (const key of [...this.events.keys()]) this.recent(key);
+  }
+}
+
+export type Taken = { waitMs: 0; giveBack(): void } | { waitMs: number; giveBack?: undefined };
+
+/**
+ * Takes one event on each (limiter, key) when none of them is full, else none: answers how long
+ * to wait (0 when taken) and, when taken, how to give them all back.
+ */
+export function takeAll(entries: [WindowLimiter, string][]): Taken {
+  const waitMs = Math.max(0, ...entries.map(([l, k]) => l.retryAfterMs(k)));
+  if (waitMs > 0) return { waitMs };
+  const taken = entries.map(([l, k]) => [l, k, l.add(k)] as const);
+  return {
+    waitMs: 0,
+    giveBack: () => {
+      for (const [l, k, at] of taken) l.giveBack(k, at);
+    },
+  };
+}
+
+/**
+ * Failures per key over a window, answered with a wait instead of a refusal: the first `free`
+ * attempts wait nothing, every further one twice as long as the one before (from `baseMs`, at most
+ * `capMs`). Attempts count from the moment they start, so a burst waits as a sequence would.
+ */
+export class GrowingDelay {
+  private readonly attempts: WindowLimiter;
+
+  constructor(
+    readonly free: number,
+    windowMs: number,
+    readonly baseMs = 1000,
+    readonly capMs = 10_000,
+    now: () => number = Date.now,
+  ) {
+    this.attempts = new WindowLimiter(Number.MAX_SAFE_INTEGER, windowMs, now);
+  }
+
+  /** The wait an attempt starting now would get. */
+  delayMs(key: string): number {
+    const beyond = this.attempts.count(key) - this.free;
+    if (beyond < 0) return 0;
+    return Math.min(this.capMs, this.baseMs * 2 ** Math.min(beyond, 30));
+  }
+
+  /** Counts an attempt (as a failure until it is given back) and answers how long it waits first. */
+  start(key: string): { waitMs: number; giveBack(): void } {
+    const waitMs = this.delayMs(key);
+    const at = this.attempts.add(key);
+    return { waitMs, giveBack: () => this.attempts.giveBack(key, at) };
   }
 }

@@ -1,4 +1,7 @@
+import type { Transaction } from 'kysely';
+
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import type { Role } from '../db/schema.js';
 import { newToken, sha256 } from './secrets.js';
 
@@ -32,11 +35,39 @@ export class TokenService {
     administratorId: number | null = null,
   ): Promise<{ token: string; expiresAtMs: number | null }> {
     await this.sweep();
+    return this.insert(this.db, role, administratorId);
+  }
+
+  /**
+   * Spends a client token on a guest session: the guest token, or null when the client token had
+   * already opened its session. Both happen or neither, so a failed write leaves the client token
+   * usable.
+   */
+  async openGuestSession(clientTokenId: number): Promise<{ token: string } | null> {
+    await this.sweep();
+    return this.db.transaction().execute(async (trx) => {
+      const res = await trx
+        .updateTable('tokens')
+        .set({ used_at_ms: this.now() })
+        .where('id', '=', clientTokenId)
+        .where('role', '=', 'client')
+        .where('used_at_ms', 'is', null)
+        .executeTakeFirst();
+      if (res.numUpdatedRows !== 1n) return null;
+      return this.insert(trx, 'guest', null);
+    });
+  }
+
+  private async insert(
+    db: Db | Transaction<Database>,
+    role: Role,
+    administratorId: number | null,
+  ): Promise<{ token: string; expiresAtMs: number | null }> {
     const token = newToken();
     const created = this.now();
     const lifetime = TOKEN_LIFETIME_MS[role];
     const expiresAtMs = lifetime === null ? null : created + lifetime;
-    await this.db
+    await db
       .insertInto('tokens')
       .values({
         token_hash: sha256(token),
@@ -79,24 +110,16 @@ export class TokenService {
     return auth;
   }
 
-  /** Marks a client token as spent; false when it had already opened its session. */
-  async spendClientToken(tokenId: number): Promise<boolean> {
-    const res = await this.db
-      .updateTable('tokens')
-      .set({ used_at_ms: this.now() })
-      .where('id', '=', tokenId)
-      .where('role', '=', 'client')
-      .where('used_at_ms', 'is', null)
-      .executeTakeFirst();
-    return res.numUpdatedRows === 1n;
-  }
-
   /** Drops expired tokens now and then so the table does not grow with spent ones. */
   private async sweep(): Promise<void> {
     const now = this.now();
     if (now - this.lastSweep < 60_000) return;
     this.lastSweep = now;
-    await this.db.deleteFrom('tokens').where('expires_at_ms', '<=', now).execute();
+    try {
+      await this.db.deleteFrom('tokens').where('expires_at_ms', '<=', now).execute();
+    } catch {
+      // Housekeeping only (it fails on a full disk, for one): the token itself is what matters.
+    }
   }
 }
 

@@ -1,9 +1,11 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { ADMINS, type App, type Ctx } from '../context.js';
 import { badRequest, HttpError, unauthorized } from '../lib/errors.js';
 import { ApiKeyQuery, paged, pagedAnswer, pageOf, PageQuery } from '../lib/paging.js';
-import { dummyHash, verifyPassword } from '../lib/passwords.js';
+import { takeAll } from '../lib/limiter.js';
+import { dummyHash } from '../lib/passwords.js';
 import { organisationApiKey, sameSecret } from '../lib/secrets.js';
 import { TOKEN_LIFETIME_MS } from '../lib/tokens.js';
 import { Nullable, Text } from './schemas.js';
@@ -27,15 +29,27 @@ function lifetimeSeconds(role: keyof typeof TOKEN_LIFETIME_MS): number | null {
   return ms === null ? null : Math.round(ms / 1000);
 }
 
-class TooManyAttempts extends HttpError {
-  constructor(readonly retryAfterS: number) {
-    super(429, `Too many failed sign-ins. Try again in ${retryAfterS} seconds.`);
+class TooMany extends HttpError {
+  constructor(
+    what: string,
+    readonly retryAfterS: number,
+  ) {
+    super(429, `Too many ${what}. Try again in ${retryAfterS} seconds.`);
   }
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Service "auth/api": tokens, the token check and the organisations. */
 export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
-  const { db, tokens, signInFailures, settings } = ctx;
+  const { db, tokens, settings } = ctx;
+  const { signInFailures, accountDelay, guestSessions } = ctx.limits;
+
+  const refuse = (reply: FastifyReply, what: string, waitMs: number): never => {
+    const s = Math.ceil(waitMs / 1000);
+    void reply.header('Retry-After', String(s));
+    throw new TooMany(what, s);
+  };
 
   app.post(
     '/auth',
@@ -58,14 +72,6 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request, reply) => {
       const body = request.body ?? {};
       const ipKey = `ip:${request.ip}`;
-      const refuseIfLimited = (...keys: string[]) => {
-        const wait = Math.max(...keys.map((k) => signInFailures.retryAfterMs(k)));
-        if (wait > 0) {
-          const s = Math.ceil(wait / 1000);
-          void reply.header('Retry-After', String(s));
-          throw new TooManyAttempts(s);
-        }
-      };
 
       if (body.client_id !== undefined || body.client_secret !== undefined) {
         if (body.client_id === undefined || body.client_secret === undefined) {
@@ -73,13 +79,16 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         }
         if (body.grant_type !== 'client_credentials')
           throw badRequest('grant_type must be client_credentials');
-        refuseIfLimited(ipKey);
+        const attempt = takeAll([[signInFailures, ipKey]]);
+        if (!attempt.giveBack) return refuse(reply, 'failed sign-ins', attempt.waitMs);
         const idOk = sameSecret(body.client_id, settings.guestClientId);
         const secretOk = sameSecret(body.client_secret, settings.guestClientSecret);
-        if (!idOk || !secretOk) {
-          signInFailures.fail(ipKey);
-          throw unauthorized('Invalid client credentials');
-        }
+        if (!idOk || !secretOk) throw unauthorized('Invalid client credentials');
+        attempt.giveBack();
+        // A client token is good for nothing but a guest session: none while the address has
+        // opened all it may.
+        const wait = guestSessions.retryAfterMs(request.ip);
+        if (wait > 0) return refuse(reply, 'guest sessions from this address', wait);
         const { token } = await tokens.issue('client');
         return {
           access_token: token,
@@ -92,20 +101,34 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
       if (body.email !== undefined || body.password !== undefined) {
         if (body.email === undefined || body.password === undefined)
           throw badRequest('Send both email and password');
-        const accountKey = `account:${body.email.trim().toLowerCase()}`;
-        refuseIfLimited(ipKey, accountKey);
+        const account = body.email.trim().toLowerCase();
+        const pairKey = `pair:${request.ip} ${account}`;
+        // Counted as failed from the start, so no more checks run than the limit allows, however
+        // many arrive at once; a success gives its count back.
+        const attempt = takeAll([
+          [signInFailures, ipKey],
+          [signInFailures, pairKey],
+        ]);
+        if (!attempt.giveBack) return refuse(reply, 'failed sign-ins', attempt.waitMs);
+        // The account as a whole is slowed down, never locked: the right password still passes.
+        const slow = accountDelay.start(account);
+        if (slow.waitMs > 0) await sleep(slow.waitMs);
         const admin = await db
           .selectFrom('administrators')
           .select(['id', 'password_hash'])
           .where('email', '=', body.email.trim())
           .executeTakeFirst();
-        const ok = await verifyPassword(admin?.password_hash ?? (await dummyHash()), body.password);
+        const ok = await ctx.verifyPassword(admin?.password_hash ?? (await dummyHash()), body.password);
         if (!admin || !ok) {
-          signInFailures.fail(ipKey);
-          signInFailures.fail(accountKey);
+          if (signInFailures.retryAfterMs(ipKey) > 0)
+            request.log.warn({ remoteAddress: request.ip }, 'sign-ins from this address are throttled');
+          if (admin && slow.waitMs === 0 && accountDelay.delayMs(account) > 0)
+            request.log.warn({ account }, 'sign-ins of this account are slowed down');
           throw unauthorized('The email or password is incorrect');
         }
-        signInFailures.reset(accountKey);
+        attempt.giveBack();
+        slow.giveBack();
+        signInFailures.reset(pairKey);
         const { token } = await tokens.issue('administrator', admin.id);
         return {
           access_token: token,
@@ -129,12 +152,21 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
       },
       config: { roles: ['client'], noStore: true, rateLimit: { max: 120, timeWindow: 60_000 } },
     },
-    async (request) => {
-      if (!(await tokens.spendClientToken(request.auth!.tokenId))) {
+    async (request, reply) => {
+      const slot = takeAll([[guestSessions, request.ip]]);
+      if (!slot.giveBack) return refuse(reply, 'guest sessions from this address', slot.waitMs);
+      let opened: { token: string } | null;
+      try {
+        opened = await tokens.openGuestSession(request.auth!.tokenId);
+      } catch (err) {
+        slot.giveBack();
+        throw err;
+      }
+      if (!opened) {
+        slot.giveBack();
         throw unauthorized('This client token has already opened a session');
       }
-      const { token } = await tokens.issue('guest');
-      return { access_token: token, token_type: 'Bearer' as const, expires_in: null, role: 'guest' };
+      return { access_token: opened.token, token_type: 'Bearer' as const, expires_in: null, role: 'guest' };
     },
   );
 

@@ -1,7 +1,10 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
-import { notFound, unprocessable } from '../lib/errors.js';
+import { HttpError, notFound, unprocessable } from '../lib/errors.js';
+import { takeAll } from '../lib/limiter.js';
+import { sha256 } from '../lib/secrets.js';
+import { STORAGE_RESERVE_BYTES, storageShort } from '../lib/storage.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
 import { lotJson, LotItem, lotQuery } from './e-platform.js';
 import { strictValidator } from '../lib/strict.js';
@@ -97,6 +100,23 @@ const Filling = Type.Object({
   ),
 });
 
+/**
+ * What makes two fillings the same: everything but the moment of evaluation, which the app takes
+ * anew on every send.
+ */
+function fillingContent(f: Static<typeof Filling>): string {
+  return JSON.stringify([
+    f.consumer_survey_id,
+    f.fcm_token,
+    f.sys_country_code,
+    f.sys_country_district,
+    f.consumer_survey_answer_id,
+    f.total_question_survey_level_id,
+    f.total_question_answer,
+    f.answers.map((a) => [String(a.criteria_id), a.answer, a.criteria_level_id]),
+  ]);
+}
+
 /** A special profile as the lists answer it. */
 function specialJson(s: { id: number; category_id: number; name: string; title: string }) {
   return { id: s.id, profile_category_id: s.category_id, name: s.name, title: s.title };
@@ -111,7 +131,8 @@ function isRealDateTime(text: string): boolean {
 
 /** Service "consumer-app/api": consumer profiles, beacons and their lots, surveys. */
 export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+  const { db, recentFillings } = ctx;
+  const { fillingsPerToken, fillingsPerAddress } = ctx.limits;
 
   app.get(
     '/profile-category',
@@ -528,68 +549,94 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
     async (request, reply) => {
       const f = request.body;
-      const survey = await db
-        .selectFrom('surveys')
-        .selectAll()
-        .where('id', '=', f.consumer_survey_id)
-        .executeTakeFirst();
-      if (!survey) throw unprocessable('consumer_survey_id names no survey');
-      if (!isRealDateTime(f.date_of_evaluation))
-        throw unprocessable('date_of_evaluation is not a real date and time');
-      if (f.total_question_survey_level_id !== survey.total_question_level_id) {
-        throw unprocessable("total_question_survey_level_id does not match the survey's overall question");
+      const stored = (id: number) =>
+        reply.status(201).send({ message: 'Thank you: the survey is stored', id });
+      // The same filling again from the same token (a double tap, a retry) is the one stored.
+      const same = `${request.auth!.tokenId} ${sha256(fillingContent(f))}`;
+      const earlier = recentFillings.get(same);
+      if (earlier) return stored(await earlier);
+      const slot = takeAll([
+        [fillingsPerToken, String(request.auth!.tokenId)],
+        [fillingsPerAddress, request.ip],
+      ]);
+      if (!slot.giveBack) {
+        const wait = Math.ceil(slot.waitMs / 1000);
+        void reply.header('Retry-After', String(wait));
+        throw new HttpError(429, `Too many surveys sent. Try again in ${wait} seconds.`);
       }
-      for (const [name, v] of [
-        ['total_question_answer', f.total_question_answer],
-        ['consumer_survey_answer_id', f.consumer_survey_answer_id],
-      ] as const) {
-        if (v < 1 || v > survey.total_question_level) {
-          throw unprocessable(`${name} must be between 1 and ${survey.total_question_level}`);
-        }
+      try {
+        return stored(await recentFillings.run(same, () => storeFilling(f)));
+      } catch (err) {
+        // Only what is stored counts: a refused filling writes nothing.
+        if (err instanceof HttpError && err.statusCode < 500) slot.giveBack();
+        throw err;
       }
-      const criteria = await db
-        .selectFrom('survey_criteria')
-        .selectAll()
-        .where('survey_id', '=', survey.id)
-        .execute();
-      const seen = new Set<number>();
-      const answers = f.answers.map((a, i) => {
-        const id = Number(a.criteria_id);
-        const c = criteria.find((x) => x.id === id);
-        if (!c) throw unprocessable(`answers[${i}].criteria_id is not a question of this survey`);
-        if (seen.has(id)) throw unprocessable(`answers[${i}] answers the same question twice`);
-        seen.add(id);
-        if (a.criteria_level_id !== c.level_id)
-          throw unprocessable(`answers[${i}].criteria_level_id does not match the question`);
-        if (a.answer < 1 || a.answer > c.level)
-          throw unprocessable(`answers[${i}].answer must be between 1 and ${c.level}`);
-        return { criteria_id: id, answer: a.answer, criteria_level_id: a.criteria_level_id };
-      });
-      const id = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('survey_fillings')
-          .values({
-            survey_id: survey.id,
-            fcm_token: f.fcm_token,
-            date_of_evaluation: f.date_of_evaluation,
-            sys_country_code: f.sys_country_code,
-            sys_country_district: f.sys_country_district,
-            consumer_survey_answer_id: f.consumer_survey_answer_id,
-            total_question_survey_level_id: f.total_question_survey_level_id,
-            total_question_answer: f.total_question_answer,
-            created_at: new Date().toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (answers.length) {
-          await trx
-            .insertInto('survey_answers')
-            .values(answers.map((a) => ({ ...a, filling_id: row.id })))
-            .execute();
-        }
-        return row.id;
-      });
-      return reply.status(201).send({ message: 'Thank you: the survey is stored', id });
     },
   );
+
+  async function storeFilling(f: Static<typeof Filling>): Promise<number> {
+    const survey = await db
+      .selectFrom('surveys')
+      .selectAll()
+      .where('id', '=', f.consumer_survey_id)
+      .executeTakeFirst();
+    if (!survey) throw unprocessable('consumer_survey_id names no survey');
+    if (!isRealDateTime(f.date_of_evaluation))
+      throw unprocessable('date_of_evaluation is not a real date and time');
+    if (f.total_question_survey_level_id !== survey.total_question_level_id) {
+      throw unprocessable("total_question_survey_level_id does not match the survey's overall question");
+    }
+    for (const [name, v] of [
+      ['total_question_answer', f.total_question_answer],
+      ['consumer_survey_answer_id', f.consumer_survey_answer_id],
+    ] as const) {
+      if (v < 1 || v > survey.total_question_level) {
+        throw unprocessable(`${name} must be between 1 and ${survey.total_question_level}`);
+      }
+    }
+    const criteria = await db
+      .selectFrom('survey_criteria')
+      .selectAll()
+      .where('survey_id', '=', survey.id)
+      .execute();
+    const seen = new Set<number>();
+    const answers = f.answers.map((a, i) => {
+      const id = Number(a.criteria_id);
+      const c = criteria.find((x) => x.id === id);
+      if (!c) throw unprocessable(`answers[${i}].criteria_id is not a question of this survey`);
+      if (seen.has(id)) throw unprocessable(`answers[${i}] answers the same question twice`);
+      seen.add(id);
+      if (a.criteria_level_id !== c.level_id)
+        throw unprocessable(`answers[${i}].criteria_level_id does not match the question`);
+      if (a.answer < 1 || a.answer > c.level)
+        throw unprocessable(`answers[${i}].answer must be between 1 and ${c.level}`);
+      return { criteria_id: id, answer: a.answer, criteria_level_id: a.criteria_level_id };
+    });
+    // Fillings only add data: they stop while storage is short, which keeps sign-ins working.
+    if (ctx.storageLeft() < STORAGE_RESERVE_BYTES) throw storageShort();
+    return db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('survey_fillings')
+        .values({
+          survey_id: survey.id,
+          fcm_token: f.fcm_token,
+          date_of_evaluation: f.date_of_evaluation,
+          sys_country_code: f.sys_country_code,
+          sys_country_district: f.sys_country_district,
+          consumer_survey_answer_id: f.consumer_survey_answer_id,
+          total_question_survey_level_id: f.total_question_survey_level_id,
+          total_question_answer: f.total_question_answer,
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (answers.length) {
+        await trx
+          .insertInto('survey_answers')
+          .values(answers.map((a) => ({ ...a, filling_id: row.id })))
+          .execute();
+      }
+      return row.id;
+    });
+  }
 }

@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type SQLite from 'better-sqlite3';
+
+import type { AppOptions } from '../src/app.js';
+import { ADMIN_EMAIL } from '../src/seed/seed.js';
+import { startServer, type TestServer } from './helpers.js';
+
+const FILLING_PATH = '/consumer-app/api/consumer-survey-filling/store-for-app';
+
+/** A valid filling of the first demo survey; `n` (0–24) varies the stars, so each `n` differs. */
+function filling(n = 0, date = '2026-03-01 12:30:00') {
+  return {
+    consumer_survey_id: 1,
+    fcm_token: null,
+    date_of_evaluation: date,
+    sys_country_code: 'GR',
+    sys_country_district: '',
+    consumer_survey_answer_id: 1 + (n % 5),
+    total_question_survey_level_id: 1,
+    total_question_answer: 1 + (n % 5),
+    answers: [
+      { criteria_id: 1, answer: 1 + (Math.floor(n / 5) % 5), criteria_level_id: 1 },
+      { criteria_id: 2, answer: 4, criteria_level_id: 1 },
+      { criteria_id: 4, answer: 3, criteria_level_id: 2 },
+    ],
+  };
+}
+
+/** Requests as they arrive from one address. */
+function from(t: TestServer, remoteAddress: string) {
+  const post = async (url: string, payload: string, type: string, token?: string) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress,
+      headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload,
+    });
+    let body: { message?: string; access_token?: string; id?: number } = {};
+    try {
+      body = res.json();
+    } catch {
+      // Not JSON: the assertions say so.
+    }
+    return { status: res.statusCode, body, headers: res.headers };
+  };
+  const form = (url: string, fields: Record<string, string>, token?: string) =>
+    post(url, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded', token);
+  return {
+    clientToken: () =>
+      form('/auth/api/auth', {
+        client_id: t.settings.guestClientId,
+        client_secret: t.settings.guestClientSecret,
+        grant_type: 'client_credentials',
+      }),
+    session: (clientToken: string) => form('/auth/api/session', {}, clientToken),
+    async guest(): Promise<string> {
+      const client = await this.clientToken();
+      assert.equal(client.status, 200, JSON.stringify(client.body));
+      const session = await this.session(client.body.access_token!);
+      assert.equal(session.status, 200, JSON.stringify(session.body));
+      return session.body.access_token!;
+    },
+    signIn: () => form('/auth/api/auth', { email: ADMIN_EMAIL, password: t.settings.adminPassword }),
+    fill: (token: string, body: unknown) =>
+      post(FILLING_PATH, JSON.stringify(body), 'application/json', token),
+  };
+}
+
+function storedFillings(sqlite: SQLite.Database): number {
+  return (sqlite.prepare('SELECT COUNT(*) AS n FROM survey_fillings').get() as { n: number }).n;
+}
+
+/** A server whose SQLite connection the test can reach. */
+async function serverWithDb(
+  options: Partial<AppOptions> = {},
+): Promise<{ t: TestServer; sqlite: SQLite.Database }> {
+  let sqlite: SQLite.Database | undefined;
+  const t = await startServer({ ...options, onDatabase: (db) => (sqlite = db) });
+  if (!sqlite) {
+    await t.close();
+    assert.fail('the server hands out its database connection');
+  }
+  return { t, sqlite };
+}
+
+function assertRefused(res: { status: number; body: { message?: string }; headers: object }, status: number) {
+  assert.equal(res.status, status, JSON.stringify(res.body));
+  assert.equal(typeof res.body.message, 'string');
+  assert.ok(res.body.message!.length > 0);
+}
+
+describe('survey fillings per token and per address', () => {
+  it('takes a few fillings a minute from one token, then answers 429 with a message', async () => {
+    const { t, sqlite } = await serverWithDb();
+    try {
+      const a = from(t, '10.5.0.1');
+      const guest = await a.guest();
+      const before = storedFillings(sqlite);
+      for (let n = 0; n < 6; n++) assert.equal((await a.fill(guest, filling(n))).status, 201);
+      const refused = await a.fill(guest, filling(6));
+      assertRefused(refused, 429);
+      assert.match(refused.body.message!, /Try again in \d+ seconds/);
+      assert.ok(Number((refused.headers as Record<string, string>)['retry-after']) > 0);
+      assert.equal(storedFillings(sqlite), before + 6);
+      // Another shopper on the same network is not held back by this one's token.
+      assert.equal((await a.fill(await a.guest(), filling(7))).status, 201);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('stores no more than the limit from a burst of simultaneous fillings', async () => {
+    const { t, sqlite } = await serverWithDb();
+    try {
+      const a = from(t, '10.5.0.2');
+      const guest = await a.guest();
+      const before = storedFillings(sqlite);
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, n) => a.fill(guest, filling(n))));
+      const statuses = burst.map((r) => r.status);
+      assert.equal(statuses.filter((s) => s === 201).length, 6, statuses.join(' '));
+      assert.equal(statuses.filter((s) => s === 429).length, 14, statuses.join(' '));
+      assert.equal(storedFillings(sqlite), before + 6);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('limits one address over all its tokens, and not other addresses', async () => {
+    const { t } = await serverWithDb({ surveyFillingsPerMinutePerAddress: 8 });
+    try {
+      const a = from(t, '10.5.0.3');
+      const tokens = [await a.guest(), await a.guest()];
+      const statuses: number[] = [];
+      for (let n = 0; n < 10; n++) statuses.push((await a.fill(tokens[n % 2]!, filling(n))).status);
+      assert.deepEqual(statuses, [201, 201, 201, 201, 201, 201, 201, 201, 429, 429]);
+      const b = from(t, '10.5.0.4');
+      assert.equal((await b.fill(await b.guest(), filling(0))).status, 201);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('does not count fillings it refuses as invalid', async () => {
+    const { t } = await serverWithDb();
+    try {
+      const a = from(t, '10.5.0.5');
+      const guest = await a.guest();
+      for (let i = 0; i < 10; i++)
+        assert.equal((await a.fill(guest, { ...filling(i), consumer_survey_id: 999 })).status, 422);
+      assert.equal((await a.fill(guest, filling(0))).status, 201);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the same filling sent again', () => {
+  it('is answered as stored, with the first one\'s id, and stored once', async () => {
+    const { t, sqlite } = await serverWithDb();
+    try {
+      const a = from(t, '10.6.0.1');
+      const guest = await a.guest();
+      const before = storedFillings(sqlite);
+      const first = await a.fill(guest, filling(3, '2026-03-01 12:30:00'));
+      assert.equal(first.status, 201);
+      // Sent again a second later (the app dates each send) and, meanwhile, three at once.
+      const again = await a.fill(guest, filling(3, '2026-03-01 12:30:01'));
+      const together = await Promise.all([0, 1, 2].map(() => a.fill(guest, filling(3))));
+      for (const r of [again, ...together]) {
+        assert.equal(r.status, 201);
+        assert.equal(typeof r.body.message, 'string');
+        assert.equal(r.body.id, first.body.id);
+      }
+      assert.equal(storedFillings(sqlite), before + 1);
+
+      // Other answers, or the same ones from another token, are new fillings.
+      assert.notEqual((await a.fill(guest, filling(4))).body.id, first.body.id);
+      const other = await a.fill(await a.guest(), filling(3));
+      assert.equal(other.status, 201);
+      assert.notEqual(other.body.id, first.body.id);
+      assert.equal(storedFillings(sqlite), before + 3);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('shares one store among identical fillings that arrive together', async () => {
+    const { t, sqlite } = await serverWithDb();
+    try {
+      const a = from(t, '10.6.0.2');
+      const guest = await a.guest();
+      const before = storedFillings(sqlite);
+      const burst = await Promise.all(Array.from({ length: 10 }, () => a.fill(guest, filling(9))));
+      assert.deepEqual(
+        burst.map((r) => r.status),
+        Array(10).fill(201),
+      );
+      assert.equal(new Set(burst.map((r) => r.body.id)).size, 1);
+      assert.equal(storedFillings(sqlite), before + 1);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('guest sessions per address', () => {
+  it('opens only so many an hour from one address, refusing with 429 and a message', async () => {
+    const { t } = await serverWithDb({ guestSessionsPerHour: 3 });
+    try {
+      const a = from(t, '10.7.0.1');
+      const clients = [];
+      for (let i = 0; i < 4; i++) {
+        const c = await a.clientToken();
+        assert.equal(c.status, 200);
+        clients.push(c.body.access_token!);
+      }
+      for (const c of clients.slice(0, 3)) assert.equal((await a.session(c)).status, 200);
+      assertRefused(await a.session(clients[3]!), 429);
+      // No more client tokens either: they are good for nothing else.
+      assertRefused(await a.clientToken(), 429);
+      // The refused client token was not spent, and other addresses are not concerned.
+      assert.equal((await from(t, '10.7.0.2').session(clients[3]!)).status, 200);
+      await from(t, '10.7.0.3').guest();
+      // Administrators still sign in from there.
+      assert.equal((await a.signIn()).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('allows a generous number by default', async () => {
+    const { t } = await serverWithDb();
+    try {
+      const a = from(t, '10.7.0.4');
+      for (let i = 0; i < 60; i++) await a.guest();
+      assertRefused(await a.clientToken(), 429);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  /** Lets the database grow by `pages` pages at most. */
+  const cap = (sqlite: SQLite.Database, pages: number) => {
+    const now = Number(sqlite.pragma('page_count', { simple: true }));
+    sqlite.pragma(`max_page_count = ${now + pages}`);
+  };
+
+  it('stops survey fillings while storage runs short, so sign-ins and guest sessions keep working', async () => {
+    const { t, sqlite } = await serverWithDb();
+    try {
+      const a = from(t, '10.8.0.1');
+      const guest = await a.guest();
+      cap(sqlite, 32);
+      const before = storedFillings(sqlite);
+      assertRefused(await a.fill(guest, filling(0)), 503);
+      assert.equal(storedFillings(sqlite), before);
+      assert.equal((await a.signIn()).status, 200);
+      await a.guest();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers 503 with a message when nothing more can be written, and recovers afterwards', async () => {
+    const { t, sqlite } = await serverWithDb();
+    try {
+      const a = from(t, '10.8.0.2');
+      const client = await a.clientToken();
+      assert.equal(client.status, 200);
+      // Fill the token table and every page the database may still take.
+      cap(sqlite, 2);
+      const insert = sqlite.prepare(
+        "INSERT INTO tokens (token_hash, role, administrator_id, created_at_ms, expires_at_ms, used_at_ms) VALUES (lower(hex(randomblob(32))), 'guest', NULL, 0, NULL, NULL)",
+      );
+      assert.throws(() => {
+        for (let i = 0; i < 1_000_000; i++) insert.run();
+      }, /full/);
+
+      assertRefused(await a.signIn(), 503);
+      assertRefused(await a.session(client.body.access_token!), 503);
+      assertRefused(await a.clientToken(), 503);
+
+      // Room again: the same client token still opens its session.
+      cap(sqlite, 1000);
+      assert.equal((await a.session(client.body.access_token!)).status, 200);
+      assert.equal((await a.signIn()).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+});
