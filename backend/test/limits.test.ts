@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type SQLite from 'better-sqlite3';
 
-import type { AppOptions } from '../src/app.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -69,16 +71,19 @@ function from(t: TestServer, remoteAddress: string) {
   };
 }
 
-function storedFillings(sqlite: SQLite.Database): number {
-  return (sqlite.prepare('SELECT COUNT(*) AS n FROM survey_fillings').get() as { n: number }).n;
+function storedFillings(t: TestServer): number {
+  const db = new Database(join(t.dataDir, 'test.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM survey_fillings').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }
 
 /** A server whose SQLite connection the test can reach. */
-async function serverWithDb(
-  options: Partial<AppOptions> = {},
-): Promise<{ t: TestServer; sqlite: SQLite.Database }> {
+async function serverWithDb(): Promise<{ t: TestServer; sqlite: SQLite.Database }> {
   let sqlite: SQLite.Database | undefined;
-  const t = await startServer({ ...options, onDatabase: (db) => (sqlite = db) });
+  const t = await startServer({ onDatabase: (db) => (sqlite = db) });
   if (!sqlite) {
     await t.close();
     assert.fail('the server hands out its database connection');
@@ -94,17 +99,17 @@ function assertRefused(res: { status: number; body: { message?: string }; header
 
 describe('survey fillings per token and per address', () => {
   it('takes a few fillings a minute from one token, then answers 429 with a message', async () => {
-    const { t, sqlite } = await serverWithDb();
+    const t = await startServer();
     try {
       const a = from(t, '10.5.0.1');
       const guest = await a.guest();
-      const before = storedFillings(sqlite);
+      const before = storedFillings(t);
       for (let n = 0; n < 6; n++) assert.equal((await a.fill(guest, filling(n))).status, 201);
       const refused = await a.fill(guest, filling(6));
       assertRefused(refused, 429);
       assert.match(refused.body.message!, /Try again in \d+ seconds/);
       assert.ok(Number((refused.headers as Record<string, string>)['retry-after']) > 0);
-      assert.equal(storedFillings(sqlite), before + 6);
+      assert.equal(storedFillings(t), before + 6);
       // Another shopper on the same network is not held back by this one's token.
       assert.equal((await a.fill(await a.guest(), filling(7))).status, 201);
     } finally {
@@ -113,23 +118,23 @@ describe('survey fillings per token and per address', () => {
   });
 
   it('stores no more than the limit from a burst of simultaneous fillings', async () => {
-    const { t, sqlite } = await serverWithDb();
+    const t = await startServer();
     try {
       const a = from(t, '10.5.0.2');
       const guest = await a.guest();
-      const before = storedFillings(sqlite);
+      const before = storedFillings(t);
       const burst = await Promise.all(Array.from({ length: 20 }, (_, n) => a.fill(guest, filling(n))));
       const statuses = burst.map((r) => r.status);
       assert.equal(statuses.filter((s) => s === 201).length, 6, statuses.join(' '));
       assert.equal(statuses.filter((s) => s === 429).length, 14, statuses.join(' '));
-      assert.equal(storedFillings(sqlite), before + 6);
+      assert.equal(storedFillings(t), before + 6);
     } finally {
       await t.close();
     }
   });
 
   it('limits one address over all its tokens, and not other addresses', async () => {
-    const { t } = await serverWithDb({ surveyFillingsPerMinutePerAddress: 8 });
+    const t = await startServer({ surveyFillingsPerMinutePerAddress: 8 });
     try {
       const a = from(t, '10.5.0.3');
       const tokens = [await a.guest(), await a.guest()];
@@ -144,7 +149,7 @@ describe('survey fillings per token and per address', () => {
   });
 
   it('does not count fillings it refuses as invalid', async () => {
-    const { t } = await serverWithDb();
+    const t = await startServer();
     try {
       const a = from(t, '10.5.0.5');
       const guest = await a.guest();
@@ -158,12 +163,12 @@ describe('survey fillings per token and per address', () => {
 });
 
 describe('the same filling sent again', () => {
-  it('is answered as stored, with the first one\'s id, and stored once', async () => {
-    const { t, sqlite } = await serverWithDb();
+  it("is answered as stored, with the first one's id, and stored once", async () => {
+    const t = await startServer();
     try {
       const a = from(t, '10.6.0.1');
       const guest = await a.guest();
-      const before = storedFillings(sqlite);
+      const before = storedFillings(t);
       const first = await a.fill(guest, filling(3, '2026-03-01 12:30:00'));
       assert.equal(first.status, 201);
       // Sent again a second later (the app dates each send) and, meanwhile, three at once.
@@ -174,32 +179,32 @@ describe('the same filling sent again', () => {
         assert.equal(typeof r.body.message, 'string');
         assert.equal(r.body.id, first.body.id);
       }
-      assert.equal(storedFillings(sqlite), before + 1);
+      assert.equal(storedFillings(t), before + 1);
 
       // Other answers, or the same ones from another token, are new fillings.
       assert.notEqual((await a.fill(guest, filling(4))).body.id, first.body.id);
       const other = await a.fill(await a.guest(), filling(3));
       assert.equal(other.status, 201);
       assert.notEqual(other.body.id, first.body.id);
-      assert.equal(storedFillings(sqlite), before + 3);
+      assert.equal(storedFillings(t), before + 3);
     } finally {
       await t.close();
     }
   });
 
   it('shares one store among identical fillings that arrive together', async () => {
-    const { t, sqlite } = await serverWithDb();
+    const t = await startServer();
     try {
       const a = from(t, '10.6.0.2');
       const guest = await a.guest();
-      const before = storedFillings(sqlite);
+      const before = storedFillings(t);
       const burst = await Promise.all(Array.from({ length: 10 }, () => a.fill(guest, filling(9))));
       assert.deepEqual(
         burst.map((r) => r.status),
         Array(10).fill(201),
       );
       assert.equal(new Set(burst.map((r) => r.body.id)).size, 1);
-      assert.equal(storedFillings(sqlite), before + 1);
+      assert.equal(storedFillings(t), before + 1);
     } finally {
       await t.close();
     }
@@ -208,7 +213,7 @@ describe('the same filling sent again', () => {
 
 describe('guest sessions per address', () => {
   it('opens only so many an hour from one address, refusing with 429 and a message', async () => {
-    const { t } = await serverWithDb({ guestSessionsPerHour: 3 });
+    const t = await startServer({ guestSessionsPerHour: 3 });
     try {
       const a = from(t, '10.7.0.1');
       const clients = [];
@@ -232,7 +237,7 @@ describe('guest sessions per address', () => {
   });
 
   it('allows a generous number by default', async () => {
-    const { t } = await serverWithDb();
+    const t = await startServer();
     try {
       const a = from(t, '10.7.0.4');
       for (let i = 0; i < 60; i++) await a.guest();
@@ -256,9 +261,9 @@ describe('a full disk', () => {
       const a = from(t, '10.8.0.1');
       const guest = await a.guest();
       cap(sqlite, 32);
-      const before = storedFillings(sqlite);
+      const before = storedFillings(t);
       assertRefused(await a.fill(guest, filling(0)), 503);
-      assert.equal(storedFillings(sqlite), before);
+      assert.equal(storedFillings(t), before);
       assert.equal((await a.signIn()).status, 200);
       await a.guest();
     } finally {

@@ -351,7 +351,7 @@ describe('failed sign-ins', () => {
     }
   });
 
-  it('doubles the account\'s wait with each failure beyond the free ones, up to a cap, for a window', () => {
+  it("doubles the account's wait with each failure beyond the free ones, up to a cap, for a window", () => {
     let now = 0;
     const delay = new GrowingDelay(3, 60_000, 1000, 10_000, () => now);
     const waits = Array.from({ length: 9 }, () => delay.start('a').waitMs);

@@ -31,7 +31,10 @@ export function storageLeft(sqlite: SQLite.Database, file: string): number {
 
 /** The answer when storage is short: the service still reads, but cannot keep this. */
 export const storageShort = () =>
-  new HttpError(503, 'The server is running out of storage space, so this could not be stored. Please try again later.');
+  new HttpError(
+    503,
+    'The server is running out of storage space, so this could not be stored. Please try again later.',
+  );
 
 /** SQLite's answers for a full, failing or read-only disk. */
 export function isStorageError(err: unknown): boolean {
