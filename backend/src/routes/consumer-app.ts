@@ -551,6 +551,9 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       const f = request.body;
       const stored = (id: number) =>
         reply.status(201).send({ message: 'Thank you: the survey is stored', id });
+      // The date is all that may tell a filling from one stored before: it is checked first.
+      if (!isRealDateTime(f.date_of_evaluation))
+        throw unprocessable('date_of_evaluation is not a real date and time');
       // The same filling again from the same token (a double tap, a retry) is the one stored.
       const same = `${request.auth!.tokenId} ${sha256(fillingContent(f))}`;
       const earlier = recentFillings.get(same);
@@ -581,8 +584,6 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       .where('id', '=', f.consumer_survey_id)
       .executeTakeFirst();
     if (!survey) throw unprocessable('consumer_survey_id names no survey');
-    if (!isRealDateTime(f.date_of_evaluation))
-      throw unprocessable('date_of_evaluation is not a real date and time');
     if (f.total_question_survey_level_id !== survey.total_question_level_id) {
       throw unprocessable("total_question_survey_level_id does not match the survey's overall question");
     }
