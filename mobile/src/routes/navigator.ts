@@ -45,6 +45,12 @@ export function currentRouteName(): string | undefined {
   return !top || top.name === PAGE_ROUTE ? undefined : top.name;
 }
 
+/** The key of the route on top: each opening of a screen has its own. */
+export function currentRouteKey(): string | undefined {
+  const r = routes();
+  return r[r.length - 1]?.key;
+}
+
 export function routeNames(): (string | undefined)[] {
   return routes().map((r) => (r.name === PAGE_ROUTE ? undefined : r.name));
 }

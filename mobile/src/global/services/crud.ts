@@ -26,6 +26,39 @@ export class HttpStatusError extends Error {
   }
 }
 
+/**
+ * The back end could not be reached at all (no network, refused connection, TLS failure, a
+ * connection dropped before the answer was read): there is no answer to judge, so callers tell
+ * this apart from a back end that answered "no" or failed.
+ */
+export class ConnectionError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`No connection to the back end: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'ConnectionError';
+  }
+}
+
+export function isConnectionFailure(e: unknown): e is ConnectionError {
+  return e instanceof ConnectionError;
+}
+
+/** The platform's fetch, with a transport failure raised as a `ConnectionError`. */
+async function transport(uri: string, init: RequestInit): Promise<Response> {
+  try {
+    return await httpClient.get()(uri, init);
+  } catch (e) {
+    throw new ConnectionError(e);
+  }
+}
+
+async function bodyOf<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    throw new ConnectionError(e);
+  }
+}
+
 /** Decodes body bytes by the response's charset; Latin-1 when the response names none. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
@@ -61,16 +94,19 @@ export class CRUD {
   readonly endpoint: string;
   readonly read: Reader;
   readonly service: string;
+  /** A bearer token sent instead of the stored ones (the client token opening a guest session). */
+  private readonly bearer: string | undefined;
 
-  constructor(args: { endpoint: string; read: Reader; service: string }) {
+  constructor(args: { endpoint: string; read: Reader; service: string; bearer?: string }) {
     this.endpoint = args.endpoint;
     this.read = args.read;
     this.service = args.service;
+    this.bearer = args.bearer;
   }
 
   async getEndpoint(endpoint: string, filters: Filters): Promise<unknown> {
     const uri = this._buildUri(`${this.service}/${endpoint}`, { filters });
-    const response = await httpClient.get()(uri, { method: 'GET', headers: this._getHeaders() });
+    const response = await this._request(uri, (headers) => ({ method: 'GET', headers }));
     return this._decodeAndHandle(response, uri);
   }
 
@@ -84,12 +120,11 @@ export class CRUD {
 
   async postJson(body: Record<string, unknown>): Promise<JsonResponse> {
     const url = `${schemeFor(config.apiHost)}://${config.apiHost}/${this.endpoint}`;
-    const response = await httpClient.get()(url, {
-      method: 'POST',
-      headers: this._getHeaders({ hasBody: true }),
-      body: JSON.stringify(body),
+    const json = JSON.stringify(body);
+    const response = await this._request(url, (headers) => ({ method: 'POST', headers, body: json }), {
+      hasBody: true,
     });
-    const text = await response.text();
+    const text = await bodyOf(() => response.text());
     let data: unknown = text;
     try {
       data = text === '' ? null : JSON.parse(text);
@@ -123,7 +158,7 @@ export class CRUD {
 
   _getHeaders(options: { hasBody?: boolean } = {}): Record<string, string> {
     const store = prefs();
-    const token = store.getString('access_token_key') ?? store.getString('guest_token_key') ?? '';
+    const token = this.bearer ?? store.getString('access_token_key') ?? store.getString('guest_token_key') ?? '';
     if (token === '') return { Accept: 'application/json' };
     const headers: Record<string, string> = {};
     if (this.endpoint !== 'auth') headers['Authorization'] = `Bearer ${token}`;
@@ -154,21 +189,101 @@ export class CRUD {
 
   private async _send(method: 'POST' | 'DELETE', body: Record<string, string>): Promise<unknown> {
     const uri = this._buildUri(`${this.service}/${this.endpoint}`);
-    const response = await httpClient.get()(uri, {
+    const form = formBody(body);
+    const response = await this._request(uri, (headers) => ({
       method,
-      headers: {
-        ...this._getHeaders(),
-        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-      },
-      body: formBody(body),
-    });
+      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: form,
+    }));
     return this._decodeAndHandle(response, uri);
   }
 
+  /**
+   * Sends one request. A guest token the back end no longer accepts (401) is renewed once, by a
+   * new guest session, and the request repeated with the new token; an administrator's 401, or a
+   * second 401, is the caller's failure as any other.
+   */
+  private async _request(
+    uri: string,
+    init: (headers: Record<string, string>) => RequestInit,
+    options: { hasBody?: boolean } = {},
+  ): Promise<Response> {
+    const headers = this._getHeaders(options);
+    const guestToken = this._guestTokenSent(headers);
+    const response = await transport(uri, init(headers));
+    if (response.status !== 401 || guestToken === null) return response;
+    if (!(await renewGuestToken(guestToken, this.read))) return response;
+    return transport(uri, init(this._getHeaders(options)));
+  }
+
+  /** The stored guest token when these headers carry it (no administrator signed in), else null. */
+  private _guestTokenSent(headers: Record<string, string>): string | null {
+    if (this.bearer !== undefined) return null;
+    const store = prefs();
+    if (store.getString('access_token_key') !== undefined) return null;
+    const guest = store.getString('guest_token_key');
+    return guest !== undefined && guest !== '' && headers['Authorization'] === `Bearer ${guest}` ? guest : null;
+  }
+
   private async _decodeAndHandle(response: Response, uri: string): Promise<unknown> {
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await bodyOf(() => response.arrayBuffer()));
     const decoded: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
     return this._handleResponse({ status: response.status, url: response.url || uri }, decoded);
+  }
+}
+
+/** The renewal in flight: every request refused meanwhile waits for this one. */
+let renewal: Promise<boolean> | null = null;
+
+/**
+ * Makes sure the stored guest token is no longer `stale`: true when a newer one is stored (by
+ * this renewal or an earlier one), false when none could be had. Concurrent refusals share one
+ * renewal, so one burst of 401s opens one session.
+ */
+async function renewGuestToken(stale: string, read: Reader): Promise<boolean> {
+  const store = prefs();
+  // An administrator signed in meanwhile: the guest's refusal is no longer this device's concern.
+  if (store.getString('access_token_key') !== undefined) return false;
+  const current = store.getString('guest_token_key');
+  if (current !== undefined && current !== stale) return true;
+  renewal ??= openGuestSession(read).finally(() => {
+    renewal = null;
+  });
+  return renewal;
+}
+
+/** The "access_token" text of a token answer; anything else is a failure. */
+export function accessTokenOf(answer: unknown): string {
+  const token =
+    answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+      ? (answer as Record<string, unknown>)['access_token']
+      : undefined;
+  if (typeof token !== 'string') throw new TypeError('The token answer has no text "access_token"');
+  return token;
+}
+
+/**
+ * The guest-session sequence without the stored client token: the client token is held here
+ * only, so requests made meanwhile keep the guest identity (the stored one would read as an
+ * administrator's) and only the new guest token is stored.
+ */
+async function openGuestSession(read: Reader): Promise<boolean> {
+  try {
+    const client = accessTokenOf(
+      await new CRUD({ endpoint: 'auth', read, service: 'auth/api' }).post({
+        client_id: config.guestClientId,
+        client_secret: config.guestClientSecret,
+        grant_type: 'client_credentials',
+      }),
+    );
+    const guest = accessTokenOf(
+      await new CRUD({ endpoint: 'session', read, service: 'auth/api', bearer: client }).post({}),
+    );
+    debugLog('The guest session was renewed');
+    return await prefs().setString('guest_token_key', guest);
+  } catch (e) {
+    debugLog(`The guest session could not be renewed: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
   }
 }
 

@@ -2,6 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { currentRouteKey, navigationRef } from '../../routes/navigator';
+
 /**
  * The one dialog and snack-bar host of the app. Any code (views, view models) can open a dialog
  * and wait for it to close, or show a snack bar, without holding a view context.
@@ -17,9 +19,14 @@ export interface SnackBarOptions {
   action?: { label: string; onPress?: () => void; color?: string };
   /** "replace" hides the bar on show first; "queue" waits behind it. */
   mode?: 'replace' | 'queue';
+  /**
+   * The bar speaks of the screen on top when it is shown (its own look-up, its retry): it goes
+   * as soon as that screen is no longer on top, and its action never runs anywhere else.
+   */
+  boundToScreen?: boolean;
 }
 
-type SnackEntry = SnackBarOptions & { id: number };
+type SnackEntry = SnackBarOptions & { id: number; screenKey?: string };
 
 let dialogs: DialogEntry[] = [];
 let snacks: SnackEntry[] = [];
@@ -63,7 +70,7 @@ export function subscribeOverlays(fn: () => void): () => void {
 }
 
 export function showSnackBar(options: SnackBarOptions): void {
-  const entry = { ...options, id: ++seq };
+  const entry: SnackEntry = { ...options, id: ++seq, screenKey: options.boundToScreen ? currentRouteKey() : undefined };
   snacks = (options.mode ?? 'queue') === 'replace' ? [entry, ...snacks.slice(1)] : [...snacks, entry];
   emit();
 }
@@ -76,6 +83,22 @@ export function hideCurrentSnackBar(): void {
 export function clearSnackBars(): void {
   snacks = [];
   emit();
+}
+
+const offScreen = (s: SnackEntry, top: string | undefined) => s.screenKey !== undefined && s.screenKey !== top;
+
+/** Drops the bars (on show or queued) of screens that are no longer on top. */
+export function dropOffScreenSnackBars(): void {
+  const top = currentRouteKey();
+  if (!snacks.some((s) => offScreen(s, top))) return;
+  snacks = snacks.filter((s) => !offScreen(s, top));
+  emit();
+}
+
+function runAction(snack: SnackEntry): void {
+  // A bar that outlived its screen (its dismissal still on its way) does nothing there.
+  if (offScreen(snack, currentRouteKey())) return;
+  snack.action?.onPress?.();
 }
 
 export function OverlayHost(): ReactNode {
@@ -96,6 +119,7 @@ export function OverlayHost(): ReactNode {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, []);
+  useEffect(() => navigationRef.addListener('state', dropOffScreenSnackBars), []);
   const snack = snacks[0];
   return (
     <Portal>
@@ -117,7 +141,7 @@ export function OverlayHost(): ReactNode {
               ? {
                   label: snack.action.label,
                   textColor: snack.action.color ?? '#FFFFFF',
-                  onPress: () => snack.action?.onPress?.(),
+                  onPress: () => runAction(snack),
                 }
               : undefined
           }

@@ -1,6 +1,6 @@
 import { config } from '../../../config';
 import { autoDispose, type Reader } from '../../../global/cells';
-import { CRUD } from '../../../global/services/crud';
+import { accessTokenOf, CRUD } from '../../../global/services/crud';
 import { prefs } from '../../../global/services/shared-prefs';
 
 const SERVICE = 'auth/api';
@@ -11,15 +11,6 @@ export abstract class AuthRepository {
   abstract signIn(email: string, password: string): Promise<boolean>;
   abstract signOut(): Promise<boolean>;
   abstract session(): Promise<boolean>;
-}
-
-function accessTokenOf(answer: unknown): string {
-  const token =
-    answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-      ? (answer as Record<string, unknown>)['access_token']
-      : undefined;
-  if (typeof token !== 'string') throw new TypeError('The token answer has no text "access_token"');
-  return token;
 }
 
 export class AuthRepositoryImpl extends AuthRepository {

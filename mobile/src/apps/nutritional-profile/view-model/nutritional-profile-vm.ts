@@ -1,10 +1,11 @@
 import type { Reader } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
+import { isConnectionFailure } from '../../../global/services/crud';
 import type { Certification } from '../../certification/models/certification';
 import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod, Gtin13ProductVM } from '../../gtin13-product/view-models/gtin13-product-vm';
 import { productNotFound } from '../../home/view/screens/home-page';
-import { productNotFoundMsg } from '../../home/view/widgets/home-search';
+import { lookupNoConnection, productNotFoundMsg } from '../../home/view/widgets/home-search';
 import { textOf } from '../../lot/model/json-value';
 import type { Lot } from '../../lot/model/lot';
 import { lotIdPod, lotListPod, type LotListVM } from '../../lot/view-model/lot-list-vm';
@@ -43,6 +44,7 @@ export class NutritionalProfileVM {
 
   private async _lookUp(findLot: (lots: LotListVM) => Promise<Lot | null>): Promise<boolean> {
     const read = this.read;
+    read.write(lookupNoConnection, false);
     try {
       // The previous product must never show through a not-found answer.
       read.write(nutritionalProfileProvider, null);
@@ -80,6 +82,8 @@ export class NutritionalProfileVM {
       return true;
     } catch (e) {
       debugLog(String(e));
+      // A back end out of reach says nothing about the product: the caller offers a retry.
+      if (isConnectionFailure(e)) read.write(lookupNoConnection, true);
       read.write(productNotFound, true);
       debugLog('try again');
       return false;

@@ -1,9 +1,11 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { read } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
+import { isConnectionFailure } from '../../../../global/services/crud';
 import { prefs } from '../../../../global/services/shared-prefs';
+import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { push } from '../../../../routes/navigator';
 import { authVMPod, guestSessionSequence } from '../../view-model/auth-vm';
 
@@ -21,22 +23,32 @@ export async function getStarted(): Promise<void> {
   await guestSessionSequence(read, () => push('/home'));
 }
 
+// A second tap (or a retry) while the first is still opening the session would open two and
+// push home twice.
+let running = false;
+
+/**
+ * The button's tap. A back end out of reach is said so, with a retry of the same step; any other
+ * failure leaves the shopper here to tap again.
+ */
+export function tapGetStarted(): void {
+  if (running) return;
+  running = true;
+  getStarted()
+    .catch((e: unknown) => {
+      debugLog('Get Started failed:', String(e));
+      if (isConnectionFailure(e)) showNoConnection(tapGetStarted);
+    })
+    .finally(() => {
+      running = false;
+    });
+}
+
 export function GetStarted(): ReactNode {
-  // A second tap while the first is still opening the session would open two and push home twice.
-  const running = useRef(false);
-  const onPress = () => {
-    if (running.current) return;
-    running.current = true;
-    getStarted()
-      .catch((e: unknown) => debugLog('Get Started failed:', String(e)))
-      .finally(() => {
-        running.current = false;
-      });
-  };
   return (
     <View style={styles.centre}>
       <Pressable
-        onPress={onPress}
+        onPress={tapGetStarted}
         accessibilityRole="button"
         style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
       >

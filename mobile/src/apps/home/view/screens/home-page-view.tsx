@@ -9,6 +9,7 @@ import { ConfirmBack } from '../../../../global/view/widgets/confirm-back';
 import { Footer } from '../../../../global/view/widgets/footer';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
 import { Loading } from '../../../../global/view/widgets/loading';
+import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { currentRouteName, pop, resetTo } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import { authVMPod } from '../../../auth/providers/auth-providers';
@@ -17,6 +18,7 @@ import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nut
 import { BlinkText } from '../widgets/blink-text';
 import { GradientBox } from '../widgets/gradient-box';
 import { HomeActionButtons } from '../widgets/home-buttons';
+import { lookupNoConnection } from '../widgets/home-search';
 import { HomeTopSlogan } from '../widgets/top-slogan';
 import { TraceIdTextField } from '../widgets/trace-id-textfield';
 
@@ -32,12 +34,15 @@ export async function searchByTraceId(text: string): Promise<void> {
   write(loading, true);
   try {
     await read(nutritionalProfileVM).getNutritionalProfileByTraceId(paddedTraceId(text));
-    if (!read(gtin13ProductPod)) {
+    if (!read(gtin13ProductPod) && read(lookupNoConnection)) {
+      showNoConnection(() => void searchByTraceId(text));
+    } else if (!read(gtin13ProductPod)) {
       showSnackBar({
         message: 'Product not found. Try again later or search another product',
         color: '#F44336',
         durationMs: 10_000,
         mode: 'replace',
+        boundToScreen: true,
         action: { label: 'Close', color: '#FFFFFF' },
       });
     } else {

@@ -9,12 +9,15 @@ import type { ScannedCode } from '../../../../global/platform/camera';
 import { fonts } from '../../../../global/styles/fonts';
 import { showSnackBar } from '../../../../global/view/overlays';
 import { InkContainer } from '../../../../global/view/widgets/ink-container';
+import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
 import { openScanQRPage } from '../../../qr-scanner/view/qr-scan-page';
 import { loading } from '../screens/home-page';
+
+import { lookupNoConnection } from './home-search';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,14 +40,19 @@ export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: S
       await vm.getNutritionalProfileByQR(qrLookupKey(code.code));
     } else {
       read.write(gtin13ProductPod, null);
+      read.write(lookupNoConnection, false);
     }
-    if (!read(gtin13ProductPod)) {
+    if (!read(gtin13ProductPod) && read(lookupNoConnection)) {
+      // The same code again: nothing is wrong with it, the back end was out of reach.
+      showNoConnection(() => void scanQRcode(read, read(nutritionalProfileVM), code));
+    } else if (!read(gtin13ProductPod)) {
       debugLog('no profile found');
       showSnackBar({
         message: 'Product not found. Try again later or scan another product',
         color: '#F44336',
         durationMs: 10_000,
         mode: 'queue',
+        boundToScreen: true,
         action: {
           label: 'Scan now',
           color: '#FFFFFF',

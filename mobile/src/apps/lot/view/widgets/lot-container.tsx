@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { read, write } from '../../../../global/cells';
 import { hideCurrentSnackBar, showSnackBar } from '../../../../global/view/overlays';
+import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { pushAndRemoveUntil } from '../../../../routes/navigator';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { loading } from '../../../home/view/screens/home-page';
-import { productNotFoundMsg } from '../../../home/view/widgets/home-search';
+import { lookupNoConnection, productNotFoundMsg } from '../../../home/view/widgets/home-search';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { Lot } from '../../model/lot';
 
@@ -37,9 +38,16 @@ export async function openLotProduct(lot: Lot): Promise<void> {
     await read(nutritionalProfileVM).getNutritionalProfileByQR(lot.code);
     if (read(gtin13ProductPod) !== null) {
       pushAndRemoveUntil('/nutritional-profile', '/guest-login');
+    } else if (read(lookupNoConnection)) {
+      showNoConnection(() => void openLotProduct(lot));
     } else {
       hideCurrentSnackBar();
-      showSnackBar({ message: 'Product not found. Try again later', color: '#F44336', durationMs: 10000 });
+      showSnackBar({
+        message: 'Product not found. Try again later',
+        color: '#F44336',
+        durationMs: 10000,
+        boundToScreen: true,
+      });
     }
   } finally {
     write(loading, false);

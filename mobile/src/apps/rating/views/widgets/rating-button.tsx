@@ -4,7 +4,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { read, type Reader } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
-import { CRUD } from '../../../../global/services/crud';
+import { CRUD, isConnectionFailure } from '../../../../global/services/crud';
+import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { currentRouteName, openPage } from '../../../../routes/navigator';
 import { Survey } from '../../../../survey/models/survey';
 import { showModalProgress } from '../../../../survey/view/pages/modal-progress';
@@ -57,6 +58,7 @@ async function _openSurvey(reader: Reader): Promise<void> {
   } catch (e) {
     debugLog(`No survey: ${e instanceof Error ? e.message : String(e)}`);
     progress.close();
+    if (isConnectionFailure(e)) showNoConnection(() => void openSurvey(reader));
     return;
   }
   try {
