@@ -10,7 +10,7 @@ import { registerPlatform } from '../platform/registry';
 import { memorySettingsStorage } from '../platform/settings-storage';
 import { memoryTokenStorage } from '../platform/token-storage';
 
-import { CRUD, exceptionPod, HttpStatusError } from './crud';
+import { BackendError, ConnectionError, CRUD, exceptionPod, HttpStatusError, isConnectionFailure } from './crud';
 import { SettingsStore, SharedPrefs } from './shared-prefs';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
@@ -152,5 +152,39 @@ describe('postJson', () => {
     const err = await crud('x', 'y').postJson({}).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpStatusError);
     expect((err as Error).message).toBe('Http status error [422]');
+  });
+});
+
+describe('a back end out of reach', () => {
+  /** An address nothing listens on: a server that was there a moment ago. */
+  async function deadHost(): Promise<string> {
+    const gone = await listenOnLoopback((_req, res) => res.end());
+    await gone.close();
+    return gone.host;
+  }
+
+  afterEach(() => pointAppAt(server.host));
+
+  it.each([
+    ['GET', () => crud('e-platform/api', 'lot').getEndpoint('lot', { trace_id: '000042' })],
+    ['POST', () => crud('auth/api', 'auth').post({ grant_type: 'client_credentials' })],
+    ['DELETE', () => crud('consumer-app/api', 'beacon-lots-delete').delete({ lot_ids: '1' })],
+    ['JSON POST', () => crud('x', 'consumer-app/api/consumer-survey-filling/store-for-app').postJson({})],
+  ])('a refused %s raises a connection failure', async (_method, call) => {
+    pointAppAt(await deadHost());
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect(isConnectionFailure(error)).toBe(true);
+  });
+
+  it.each([
+    [404, 'Not found'],
+    [500, 'Server Error'],
+  ])('an answer, even %i, is no connection failure', async (status, message) => {
+    reply = { status, body: JSON.stringify({ message }), contentType: 'application/json' };
+    const error = await crud('e-platform/api', 'lot').getEndpoint('lot', {}).catch((e: unknown) => e);
+    expect(isConnectionFailure(error)).toBe(false);
+    expect(error).toBeInstanceOf(BackendError);
+    expect((error as BackendError).status).toBe(status);
   });
 });

@@ -27,6 +27,10 @@ export class AuthFakeServer {
   failing = new Map<string, number | { status: number; message: string }>();
   /** Answer the token call without an "access_token" text. */
   malformedToken = false;
+  /** While set, session requests wait for it before they are answered. */
+  sessionGate: Promise<void> | null = null;
+  /** The guarded service refuses every guest token, even a fresh one. */
+  refuseGuests = false;
   private loopback?: Loopback;
 
   async start(): Promise<void> {
@@ -43,6 +47,8 @@ export class AuthFakeServer {
     this.tokens.clear();
     this.failing.clear();
     this.malformedToken = false;
+    this.sessionGate = null;
+    this.refuseGuests = false;
   }
 
   paths(): string[] {
@@ -86,7 +92,14 @@ export class AuthFakeServer {
         return ok ? tokenAnswer('admin') : send(401, { message: 'The email or password is incorrect' });
       }
       if (req.method === 'POST' && url.pathname === '/auth/api/session') {
-        return role === 'client' ? tokenAnswer('guest') : send(401, { message: 'Unauthenticated' });
+        const answer = () => (role === 'client' ? tokenAnswer('guest') : send(401, { message: 'Unauthenticated' }));
+        return void (this.sessionGate ? this.sessionGate.then(answer) : answer());
+      }
+      // A service that wants a guest's or an administrator's token (as the lot look-up does).
+      if (url.pathname === '/e-platform/api/lot') {
+        return (role === 'guest' && !this.refuseGuests) || role === 'admin'
+          ? send(200, { data: [], meta: { current_page: 1, last_page: 1, total: 0 } })
+          : send(401, { message: 'The token is unknown or has expired' });
       }
       if (req.method === 'GET' && url.pathname === '/auth/api/me') {
         return role ? send(200, { role }) : send(401, { message: 'Unauthenticated' });

@@ -107,6 +107,11 @@ export class LookupTestServer {
     registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
   }
 
+  /** "127.0.0.1:<port>" once started. */
+  get host(): string {
+    return this.loopback?.host ?? '';
+  }
+
   hold(path: string): void {
     this.holding.add(path);
   }

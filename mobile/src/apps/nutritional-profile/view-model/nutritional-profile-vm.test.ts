@@ -3,12 +3,13 @@
  */
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
+import { listenOnLoopback, pointAppAt } from '../../../test-support/loopback-server';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { until as poll } from '../../../test-support/until';
 import { certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
 import { productNotFound } from '../../home/view/screens/home-page';
-import { productNotFoundMsg } from '../../home/view/widgets/home-search';
+import { lookupNoConnection, productNotFoundMsg } from '../../home/view/widgets/home-search';
 import { fixtures, LookupTestServer } from '../../lot/repository/lookup-test-server';
 import { lotIdPod } from '../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../portion/providers/portion-providers';
@@ -140,6 +141,45 @@ describe('getNutritionalProfileByTraceId', () => {
     server.release(LOT);
     expect(await pending).toBe(true);
     expect(read(gtin13ProductPod)).toBeNull();
+  });
+});
+
+describe('a look-up that cannot reach the back end', () => {
+  /** An address nothing listens on: a server that was there a moment ago. */
+  async function deadHost(): Promise<string> {
+    const gone = await listenOnLoopback((_q, r) => r.end());
+    await gone.close();
+    return gone.host;
+  }
+  afterEach(() => pointAppAt(server.host));
+
+  it.each([
+    ['the connection is refused', 'refused', false, true],
+    ['the trace ID has no lot', { status: 200, body: { data: [], meta: fixtures.meta(1, 1, 0) } }, true, false],
+    ['the lot service answers 404', { status: 404, body: { message: 'Not found' } }, false, false],
+    ['the lot service answers 500', { status: 500, body: { message: 'Server Error' } }, false, false],
+  ] as const)('tells apart when %s', async (_what, answer, result, noConnection) => {
+    await showProduct();
+    write(lookupNoConnection, !noConnection);
+    if (answer === 'refused') pointAppAt(await deadHost());
+    else server.answers[LOT] = answer;
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(result);
+    expect(read(lookupNoConnection)).toBe(noConnection);
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(productNotFound)).toBe(true);
+  });
+
+  it('is a connection failure too when the connection goes after the lot was found', async () => {
+    const dead = await deadHost();
+    const lotAnswer = server.answers[LOT] as (q: URLSearchParams) => { status: number; body: unknown };
+    server.answers[LOT] = (q) => {
+      pointAppAt(dead);
+      return lotAnswer(q);
+    };
+    expect(await vm().getNutritionalProfileByQR('QR000042')).toBe(false);
+    expect(read(lotIdPod)).toBe('42');
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(lookupNoConnection)).toBe(true);
   });
 });
 
