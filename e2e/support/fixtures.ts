@@ -17,18 +17,19 @@ export interface Backend {
 
 /**
  * Starts the real back end on a free loopback port with a fresh database (serving `options.webDir`;
- * `options.env` overrides its settings).
+ * `options.env` overrides its settings); given a port and a data directory, it starts again where
+ * a stopped one was.
  */
 export async function startBackend(
-  options: { webDir?: string; env?: Record<string, string> } = {},
-): Promise<Backend & { stop(): Promise<void> }> {
+  options: { webDir?: string; env?: Record<string, string>; port?: number; dataDir?: string } = {},
+): Promise<Backend & { stop(options?: { keepData?: boolean }): Promise<void> }> {
   const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
-  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'e2e-data-'));
   const child: ChildProcess = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(options.port ?? 0),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: options.webDir ?? webDir,
@@ -69,13 +70,13 @@ export async function startBackend(
     url,
     settings,
     dataDir,
-    stop: async () => {
+    stop: async ({ keepData = false } = {}) => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
