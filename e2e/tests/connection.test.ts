@@ -36,6 +36,24 @@ async function openHome(page: Page, url: string): Promise<void> {
   await expect(page.getByLabel('Trace ID')).toBeVisible();
 }
 
+/** Waits until the bar with `text` has faded in, so a screenshot shows it as the shopper reads it. */
+async function barShown(page: Page, text: string): Promise<void> {
+  const bar = page.getByText(text);
+  await expect(bar).toBeVisible();
+  await expect
+    .poll(() =>
+      bar.evaluate((el) => {
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+// A bar that belongs to a screen goes with it at once; its own display time is 10 seconds.
+const GONE = { timeout: 3000 };
+
 async function search(page: Page, traceId: string): Promise<void> {
   await page.getByLabel('Trace ID').fill(traceId);
   await page.getByRole('button', { name: 'Search by Trace ID' }).click();
@@ -58,7 +76,7 @@ test.describe('with the back end out of reach', () => {
     await backend.down();
 
     await page.getByRole('button', { name: 'Get Started' }).click();
-    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await barShown(page, NO_CONNECTION);
     await page.screenshot({ path: `${test.info().outputDir}/get-started-offline.png` });
     await expect(page.getByLabel('Trace ID')).toHaveCount(0);
 
@@ -66,7 +84,7 @@ test.describe('with the back end out of reach', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByLabel('Trace ID')).toBeVisible();
     // The bar spoke of the entry screen: it does not follow the shopper home.
-    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0, GONE);
   });
 
   test('a trace-ID search says there is no connection, not "not found"; its retry opens the product', async ({
@@ -75,7 +93,7 @@ test.describe('with the back end out of reach', () => {
     await openHome(page, backend.url);
     await backend.down();
     await search(page, '42');
-    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await barShown(page, NO_CONNECTION);
     await expect(page.getByText(NOT_FOUND)).toHaveCount(0);
     await expect(page.getByText('Loading product...')).toHaveCount(0);
     await page.screenshot({ path: `${test.info().outputDir}/search-offline.png` });
@@ -83,7 +101,7 @@ test.describe('with the back end out of reach', () => {
     await backend.up();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
-    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0, GONE);
     await page.screenshot({ path: `${test.info().outputDir}/search-retried.png` });
   });
 
@@ -96,14 +114,14 @@ test.describe('with the back end out of reach', () => {
     await backend.down();
 
     await page.getByRole('button', { name: 'Rate this product' }).click();
-    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await barShown(page, NO_CONNECTION);
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     await page.screenshot({ path: `${test.info().outputDir}/rating-offline.png` });
 
     await backend.up();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText(/^How satisfied are you with .+ overall\?$/)).toBeVisible();
-    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0, GONE);
   });
 
   test('a QR code read while the back end is away is looked up again by "Retry", without scanning again', async () => {
@@ -123,6 +141,7 @@ test.describe('with the back end out of reach', () => {
       });
       await page.getByRole('button', { name: 'QR Code Scanner' }).click();
       await expect(page.getByText(NO_CONNECTION)).toBeVisible({ timeout: 30_000 });
+      await barShown(page, NO_CONNECTION);
       await expect(page.getByText('Product not found. Try again later or scan another product')).toHaveCount(0);
       await page.screenshot({ path: `${test.info().outputDir}/scan-offline.png` });
 
@@ -173,7 +192,7 @@ test('the not-found bar goes when a second search opens the product, leaving the
   await expect(page.getByText(NOT_FOUND)).toBeVisible();
   await search(page, '42');
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
-  await expect(page.getByText(NOT_FOUND)).toHaveCount(0);
+  await expect(page.getByText(NOT_FOUND)).toHaveCount(0, GONE);
   await page.screenshot({ path: `${test.info().outputDir}/dashboard-after-not-found.png` });
   // Nothing covers the tab bar: a tap on a tab reaches it.
   await page.getByRole('tab', { name: 'Tips' }).click();
