@@ -3,8 +3,8 @@
  */
 import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
-import { listenOnLoopback, pointAppAt } from '../../../test-support/loopback-server';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
+import { listenOnLoopback, pointAppAt } from '../../../test-support/loopback-server';
 import { until as poll } from '../../../test-support/until';
 import { certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
