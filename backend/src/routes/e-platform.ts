@@ -1,11 +1,13 @@
+import { parseGtin, toGtin14 } from '@traceability/gs1';
 import { Type } from 'typebox';
 import type { ExpressionBuilder } from 'kysely';
 
 import { scopedRead, type App, type Ctx } from '../context.js';
 import type { Database } from '../db/schema.js';
-import { notFound } from '../lib/errors.js';
+import { badRequest, notFound } from '../lib/errors.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
+import { whereGtinAndLot } from '../resolver/repository.js';
 import { productPictureUrls } from './files.js';
 import { Nullable, Text } from './schemas.js';
 
@@ -13,6 +15,8 @@ export const LotItem = Type.Object({
   id: Type.Integer(),
   number: Type.String(),
   product: Type.String(),
+  /** The trade item's GTIN as GTIN-14. */
+  gtin: Type.String(),
   gtin13_product_id: Type.Integer(),
   template_product_code: Nullable(Type.String()),
   code: Type.String(),
@@ -86,6 +90,7 @@ export interface LotRow {
   id: number;
   number: string;
   product: string;
+  gtin13: string;
   gtin13_product_id: number;
   template_product_code: string | null;
   code: string;
@@ -105,6 +110,7 @@ export function lotQuery(ctx: Ctx) {
       'lots.id',
       'lots.number',
       'p.product_name as product',
+      'p.gtin13',
       'lots.gtin13_product_id',
       'lots.template_product_code',
       'lots.code',
@@ -121,9 +127,10 @@ function trimNumber(n: number): string {
   return Number.isInteger(n) ? String(n) : String(Math.round(n * 1000) / 1000);
 }
 
-export function lotJson(r: LotRow) {
+export function lotJson({ gtin13, ...r }: LotRow) {
   return {
     ...r,
+    gtin: toGtin14(gtin13) ?? gtin13.padStart(14, '0'),
     number_with_remaining: `${r.number} (${trimNumber(r.remaining_quantity)} ${r.unit} left)`,
   };
 }
@@ -160,23 +167,32 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     '/lot',
     {
       schema: {
-        summary: 'Lots, looked up by trace ID or by the code in their QR code',
+        summary: 'Lots, looked up by trace ID, by the code in their QR code, or by GTIN and lot number',
         security: [{ bearer: [] }],
         querystring: Type.Object({
           ...ListQuery,
           trace_id: Type.Optional(Text(64)),
           code: Type.Optional(Text(200)),
+          gtin: Type.Optional(Text(64)),
+          lot_number: Type.Optional(Text(64)),
         }),
         response: { 200: paged(LotItem) },
       },
       config: scopedRead(),
     },
     async (request) => {
-      const { trace_id, code } = request.query;
+      const { trace_id, code, gtin, lot_number } = request.query;
       const p = pageOf(request.query);
       let q = db.selectFrom('lots');
       if (trace_id !== undefined) q = q.where('lots.trace_id', '=', trace_id.trim());
       if (code !== undefined) q = q.where('lots.code', '=', code.trim());
+      if (gtin !== undefined) {
+        // GTIN-8/12/13/14 all name the same item as their GTIN-14; a wrong check digit is a typo.
+        const parsed = parseGtin(gtin);
+        if (!parsed.ok) throw badRequest(`Invalid parameters: gtin: ${parsed.message}`);
+        q = whereGtinAndLot(q, parsed.value);
+      }
+      if (lot_number !== undefined) q = q.where('lots.number', '=', lot_number.trim());
       if (request.organisationId !== null) q = q.where('lots.organisation_id', '=', request.organisationId);
       return pagedAnswer(
         q,
