@@ -44,7 +44,7 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
  * certifications, tags, portions) become empty, a product without a profile loses it.
  */
 export async function importDocument(
-  db: Db,
+  db: Db | Trx,
   organisationId: number,
   document: unknown,
   options: { dryRun?: boolean } = {},
@@ -58,6 +58,11 @@ export async function importDocument(
     );
   }
   const doc = document as ImportDocument;
+  // Within a caller's transaction (the demo seed) the caller's transaction decides.
+  if (db.isTransaction) {
+    if (options.dryRun) throw new Error('a dry run needs its own transaction');
+    return new Importer(db as Trx, organisationId, doc, false).run();
+  }
   try {
     return await db.transaction().execute(async (trx) => {
       const answer = await new Importer(trx, organisationId, doc, options.dryRun === true).run();

@@ -1,10 +1,16 @@
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { withCheckDigit } from '@traceability/gs1';
 
 import type { Insertable, Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { adoptMediaFile } from '../import/media-files.js';
+import { importDocument } from '../import/repository.js';
+import type { ImportDocument } from '../import/schema.js';
 import { backendDir } from '../settings.js';
 import * as c from './catalogue.js';
 
@@ -40,21 +46,13 @@ const CATALOGUE_TABLES: (keyof Database)[] = [
   'gtin13_products',
   'places',
   'organisation_tags',
+  'media_files',
   'organisations',
 ];
 
 /** GTIN-13 check digit of the first twelve digits. */
 export function gtin13(first12: string): string {
-  const sum = [...first12].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0);
-  return `${first12}${(10 - (sum % 10)) % 10}`;
-}
-
-function fileSize(mediaDir: string, rel: string): number | null {
-  try {
-    return statSync(join(mediaDir, rel)).size;
-  } catch {
-    return null;
-  }
+  return withCheckDigit(first12);
 }
 
 function value(n: number): string {
@@ -74,6 +72,54 @@ async function insertAll<T extends keyof Database & string>(
     .execute();
 }
 
+const demoDir = join(dirname(fileURLToPath(import.meta.url)), 'demo');
+
+/**
+ * The demo's places, products and lots are import documents, loaded through the import like any
+ * organisation's, in this order (which also gives the demo records their ids).
+ */
+export const DEMO_DOCUMENTS: { organisation: number; file: string }[] = [
+  { organisation: 1, file: 'aegean-harvest.json' },
+  { organisation: 2, file: 'cretan-sun.json' },
+  // A later delivery of the cooperative: lots come in as they are packed.
+  { organisation: 1, file: 'aegean-harvest-december.json' },
+];
+
+export function demoDocument(file: string): ImportDocument {
+  return JSON.parse(readFileSync(join(demoDir, file), 'utf8')) as ImportDocument;
+}
+
+/** The media files a document names. */
+function mediaNamesOf(doc: ImportDocument): string[] {
+  return [
+    ...(doc.places ?? []).flatMap((p) => (p.media ?? []).map((m) => m.name)),
+    ...(doc.products ?? []).flatMap((p) => [
+      ...(p.pictures ?? []),
+      ...(p.certifications ?? []).flatMap((c) => c.documents),
+    ]),
+  ];
+}
+
+/**
+ * The demo's media are the organisations' own files, as if uploaded: copied into the media
+ * directory when it is not the bundled one, and recorded as each organisation's.
+ */
+async function adoptDemoMedia(
+  trx: Transaction<Database>,
+  mediaDir: string,
+  organisation: number,
+  names: string[],
+) {
+  for (const name of new Set(names)) {
+    const target = join(mediaDir, name);
+    if (!existsSync(target)) {
+      mkdirSync(dirname(target), { recursive: true });
+      copyFileSync(join(backendDir, 'media', name), target);
+    }
+    await adoptMediaFile(trx, mediaDir, organisation, name);
+  }
+}
+
 /** Loads the demo catalogue into empty catalogue tables, in one transaction. */
 export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Promise<void> {
   const mediaDir = options.mediaDir ?? join(backendDir, 'media');
@@ -87,151 +133,6 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         trx,
         'organisation_tags',
         o.tags.map((t, i) => ({ organisation_id: o.id, title: t.title, website: t.website, position: i })),
-      );
-    }
-
-    for (const p of c.places) {
-      await trx
-        .insertInto('places')
-        .values({
-          id: p.id,
-          organisation_id: p.org,
-          title: p.title,
-          short_title: p.short,
-          place_type: p.kind,
-          address: `${p.address}, Greece`,
-          country_code: 'GR',
-          latitude: p.lat,
-          longitude: p.lng,
-        })
-        .execute();
-      const second = c.secondPhoto[p.kind];
-      const secondFile = second.startsWith('poster-')
-        ? `video/${second === 'poster-olive' ? 'olive-harvest' : 'orchard'}.jpg`
-        : `places/${second}.jpg`;
-      const olive = p.kind.startsWith('olive');
-      const doc = c.placeDocument[p.kind];
-      const items = [
-        {
-          name: p.short,
-          path: `places/${p.kind}.jpg`,
-          extension: 'jpg',
-          description: `${p.title}.`,
-          day: '2025-09-18T09:30:00Z',
-        },
-        {
-          name: `${p.short}: around the site`,
-          path: secondFile,
-          extension: 'jpg',
-          description: 'Another view of the work here.',
-          day: '2025-10-02T11:15:00Z',
-        },
-        {
-          name: olive ? 'Olive harvest' : 'A day in the orchard',
-          path: olive ? 'video/olive-harvest.mp4' : 'video/orchard.mp4',
-          extension: 'mp4',
-          description: 'A short film of the season.',
-          day: '2025-10-20T08:00:00Z',
-        },
-        {
-          name: doc.name,
-          path: doc.file,
-          extension: 'pdf',
-          description: `${doc.name} of ${p.short}.`,
-          day: '2025-11-05T14:00:00Z',
-        },
-      ];
-      await insertAll(
-        trx,
-        'media',
-        items.map((m, i) => ({
-          place_id: p.id,
-          name: m.name,
-          path: m.path,
-          extension: m.extension,
-          description: m.description,
-          taken_at: m.day,
-          latitude: (p.lat + 0.0003 * i).toFixed(4),
-          longitude: (p.lng - 0.0002 * i).toFixed(4),
-          size: fileSize(mediaDir, m.path),
-        })),
-      );
-    }
-
-    for (const p of c.products) {
-      await trx
-        .insertInto('gtin13_products')
-        .values({
-          id: p.id,
-          organisation_id: p.org,
-          gtin13: gtin13(p.gtin12),
-          product_name: p.name,
-          product_title: p.title,
-          brick_description: p.brick,
-          about: p.about,
-          tips: p.tips,
-          place_id: p.place,
-        })
-        .execute();
-      await insertAll(
-        trx,
-        'product_media',
-        p.pictures.map((path, i) => ({ gtin13_product_id: p.id, path, position: i })),
-      );
-    }
-
-    let actionId = 1;
-    for (const l of c.lots) {
-      const product = c.products.find((p) => p.id === l.product)!;
-      await trx
-        .insertInto('lots')
-        .values({
-          id: l.id,
-          organisation_id: l.org,
-          gtin13_product_id: l.product,
-          number: l.number,
-          trace_id: l.traceId,
-          code: l.code,
-          product_code: gtin13(product.gtin12),
-          template_product_code: l.template,
-          unit: l.unit,
-          quantity: l.quantity,
-          remaining_quantity: l.remaining,
-          produced_on: l.producedOn,
-        })
-        .execute();
-      await insertAll(
-        trx,
-        'events',
-        l.events.map((e) => ({
-          lot_id: l.id,
-          process_title: e.process,
-          event_time: e.time,
-          biz_location: e.place,
-          read_point_title: e.readPoint,
-          action_id: actionId++,
-          source_place_id: e.source?.place ?? null,
-          source_list: e.source ? JSON.stringify(e.source.lots) : null,
-        })),
-      );
-    }
-
-    for (const cert of c.certifications) {
-      const row = await trx
-        .insertInto('certifications')
-        .values({
-          gtin13_product_id: cert.product,
-          certification_type_title: cert.type,
-          certification_authority_title: cert.authority,
-          valid_until: cert.validUntil,
-          is_public: cert.isPublic,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await insertAll(
-        trx,
-        'certification_documents',
-        cert.docs.map((path, i) => ({ certification_id: row.id, path, position: i })),
       );
     }
 
@@ -254,54 +155,33 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
       nutrientIds.set(name, row.id);
     }
 
-    for (const np of c.nutritionalProfiles) {
-      const product = c.products.find((p) => p.id === np.product)!;
-      const place = c.places.find((pl) => pl.id === product.place)!;
-      const row = await trx
-        .insertInto('nutritional_profiles')
-        .values({
-          organisation_id: product.org,
-          gtin13_product_id: product.id,
-          code: np.code,
-          name: np.name,
-          brick_id: np.brickId,
-          option_id: null,
-          option_title: null,
-          gpc_class_description: np.gpcClass,
-          gpc_family_description: np.gpcFamily,
-          gpc_brick_description: product.brick,
-          sys_country_title: 'Greece',
-          sys_district_title: np.district,
-          place: place.short,
-          specific: np.specific,
-          is_active: 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+    for (const { organisation, file } of DEMO_DOCUMENTS) {
+      const doc = demoDocument(file);
+      await adoptDemoMedia(trx, mediaDir, organisation, mediaNamesOf(doc));
+      await importDocument(trx, organisation, doc);
+    }
+
+    const lotIds = new Map(
+      (await trx.selectFrom('lots').select(['id', 'trace_id']).execute()).map((l) => [l.trace_id, l.id]),
+    );
+    const placeIds = new Map(
+      (await trx.selectFrom('places').select(['id', 'gln']).execute()).map((p) => [p.gln, p.id]),
+    );
+    let actionId = 1;
+    for (const j of c.journeys) {
       await insertAll(
         trx,
-        'portions',
-        np.portions.map(([v, label], i) => ({
-          profile_id: row.id,
-          value: v,
-          label,
-          is_active: 1,
-          position: i,
+        'events',
+        j.events.map((e) => ({
+          lot_id: lotIds.get(j.traceId)!,
+          process_title: e.process,
+          event_time: e.time,
+          biz_location: placeIds.get(e.place)!,
+          read_point_title: e.readPoint,
+          action_id: actionId++,
+          source_place_id: e.source ? placeIds.get(e.source.place)! : null,
+          source_list: e.source ? JSON.stringify(e.source.lots) : null,
         })),
-      );
-      await insertAll(
-        trx,
-        'profile_nutrients',
-        Object.entries(np.values).map(([name, v]) => ({
-          profile_id: row.id,
-          nutrient_id: nutrientIds.get(name)!,
-          info_value: value(v),
-        })),
-      );
-      await insertAll(
-        trx,
-        'profile_tags',
-        np.tags.map((tag, i) => ({ profile_id: row.id, tag, position: i })),
       );
     }
 
@@ -372,18 +252,27 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
       await insertAll(
         trx,
         'beacon_lots',
-        b.lots.map((lotId) => ({ beacon_id: b.id, lot_id: lotId, created_at: '2026-01-05T10:00:00.000Z' })),
+        b.lots.map((traceId) => ({
+          beacon_id: b.id,
+          lot_id: lotIds.get(traceId)!,
+          created_at: '2026-01-05T10:00:00.000Z',
+        })),
       );
     }
 
-    for (const p of c.products) {
+    const products = await trx
+      .selectFrom('gtin13_products')
+      .select(['id', 'product_title'])
+      .orderBy('id')
+      .execute();
+    for (const { id, product_title: title } of products) {
       await trx
         .insertInto('surveys')
         .values({
-          id: p.id,
-          gtin13_product_id: p.id,
-          survey_name: `Your opinion on ${p.title}`,
-          total_question: `How satisfied are you with ${p.title} overall?`,
+          id,
+          gtin13_product_id: id,
+          survey_name: `Your opinion on ${title}`,
+          total_question: `How satisfied are you with ${title} overall?`,
           total_question_level: 5,
           total_question_level_id: 1,
         })
@@ -392,7 +281,7 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
         trx,
         'survey_criteria',
         c.surveyCriteria.map(([question, level, levelId], i) => ({
-          survey_id: p.id,
+          survey_id: id,
           question,
           level,
           level_id: levelId,
