@@ -2,8 +2,9 @@
  * The demo catalogue: two Greek producers with their supply chains, beacons, surveys, the nutrient
  * vocabulary and consumer profiles. Their places, products (with nutrition facts per 100 g:
  * typical published food-composition values, rounded) and lots are the import documents in
- * demo/, loaded through the import. Consumer profiles are built on the EU reference intakes (Regulation (EU) No 1169/2011, Annex XIII). Names of
- * organisations, places' operators, certifiers and websites are invented.
+ * demo/, loaded through the import. Consumer profiles are built on the EU reference intakes
+ * (Regulation (EU) No 1169/2011, Annex XIII). Names of organisations, places' operators,
+ * certifiers and websites are invented.
  */
 
 export const DEMO_UUID = '00000000-0000-0000-0000-000000000000';
