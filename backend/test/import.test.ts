@@ -132,7 +132,7 @@ function newProductDocument(): Body {
         pictures: [picture],
         tags: ['vegan', 'noAddedSugar'],
         nutritionalProfile: {
-          code: 'NP-CAROB-SYR',
+          code: 'NP-CAROB-T1',
           elements: [
             { category: 'Basic macronutrients and calories', element: 'Energy', value: 290, unit: 'kcal' },
             { category: 'Fats and sugars', element: 'Sugars', value: '67,5', unit: 'g' },
@@ -240,7 +240,7 @@ describe('import', () => {
     const lot = parse.pagedList(await read(`/e-platform/api/lot?_lang_id=1&trace_id=${traceId}`))[0]!;
     parse.lot(lot);
     assert.equal(lot.number, 'CAR-2026-001');
-    assert.equal(lot.template_product_code, 'NP-CAROB-SYR');
+    assert.equal(lot.template_product_code, 'NP-CAROB-T1');
     assert.equal(parse.pagedList(await read(`/e-platform/api/lot?_lang_id=1&code=${code}`))[0]!.id, lot.id);
     const id = lot.gtin13_product_id;
     const product = parse.pagedList(
@@ -256,7 +256,7 @@ describe('import', () => {
     assert.deepEqual(Buffer.from(await pic.arrayBuffer()), file('products/honey.jpg'));
 
     const profile: Body = parse.pagedList(
-      await read('/nutritional-profile/api/nutritional-profile/code?code=NP-CAROB-SYR&is_active=1'),
+      await read('/nutritional-profile/api/nutritional-profile/code?code=NP-CAROB-T1&is_active=1'),
     )[0]!;
     parse.nutritionalProfile(profile);
     assert.deepEqual(
@@ -523,5 +523,35 @@ describe('import', () => {
     assert.ok(doc.paths['/e-platform/api/import'].post);
     assert.ok(doc.paths['/e-platform/api/media-file'].post);
     assert.ok(existsSync(mediaDir));
+  });
+});
+
+describe('the example document of the README', () => {
+  const example = readFileSync(join(backendDir, 'examples', 'carob-syrup.json'), 'utf8');
+
+  it('is shown whole in both READMEs', () => {
+    for (const readme of [join(repoRoot, 'README.md'), join(backendDir, 'README.md')]) {
+      const block = /```json\n([\s\S]*?)```/.exec(readFileSync(readme, 'utf8'))?.[1];
+      assert.ok(block, `${readme} has a json block`);
+      assert.deepEqual(JSON.parse(block), JSON.parse(example), readme);
+    }
+  });
+
+  it('imports a new product with one lot for the cooperative, once', async () => {
+    const first = await importAs(keyA, example);
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    assert.equal(first.body.created.lots.length, 1);
+    const { traceId } = first.body.lots[0];
+    const lot = parse.pagedList(await read(`/e-platform/api/lot?_lang_id=1&trace_id=${traceId}`))[0]!;
+    assert.equal(lot.product, 'Carob Syrup 350 g');
+    const profiles = parse.pagedList(
+      await read(
+        `/nutritional-profile/api/nutritional-profile/code?code=${String(lot.template_product_code)}&is_active=1`,
+      ),
+    );
+    assert.equal(profiles.length, 1);
+    const again = await importAs(keyA, example);
+    assert.deepEqual(again.body.created, { places: [], products: [], lots: [] });
+    assert.deepEqual(again.body.updated, { places: [], products: [], lots: [] });
   });
 });
