@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,13 +14,15 @@ import { backendDir } from '../src/settings.js';
 import { testSettings } from './helpers.js';
 
 let dataDir: string;
+let mediaDir: string;
 
 before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'import-cli-'));
+  mediaDir = join(dataDir, 'media');
   // A seeded database where the command expects it, as a start of the server leaves it.
   const app = await buildApp({
     dbFile: join(dataDir, 'traceability.sqlite'),
-    mediaDir: join(backendDir, 'media'),
+    mediaDir,
     settings: testSettings(),
   });
   await app.close();
@@ -35,7 +37,7 @@ function runImport(doc: unknown, ...args: string[]) {
     ['--import', 'tsx', join(backendDir, 'src', 'import', 'cli.ts'), file, ...args],
     {
       cwd: backendDir,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, MEDIA_DIR: mediaDir },
       encoding: 'utf8',
     },
   );
@@ -88,6 +90,36 @@ describe('import command', () => {
     assert.equal(again.status, 0);
     assert.deepEqual((again.answer as { lots: unknown[] }).lots, (first.answer as { lots: unknown[] }).lots);
     assert.deepEqual((again.answer as { created: unknown }).created, { places: [], products: [], lots: [] });
+  });
+
+  it('stores the files named with --upload first: the README example goes in whole', () => {
+    const examples = join(backendDir, 'examples');
+    const doc = readFileSync(join(examples, 'carob-syrup.json'), 'utf8');
+    const without = runImport(doc, '--organisation', 'Aegean Harvest Cooperative');
+    assert.equal(without.status, 1, 'its pictures are not uploaded yet');
+    const res = runImport(
+      doc,
+      '--organisation',
+      'Aegean Harvest Cooperative',
+      '--upload',
+      join(examples, 'carob-syrup.jpg'),
+      '--upload',
+      join(examples, 'carob-orchard.jpg'),
+    );
+    assert.equal(res.status, 0, `${res.stderr} ${JSON.stringify(res.answer)}`);
+    assert.match(res.stderr, /carob-syrup\.jpg: stored as o1\/[0-9a-f]{64}\.jpg/);
+    const picture = JSON.parse(doc).products[0].pictures[0] as string;
+    assert.deepEqual(readFileSync(join(mediaDir, picture)), readFileSync(join(examples, 'carob-syrup.jpg')));
+    assert.equal(
+      runImport(
+        '{}',
+        '--organisation',
+        'Aegean Harvest Cooperative',
+        '--upload',
+        join(examples, 'pictures.ts'),
+      ).status,
+      1,
+    );
   });
 
   it('refuses a bad document with its errors and exit status 1, and wrong use with 2', () => {

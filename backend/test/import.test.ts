@@ -537,7 +537,15 @@ describe('the example document of the README', () => {
     }
   });
 
-  it('imports a new product with one lot for the cooperative, once', async () => {
+  it('imports a new product with one lot for the cooperative, once, after its pictures', async () => {
+    const names = JSON.parse(example) as Body;
+    for (const picture of ['carob-syrup.jpg', 'carob-orchard.jpg']) {
+      const res = await upload(keyA, readFileSync(join(backendDir, 'examples', picture)), picture);
+      assert.ok(
+        [names.products[0].pictures[0], names.places[0].media[0].name].includes(res.body.name),
+        `${picture} uploads as a name the example uses: ${res.body.name}`,
+      );
+    }
     const first = await importAs(keyA, example);
     assert.equal(first.status, 200, JSON.stringify(first.body));
     assert.equal(first.body.created.lots.length, 1);

@@ -1,17 +1,20 @@
 // Imports a document into DATA_DIR's database without a server, answering as the route does:
 //   npm run import -w backend -- FILE.json --organisation "Aegean Harvest Cooperative" [--dry-run]
+//     [--upload PICTURE.jpg ...]   (stores media files first, as the media-file route does)
 // Exit status: 0 imported (or dry run answered), 1 refused (nothing stored), 2 wrong use.
-import { readFileSync } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { openDatabase } from '../db/database.js';
+import { HttpError } from '../lib/errors.js';
 import { repoRoot, resolveConfig, SettingsError } from '../settings.js';
+import { storeMediaFile } from './media-files.js';
 import { ImportRejected, importDocument } from './repository.js';
 import { IMPORT_BODY_LIMIT } from './routes.js';
 
 function usage(message: string): never {
   process.stderr.write(
-    `${message}\nUsage: npm run import -w backend -- FILE.json --organisation "<title>" [--dry-run]\n`,
+    `${message}\nUsage: npm run import -w backend -- FILE.json --organisation "<title>" [--dry-run] [--upload FILE ...]\n`,
   );
   process.exit(2);
 }
@@ -20,24 +23,30 @@ function parseArgs(argv: string[]) {
   let file: string | undefined;
   let organisation: string | undefined;
   let dryRun = false;
+  const uploads: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '--organisation') organisation = argv[++i];
     else if (a.startsWith('--organisation=')) organisation = a.slice('--organisation='.length);
     else if (a === '--dry-run') dryRun = true;
-    else if (a.startsWith('--')) usage(`Unknown option ${a}`);
+    else if (a === '--upload') {
+      const next = argv[++i];
+      if (!next) usage('--upload needs a file');
+      uploads.push(next);
+    } else if (a.startsWith('--')) usage(`Unknown option ${a}`);
     else if (file === undefined) file = a;
     else usage(`One document at a time (got ${file} and ${a})`);
   }
   if (!file) usage('Name the import document');
   if (!organisation) usage('Name the organisation with --organisation');
-  return { file, organisation, dryRun };
+  return { file, organisation, dryRun, uploads };
 }
 
 async function main(): Promise<number> {
   const args = parseArgs(process.argv.slice(2));
   // npm runs workspace scripts in the workspace folder; a relative path means the caller's folder.
-  const path = resolve(process.env.INIT_CWD ?? repoRoot, args.file);
+  const from = (p: string) => resolve(process.env.INIT_CWD ?? repoRoot, p);
+  const path = from(args.file);
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
@@ -71,6 +80,25 @@ async function main(): Promise<number> {
       usage(
         `No organisation "${args.organisation}" in ${config.dbFile}; there are: ${titles.map((t) => `"${t.title}"`).join(', ')}`,
       );
+    }
+    for (const upload of args.uploads) {
+      try {
+        const stored = await storeMediaFile(
+          db,
+          config.mediaDir,
+          org.id,
+          createReadStream(from(upload)),
+          config.mediaUploadMaxBytes,
+        );
+        process.stderr.write(`${upload}: stored as ${stored.name}\n`);
+      } catch (err) {
+        if (err instanceof HttpError) {
+          process.stdout.write(`${JSON.stringify({ message: `${upload}: ${err.message}` })}\n`);
+          return 1;
+        }
+        if ((err as { code?: string }).code === 'ENOENT') usage(`Cannot read ${from(upload)}`);
+        throw err;
+      }
     }
     try {
       const answer = await importDocument(db, org.id, doc, { dryRun: args.dryRun });

@@ -1,8 +1,22 @@
-import { createHash } from 'node:crypto';
-import { openSync, readSync, closeSync, readFileSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { Db } from '../db/database.js';
+import { HttpError } from '../lib/errors.js';
 
 export interface MediaKind {
   mime: string;
@@ -108,4 +122,87 @@ export async function adoptMediaFile(
   if (!kind) throw new Error(`${name} is not a JPEG, PNG, WebP, MP4 or PDF file`);
   const sha256 = createHash('sha256').update(readFileSync(file)).digest('hex');
   await recordMediaFile(db, organisationId, name, kind, statSync(file).size, sha256);
+}
+
+export interface StoredMediaFile {
+  name: string;
+  type: string;
+  size: number;
+  sha256: string;
+  /** False when the organisation had uploaded the same content before. */
+  created: boolean;
+}
+
+function tooLarge(maxBytes: number): HttpError {
+  return new HttpError(413, `The file is larger than ${Math.round((maxBytes / 1024 / 1024) * 10) / 10} MiB`);
+}
+
+/**
+ * Stores an uploaded file under the organisation's folder, named by the SHA-256 of its content,
+ * once its first bytes show it is a JPEG, PNG, WebP, MP4 or PDF file; anything else, or more
+ * than `maxBytes`, leaves nothing behind. `truncated` tells when the source itself stopped at a
+ * size limit (a multipart upload does).
+ */
+export async function storeMediaFile(
+  db: Db,
+  mediaDir: string,
+  organisationId: number,
+  source: Readable,
+  maxBytes: number,
+  truncated: () => boolean = () => false,
+): Promise<StoredMediaFile> {
+  // Written beside the final place (one file system, so the rename is atomic); dot folders are
+  // never served.
+  const incoming = join(mediaDir, '.incoming');
+  mkdirSync(incoming, { recursive: true });
+  const temp = join(incoming, randomBytes(12).toString('hex'));
+  const hash = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const tap = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (size > maxBytes) return done(tooLarge(maxBytes));
+      hash.update(chunk);
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(source, tap, createWriteStream(temp, { mode: 0o640 }));
+    if (truncated()) throw tooLarge(maxBytes);
+  } catch (err) {
+    rmSync(temp, { force: true });
+    if (err instanceof HttpError) throw err;
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || truncated()) throw tooLarge(maxBytes);
+    throw err;
+  }
+  const kind = size > 0 ? sniffMedia(head) : null;
+  if (!kind) {
+    rmSync(temp, { force: true });
+    throw new HttpError(
+      415,
+      'Only JPEG, PNG, WebP, MP4 and PDF files are taken, recognised by their content',
+    );
+  }
+  const sha256 = hash.digest('hex');
+  const folder = uploadFolderOf(organisationId);
+  const name = `${folder}/${sha256}.${kind.extension}`;
+  const target = join(mediaDir, name);
+  // The same content is the same file.
+  const known = existsSync(target);
+  if (known) {
+    rmSync(temp, { force: true });
+  } else {
+    mkdirSync(join(mediaDir, folder), { recursive: true });
+    renameSync(temp, target);
+  }
+  const before = await db
+    .selectFrom('media_files')
+    .select('id')
+    .where('organisation_id', '=', organisationId)
+    .where('name', '=', name)
+    .executeTakeFirst();
+  await recordMediaFile(db, organisationId, name, kind, size, sha256);
+  return { name, type: kind.mime, size, sha256, created: !before };
 }

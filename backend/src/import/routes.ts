@@ -1,9 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-
 import multipart from '@fastify/multipart';
 import type { FastifySchemaCompiler } from 'fastify';
 import { Type } from 'typebox';
@@ -11,7 +5,7 @@ import Value from 'typebox/value';
 
 import { ADMINS, type App, type Ctx } from '../context.js';
 import { badRequest, HttpError } from '../lib/errors.js';
-import { recordMediaFile, sniffMedia, uploadFolderOf } from './media-files.js';
+import { storeMediaFile } from './media-files.js';
 import { ImportRejected, importDocument } from './repository.js';
 import { ImportAnswer, ImportDocument, ImportFailure } from './schema.js';
 
@@ -120,57 +114,20 @@ export async function importRoutes(
         const part = await request.file();
         if (!part) throw badRequest('Send one file in the multipart body');
 
-        const incoming = join(ctx.mediaDir, '.incoming');
-        mkdirSync(incoming, { recursive: true });
-        const temp = join(incoming, randomBytes(12).toString('hex'));
-        const hash = createHash('sha256');
-        let size = 0;
-        let head = Buffer.alloc(0);
-        const tap = new Transform({
-          transform(chunk: Buffer, _enc, done) {
-            hash.update(chunk);
-            size += chunk.length;
-            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-            done(null, chunk);
-          },
+        const stored = await storeMediaFile(
+          ctx.db,
+          ctx.mediaDir,
+          organisationId,
+          part.file,
+          maxUploadBytes,
+          () => part.file.truncated,
+        );
+        return reply.status(stored.created ? 201 : 200).send({
+          name: stored.name,
+          type: stored.type,
+          size: stored.size,
+          sha256: stored.sha256,
         });
-        try {
-          await pipeline(part.file, tap, createWriteStream(temp, { mode: 0o640 }));
-        } catch (err) {
-          rmSync(temp, { force: true });
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated)
-            throw new HttpError(
-              413,
-              `The file is larger than ${Math.round(maxUploadBytes / 1024 / 1024)} MiB`,
-            );
-          throw err;
-        }
-        if (part.file.truncated) {
-          rmSync(temp, { force: true });
-          throw new HttpError(413, `The file is larger than ${Math.round(maxUploadBytes / 1024 / 1024)} MiB`);
-        }
-        const kind = size > 0 ? sniffMedia(head) : null;
-        if (!kind) {
-          rmSync(temp, { force: true });
-          throw new HttpError(
-            415,
-            'Only JPEG, PNG, WebP, MP4 and PDF files are taken, recognised by their content',
-          );
-        }
-        const sha256 = hash.digest('hex');
-        const folder = uploadFolderOf(organisationId);
-        const name = `${folder}/${sha256}.${kind.extension}`;
-        const target = join(ctx.mediaDir, name);
-        // The name is the content's hash: the same file uploaded again is the same file.
-        const known = existsSync(target);
-        if (known) {
-          rmSync(temp, { force: true });
-        } else {
-          mkdirSync(join(ctx.mediaDir, folder), { recursive: true });
-          renameSync(temp, target);
-        }
-        await recordMediaFile(ctx.db, organisationId, name, kind, size, sha256);
-        return reply.status(known ? 200 : 201).send({ name, type: kind.mime, size, sha256 });
       },
     );
   });
