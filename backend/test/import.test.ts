@@ -171,6 +171,8 @@ describe('media upload', () => {
       assert.equal(res.body.size, bytes.length);
       assert.match(res.body.name, new RegExp(`^o\\d+/[0-9a-f]{64}\\.${ext}$`));
       assert.deepEqual(readFileSync(join(mediaDir, res.body.name)), Buffer.from(bytes));
+      const served = await fetch(`${s.url}/media/${res.body.name}`);
+      assert.equal(served.status, 404, 'an upload nothing in the catalogue names yet is not served');
       const again = await upload(keyA, bytes, `copy-of-${name}`);
       assert.equal(again.status, 200);
       assert.equal(again.body.name, res.body.name, 'the same content is the same file');
