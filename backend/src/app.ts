@@ -16,6 +16,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 
 import { type App, type Ctx } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
+import { epcisRoutes } from './epcis/routes.js';
 import { importRoutes } from './import/routes.js';
 import { badRequest, HttpError, notFound, unauthorized, forbidden } from './lib/errors.js';
 import { mediaReference, validSignature } from './lib/media-links.js';
@@ -54,6 +55,8 @@ export interface AppOptions {
   signInFailuresPerMinute?: number;
   /** Largest media file an organisation may upload, in bytes (default 50 MiB). */
   mediaUploadMaxBytes?: number;
+  /** Largest EPCIS document a capture takes, in bytes (default 20 MiB). */
+  captureMaxBytes?: number;
   /** The address the server listens on (HOST), one of the host names it answers for. */
   host?: string;
   /** Host names it answers for (ALLOWED_HOSTS); default: its own address and port, localhost, PUBLIC_URL's. */
@@ -91,6 +94,7 @@ export const API_PREFIXES = [
   '/quality-app/api',
   '/nutritional-profile/api',
   '/consumer-app/api',
+  '/epcis',
 ];
 /** Paths that never fall back to the web app. */
 const NO_FALLBACK = [...API_PREFIXES, '/media/', '/pdfjs/', '/viewer-assets/', '/docs', '/maps/api'];
@@ -547,6 +551,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(
       async (s) => importRoutes(s as App, ctx, { maxUploadBytes: options.mediaUploadMaxBytes }),
       { prefix: '/e-platform/api' },
+    );
+    await app.register(
+      async (s) => epcisRoutes(s as App, ctx, { maxCaptureBytes: options.captureMaxBytes }),
+      { prefix: '/epcis' },
     );
     await app.register(async (s) => qualityAppRoutes(s as App, ctx), { prefix: '/quality-app/api' });
     await app.register(async (s) => nutritionalProfileRoutes(s as App, ctx), {

@@ -79,6 +79,7 @@ async function main(): Promise<void> {
       trustProxy: config.trustProxy,
       signInFailuresPerMinute: config.signInFailuresPerMinute,
       mediaUploadMaxBytes: config.mediaUploadMaxBytes,
+      captureMaxBytes: config.captureMaxBytes,
       host: config.host,
       allowedHosts: config.allowedHosts,
       mapTilesUrl: config.mapTilesUrl,

@@ -36,6 +36,8 @@ export interface ServerConfig {
   guestSessionsPerHour: number;
   surveyFillingsPerMinute: number;
   surveyFillingsPerMinutePerAddress: number;
+  /** Largest EPCIS document a capture takes, in bytes. */
+  captureMaxBytes: number;
   settingsFile: string;
   settings: Settings;
   /** Names of the settings generated on this run (first run, or a setting added later). */
@@ -177,6 +179,14 @@ function uploadLimitOf(v: string | undefined): number {
   const n = Number(v);
   if (!Number.isFinite(n) || n <= 0 || n > 4096)
     throw new SettingsError('MEDIA_UPLOAD_MAX_MIB must be a number of MiB above 0, at most 4096');
+  return Math.round(n * 1024 * 1024);
+}
+
+function captureLimitOf(v: string | undefined): number {
+  if (v === undefined) return 20 * 1024 * 1024;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0 || n > 1024)
+    throw new SettingsError('EPCIS_CAPTURE_MAX_MIB must be a number of MiB above 0, at most 1024');
   return Math.round(n * 1024 * 1024);
 }
 
@@ -366,6 +376,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     guestSessionsPerHour: countOf(env, 'GUEST_SESSIONS_PER_HOUR', 60, 1_000_000),
     surveyFillingsPerMinute: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE', 6, 100_000),
     surveyFillingsPerMinutePerAddress: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS', 60, 100_000),
+    captureMaxBytes: captureLimitOf(nonEmpty(env.EPCIS_CAPTURE_MAX_MIB)),
     settingsFile,
     settings: {
       guestClientId: values.guestClientId,

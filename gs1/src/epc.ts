@@ -85,7 +85,15 @@ export function parseEpcUrn(text: string): Epc | null {
     if (scheme !== 'lgtin' || parts.length !== 3 || !partitioned(cp, ref, 13)) return null;
     const lot = alnum(decodeComponent(third!), 20);
     if (lot === null) return null;
-    return { scheme: 'lgtin', kind: 'class', companyPrefix: cp, elements: [['01', gtin14(cp, ref)], ['10', lot]] };
+    return {
+      scheme: 'lgtin',
+      kind: 'class',
+      companyPrefix: cp,
+      elements: [
+        ['01', gtin14(cp, ref)],
+        ['10', lot],
+      ],
+    };
   }
   if (space === 'idpat') {
     if (scheme !== 'sgtin' || parts.length !== 3 || third !== '*' || !partitioned(cp, ref, 13)) return null;
@@ -102,7 +110,12 @@ export function parseEpcUrn(text: string): Epc | null {
     case 'sgtin': {
       if (parts.length !== 3 || !partitioned(cp, ref, 13)) return null;
       const serial = alnum(decodeComponent(third!), 20);
-      return serial === null ? null : instance('sgtin', [['01', gtin14(cp, ref)], ['21', serial]]);
+      return serial === null
+        ? null
+        : instance('sgtin', [
+            ['01', gtin14(cp, ref)],
+            ['21', serial],
+          ]);
     }
     case 'sgln': {
       if (parts.length !== 3 || !partitioned(cp, ref, 12)) return null;
@@ -110,7 +123,15 @@ export function parseEpcUrn(text: string): Epc | null {
       if (ext === null) return null;
       const gln = withCheckDigit(cp + ref);
       // Extension "0" names the location itself.
-      return instance('sgln', ext === '0' ? [['414', gln]] : [['414', gln], ['254', ext]]);
+      return instance(
+        'sgln',
+        ext === '0'
+          ? [['414', gln]]
+          : [
+              ['414', gln],
+              ['254', ext],
+            ],
+      );
     }
     case 'sscc': {
       if (parts.length !== 2 || !partitioned(cp, ref, 17)) return null;
@@ -154,7 +175,10 @@ function gtin14(cp: string, indicatorItemRef: string): string {
 
 /** A Digital Link path value: everything but unreserved characters is %-escaped. */
 function encodeDlComponent(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 /** The path of a Digital Link URI for these elements: `/01/09521234543213/10/LOT1`. */

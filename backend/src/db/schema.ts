@@ -86,6 +86,45 @@ export interface Database {
     source_place_id: number | null;
     source_list: string | null;
   };
+  epcis_captures: {
+    id: string;
+    organisation_id: number;
+    created_at: string;
+    finished_at: string | null;
+    running: number;
+    success: number | null;
+    error_behaviour: 'rollback' | 'proceed';
+    errors: Generated<string>;
+  };
+  epcis_events: {
+    id: Generated<number>;
+    organisation_id: number;
+    event_id: string;
+    error_declaration: number;
+    event_type: string;
+    action: string | null;
+    biz_step: string | null;
+    disposition: string | null;
+    event_time: string;
+    local_time: string;
+    record_time: string;
+    biz_location: string | null;
+    biz_location_gln: string | null;
+    read_point: string | null;
+    source_location_gln: string | null;
+    capture_id: string | null;
+    body: string;
+  };
+  epcis_event_epcs: {
+    event_row: number;
+    role: string;
+    epc: string;
+    gtin: string | null;
+    lot: string | null;
+    quantity: number | null;
+    uom: string | null;
+  };
+  epcis_locations: { organisation_id: number; location: string; name: string | null; attributes: string };
   media: {
     id: Generated<number>;
     place_id: number;

@@ -3,9 +3,20 @@ import { Type } from 'typebox';
 import type { ExpressionBuilder } from 'kysely';
 
 import { scopedRead, type App, type Ctx } from '../context.js';
+import type { Db } from '../db/database.js';
+import { storyEventsQuery, storyRows, type StoryEvent } from '../epcis/repository.js';
 import type { Database } from '../db/schema.js';
 import { badRequest, notFound } from '../lib/errors.js';
-import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
+import {
+  ApiKeyQuery,
+  LangQuery,
+  ListQuery,
+  metaOf,
+  paged,
+  pagedAnswer,
+  pageOf,
+  type Page,
+} from '../lib/paging.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
 import { whereGtinAndLot } from '../resolver/repository.js';
 import { productPictureUrls } from './files.js';
@@ -145,6 +156,18 @@ export function placeVisibleTo(organisationId: number) {
       eb('places.organisation_id', '=', organisationId),
       eb.exists(
         eb
+          .selectFrom('epcis_events as c')
+          .select('c.id')
+          .where('c.organisation_id', '=', organisationId)
+          .where((w) =>
+            w.or([
+              w('c.biz_location_gln', '=', w.ref('places.gln')),
+              w('c.source_location_gln', '=', w.ref('places.gln')),
+            ]),
+          ),
+      ),
+      eb.exists(
+        eb
           .selectFrom('events as e')
           .innerJoin('lots as l', 'l.id', 'e.lot_id')
           .select('e.id')
@@ -157,6 +180,84 @@ export function placeVisibleTo(organisationId: number) {
           ),
       ),
     ]);
+}
+
+/**
+ * A lot's story: its captured supply-chain events (and the rows of the older events table, while
+ * it still has any), in event-time order.
+ */
+async function storyOf(db: Db, lotId: number, organisationId: number | null, p: Page) {
+  let lq = db
+    .selectFrom('lots as l')
+    .innerJoin('gtin13_products as g', 'g.id', 'l.gtin13_product_id')
+    .select(['l.id', 'l.organisation_id', 'l.number', 'g.gtin13'])
+    .where('l.id', '=', lotId);
+  if (organisationId !== null) lq = lq.where('l.organisation_id', '=', organisationId);
+  const lot = await lq.executeTakeFirst();
+  if (!lot) return { data: [], meta: metaOf(p, 0, 0) };
+
+  const captured = storyEventsQuery(db, { ...lot, gtin: `0${lot.gtin13}` });
+  const [{ n }, capturedRows, legacy] = await Promise.all([
+    captured.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    captured
+      .leftJoin('places as pl', 'pl.gln', 'e.biz_location_gln')
+      .leftJoin('places as src', 'src.gln', 'e.source_location_gln')
+      .select([
+        'e.id',
+        'e.event_type',
+        'e.biz_step',
+        'e.local_time',
+        'e.event_time',
+        'e.read_point',
+        'e.organisation_id',
+        'pl.id as place_id',
+        'pl.short_title as place_short_title',
+        'src.id as source_place_id',
+      ])
+      .orderBy('e.event_time')
+      .orderBy('e.id')
+      .limit(p.offset + p.perPage)
+      .execute(),
+    db
+      .selectFrom('events as e')
+      .leftJoin('places as pl', 'pl.id', 'e.biz_location')
+      .select([
+        'e.id',
+        'e.lot_id',
+        'e.process_title',
+        'e.event_time',
+        'pl.short_title as place_short_title',
+        'e.biz_location',
+        'e.read_point_title',
+        'e.action_id',
+        'e.source_place_id',
+        'e.source_list',
+      ])
+      .where('e.lot_id', '=', lot.id)
+      .orderBy('e.event_time')
+      .orderBy('e.id')
+      .execute(),
+  ]);
+  const story = await storyRows(db, lot.id, capturedRows);
+  const keyed: [string, StoryEvent][] = [
+    // The older rows hold the local time without an offset; it orders them well enough.
+    ...legacy.map((r): [string, StoryEvent] => [
+      `${r.event_time.replace(' ', 'T')}.000Z`,
+      {
+        ...r,
+        place_short_title: r.place_short_title ?? '',
+        read_point_title: r.read_point_title ?? '',
+        source_list:
+          r.source_list === null
+            ? null
+            : (JSON.parse(r.source_list) as { lot_number: string; quantity: number; unit: string }[]),
+      },
+    ]),
+    ...story.map((e, i): [string, StoryEvent] => [capturedRows[i]!.event_time, e]),
+  ];
+  keyed.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const page = keyed.slice(p.offset, p.offset + p.perPage).map(([, e]) => e);
+  return { data: page, meta: metaOf(p, Number(n) + legacy.length, page.length) };
 }
 
 /** Service "e-platform/api": lots, trade items, the supply-chain story, places and their media. */
@@ -269,42 +370,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       // Without "_per_page" a lot's whole journey fits one page.
       const p = pageOf(request.query, 50);
-      let q = db
-        .selectFrom('events as e')
-        .innerJoin('lots as l', 'l.id', 'e.lot_id')
-        .where('e.lot_id', '=', request.query.lot_id);
-      if (request.organisationId !== null) q = q.where('l.organisation_id', '=', request.organisationId);
-      return pagedAnswer(
-        q,
-        p,
-        (q) =>
-          q
-            .leftJoin('places as pl', 'pl.id', 'e.biz_location')
-            .select([
-              'e.id',
-              'e.lot_id',
-              'e.process_title',
-              'e.event_time',
-              'pl.short_title as place_short_title',
-              'e.biz_location',
-              'e.read_point_title',
-              'e.action_id',
-              'e.source_place_id',
-              'e.source_list',
-            ])
-            .orderBy('e.event_time')
-            .orderBy('e.id'),
-        (rows) =>
-          rows.map((r) => ({
-            ...r,
-            place_short_title: r.place_short_title ?? '',
-            read_point_title: r.read_point_title ?? '',
-            source_list:
-              r.source_list === null
-                ? null
-                : (JSON.parse(r.source_list) as { lot_number: string; quantity: number; unit: string }[]),
-          })),
-      );
+      return storyOf(db, request.query.lot_id, request.organisationId, p);
     },
   );
 
