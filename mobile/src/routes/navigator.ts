@@ -7,6 +7,10 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import type { RouteName } from './router';
+
+export type { RouteName };
+
 /** The navigation container's handle; every move goes through the functions below. */
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
 
@@ -39,10 +43,10 @@ function routes(): Route[] {
 }
 
 /** The current route's name, or undefined for an unnamed page. */
-export function currentRouteName(): string | undefined {
+export function currentRouteName(): RouteName | undefined {
   const r = routes();
   const top = r[r.length - 1];
-  return !top || top.name === PAGE_ROUTE ? undefined : top.name;
+  return !top || top.name === PAGE_ROUTE ? undefined : (top.name as RouteName);
 }
 
 /** The key of the route on top: each opening of a screen has its own. */
@@ -51,8 +55,8 @@ export function currentRouteKey(): string | undefined {
   return r[r.length - 1]?.key;
 }
 
-export function routeNames(): (string | undefined)[] {
-  return routes().map((r) => (r.name === PAGE_ROUTE ? undefined : r.name));
+export function routeNames(): (RouteName | undefined)[] {
+  return routes().map((r) => (r.name === PAGE_ROUTE ? undefined : (r.name as RouteName)));
 }
 
 export function isFirstRoute(): boolean {
@@ -60,12 +64,12 @@ export function isFirstRoute(): boolean {
 }
 
 /** Opens a named route on top. */
-export function push(name: string): void {
+export function push(name: RouteName): void {
   if (ready()) navigationRef.dispatch(StackActions.push(name));
 }
 
 /** Replaces the current route by a named one; an unnamed page replaced so resolves as closed. */
-export function replace(name: string): void {
+export function replace(name: RouteName): void {
   if (!ready()) return;
   resolveDroppedPages(routes().slice(-1));
   navigationRef.dispatch(StackActions.replace(name));
@@ -87,7 +91,7 @@ export function pop(result?: unknown): void {
 }
 
 /** Closes routes until `untilName` is on top (all but the first when none has that name), then opens `name`. */
-export function pushAndRemoveUntil(name: string, untilName: string | null): void {
+export function pushAndRemoveUntil(name: RouteName, untilName: RouteName | null): void {
   if (!ready()) return;
   const r = routes();
   let keep = r.length;
@@ -106,7 +110,7 @@ export function pushAndRemoveUntil(name: string, untilName: string | null): void
 }
 
 /** Closes routes until the named one is on top; when none has that name, until the first. */
-export function popUntil(name: string): void {
+export function popUntil(name: RouteName): void {
   if (!ready()) return;
   const r = routes();
   const idx = r.map((x) => x.name).lastIndexOf(name);
@@ -117,7 +121,7 @@ export function popUntil(name: string): void {
 }
 
 /** Replaces the whole stack by one named route. */
-export function resetTo(name: string): void {
+export function resetTo(name: RouteName): void {
   pushAndRemoveUntil(name, null);
 }
 

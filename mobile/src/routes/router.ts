@@ -15,7 +15,7 @@ import { NutritionalProfilePage } from '../apps/nutritional-profile/view/screens
 import { OrganisationsPage } from '../apps/organisation/view/screens/organisations-page';
 
 /** Every named route and the screen it opens; each visit mounts a fresh screen. */
-export const routes: Readonly<Record<string, ComponentType>> = {
+export const routes = {
   '/home': HomePage,
   '/guest-login': GuestLogin,
   '/nutritional-profile': NutritionalProfilePage,
@@ -29,6 +29,10 @@ export const routes: Readonly<Record<string, ComponentType>> = {
   '/beacon-timer': BeaconTimer,
   '/lots': LotsPage,
   '/beacons': BeaconsPage,
-};
+} as const satisfies Readonly<Record<string, ComponentType>>;
 
-export const initialRoute = '/guest-login';
+/** The name of a route in the table: a name outside it does not compile. */
+export type RouteName = keyof typeof routes;
+
+/** The route the app opens on, and the one "Start again" goes back to. */
+export const initialRoute: RouteName = '/guest-login';

@@ -24,43 +24,43 @@ it('lets only the route on top intercept the system back; a covering page withou
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/first" component={Intercepting} />
-        <Stack.Screen name="/second" component={Plain} />
+        <Stack.Screen name="/home" component={Intercepting} />
+        <Stack.Screen name="/login" component={Plain} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  act(() => push('/second'));
-  expect(navigationRef.getCurrentRoute()?.name).toBe('/second');
+  act(() => push('/login'));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
 
   act(() => systemBack());
   expect(calls).toEqual([]);
-  expect(navigationRef.getCurrentRoute()?.name).toBe('/first');
+  expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
 
   act(() => systemBack());
   expect(calls).toEqual(['intercepted']);
-  expect(navigationRef.getCurrentRoute()?.name).toBe('/first');
+  expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
 });
 
 it('closes an open dialog first, on a screen with its own handler and on one without', async () => {
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/first" component={Intercepting} />
-        <Stack.Screen name="/second" component={Plain} />
+        <Stack.Screen name="/home" component={Intercepting} />
+        <Stack.Screen name="/login" component={Plain} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
   calls.length = 0;
-  act(() => push('/second'));
+  act(() => push('/login'));
   const closed: unknown[] = [];
   void showDialog(() => <Text>dialog</Text>).then(() => closed.push('second'));
 
   act(() => systemBack());
   expect(isDialogOpen()).toBe(false);
-  expect(navigationRef.getCurrentRoute()?.name).toBe('/second');
+  expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
 
   act(() => systemBack());
-  expect(navigationRef.getCurrentRoute()?.name).toBe('/first');
+  expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
   void showDialog(() => <Text>dialog</Text>).then(() => closed.push('first'));
   act(() => systemBack());
   expect(calls).toEqual([]);

@@ -5,7 +5,7 @@ import type { Filter } from '../../../global/model/filter';
 import { Pagination } from '../../../global/model/pagination';
 import { sourceStream, type BeaconRangingService, type RangedBeacon, type RangingResult } from '../../../global/platform/beacon-ranging-types';
 import { LocationPermission, type LocationService } from '../../../global/platform/location';
-import { routeNames } from '../../../routes/navigator';
+import { routeNames, type RouteName } from '../../../routes/navigator';
 import { NavigatorTestHost } from '../../../test-support/app-frame';
 import { Beacon } from '../models/beacon';
 import { BeaconRepository } from '../repository/beacon-repo';
@@ -15,10 +15,10 @@ export function BeaconTestHost({
   screens,
   stack,
 }: {
-  screens: Record<string, ComponentType>;
-  stack: string[];
+  screens: Partial<Record<RouteName, ComponentType>>;
+  stack: RouteName[];
 }): ReactNode {
-  const names = ['/guest-login', '/home', '/beacon', '/beacon-timer', '/beacons', '/lots', '/nutritional-profile'];
+  const names: RouteName[] = ['/guest-login', '/home', '/beacon', '/beacon-timer', '/beacons', '/lots', '/nutritional-profile'];
   return <NavigatorTestHost names={names} screens={screens} stack={stack} />;
 }
 

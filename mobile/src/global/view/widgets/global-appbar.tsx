@@ -13,6 +13,7 @@ import {
   pop,
   push,
   replace,
+  type RouteName,
 } from '../../../routes/navigator';
 import { read, useWatch, type Reader } from '../../cells';
 import { showDialog } from '../overlays';
@@ -24,10 +25,10 @@ const agrolens = require('../../../../assets/agrolens.png') as number;
 export const APP_BAR_HEIGHT = 56;
 
 /** The name of the route this view sits in; undefined on an unnamed page. */
-export function useRouteName(): string | undefined {
+export function useRouteName(): RouteName | undefined {
   const route = useContext(NavigationRouteContext);
   if (!route) return currentRouteName();
-  return route.name === PAGE_ROUTE ? undefined : route.name;
+  return route.name === PAGE_ROUTE ? undefined : (route.name as RouteName);
 }
 
 function AppBarAction({ icon, label, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; onPress: () => void }): ReactNode {
@@ -58,14 +59,14 @@ export function GlobalAppBar(): ReactNode {
   };
 
   const onProfile = () => {
-    if (routeName?.includes('/home')) push('/consumer-profile-change');
+    if (routeName === '/home') push('/consumer-profile-change');
     else replace('/consumer-profile-change');
   };
 
   const onProduct = () => {
     if (routeName === undefined) {
       if (!isFirstRoute()) pop();
-    } else if (routeName.includes('/home')) push('/nutritional-profile');
+    } else if (routeName === '/home') push('/nutritional-profile');
     else replace('/nutritional-profile');
   };
 

@@ -7,7 +7,7 @@ import { read, write } from '../../../global/cells';
 import { LocationPermission, locationService } from '../../../global/platform/location';
 import { pushTokenService } from '../../../global/platform/push-token';
 import { clearSnackBars, closeTopDialog } from '../../../global/view/overlays';
-import { pushAndRemoveUntil, routeNames } from '../../../routes/navigator';
+import { pushAndRemoveUntil, routeNames, type RouteName } from '../../../routes/navigator';
 import { systemBack } from '../../../routes/system-back';
 import { serveDuringFile } from '../../../test-support/loopback-server';
 import { SurveyTestHost } from '../../test-support/survey-test-host';
@@ -54,7 +54,7 @@ beforeEach(() => {
   });
 });
 
-async function openSurveyFrom(stack = ['/guest-login', '/nutritional-profile']): Promise<void> {
+async function openSurveyFrom(stack: RouteName[] = ['/guest-login', '/nutritional-profile']): Promise<void> {
   render(<SurveyTestHost stack={stack} />);
   fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
   await screen.findByText('How do you like this olive oil?');

@@ -9,7 +9,7 @@ import { debugLog } from '../../../global/debug-log';
 import { fonts } from '../../../global/styles/fonts';
 import { closeTopDialog, hideCurrentSnackBar, showSnackBar } from '../../../global/view/overlays';
 import { GlobalAppBar } from '../../../global/view/widgets/global-appbar';
-import { currentRouteName, pop, pushAndRemoveUntil } from '../../../routes/navigator';
+import { currentRouteName, pop, pushAndRemoveUntil, type RouteName } from '../../../routes/navigator';
 import { useSystemBack } from '../../../routes/system-back';
 import type { SurveyState } from '../../models/survey-state';
 import { surveyStateVm, type SurveyStateVm } from '../../viewmodels/survey-state-vm';
@@ -23,7 +23,7 @@ const LIGHT_ORANGE = '#FFE0B2';
 const GREY = '#9E9E9E';
 const AMBER = '#FFC107';
 const UNRATED = 'rgba(0,0,0,0.38)';
-const DASHBOARD = '/nutritional-profile';
+const DASHBOARD: RouteName = '/nutritional-profile';
 
 export const SUBMITTED = 'Survey Submitted';
 export const SUBMIT_FAILED = 'Something went wrong. Try again later.';

@@ -3,7 +3,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { Footer } from '../../../../global/view/widgets/footer';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
-import { currentRouteName, pop, replace, routeNames } from '../../../../routes/navigator';
+import { currentRouteName, pop, replace, routeNames, type RouteName } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 
 /** The app's deep purple, the background of the beacon screens. */
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
  * Leaves the current screen for `name`: back to it when it is the screen right below, otherwise
  * in its place, so the stack does not collect copies of the same list screen.
  */
-export function leaveFor(name: string): void {
+export function leaveFor(name: RouteName): void {
   const names = routeNames();
   if (names.length >= 2 && names[names.length - 2] === name) pop();
   else replace(name);
@@ -59,7 +59,7 @@ export function leaveFor(name: string): void {
  * stack keeps its handler while a page without one of its own (the beacon choice, the QR
  * scanner) is on top; that page is then simply closed.
  */
-export function useScreenBack(name: string, handler: () => void): void {
+export function useScreenBack(name: RouteName, handler: () => void): void {
   useSystemBack(() => {
     if (currentRouteName() === name) handler();
     else pop();
