@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { overrideConfig } from '../../../../config';
+import { config, overrideConfig } from '../../../../config';
 import { read, write } from '../../../../global/cells';
 import { captureDebugLog } from '../../../../global/debug-log';
 import type { DeepLinkService } from '../../../../global/platform/deep-links-service';
@@ -15,6 +15,8 @@ import { registerPlatform } from '../../../../global/platform/registry';
 import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
 import { memoryTokenStorage } from '../../../../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
+import { OverlayHost } from '../../../../global/view/overlays';
+import { NO_CONNECTION } from '../../../../global/view/widgets/no-connection';
 import { AppLocalizationsContext } from '../../../../l10n/app-localizations';
 import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
 import { navigationRef, routeNames } from '../../../../routes/navigator';
@@ -23,6 +25,7 @@ import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-pro
 import { loading } from '../../../home/view/screens/home-page';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
+import { listenOnLoopback, pointAppAt } from '../../../../test-support/loopback-server';
 import { AuthFakeServer } from '../../test-support/auth-fake-server';
 import { authVMPod } from '../../view-model/auth-vm';
 
@@ -98,6 +101,7 @@ function App(): ReactNode {
             <Stack.Screen name="/nutritional-profile" component={Dashboard} />
           </Stack.Navigator>
         </NavigationContainer>
+        <OverlayHost />
       </AppLocalizationsContext.Provider>
     </PaperProvider>
   );
@@ -160,6 +164,31 @@ describe('the link handler', () => {
     expect(looked).toEqual([]);
     expect(lines).toEqual(expectedLines);
     expect(read(loading)).toBe(false);
+  });
+
+  it('with the back end out of reach keeps an administrator signed in and offers a retry that opens the product', async () => {
+    storeWith({ access_token_key: 'A', organisation_key: 'O' });
+    server.tokens.set('A', 'admin');
+    render(<App />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    const host = config.apiHost;
+    const gone = await listenOnLoopback((_req, res) => res.end());
+    await gone.close();
+    pointAppAt(gone.host);
+    try {
+      await act(() => handleLink('https://x/consumer?trace_id=42'));
+      expect(SharedPrefs.store!.containsKey('access_token_key')).toBe(true);
+      expect(read(authVMPod).state).toEqual({ kind: 'data', value: true });
+      expect(looked).toEqual([]);
+      expect(read(loading)).toBe(false);
+      expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
+    } finally {
+      pointAppAt(host);
+    }
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']));
+    expect(looked).toEqual(['000042']);
+    expect(SharedPrefs.store!.containsKey('access_token_key')).toBe(true);
   });
 
   it('swallows a failed guest session and clears the busy flag', async () => {

@@ -6,14 +6,16 @@ import { cell, read, useWatch, write } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { deepLinks, type LinkSubscription } from '../../../../global/platform/deep-links-service';
 import { platform } from '../../../../global/platform/registry';
-import { CRUD } from '../../../../global/services/crud';
+import { CRUD, isConnectionFailure } from '../../../../global/services/crud';
 import { prefs } from '../../../../global/services/shared-prefs';
 import { Logo } from '../../../../global/view/widgets/app-logo';
+import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { push } from '../../../../routes/navigator';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { loading } from '../../../home/view/screens/home-page';
 import { HomeBottomSlogan } from '../../../home/view/widgets/bot-slogan';
 import { GradientBox } from '../../../home/view/widgets/gradient-box';
+import { lookupNoConnection } from '../../../home/view/widgets/home-search';
 import { HomeTopSlogan } from '../../../home/view/widgets/top-slogan';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import { authVMPod, guestSessionSequence } from '../../view-model/auth-vm';
@@ -54,6 +56,7 @@ export async function searchByTraceId(rawTraceId: string): Promise<void> {
   debugLog(traceId);
   await read(nutritionalProfileVM).getNutritionalProfileByTraceId(traceId);
   if (read(gtin13ProductPod) != null) push('/nutritional-profile');
+  else if (read(lookupNoConnection)) showNoConnection(() => void searchByTraceId(rawTraceId));
   else debugLog('no profile found');
   write(loading, false);
 }
@@ -76,13 +79,16 @@ export async function handleLink(uri: string): Promise<void> {
   try {
     try {
       await new CRUD({ endpoint: 'me', read, service: 'auth/api' }).getEndpoint('me', {});
-    } catch {
+    } catch (e) {
+      // A back end out of reach has not refused the token: an administrator stays signed in.
+      if (isConnectionFailure(e)) throw e;
       await prefs().remove('access_token_key');
       void read(authVMPod).signOut();
     }
     await guestSessionSequence(read, () => searchByTraceId(traceId));
   } catch (e) {
     debugLog('Deep link failed:', String(e));
+    if (isConnectionFailure(e)) showNoConnection(() => void handleLink(uri));
     write(loading, false);
   }
 }
