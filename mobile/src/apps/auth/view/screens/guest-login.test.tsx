@@ -20,12 +20,12 @@ import { NO_CONNECTION } from '../../../../global/view/widgets/no-connection';
 import { AppLocalizationsContext } from '../../../../l10n/app-localizations';
 import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
 import { navigationRef, routeNames } from '../../../../routes/navigator';
+import { listenOnLoopback, pointAppAt } from '../../../../test-support/loopback-server';
 import type { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { loading } from '../../../home/view/screens/home-page';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
-import { listenOnLoopback, pointAppAt } from '../../../../test-support/loopback-server';
 import { AuthFakeServer } from '../../test-support/auth-fake-server';
 import { authVMPod } from '../../view-model/auth-vm';
 
