@@ -1,0 +1,253 @@
+// `npm run bench:web`: exports the web app and a blank Expo web app, serves both from the real
+// back end on loopback and measures, side by side:
+//  - Lighthouse 12 (mobile settings: simulated 150 ms RTT, 1.6 Mbps, 4x CPU) on the entry page;
+//  - on emulated Fast 3G (100 ms RTT, 1.6 Mbps down, 750 kbps up), a first visit: time until
+//    "Get Started" is visible and the bytes transferred by type until then;
+//  - with 100 ms RTT emulated, the lookup of trace ID 42: the requests, their round trips (the
+//    longest chain of requests each started after the one before it ended) and the time from the
+//    tap on "Search by Trace ID" to the dashboard painted.
+// A benchmark, not a test: it prints figures and exits 0 whatever they are.
+// Settings: BENCH_RUNS (Fast 3G loads per build, the median is shown; default 3), CHROMIUM_PATH.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { chromiumLaunchOptions, chromiumPath } from '../support/chromium';
+import { exportWeb, type TestSettings } from '../support/global-setup';
+import { startBackend } from '../support/fixtures';
+import { repoRoot, settingsFile } from '../support/paths';
+
+const benchDir = resolve(process.env.BENCH_WORK_DIR ?? join(repoRoot, 'e2e', '.tmp', 'bench'));
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const FAST_3G = { offline: false, latency: 100, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+interface Load {
+  getStartedMs: number;
+  bytesByType: Record<string, number>;
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  siMs: number;
+  transferKb: number;
+}
+
+interface Lookup {
+  requests: string[];
+  roundTrips: number;
+  ms: number;
+}
+
+/** A blank Expo app (one screen with a "Get Started" button) exported with the same toolchain. */
+function exportBlank(out: string): void {
+  const src = join(benchDir, 'blank-app');
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, 'package.json'), JSON.stringify({ name: 'blank-bench', private: true, main: 'index.js' }));
+  writeFileSync(join(src, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
+  writeFileSync(
+    join(src, 'index.js'),
+    `import { registerRootComponent } from 'expo';
+import { Pressable, Text, View } from 'react-native';
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Pressable accessibilityRole="button"><Text>Get Started</Text></Pressable>
+    </View>
+  );
+}
+registerRootComponent(App);
+`,
+  );
+  writeFileSync(join(src, 'babel.config.js'), `module.exports = { presets: [${JSON.stringify(require.resolve('babel-preset-expo', { paths: [join(repoRoot, 'mobile')] }))}] };\n`);
+  writeFileSync(
+    join(src, 'metro.config.js'),
+    `const { getDefaultConfig } = require(${JSON.stringify(require.resolve('expo/metro-config', { paths: [join(repoRoot, 'mobile')] }))});
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(repoRoot)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(join(repoRoot, 'node_modules'))}];
+module.exports = config;
+`,
+  );
+  execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [join(repoRoot, 'mobile')] }), 'export', '-p', 'web', '--output-dir', out], {
+    cwd: src,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** Records every response's transferred bytes by resource type through the DevTools protocol. */
+function byteCounter(cdp: CDPSession): { bytes: () => Record<string, number> } {
+  const types = new Map<string, string>();
+  const totals: Record<string, number> = {};
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    const type = types.get(e.requestId) ?? 'Other';
+    totals[type] = (totals[type] ?? 0) + e.encodedDataLength;
+  });
+  return { bytes: () => ({ ...totals }) };
+}
+
+async function firstVisit(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  const counter = byteCounter(cdp);
+  await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
+  await page.getByRole('button', { name: 'Get Started' }).waitFor({ state: 'visible', timeout: 180_000 });
+  const getStartedMs = await page.evaluate(() => performance.now());
+  const bytesByType = counter.bytes();
+  await context.close();
+  return { getStartedMs, bytesByType };
+}
+
+/** Trace ID 42 from the home page with 100 ms RTT; the dashboard's first tab marks the end. */
+async function lookup(browser: Browser, url: string): Promise<Lookup> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page: Page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByLabel('Trace ID').fill('42');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: -1, uploadThroughput: -1 });
+  const seen: { url: string; start: number; end: number }[] = [];
+  const open = new Map<string, { url: string; start: number }>();
+  let t0 = Infinity;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.timestamp * 1000 >= t0 && /\/api\//.test(e.request.url)) open.set(e.requestId, { url: e.request.url, start: e.timestamp * 1000 });
+  });
+  const finish = (e: { requestId: string; timestamp: number }) => {
+    const r = open.get(e.requestId);
+    if (r) seen.push({ ...r, end: e.timestamp * 1000 });
+    open.delete(e.requestId);
+  };
+  cdp.on('Network.loadingFinished', finish);
+  cdp.on('Network.loadingFailed', finish);
+  const tapWall = await page.evaluate(() => performance.now());
+  t0 = 0; // every request from here on belongs to the lookup
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await page.getByRole('tab', { name: 'Information' }).waitFor({ state: 'visible', timeout: 60_000 });
+  // Painted: the next animation frame after the tab exists.
+  const paintedWall = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+  await context.close();
+  const depth = new Map<number, number>();
+  seen.sort((a, b) => a.start - b.start);
+  seen.forEach((r, i) => {
+    let d = 1;
+    seen.forEach((q, j) => {
+      if (j !== i && q.end <= r.start) d = Math.max(d, (depth.get(j) ?? 1) + 1);
+    });
+    depth.set(i, d);
+  });
+  return {
+    requests: seen.map((r) => new URL(r.url).pathname.replace(/^.*\/api\//, '')),
+    roundTrips: Math.max(0, ...depth.values()),
+    ms: paintedWall - tapWall,
+  };
+}
+
+async function runLighthouse(url: string): Promise<LighthouseFigures> {
+  const { launch } = await import('chrome-launcher');
+  const lighthouse = (await import('lighthouse')).default;
+  const chrome = await launch({
+    chromePath: await chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const lhr = result!.lhr;
+    const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcpMs: num('first-contentful-paint'),
+      lcpMs: num('largest-contentful-paint'),
+      tbtMs: num('total-blocking-time'),
+      cls: num('cumulative-layout-shift'),
+      siMs: num('speed-index'),
+      transferKb: num('total-byte-weight') / 1024,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const kb = (n: number | undefined) => `${((n ?? 0) / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  mkdirSync(benchDir, { recursive: true });
+  // The browser tests' credentials (made on their first run, kept in their work folder).
+  if (!existsSync(settingsFile)) {
+    mkdirSync(dirname(settingsFile), { recursive: true });
+    const alnum = (n: number) => randomBytes(n).toString('base64').replace(/[^A-Za-z0-9]/g, 'x').slice(0, n);
+    const fresh: TestSettings = { guestClientId: alnum(128), guestClientSecret: alnum(128), geocodingApiKey: alnum(39), adminPassword: alnum(20) };
+    writeFileSync(settingsFile, JSON.stringify(fresh), { mode: 0o600 });
+  }
+  const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
+  const appDir = join(benchDir, 'web');
+  const blankDir = join(benchDir, 'blank-web');
+  exportWeb(appDir, settings);
+  if (!existsSync(join(blankDir, 'index.html')) || process.env.BENCH_REEXPORT_BLANK) exportBlank(blankDir);
+
+  const app = await startBackend({ webDir: appDir });
+  const blank = await startBackend({ webDir: blankDir });
+  const browser = await chromium.launch(await chromiumLaunchOptions());
+  try {
+    const lhApp = await runLighthouse(`${app.url}/`);
+    const lhBlank = await runLighthouse(`${blank.url}/`);
+    const loadsApp: Load[] = [];
+    const loadsBlank: Load[] = [];
+    for (let i = 0; i < runs; i++) {
+      loadsApp.push(await firstVisit(browser, `${app.url}/`));
+      loadsBlank.push(await firstVisit(browser, `${blank.url}/`));
+    }
+    const look = await lookup(browser, `${app.url}/`);
+
+    const gsApp = median(loadsApp.map((l) => l.getStartedMs));
+    const gsBlank = median(loadsBlank.map((l) => l.getStartedMs));
+    const row = (label: string, a: string, b: string, ratio = '') => console.log(`${label.padEnd(34)}${a.padStart(14)}${b.padStart(14)}${ratio.padStart(10)}`);
+    console.log('\nWeb app vs blank Expo web export (same run, same back end)\n');
+    row('', 'app', 'blank', 'app/blank');
+    row('Lighthouse performance score', String(lhApp.score), String(lhBlank.score));
+    row('  first contentful paint', `${lhApp.fcpMs.toFixed(0)} ms`, `${lhBlank.fcpMs.toFixed(0)} ms`, (lhApp.fcpMs / lhBlank.fcpMs).toFixed(2));
+    row('  largest contentful paint', `${lhApp.lcpMs.toFixed(0)} ms`, `${lhBlank.lcpMs.toFixed(0)} ms`, (lhApp.lcpMs / lhBlank.lcpMs).toFixed(2));
+    row('  total blocking time', `${lhApp.tbtMs.toFixed(0)} ms`, `${lhBlank.tbtMs.toFixed(0)} ms`);
+    row('  cumulative layout shift', lhApp.cls.toFixed(3), lhBlank.cls.toFixed(3));
+    row('  speed index', `${lhApp.siMs.toFixed(0)} ms`, `${lhBlank.siMs.toFixed(0)} ms`, (lhApp.siMs / lhBlank.siMs).toFixed(2));
+    row('  bytes (Lighthouse total)', `${lhApp.transferKb.toFixed(0)} KB`, `${lhBlank.transferKb.toFixed(0)} KB`, (lhApp.transferKb / lhBlank.transferKb).toFixed(2));
+    row(`"Get Started" on Fast 3G (median of ${runs})`, `${gsApp.toFixed(0)} ms`, `${gsBlank.toFixed(0)} ms`, (gsApp / gsBlank).toFixed(2));
+    const types = [...new Set(loadsApp.concat(loadsBlank).flatMap((l) => Object.keys(l.bytesByType)))].sort();
+    const firstApp = loadsApp[0]!.bytesByType;
+    const firstBlank = loadsBlank[0]!.bytesByType;
+    for (const t of types) row(`  transferred before it: ${t}`, kb(firstApp[t]), kb(firstBlank[t]));
+    const sum = (o: Record<string, number>) => Object.values(o).reduce((a, b) => a + b, 0);
+    row('  transferred before it: all', kb(sum(firstApp)), kb(sum(firstBlank)), (sum(firstApp) / sum(firstBlank)).toFixed(2));
+    console.log(`\nLookup of trace ID 42, 100 ms RTT: ${look.roundTrips} round trips, ${look.ms.toFixed(0)} ms from the tap to the dashboard painted`);
+    console.log(`  requests in order: ${look.requests.join(' | ')}`);
+    console.log(`  (Fast 3G runs, app: ${loadsApp.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms; blank: ${loadsBlank.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms)`);
+  } finally {
+    await browser.close();
+    await app.stop();
+    await blank.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
