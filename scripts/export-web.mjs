@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,4 +64,30 @@ if (res.status !== 0) {
   process.exit(res.status ?? 1);
 }
 mkdirSync(out, { recursive: true });
+precompress(out);
 writeFileSync(stamp, digest);
+
+/**
+ * Brotli (`.br`) and gzip (`.gz`) copies of every text-like file of 1 KB or more, made once here
+ * at the highest levels, so the back end serves them by content negotiation without compressing
+ * per request. A copy that would not be smaller is not written.
+ */
+function precompress(dir) {
+  const compressible = /\.(js|mjs|css|html|json|svg|ttf|otf|wasm|ico|map|txt|webmanifest)$/;
+  let raw = 0;
+  let br = 0;
+  for (const p of files(dir)) {
+    if (!compressible.test(p)) continue;
+    const body = readFileSync(p);
+    if (body.length < 1024) continue;
+    const b = brotliCompressSync(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    const g = gzipSync(body, { level: 9 });
+    if (b.length < body.length) writeFileSync(`${p}.br`, b);
+    if (g.length < body.length) writeFileSync(`${p}.gz`, g);
+    raw += body.length;
+    br += Math.min(b.length, body.length);
+  }
+  console.log(`Precompressed ${(raw / 1024).toFixed(0)} KB of text files to ${(br / 1024).toFixed(0)} KB (brotli)`);
+}

@@ -3,6 +3,7 @@ import { hostname as osHostname, networkInterfaces } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -97,6 +98,18 @@ export const API_PREFIXES = [
   '/epcis',
 ];
 /** Paths that never fall back to the web app. */
+/**
+ * Cache-Control of a file of the exported web app (`path` may be its .br/.gz copy). Files whose
+ * names carry their content hash never change under that name: kept a year without asking again.
+ * Everything else (index.html, the service worker, the manifest, the favicon) is revalidated on
+ * each use, so a new export shows at the next start.
+ */
+export function webCacheControl(path: string): string {
+  const name = path.replace(/\.(br|gz)$/, '');
+  if (/[.-][0-9a-f]{20,}\.[a-z0-9]+$/i.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
 const NO_FALLBACK = [...API_PREFIXES, '/media/', '/pdfjs/', '/viewer-assets/', '/docs', '/maps/api'];
 
 const SECRET_NAMES = ['api_key', 'key', 'access_token', 'token', 'password', 'client_secret'];
@@ -395,6 +408,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
       maxAge: 600,
     });
+    // JSON answers (and the HTML pages) of 1 KB or more go compressed to clients that accept it;
+    // the web app's files are compressed once at export time and served as they are.
+    await app.register(compress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      customTypes: /^(application\/(.+\+)?json|text\/html)\b/,
+    });
     await app.register(rateLimit, { global: false });
     await app.register(formbody, { bodyLimit: 64 * 1024 });
     await app.register(swagger, {
@@ -445,8 +465,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         prefix: '/',
         index: ['index.html'],
         decorateReply: false,
+        // The export writes .br and .gz copies beside the text files; the one the browser
+        // accepts is sent.
+        preCompressed: true,
+        cacheControl: false,
         setHeaders(res, path) {
-          if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+          res.setHeader('Cache-Control', webCacheControl(path));
+          res.setHeader('Vary', 'Accept-Encoding');
         },
       });
     }
@@ -466,6 +491,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Answers that carry tokens or API keys are never kept by a browser or a proxy.
     app.addHook('onRequest', async (request, reply) => {
       if (request.routeOptions.config.noStore) void reply.header('Cache-Control', 'no-store');
+    });
+
+    // A read's JSON answer carries a hash of itself as its ETag, so a browser that kept it asks
+    // again with If-None-Match and gets 304 without the body. Token answers (noStore) and those a
+    // route marked no-store (signed links) are left alone.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if ((request.method !== 'GET' && request.method !== 'HEAD') || reply.statusCode !== 200) return payload;
+      if (typeof payload !== 'string' || request.routeOptions.config.noStore) return payload;
+      if (!/^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+      const cacheControl = String(reply.getHeader('cache-control') ?? '');
+      if (/no-store/.test(cacheControl)) return payload;
+      const etag = `"${sha256(payload).slice(0, 32)}"`;
+      void reply.header('ETag', etag);
+      if (cacheControl === '') void reply.header('Cache-Control', 'private, no-cache');
+      const ifNoneMatch = request.headers['if-none-match'];
+      if (ifNoneMatch && ifNoneMatch.split(/\s*,\s*/).some((t) => t === etag || t === `W/${etag}` || t === '*')) {
+        void reply.code(304);
+        return '';
+      }
+      return payload;
     });
 
     // Our own: identity and scope.
@@ -536,7 +581,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (isRead && wantsHtml && !NO_FALLBACK.some((p) => path === p || path.startsWith(p))) {
         if (webDir) {
           void reply.header('Cache-Control', 'no-cache');
-          return reply.sendFile('index.html', webDir);
+          return reply.sendFile('index.html', webDir, { cacheControl: false });
         }
         return reply.status(404).send({
           message: 'The web app has not been exported yet: npm start exports it, or set WEB_DIR to a build',

@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { API_PREFIXES } from '../src/app.js';
@@ -382,6 +383,76 @@ describe('web app', () => {
     }
   });
 
+  it('sends the precompressed copy the browser accepts, hashed files cached a year, pages revalidated', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'web-'));
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    const name = '_expo/static/js/web/index-5dc2133382e0753908549147f5f912c2.js';
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><div id="root"></div>${' '.repeat(2000)}`);
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, name), script);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(script));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(script));
+    const t = await startServer({ webDir: dir });
+    try {
+      const cases: [string, string, string | undefined][] = [
+        ['br, gzip, deflate', 'br', 'public, max-age=31536000, immutable'],
+        ['gzip', 'gzip', 'public, max-age=31536000, immutable'],
+        ['identity', 'identity', 'public, max-age=31536000, immutable'],
+      ];
+      for (const [accept, encoding, cache] of cases) {
+        const res = await rawGet(`${t.url}/${name}`, { 'Accept-Encoding': accept });
+        assert.equal(res.status, 200, accept);
+        assert.equal(res.headers['content-encoding'] ?? 'identity', encoding, accept);
+        assert.match(String(res.headers['content-type']), /javascript/, accept);
+        assert.equal(res.headers['cache-control'], cache, accept);
+        assert.match(String(res.headers.vary), /Accept-Encoding/i, accept);
+        assert.equal(decoded(res.body, encoding), script, accept);
+      }
+      for (const path of ['/', '/index.html', '/sw.js', '/consumer?trace_id=42']) {
+        const res = await rawGet(t.url + path, { Accept: 'text/html', 'Accept-Encoding': 'br' });
+        assert.equal(res.status, 200, path);
+        assert.equal(res.headers['cache-control'], 'no-cache', path);
+      }
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('compresses JSON answers of 1 KB or more for clients that accept it, not the small ones', async () => {
+    const big = await rawGet(`${s.url}/docs/json`, { 'Accept-Encoding': 'br' });
+    assert.equal(big.headers['content-encoding'], 'br');
+    assert.ok(JSON.parse(decoded(big.body, 'br')).paths);
+    const gz = await rawGet(`${s.url}/docs/json`, { 'Accept-Encoding': 'gzip' });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    const plain = await rawGet(`${s.url}/docs/json`, {});
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const small = await rawGet(`${s.url}/consumer-app/api/nothing-here`, { 'Accept-Encoding': 'br' });
+    assert.equal(small.status, 404);
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.match(decoded(small.body, 'identity'), /No such endpoint/);
+  });
+
+  it('tags JSON reads with an ETag and answers 304 to a browser that has the same answer, never for tokens', async () => {
+    const first = await s.get('/e-platform/api/lot?page=1&_per_page=5', guest);
+    assert.equal(first.status, 200);
+    const etag = first.headers.get('etag');
+    assert.match(etag ?? '', /^"[0-9a-f]{32}"$/);
+    assert.equal(first.headers.get('cache-control'), 'private, no-cache');
+    const again = await s.get('/e-platform/api/lot?page=1&_per_page=5', guest, { 'If-None-Match': etag! });
+    assert.equal(again.status, 304);
+    const other = await s.get('/e-platform/api/lot?page=2&_per_page=5', guest, { 'If-None-Match': etag! });
+    assert.equal(other.status, 200);
+    assert.notEqual(other.headers.get('etag'), etag);
+
+    // The organisation list carries API keys: never kept, so no ETag either.
+    const orgs = await s.get('/auth/api/organisation?page=1&_per_page=5', await s.adminToken());
+    assert.equal(orgs.status, 200);
+    assert.equal(orgs.headers.get('etag'), null);
+    assert.equal(orgs.headers.get('cache-control'), 'no-store');
+  });
+
   it('says so in JSON when no web app has been exported', async () => {
     const t = await startServer();
     try {
@@ -504,3 +575,26 @@ describe('demo files', () => {
     }
   });
 });
+
+/** A GET without the automatic decompression of fetch: the bytes as sent, and the headers. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(body: Buffer, encoding: string): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
