@@ -21,6 +21,7 @@ import {
   resolveLocale,
 } from './l10n/app-localizations';
 import { navigationRef, PAGE_ROUTE } from './routes/navigator';
+import { freshStart, NavigatorBoundary } from './routes/navigator-boundary';
 import { PageHost } from './routes/page-host';
 import { initialRoute, routes } from './routes/router';
 import { installSystemBack } from './routes/system-back';
@@ -64,17 +65,26 @@ export function MainApp(): ReactNode {
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>
         <AppLocalizationsContext.Provider value={localizations}>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}
-            >
-              {Object.entries(routes).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <NavigatorBoundary>
+            {(startedAgain) => (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ enabled: false }}
+                initialState={startedAgain ? freshStart : undefined}
+              >
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}
+                >
+                  {Object.entries(routes).map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                  <Stack.Screen name={PAGE_ROUTE} component={PageHost} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            )}
+          </NavigatorBoundary>
           <OverlayHost />
         </AppLocalizationsContext.Provider>
       </PaperProvider>

@@ -156,6 +156,13 @@ export function openPage<T = unknown>(
   });
 }
 
+/** Resolves every open page as closed: the navigator that showed them is gone (a fresh start). */
+export function dropAllPages(): void {
+  const open = [...pages.values()];
+  pages.clear();
+  for (const entry of open) entry.resolve(undefined);
+}
+
 /** Closes the page with the given id if it is still open (a page closing itself). */
 export function closePage(id: string, result?: unknown): void {
   const r = routes();

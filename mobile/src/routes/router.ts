@@ -34,5 +34,4 @@ export const routes = {
 /** The name of a route in the table: a name outside it does not compile. */
 export type RouteName = keyof typeof routes;
 
-/** The route the app opens on, and the one "Start again" goes back to. */
-export const initialRoute: RouteName = '/guest-login';
+export { initialRoute } from './initial-route';

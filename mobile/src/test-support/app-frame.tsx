@@ -9,6 +9,7 @@ import { OverlayHost } from '../global/view/overlays';
 import { AppLocalizationsContext } from '../l10n/app-localizations';
 import { AppLocalizationsEn } from '../l10n/app-localizations-en';
 import { navigationRef, PAGE_ROUTE } from '../routes/navigator';
+import { freshStart, NavigatorBoundary } from '../routes/navigator-boundary';
 import { PageHost } from '../routes/page-host';
 
 /** A 412 x 892 phone without insets: the safe area the screens under test lay out in. */
@@ -40,7 +41,8 @@ function Named({ route }: { route: { name: string } }): ReactNode {
 
 /**
  * The app's frame on a real navigator: the named routes (each showing the given screen, or its
- * name), the unnamed pages, dialogs and snack bars, opened on the given route stack.
+ * name), the unnamed pages, dialogs and snack bars, opened on the given route stack, inside the
+ * app's error boundary ("Start again" opens the first route).
  */
 export function NavigatorTestHost({
   names,
@@ -54,17 +56,23 @@ export function NavigatorTestHost({
   return (
     <SafeAreaProvider initialMetrics={phoneMetrics}>
       <PaperProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          initialState={{ index: stack.length - 1, routes: stack.map((name) => ({ name })) }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {names.map((name) => (
-              <Stack.Screen key={name} name={name} component={(screens[name] ?? Named) as ComponentType} />
-            ))}
-            <Stack.Screen name={PAGE_ROUTE} component={PageHost as ComponentType} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <NavigatorBoundary>
+          {(startedAgain) => (
+            <NavigationContainer
+              ref={navigationRef}
+              initialState={
+                startedAgain ? freshStart : { index: stack.length - 1, routes: stack.map((name) => ({ name })) }
+              }
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                {names.map((name) => (
+                  <Stack.Screen key={name} name={name} component={(screens[name] ?? Named) as ComponentType} />
+                ))}
+                <Stack.Screen name={PAGE_ROUTE} component={PageHost as ComponentType} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+        </NavigatorBoundary>
         <OverlayHost />
       </PaperProvider>
     </SafeAreaProvider>
