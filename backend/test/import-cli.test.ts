@@ -142,3 +142,17 @@ describe('import command', () => {
     assert.equal(runImport(doc).status, 2);
   });
 });
+
+describe('upload limit setting', () => {
+  it('reads MEDIA_UPLOAD_MAX_MIB in MiB, 50 by default, and refuses nonsense', async () => {
+    const { resolveConfig, SettingsError } = await import('../src/settings.js');
+    const env = (v?: string) => ({
+      DATA_DIR: join(dataDir, 'limits'),
+      ...(v === undefined ? {} : { MEDIA_UPLOAD_MAX_MIB: v }),
+    });
+    assert.equal(resolveConfig(env()).mediaUploadMaxBytes, 50 * 1024 * 1024);
+    assert.equal(resolveConfig(env('0.5')).mediaUploadMaxBytes, 512 * 1024);
+    for (const bad of ['0', '-1', 'lots', '5000'])
+      assert.throws(() => resolveConfig(env(bad)), SettingsError, bad);
+  });
+});
