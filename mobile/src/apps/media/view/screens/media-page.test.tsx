@@ -24,6 +24,7 @@ it.each([
   ['jpg', 'Photo x'],
   ['jpeg', 'Photo x'],
   ['png', 'Photo x'],
+  ['webp', 'Photo x'],
   ['mp4', 'Video x'],
   ['pdf', 'Document x'],
 ])('an "%s" entry gets its tile', async (extension, label) => {

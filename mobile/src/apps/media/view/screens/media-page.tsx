@@ -15,12 +15,16 @@ import { onDarkFirstPageError, OnDarkNoItems } from '../widgets/on-dark-grid-sta
 
 export const MEDIA_BLUE = 'rgba(2,99,163,0.965)';
 
-/** The tile for a media entry, chosen by its exact extension. */
+/**
+ * The tile for a media entry, chosen by its exact extension. WebP counts as a photo: organisations
+ * upload it for their places, and every platform the app runs on draws it.
+ */
 export function mediaTile(media: Media, height?: number): ReactNode {
   switch (media.extension) {
     case 'jpg':
     case 'png':
     case 'jpeg':
+    case 'webp':
       return <MediaPhotoContainer media={media} height={height} />;
     case 'mp4':
       return <MediaVideoContainer media={media} height={height} />;
