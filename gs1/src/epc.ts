@@ -6,7 +6,7 @@
  * a Digital Link URI carries. Going from URN to key is always possible; going back needs the
  * company prefix's length, which the key alone does not tell.
  */
-import { withCheckDigit } from './index.js';
+import { withCheckDigit } from './gtin.js';
 
 /** The schemes handled here; others (gid, cpi, adi, ...) are not GS1 keys with a Digital Link form. */
 export type EpcScheme =

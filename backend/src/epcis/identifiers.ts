@@ -1,6 +1,4 @@
-import { digitalLinkPath, parseEpcUrn, type AiValue } from '@traceability/gs1';
-
-import { digitalLinkElements } from './digital-link.js';
+import { digitalLinkPath, parseDigitalLink, parseEpcUrn, type AiValue } from '@traceability/gs1';
 
 /** An identifier as the store and the queries compare it. */
 export interface Normalised {
@@ -16,10 +14,16 @@ export interface Normalised {
   gln: string | null;
 }
 
+/**
+ * The GS1 key and its qualifiers an EPC URN or a Digital Link URI (any host) names; a Digital
+ * Link's data attributes are not part of what it names.
+ */
 function elementsOf(identifier: string): AiValue[] | null {
   const epc = parseEpcUrn(identifier);
   if (epc) return epc.elements;
-  return digitalLinkElements(identifier);
+  const dl = parseDigitalLink(identifier);
+  if (!dl.ok) return null;
+  return [dl.value.primaryKey, ...dl.value.qualifiers].map((e): AiValue => [e.ai, e.value]);
 }
 
 export function normalise(identifier: string): Normalised {
