@@ -289,6 +289,7 @@ async function writeMasterData(
   trx: Trx,
   organisationId: number,
   locations: MasterLocation[],
+  stopAtFirst: boolean,
 ): Promise<CaptureError[]> {
   const problems: CaptureError[] = [];
   for (const l of locations) {
@@ -304,6 +305,7 @@ async function writeMasterData(
           path: `${l.path}.id`,
           message: 'this GLN is a place of another organisation',
         });
+        if (stopAtFirst) return problems;
         continue;
       }
       const d = l.data;
@@ -356,6 +358,45 @@ async function writeMasterData(
 /** Thrown inside the transaction of a refused rollback capture so that nothing it wrote stays. */
 class RolledBack extends Error {}
 
+/**
+ * Checks a document's events and location master data and stores them inside the caller's
+ * transaction: under `rollback` any problem stores nothing (the transaction is left untouched),
+ * under `proceed` what is valid is stored. Answers the problems and how many events were new.
+ */
+export async function storeDocument(
+  trx: Trx,
+  organisationId: number,
+  doc: EpcisDocument,
+  behaviour: ErrorBehaviour,
+  captureId: string | null,
+  recordTime = new Date().toISOString(),
+): Promise<{ errors: CaptureError[]; stored: number }> {
+  const errors: CaptureError[] = [];
+  const valid: Prepared[] = [];
+  doc.epcisBody.eventList.forEach((event, index) => {
+    const p = eventProblem(event);
+    if (p) {
+      errors.push({
+        eventIndex: index,
+        path: p.path,
+        message: p.path ? `${p.path} ${p.message}` : p.message,
+      });
+      return;
+    }
+    valid.push(prepare(organisationId, captureId, index, event as Record<string, unknown>, recordTime));
+  });
+  const locations = masterLocations(doc);
+  errors.push(...masterProblems(locations));
+  let stored = 0;
+  if (!(behaviour === 'rollback' && errors.length)) {
+    const masterErrors = await writeMasterData(trx, organisationId, locations, behaviour === 'rollback');
+    errors.push(...masterErrors);
+    if (!(behaviour === 'rollback' && masterErrors.length)) stored = await insertEvents(trx, valid);
+  }
+  errors.sort((a, b) => (a.eventIndex ?? -1) - (b.eventIndex ?? -1));
+  return { errors, stored };
+}
+
 export interface CaptureResult {
   job: CaptureJob;
   stored: number;
@@ -388,38 +429,17 @@ export async function captureDocument(
     })
     .execute();
 
-  const errors: CaptureError[] = [];
-  const valid: Prepared[] = [];
-  doc.epcisBody.eventList.forEach((event, index) => {
-    const p = eventProblem(event);
-    if (p) {
-      errors.push({
-        eventIndex: index,
-        path: p.path,
-        message: p.path ? `${p.path} ${p.message}` : p.message,
-      });
-      return;
-    }
-    valid.push(prepare(organisationId, captureId, index, event as Record<string, unknown>, createdAt));
-  });
-  const locations = masterLocations(doc);
-  errors.push(...masterProblems(locations));
-
-  let stored = 0;
-  if (!(behaviour === 'rollback' && errors.length)) {
-    try {
-      await db.transaction().execute(async (trx) => {
-        const masterErrors = await writeMasterData(trx, organisationId, locations);
-        errors.push(...masterErrors);
-        if (behaviour === 'rollback' && masterErrors.length) throw new RolledBack();
-        stored = await insertEvents(trx, valid);
-      });
-    } catch (err) {
-      if (!(err instanceof RolledBack)) throw err;
-      stored = 0;
-    }
+  let result: { errors: CaptureError[]; stored: number } = { errors: [], stored: 0 };
+  try {
+    await db.transaction().execute(async (trx) => {
+      result = await storeDocument(trx, organisationId, doc, behaviour, captureId, createdAt);
+      if (behaviour === 'rollback' && result.errors.length) throw new RolledBack();
+    });
+  } catch (err) {
+    if (!(err instanceof RolledBack)) throw err;
+    result.stored = 0;
   }
-  errors.sort((a, b) => (a.eventIndex ?? -1) - (b.eventIndex ?? -1));
+  const { errors, stored } = result;
   const finishedAt = new Date().toISOString();
   const success = errors.length === 0;
   await db

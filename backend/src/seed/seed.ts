@@ -9,10 +9,12 @@ import type { Insertable, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { adoptMediaFile } from '../import/media-files.js';
+import { storeDocument } from '../epcis/repository.js';
 import { importDocument } from '../import/repository.js';
 import type { ImportDocument } from '../import/schema.js';
 import { backendDir } from '../settings.js';
 import * as c from './catalogue.js';
+import { journeyDocument } from './demo-events.js';
 
 export const ADMIN_EMAIL = 'admin@example.org';
 export const DEMO_TRACE_IDS = { complete: '000042', withoutNutrition: '000043' };
@@ -41,6 +43,10 @@ const CATALOGUE_TABLES: (keyof Database)[] = [
   'certifications',
   'media',
   'events',
+  'epcis_event_epcs',
+  'epcis_events',
+  'epcis_locations',
+  'epcis_captures',
   'lots',
   'product_media',
   'gtin13_products',
@@ -164,25 +170,22 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
     const lotIds = new Map(
       (await trx.selectFrom('lots').select(['id', 'trace_id']).execute()).map((l) => [l.trace_id, l.id]),
     );
-    const placeIds = new Map(
-      (await trx.selectFrom('places').select(['id', 'gln']).execute()).map((p) => [p.gln, p.id]),
+    // The journeys come in as their systems would send them: EPCIS documents, one per lot.
+    const lots = new Map(
+      (
+        await trx
+          .selectFrom('lots as l')
+          .innerJoin('gtin13_products as g', 'g.id', 'l.gtin13_product_id')
+          .select(['l.trace_id', 'l.organisation_id', 'l.number', 'g.gtin13'])
+          .execute()
+      ).map((l) => [l.trace_id, l]),
     );
-    let actionId = 1;
+    const readPoints = new Map<string, string>();
     for (const j of c.journeys) {
-      await insertAll(
-        trx,
-        'events',
-        j.events.map((e) => ({
-          lot_id: lotIds.get(j.traceId)!,
-          process_title: e.process,
-          event_time: e.time,
-          biz_location: placeIds.get(e.place)!,
-          read_point_title: e.readPoint,
-          action_id: actionId++,
-          source_place_id: e.source ? placeIds.get(e.source.place)! : null,
-          source_list: e.source ? JSON.stringify(e.source.lots) : null,
-        })),
-      );
+      const lot = lots.get(j.traceId)!;
+      const doc = journeyDocument(j, lot, readPoints);
+      const { errors } = await storeDocument(trx, lot.organisation_id, doc, 'rollback', null);
+      if (errors.length) throw new Error(`demo journey ${j.traceId}: ${JSON.stringify(errors)}`);
     }
 
     await insertAll(trx, 'consumer_categories', c.consumerCategories);
