@@ -1,4 +1,4 @@
-import { asJsonMap, textOf } from '../../apps/lot/model/json-value';
+import { asJsonMap, textOf } from '../../global/json-value';
 
 /** Reads a key that must hold text; anything else fails the parse. */
 export function requireText(map: Record<string, unknown>, key: string, what: string): string {

@@ -1,4 +1,4 @@
-import { asJsonMap, asList } from '../../apps/lot/model/json-value';
+import { asJsonMap, asList } from '../../global/json-value';
 
 import { requireInt, requireText, SurveyCriterion } from './survey-criteria';
 

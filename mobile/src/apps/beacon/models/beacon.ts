@@ -1,10 +1,4 @@
-/** A value turned into text the way the back end's records are shown: absent or null reads "null". */
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
+import { textOf } from '../../../global/json-value';
 
 /** A field that must be text when present; absent or null gives "". */
 function optionalText(json: Record<string, unknown>, key: string): string {
@@ -46,10 +40,10 @@ export class Beacon {
       throw new TypeError(`"tx_power" of a beacon must be text, got ${JSON.stringify(txPower)}`);
     }
     return new Beacon(
-      asText(map['id']),
-      asText(map['uuid']),
-      asText(map['name']),
-      asText(map['mac_address']),
+      textOf(map['id']),
+      textOf(map['uuid']),
+      textOf(map['name']),
+      textOf(map['mac_address']),
       optionalText(map, 'major'),
       optionalText(map, 'minor'),
       optionalText(map, 'rssi'),

@@ -1,5 +1,5 @@
 import { debugLog } from '../../../global/debug-log';
-import { asJsonMap, asList, textOf } from '../../lot/model/json-value';
+import { asJsonMap, asList, textOf } from '../../../global/json-value';
 
 /** A public certification of a trade item, with its documents. */
 export class Certification {

@@ -1,4 +1,4 @@
-import { jsonObject, jsonText } from './json-text';
+import { asJsonMap, textOf } from '../../../global/json-value';
 
 /** A kind of shopper (adults, children...), the first consumer-profile question. */
 export class ConsumerCategory {
@@ -9,7 +9,7 @@ export class ConsumerCategory {
   ) {}
 
   static fromJson(json: unknown): ConsumerCategory {
-    const map = jsonObject(json, 'A consumer category');
-    return new ConsumerCategory(jsonText(map['id']), jsonText(map['name']), jsonText(map['title']));
+    const map = asJsonMap(json, 'A consumer category');
+    return new ConsumerCategory(textOf(map['id']), textOf(map['name']), textOf(map['title']));
   }
 }

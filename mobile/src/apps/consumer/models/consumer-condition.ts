@@ -1,4 +1,4 @@
-import { jsonObject, jsonText } from './json-text';
+import { asJsonMap, textOf } from '../../../global/json-value';
 
 /** A special profile (pregnancy, sport...) that refines the allowances of the details. */
 export class ConsumerSpecial {
@@ -8,8 +8,8 @@ export class ConsumerSpecial {
   ) {}
 
   static fromJson(json: unknown): ConsumerSpecial {
-    const map = jsonObject(json, 'A consumer special profile');
+    const map = asJsonMap(json, 'A consumer special profile');
     void map['name'];
-    return new ConsumerSpecial(jsonText(map['id']), jsonText(map['title']));
+    return new ConsumerSpecial(textOf(map['id']), textOf(map['title']));
   }
 }

@@ -1,4 +1,4 @@
-import { jsonObject, jsonText } from './json-text';
+import { asJsonMap, textOf } from '../../../global/json-value';
 
 /** An age range with a height (cm) and a weight (kg) within a consumer category. */
 export class ConsumerDetails {
@@ -11,16 +11,16 @@ export class ConsumerDetails {
   ) {}
 
   static fromJson(json: unknown): ConsumerDetails {
-    const map = jsonObject(json, 'Consumer details');
+    const map = asJsonMap(json, 'Consumer details');
     // "label" and "value" come along for pickers; the app does not keep them.
-    jsonText(map['label']);
-    jsonText(map['value']);
+    textOf(map['label']);
+    textOf(map['value']);
     return new ConsumerDetails(
-      jsonText(map['id']),
-      jsonText(map['from']),
-      jsonText(map['to']),
-      jsonText(map['height']),
-      jsonText(map['weight']),
+      textOf(map['id']),
+      textOf(map['from']),
+      textOf(map['to']),
+      textOf(map['height']),
+      textOf(map['weight']),
     );
   }
 }

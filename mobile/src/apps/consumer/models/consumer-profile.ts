@@ -1,6 +1,6 @@
+import { asJsonMap } from '../../../global/json-value';
 import { NutritionalElement } from '../../nutritional-profile/models/nutritional-element';
 
-import { jsonObject } from './json-text';
 
 /**
  * The daily allowances for one kind of shopper: each element's `value` is the allowance of the
@@ -16,7 +16,7 @@ export class ConsumerProfile {
   ) {}
 
   static fromJson(json: unknown): ConsumerProfile {
-    const map = jsonObject(json, 'A consumer profile');
+    const map = asJsonMap(json, 'A consumer profile');
     void map['name'];
     const elements = map['nutritional_elements'];
     if (!Array.isArray(elements)) {

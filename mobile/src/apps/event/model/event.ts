@@ -1,12 +1,7 @@
 import { debugLog } from '../../../global/debug-log';
+import { textOf } from '../../../global/json-value';
 
 type Json = Record<string, unknown>;
-
-/** Text form of a JSON value the way the back end's ids are shown: absent becomes "null". */
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
 
 function optionalText(json: Json, key: string): string | null {
   const v = json[key];

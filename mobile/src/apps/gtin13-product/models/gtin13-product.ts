@@ -1,4 +1,4 @@
-import { asJsonMap, asList, textOf } from '../../lot/model/json-value';
+import { asJsonMap, asList, textOf } from '../../../global/json-value';
 
 /** The trade item a lot belongs to: names, description, tips and pictures. */
 export class Gtin13Product {

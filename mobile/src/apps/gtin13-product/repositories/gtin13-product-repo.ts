@@ -1,8 +1,8 @@
 import { autoDispose, type Reader } from '../../../global/cells';
+import { asJsonMap, asList } from '../../../global/json-value';
 import { ApiData } from '../../../global/model/api-data';
 import { Pagination } from '../../../global/model/pagination';
 import { CRUD } from '../../../global/services/crud';
-import { asJsonMap, asList } from '../../lot/model/json-value';
 import { Gtin13Product } from '../models/gtin13-product';
 
 export abstract class Gtin13ProductsRepository {

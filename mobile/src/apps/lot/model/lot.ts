@@ -1,4 +1,4 @@
-import { asJsonMap, textOf, textOr, valueOr } from './json-value';
+import { asJsonMap, textOf, textOr, valueOr } from '../../../global/json-value';
 
 /** One packed batch of a product, as the back end lists it. */
 export class Lot {

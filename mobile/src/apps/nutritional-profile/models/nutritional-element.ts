@@ -1,4 +1,4 @@
-import { asJsonMap, isJsonMap, textOf, valueOr } from '../../lot/model/json-value';
+import { asJsonMap, isJsonMap, textOf, valueOr } from '../../../global/json-value';
 
 /**
  * One nutrient value: the amount per 100 g in a product's profile, or the daily allowance in a

@@ -1,4 +1,4 @@
-import { asJsonMap, asList, isJsonMap, textOf, valueOr } from '../../lot/model/json-value';
+import { asJsonMap, asList, isJsonMap, textOf, valueOr } from '../../../global/json-value';
 
 import { NutritionalElement } from './nutritional-element';
 import { Portion } from './portion';

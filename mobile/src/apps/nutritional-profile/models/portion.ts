@@ -1,4 +1,4 @@
-import { asJsonMap, valueOr } from '../../lot/model/json-value';
+import { asJsonMap, valueOr } from '../../../global/json-value';
 
 /** A serving size: `value` grams, named `label` in the portion menu. */
 export class Portion {

@@ -1,7 +1,7 @@
 import { autoDispose, type Reader } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
+import { asJsonMap, asList } from '../../../global/json-value';
 import { CRUD } from '../../../global/services/crud';
-import { asJsonMap, asList } from '../../lot/model/json-value';
 import { NutritionalProfile } from '../models/nutritional-profile';
 
 export abstract class NutritionalProfileRepository {

@@ -1,6 +1,6 @@
 import { autoDispose, type Reader } from '../../../global/cells';
+import { asJsonMap, asList } from '../../../global/json-value';
 import { CRUD } from '../../../global/services/crud';
-import { asJsonMap, asList } from '../../lot/model/json-value';
 import { Tag } from '../models/tag';
 
 export abstract class TagsRepository {

@@ -15,7 +15,7 @@ import {
   CATEGORY_PALETTE,
   groupByCategory,
   rdaText,
-  textOf,
+  cellText,
 } from './nutritional-table/rda';
 import { TableAttributeValue } from './nutritional-table/table-attr';
 import { TableHeaderValue } from './nutritional-table/table-header-value';
@@ -44,14 +44,14 @@ export function generateTable(
   const rows: TableRow[] = [
     {
       kind: 'header',
-      cells: basic ? [textOf(title), ''] : [textOf(title), '', 'RDA (%)'],
+      cells: basic ? [cellText(title), ''] : [cellText(title), '', 'RDA (%)'],
       decoration: AppStyles.TableHeaderRowDecorationDecoration(color),
     },
   ];
   elements.forEach((e, i) => {
     const last = i === elements.length - 1;
     const amount = amountText(e, multiplier, portion);
-    const cells = [textOf(e.element), amount];
+    const cells = [cellText(e.element), amount];
     if (!basic) cells.push(rdaText(e, multiplier, portion, consumerProfile));
     rows.push({
       kind: last ? 'last' : 'row',
@@ -93,7 +93,7 @@ export function NutritionalTable(): ReactNode {
   try {
     if (!profile) throw new Error('no profile');
     tables = groupByCategory(profile.nutritionalElements).map((g, k) => ({
-      title: textOf(g.title),
+      title: cellText(g.title),
       rows: generateTable(consumerProfile, CATEGORY_PALETTE[k % CATEGORY_PALETTE.length]!, g.title, g.elements, read),
     }));
   } catch {

@@ -6,7 +6,7 @@ import { portionProvider } from '../../../portion/providers/portion-providers';
 import type { Portion } from '../../models/portion';
 
 import { GreenMenu } from './green-menu';
-import { textOf } from './nutritional-table/rda';
+import { cellText } from './nutritional-table/rda';
 
 /** Without a chosen portion the figures are per 100 g. */
 const HINT = '100 g';
@@ -22,10 +22,10 @@ export function keepNumbersWithUnits(label: string): string {
  */
 export function PortionDropdown({ portions }: { portions: readonly Portion[] }): ReactNode {
   const portion = useWatch(portionProvider);
-  const shown = portion === null ? null : textOf(portion.label);
+  const shown = portion === null ? null : cellText(portion.label);
   const items = portions.map((p, i) => ({
-    key: `${textOf(p.id)}-${i}`,
-    title: textOf(p.label),
+    key: `${cellText(p.id)}-${i}`,
+    title: cellText(p.label),
     onPick: () => write(portionProvider, p),
   }));
   return (

@@ -2,6 +2,7 @@
  * The arithmetic of the nutrition tables: amounts for the chosen portion and multiplier, and the
  * share of the consumer's daily allowance. Element values are per 100 g.
  */
+import { textOf } from '../../../../../global/json-value';
 
 export const BASIC_CATEGORY = 'Basic macronutrients and calories';
 
@@ -40,9 +41,9 @@ function portionGrams(portion: PortionValues | null): number | null {
   return p;
 }
 
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  return typeof v === 'string' ? v : String(v);
+/** A table cell's text: lists and objects read as `String()` writes them, as the tables always showed them. */
+export function cellText(v: unknown): string {
+  return textOf(v, { structured: 'plain' });
 }
 
 /** "12.50 g": multiplier times the per-100 g value, scaled to the portion when one is chosen. */
@@ -50,7 +51,7 @@ export function amountText(element: ElementValues, multiplier: number, portion: 
   const v = parseDecimal(element.value);
   const p = portionGrams(portion);
   const amount = p === null ? multiplier * v : (multiplier * p * v) / 100;
-  return `${amount.toFixed(2)} ${textOf(element.unit)}`;
+  return `${amount.toFixed(2)} ${cellText(element.unit)}`;
 }
 
 /**

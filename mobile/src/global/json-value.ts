@@ -1,14 +1,21 @@
 /**
- * Small helpers the product records parse with. The back end's values are "turned into text"
- * the way the records have always shown them: an absent or null value reads "null", numbers and
- * flags in their plain form, lists and objects as JSON.
+ * Reading the back end's JSON values, for every record parser of the app. A value "turned into
+ * text" reads the way the records have always shown it: an absent or null value reads "null",
+ * text as it is, numbers and flags in their plain form, lists and objects as JSON (or, where a
+ * table shows them as JavaScript writes them, "1,2" and "[object Object]").
  */
 export type JsonMap = Record<string, unknown>;
 
-export function textOf(value: unknown): string {
+export interface TextOptions {
+  /** How lists and objects read: as JSON (the default) or as `String()` writes them. */
+  structured?: 'json' | 'plain';
+}
+
+export function textOf(value: unknown, options: TextOptions = {}): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (options.structured === 'plain') return String(value);
   try {
     return JSON.stringify(value);
   } catch {
