@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { startServer, type TestServer } from './helpers.js';
-import * as parse from './parsers.js';
+import * as parse from './support/app-records.js';
 
 let s: TestServer;
 let guest: string;
@@ -452,4 +452,21 @@ describe('geocoding stand-in', () => {
     const sea = await s.get(`/maps/api/geocode/json?latlng=36.0,18.0&key=${s.settings.geocodingApiKey}`);
     assert.deepEqual(sea.body.results, []);
   });
+});
+
+describe('the app parsers the contract reads with', () => {
+  const good = { id: 1, name: 'a.jpg', path: 'http://x/a.jpg', extension: 'jpg' };
+  const cases: [string, () => unknown][] = [
+    ['a lot whose code is a number', () => parse.lot({ id: 1, code: 5 })],
+    ['an event without a time', () => parse.event({ process_title: 'packing', biz_location: 1 })],
+    [
+      'an event naming its place by text',
+      () => parse.event({ process_title: 'packing', event_time: 't', biz_location: 'x' }),
+    ],
+    ['a media entry with a relative path', () => parse.media({ ...good, path: '/a.jpg' })],
+    ['a media entry with a text id', () => parse.media({ ...good, id: '1' })],
+    ['a list answer without "meta"', () => parse.pagedList({ data: [] })],
+  ];
+  for (const [what, read] of cases) it(`refuse ${what}`, () => assert.throws(read));
+  it('accept a well-formed record', () => assert.equal(parse.media(good).path, good.path));
 });

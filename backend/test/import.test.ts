@@ -10,7 +10,7 @@ import { withCheckDigit } from '@traceability/gs1';
 
 import { backendDir, repoRoot } from '../src/settings.js';
 import { startServer, type Body, type TestServer } from './helpers.js';
-import * as parse from './parsers.js';
+import * as parse from './support/app-records.js';
 
 let s: TestServer;
 let mediaDir: string;

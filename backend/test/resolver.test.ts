@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer, type TestServer } from './helpers.js';
-import * as parse from './parsers.js';
+import * as parse from './support/app-records.js';
 
 let s: TestServer;
 let guest: string;
