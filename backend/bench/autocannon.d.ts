@@ -1,15 +1,27 @@
 declare module 'autocannon' {
-  interface Result {
+  export interface Result {
     requests: { average: number; total: number };
     latency: { p99: number; average: number };
     errors: number;
+    timeouts: number;
     non2xx: number;
   }
-  interface Options {
+  export interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (req: Request, context: Record<string, unknown>) => Request;
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
+  }
+  export interface Options {
     url: string;
     connections?: number;
+    pipelining?: number;
     duration?: number;
+    method?: string;
     headers?: Record<string, string>;
+    requests?: Request[];
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

@@ -1,46 +1,106 @@
-// Requests per second and p99 latency of the two hottest reads, on loopback against a fresh
-// demo database served by its own process: `npm run bench -w backend`. It measures; it does not judge.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Requests per second, p99 latency and failures of the hottest routes, each against the ceiling of
+// this stack on this machine (a bare Fastify route, bench/hello.ts, measured in the same run), on
+// loopback: `npm run bench -w backend`. First over the demo catalogue, then over a generated
+// database of 100,000 lots with 1,000,000 events. It measures; the goals column only says where
+// each route stands.
+//
+// BENCH_SECONDS (5) per route, BENCH_CONNECTIONS (100, one request at a time on each, as browsers
+// send them), BENCH_LARGE=0 skips the generated database, LOG_LEVEL (the service's default, info),
+// BENCH_CPU_PROF=DIR writes the service's CPU profiles there (node --cpu-prof).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
-import autocannon from 'autocannon';
+import autocannon, { type Request, type Result } from 'autocannon';
+import SQLite from 'better-sqlite3';
 
 import { backendDir, randomAlnum } from '../src/settings.js';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const large = process.env.BENCH_LARGE !== '0';
+const cpuProfDir = process.env.BENCH_CPU_PROF;
+const LOTS = 100_000;
+const EVENTS_PER_LOT = 10;
+
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
+const dbFile = join(dataDir, 'traceability.sqlite');
 const clientId = randomAlnum(128);
 const clientSecret = randomAlnum(128);
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(backendDir, 'src', 'main.ts')], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    GUEST_CLIENT_ID: clientId,
-    GUEST_CLIENT_SECRET: clientSecret,
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+interface Started {
+  url: string;
+  stop(): Promise<void>;
+}
 
-try {
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /Listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    server.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+/**
+ * Starts a server script in its own process and waits for its "Listening on" line. What it prints
+ * (the service's log) goes to a file, as an operator's log would, so that reading it costs the
+ * measuring process nothing.
+ */
+async function startProcess(
+  script: string,
+  env: Record<string, string>,
+  args: string[] = [],
+): Promise<Started> {
+  const logFile = join(dataDir, `${basename(script)}-${Date.now()}.log`);
+  const out = openSync(logFile, 'w');
+  const child: ChildProcess = spawn(process.execPath, [...args, '--import', 'tsx', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, 'inherit'],
   });
-  const form = (body: Record<string, string>) => ({
+  closeSync(out);
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  let url: string | undefined;
+  while (!url) {
+    if (exited) throw new Error(`${script} exited before listening`);
+    await new Promise((r) => setTimeout(r, 50));
+    url = /Listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'))?.[1];
+  }
+  return {
+    url,
+    stop: async () => {
+      if (exited) return;
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+    },
+  };
+}
+
+function startService(label: string): Promise<Started> {
+  const args: string[] = [];
+  if (cpuProfDir) {
+    const dir = join(cpuProfDir, label);
+    mkdirSync(dir, { recursive: true });
+    args.push('--cpu-prof', '--cpu-prof-dir', dir);
+  }
+  return startProcess(
+    join(backendDir, 'src', 'main.ts'),
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      GUEST_CLIENT_ID: clientId,
+      GUEST_CLIENT_SECRET: clientSecret,
+      // One bench token sends thousands of distinct fillings a minute: the per-token and
+      // per-address limits are raised for this process only (the checks themselves still run).
+      SURVEY_FILLINGS_PER_MINUTE: '100000',
+      SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS: '100000',
+    },
+    args,
+  );
+}
+
+async function guestToken(url: string): Promise<string> {
+  const form = (body: Record<string, string>, token?: string) => ({
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: new URLSearchParams(body).toString(),
   });
   const client = (await (
@@ -49,31 +109,254 @@ try {
       form({ client_id: clientId, client_secret: clientSecret, grant_type: 'client_credentials' }),
     )
   ).json()) as { access_token: string };
-  const session = await fetch(`${url}/auth/api/session`, {
-    ...form({}),
-    headers: { ...form({}).headers, Authorization: `Bearer ${client.access_token}` },
-  });
-  const token = ((await session.json()) as { access_token: string }).access_token;
+  const session = await fetch(`${url}/auth/api/session`, form({}, client.access_token));
+  return ((await session.json()) as { access_token: string }).access_token;
+}
 
-  const cases: [string, string][] = [
-    ['lot lookup by trace ID', '/e-platform/api/lot?_lang_id=1&trace_id=000042'],
-    ['events of a lot', '/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=1'],
-  ];
-  console.log(`autocannon: ${connections} connections, ${duration} s each, against ${url}`);
-  for (const [name, path] of cases) {
-    const r = await autocannon({
-      url: url + path,
-      connections,
-      duration,
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    });
-    const failed = r.errors + r.non2xx;
+async function load(url: string, requests: Request[], seconds = duration): Promise<Result> {
+  return autocannon({ url, connections, pipelining: 1, duration: seconds, requests });
+}
+
+interface Line {
+  name: string;
+  result: Result;
+  goal?: number;
+  note?: string;
+}
+
+function print(lines: Line[], ceiling: number): void {
+  console.log(
+    `${'route'.padEnd(34)} ${'req/s'.padStart(7)} ${'× ceiling'.padStart(10)} ${'p99 ms'.padStart(7)}  errors timeouts non-2xx  goal`,
+  );
+  for (const { name, result: r, goal, note } of lines) {
+    const ratio = r.requests.average / ceiling;
+    const failures = r.errors + r.non2xx;
+    const verdict =
+      goal === undefined
+        ? ''
+        : `≥ ${goal}× ${ratio >= goal && failures === 0 && (goal < 0.5 || r.latency.p99 <= 20) ? 'met' : 'NOT met'}`;
     console.log(
-      `${name.padEnd(24)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   (${r.requests.total} requests${failed ? `, ${failed} failed` : ''})`,
+      `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} ${ratio.toFixed(2).padStart(9)}× ${String(r.latency.p99).padStart(7)}  ${String(r.errors).padStart(6)} ${String(r.timeouts).padStart(8)} ${String(r.non2xx).padStart(7)}  ${verdict}${note ? `  ${note}` : ''}`,
     );
   }
+}
+
+function filling(n: number) {
+  return {
+    consumer_survey_id: 1,
+    fcm_token: null,
+    date_of_evaluation: '2026-03-01 12:30:00',
+    sys_country_code: 'GR',
+    // Every filling differs, so none is answered as a repeat of one stored before.
+    sys_country_district: `bench ${n}`,
+    consumer_survey_answer_id: 3,
+    total_question_survey_level_id: 1,
+    total_question_answer: 4,
+    answers: [
+      { criteria_id: 1, answer: 2, criteria_level_id: 1 },
+      { criteria_id: 2, answer: 4, criteria_level_id: 1 },
+      { criteria_id: 4, answer: 3, criteria_level_id: 2 },
+    ],
+  };
+}
+
+let fillingsSent = 0;
+
+/** Survey fillings, each different; answers whether every acknowledged one is stored as sent. */
+async function surveyWrites(url: string, token: string): Promise<Line> {
+  const acknowledged = new Map<number, string>();
+  let wrongAnswers = 0;
+  const request: Request = {
+    method: 'POST',
+    path: '/consumer-app/api/consumer-survey-filling/store-for-app',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
+    setupRequest(req, context) {
+      const f = filling(++fillingsSent);
+      context.district = f.sys_country_district;
+      return { ...req, body: JSON.stringify(f) };
+    },
+    onResponse(status, body, context) {
+      if (status !== 201) return;
+      const id = (JSON.parse(body) as { id?: unknown }).id;
+      if (typeof id !== 'number' || acknowledged.has(id)) wrongAnswers++;
+      else acknowledged.set(id, context.district as string);
+    },
+  };
+  const result = await load(url, [request]);
+  const db = new SQLite(dbFile, { readonly: true });
+  let missing = 0;
+  try {
+    const read = db.prepare('SELECT sys_country_district AS d FROM survey_fillings WHERE id = ?');
+    for (const [id, district] of acknowledged) {
+      const row = read.get(id) as { d: string } | undefined;
+      if (row?.d !== district) missing++;
+    }
+  } finally {
+    db.close();
+  }
+  const note =
+    missing + wrongAnswers === 0
+      ? `all ${acknowledged.size} acknowledged fillings stored`
+      : `${missing} acknowledged fillings NOT stored, ${wrongAnswers} answers without a new id`;
+  result.errors += missing + wrongAnswers;
+  return { name: 'survey filling write', result, goal: 0.2, note };
+}
+
+const pick = (n: number) => Math.floor(Math.random() * n);
+const pad = (i: number) => String(i).padStart(7, '0');
+
+/** Measures every route and the ceiling before and after them, on the service running now. */
+async function run(title: string, hello: string, service: string, generated: boolean): Promise<void> {
+  const token = await guestToken(service);
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const get = (path: () => string): Request[] => [
+    { method: 'GET', headers, setupRequest: (req) => ({ ...req, path: path() }) },
+  ];
+  const routes: [string, Request[]][] = generated
+    ? [
+        [
+          'lot by trace ID (random lot)',
+          get(() => `/e-platform/api/lot?_lang_id=1&trace_id=T${pad(pick(LOTS))}`),
+        ],
+        ['lot by QR code (random lot)', get(() => `/e-platform/api/lot?_lang_id=1&code=Q${pad(pick(LOTS))}`)],
+        [
+          "a lot's events (random lot)",
+          get(
+            () =>
+              `/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=${firstGeneratedLot + pick(LOTS)}`,
+          ),
+        ],
+      ]
+    : [
+        ['lot by trace ID', get(() => '/e-platform/api/lot?_lang_id=1&trace_id=000042')],
+        ['lot by QR code', get(() => '/e-platform/api/lot?_lang_id=1&code=ABC123')],
+        ["a lot's events", get(() => '/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=1')],
+      ];
+  const ceilingRoute: Request[] = [{ method: 'GET', path: '/hello' }];
+
+  console.log(`\n${title}`);
+  await load(hello, ceilingRoute, 1);
+  const before = await load(hello, ceilingRoute);
+  const lines: Line[] = [];
+  for (const [name, requests] of routes) {
+    await load(service, requests, 1); // warm-up, not counted
+    lines.push({ name, result: await load(service, requests), goal: 0.5 });
+  }
+  lines.push(await surveyWrites(service, token));
+  const after = await load(hello, ceilingRoute);
+  const ceiling = (before.requests.average + after.requests.average) / 2;
+  print(
+    [
+      { name: 'ceiling: bare Fastify, before', result: before },
+      { name: 'ceiling: bare Fastify, after', result: after },
+      ...lines,
+    ],
+    ceiling,
+  );
+}
+
+let firstGeneratedLot = 0;
+
+/** Adds 100,000 lots with 10 events each to the demo catalogue, straight into the SQLite file. */
+function generate(): void {
+  const started = Date.now();
+  const db = new SQLite(dbFile);
+  try {
+    db.pragma('synchronous = OFF');
+    const products = db
+      .prepare('SELECT id, organisation_id AS org FROM gtin13_products ORDER BY id')
+      .all() as {
+      id: number;
+      org: number;
+    }[];
+    const places = (db.prepare('SELECT id FROM places ORDER BY id').all() as { id: number }[]).map(
+      (p) => p.id,
+    );
+    firstGeneratedLot = ((db.prepare('SELECT max(id) AS m FROM lots').get() as { m: number }).m ?? 0) + 1;
+    const lot = db.prepare(
+      `INSERT INTO lots (id, organisation_id, gtin13_product_id, number, trace_id, code, product_code,
+         template_product_code, unit, quantity, remaining_quantity, produced_on)
+       VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 'kg', ?, ?, ?)`,
+    );
+    const event = db.prepare(
+      `INSERT INTO events (lot_id, process_title, event_time, biz_location, read_point_title, action_id,
+         source_place_id, source_list) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const steps = [
+      'Harvest',
+      'Transport',
+      'Pressing',
+      'Storage',
+      'Bottling',
+      'Quality check',
+      'Packing',
+      'Shipping',
+      'Warehouse',
+      'Retail',
+    ];
+    db.transaction(() => {
+      for (let i = 0; i < LOTS; i++) {
+        const id = firstGeneratedLot + i;
+        const p = products[i % products.length]!;
+        const day = new Date(Date.UTC(2025, 0, 1) + (i % 365) * 86_400_000);
+        lot.run(
+          id,
+          p.org,
+          p.id,
+          `BENCH-${pad(i)}`,
+          `T${pad(i)}`,
+          `Q${pad(i)}`,
+          `PC${p.id}`,
+          1000,
+          250 + (i % 700),
+          day.toISOString().slice(0, 10),
+        );
+        for (let k = 0; k < EVENTS_PER_LOT; k++) {
+          const at = new Date(day.getTime() + k * 3_600_000).toISOString().replace('T', ' ').slice(0, 19);
+          const source = k === 0 ? null : places[(i + k - 1) % places.length]!;
+          event.run(
+            id,
+            steps[k]!,
+            at,
+            places[(i + k) % places.length]!,
+            k % 2 ? 'Gate' : null,
+            k + 1,
+            source,
+            k === 2 ? JSON.stringify([{ lot_number: `BENCH-${pad(i)}`, quantity: 1000, unit: 'kg' }]) : null,
+          );
+        }
+      }
+    })();
+    db.exec('ANALYZE');
+  } finally {
+    db.close();
+  }
+  console.log(
+    `\nGenerated ${LOTS} lots and ${LOTS * EVENTS_PER_LOT} events in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}
+
+const hello = await startProcess(join(backendDir, 'bench', 'hello.ts'), {});
+let service: Started | undefined;
+try {
+  console.log(
+    `autocannon: ${connections} connections, no pipelining, ${duration} s per route; service log level ${process.env.LOG_LEVEL ?? 'info'}`,
+  );
+  service = await startService('demo');
+  await run('Demo catalogue', hello.url, service.url, false);
+  await service.stop();
+  if (large) {
+    generate();
+    service = await startService('large');
+    await run(`${LOTS} lots, ${LOTS * EVENTS_PER_LOT} events`, hello.url, service.url, true);
+    await service.stop();
+  }
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
+  await service?.stop();
+  await hello.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

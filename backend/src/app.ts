@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hostname as osHostname, networkInterfaces } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -6,13 +7,13 @@ import { dirname, join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type SQLite from 'better-sqlite3';
+import helmet, { type HelmetOptions } from 'helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { type App, type Ctx } from './context.js';
@@ -259,6 +260,26 @@ async function ensureAdministrator(db: Db, password: string): Promise<void> {
   }
 }
 
+/**
+ * The security headers every answer carries, worked out once: helmet would otherwise parse its
+ * whole policy again on every request.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
 const WILDCARD = new Set(['0.0.0.0', '::', '']);
 
 function hostPort(host: string, port: number | string): string {
@@ -324,6 +345,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const fastify = Fastify({
     logger: loggerOptions(options.logger),
+    // One access line per request, when it is answered (below), instead of two.
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -345,6 +368,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const signInFailures = options.signInFailuresPerMinute ?? 5;
     const ctx: Ctx = {
       db,
+      sqlite,
       settings,
       apiKeySecret,
       mediaUrlSecret: settings.mediaUrlSecret ?? randomAlnum(64),
@@ -364,6 +388,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       recentFillings: new RecentWrites<number>(SAME_FILLING_WINDOW_MS),
     };
 
+    if (options.logger) {
+      app.addHook('onResponse', (request, reply, done) => {
+        request.log.info(
+          { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
+          'request completed',
+        );
+        done();
+      });
+    }
+
     app.addHook('onClose', async () => {
       await db.destroy();
       if (sqlite.open) sqlite.close();
@@ -373,20 +407,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const extraOrigins = [
       ...new Set([originOf(publicUrl), ...settings.documentOrigins].filter((o): o is string => !!o)),
     ];
-    await app.register(helmet, {
+    const security = securityHeaders({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: [
-            "'self'",
-            'data:',
-            'blob:',
-            ...tileSources(options.mapTilesUrl),
-            ...extraOrigins,
-          ],
+          imgSrc: ["'self'", 'data:', 'blob:', ...tileSources(options.mapTilesUrl), ...extraOrigins],
           mediaSrc: ["'self'", 'blob:', ...extraOrigins],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'", 'blob:', 'data:', ...extraOrigins],
@@ -401,6 +429,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       crossOriginEmbedderPolicy: false,
       // Pictures and videos are also shown by the Expo dev server from another origin.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
+    });
+    app.addHook('onRequest', (_request, reply, done) => {
+      void reply.headers(security);
+      done();
     });
     await app.register(cors, {
       origin: '*',
@@ -479,20 +511,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Only the host names the server is configured for: a forged Host would otherwise end up in
     // the media and document URLs of the answers.
     const hostAllowed = hostCheckOf(app, options, publicUrl);
-    app.addHook('onRequest', async (request) => {
-      if (!hostAllowed(request.host, request.protocol)) {
-        throw new HttpError(
-          421,
-          'This server does not answer for this host name; use one of its own addresses',
-        );
-      }
-    });
-
-    // Answers that carry tokens or API keys are never kept by a browser or a proxy.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.config.noStore) void reply.header('Cache-Control', 'no-store');
-    });
-
     // A read's JSON answer carries a hash of itself as its ETag, so a browser that kept it asks
     // again with If-None-Match and gets 304 without the body. Token answers (noStore) and those a
     // route marked no-store (signed links) are left alone.
@@ -506,18 +524,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void reply.header('ETag', etag);
       if (cacheControl === '') void reply.header('Cache-Control', 'private, no-cache');
       const ifNoneMatch = request.headers['if-none-match'];
-      if (ifNoneMatch && ifNoneMatch.split(/\s*,\s*/).some((t) => t === etag || t === `W/${etag}` || t === '*')) {
+      if (
+        ifNoneMatch &&
+        ifNoneMatch.split(/\s*,\s*/).some((t) => t === etag || t === `W/${etag}` || t === '*')
+      ) {
         void reply.code(304);
         return '';
       }
       return payload;
     });
 
-    // Our own: identity and scope.
+    // Our own: the host name, then identity and scope (few hooks: each one is a turn of the
+    // event loop's queue on every request).
     app.decorateRequest('auth', null);
     app.decorateRequest('organisationId', null);
-    app.addHook('onRequest', async (request) => {
-      const roles = request.routeOptions.config.roles;
+    app.addHook('onRequest', async (request, reply) => {
+      if (!hostAllowed(request.host, request.protocol)) {
+        throw new HttpError(
+          421,
+          'This server does not answer for this host name; use one of its own addresses',
+        );
+      }
+      const config = request.routeOptions.config;
+      // Answers that carry tokens or API keys are never kept by a browser or a proxy.
+      if (config.noStore) void reply.header('Cache-Control', 'no-store');
+      const roles = config.roles;
       if (!roles) return;
       const token = bearerOf(request.headers.authorization);
       if (token === null) throw unauthorized('Send a bearer token in the Authorization header');
@@ -538,8 +569,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         nonFiniteAt(request.params, 'params') ??
         nonFiniteAt(request.body, 'body');
       if (bad !== null) throw badRequest(`Invalid parameters: ${bad} must be a finite number`);
-    });
-    app.addHook('preHandler', async (request) => {
       if (!request.routeOptions.config.scoped) return;
       const key = (request.query as { api_key?: string } | undefined)?.api_key;
       if (key === undefined || key === '') return;

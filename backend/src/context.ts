@@ -7,6 +7,8 @@ import type {
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
+import type SQLite from 'better-sqlite3';
+
 import type { Db } from './db/database.js';
 import type { Role } from './db/schema.js';
 import type { GrowingDelay, WindowLimiter } from './lib/limiter.js';
@@ -17,6 +19,8 @@ import type { Settings } from './settings.js';
 /** What every route module is handed. */
 export interface Ctx {
   db: Db;
+  /** The connection under `db`, for the statements the hot routes prepare once. */
+  sqlite: SQLite.Database;
   settings: Settings;
   apiKeySecret: string;
   /** Key of the signed links to non-public documents. */

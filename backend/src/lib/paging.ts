@@ -86,3 +86,20 @@ export async function pagedAnswer<DB, TB extends keyof DB, R, T = R>(
 
 /** The query parameters every list takes. */
 export const ListQuery = { ...PageQuery, ...LangQuery, ...ApiKeyQuery };
+
+/**
+ * A list answer from prepared statements: reads the page first and counts only when the page
+ * cannot tell the total (a full page, or an empty one past the first), so a lookup that finds its
+ * one lot costs one statement.
+ */
+export async function preparedPage<R, T = R>(
+  p: Page,
+  page: (limit: number, offset: number) => R[] | Promise<R[]>,
+  count: () => number | Promise<number>,
+  shape: (rows: R[]) => T[] = (rows) => rows as unknown as T[],
+): Promise<{ data: T[]; meta: Meta }> {
+  const rows = await page(p.perPage, p.offset);
+  const known = rows.length < p.perPage && (rows.length > 0 || p.offset === 0);
+  const total = known ? p.offset + rows.length : await count();
+  return { data: shape(rows), meta: metaOf(p, total, rows.length) };
+}

@@ -1,6 +1,6 @@
 import { parseGtin, toGtin14 } from '@traceability/gs1';
 import { Type } from 'typebox';
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import { scopedRead, type App, type Ctx } from '../context.js';
 import type { Db } from '../db/database.js';
@@ -15,8 +15,10 @@ import {
   paged,
   pagedAnswer,
   pageOf,
+  preparedPage,
   type Page,
 } from '../lib/paging.js';
+import { intParam, param, prepared } from '../lib/prepared.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
 import { whereGtinAndLot } from '../resolver/repository.js';
 import { productPictureUrls } from './files.js';
@@ -262,7 +264,33 @@ async function storyOf(db: Db, lotId: number, organisationId: number | null, p: 
 
 /** Service "e-platform/api": lots, trade items, the supply-chain story, places and their media. */
 export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+  const { db, sqlite } = ctx;
+
+  // The lookups by trace ID and QR code are the hottest reads: their statements are built and
+  // prepared once per combination of filters, and the page is cut with a plain WHERE and LIMIT.
+  const lotVariants = new Map<string, ReturnType<typeof buildLotStatements>>();
+  function buildLotStatements(byTrace: boolean, byCode: boolean, byNumber: boolean, scoped: boolean) {
+    let rows = lotQuery(ctx);
+    let count = db.selectFrom('lots');
+    if (byTrace) rows = rows.where('lots.trace_id', '=', param<string>('traceId'));
+    if (byTrace) count = count.where('lots.trace_id', '=', param<string>('traceId'));
+    if (byCode) rows = rows.where('lots.code', '=', param<string>('code'));
+    if (byCode) count = count.where('lots.code', '=', param<string>('code'));
+    if (byNumber) rows = rows.where('lots.number', '=', param<string>('lotNumber'));
+    if (byNumber) count = count.where('lots.number', '=', param<string>('lotNumber'));
+    if (scoped) rows = rows.where('lots.organisation_id', '=', param<number>('org'));
+    if (scoped) count = count.where('lots.organisation_id', '=', param<number>('org'));
+    return {
+      page: prepared(db, sqlite, rows.orderBy('lots.id').limit(intParam('limit')).offset(intParam('offset'))),
+      count: prepared(db, sqlite, count.select(sql<number>`count(*)`.as('n'))),
+    };
+  }
+  function lotStatements(byTrace: boolean, byCode: boolean, byNumber: boolean, scoped: boolean) {
+    const key = `${+byTrace}${+byCode}${+byNumber}${+scoped}`;
+    let s = lotVariants.get(key);
+    if (!s) lotVariants.set(key, (s = buildLotStatements(byTrace, byCode, byNumber, scoped)));
+    return s;
+  }
 
   app.get(
     '/lot',
@@ -284,6 +312,22 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       const { trace_id, code, gtin, lot_number } = request.query;
       const p = pageOf(request.query);
+      if (gtin === undefined) {
+        const org = request.organisationId;
+        const s = lotStatements(
+          trace_id !== undefined,
+          code !== undefined,
+          lot_number !== undefined,
+          org !== null,
+        );
+        const args = { traceId: trace_id?.trim(), code: code?.trim(), lotNumber: lot_number?.trim(), org };
+        return preparedPage(
+          p,
+          (limit, offset) => s.page.all({ ...args, limit, offset }),
+          async () => Number((await s.count.get(args))?.n ?? 0),
+          (rows) => rows.map(lotJson),
+        );
+      }
       let q = db.selectFrom('lots');
       if (trace_id !== undefined) q = q.where('lots.trace_id', '=', trace_id.trim());
       if (code !== undefined) q = q.where('lots.code', '=', code.trim());

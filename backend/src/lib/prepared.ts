@@ -1,0 +1,53 @@
+import type SQLite from 'better-sqlite3';
+import { sql, type Compilable, type RawBuilder } from 'kysely';
+
+import type { Db } from '../db/database.js';
+
+/** Stands for a value given when the statement runs; see `prepared`. */
+class Param {
+  constructor(readonly name: string) {}
+}
+
+/** A placeholder in a query built once for `prepared`: typed as the value it stands for. */
+export function param<T>(name: string): T {
+  return new Param(name) as unknown as T;
+}
+
+/**
+ * A placeholder for LIMIT or OFFSET. SQLite plans a bare bound LIMIT several times slower (about
+ * 25 µs instead of 6 for a lot looked up by its trace ID); bound through a cast it does not.
+ */
+export function intParam(name: string): RawBuilder<number> {
+  return sql<number>`cast(${param<number>(name)} as integer)`;
+}
+
+/**
+ * Runs work on the SQLite connection directly, synchronously, unless one of Kysely's
+ * transactions is open on it (it awaits between its statements): then after that transaction,
+ * through Kysely's own turn-taking, so that nothing reads or writes inside someone else's
+ * transaction.
+ */
+export function onConnection<T>(db: Db, sqlite: SQLite.Database, work: () => T): T | Promise<T> {
+  if (!sqlite.inTransaction) return work();
+  return db.connection().execute(async () => work());
+}
+
+/**
+ * A query built with Kysely once and prepared once: the hot routes would otherwise build,
+ * compile and look up their statement on every request. Values named with `param` are bound
+ * from `args` on each run, in the order the compiled SQL asks for them.
+ */
+export function prepared<R, A extends Record<string, unknown> = Record<string, unknown>>(
+  db: Db,
+  sqlite: SQLite.Database,
+  query: Compilable<R>,
+): { all(args: A): R[] | Promise<R[]>; get(args: A): R | undefined | Promise<R | undefined> } {
+  const compiled = query.compile();
+  const stmt = sqlite.prepare(compiled.sql);
+  const slots = compiled.parameters;
+  const bind = (args: A) => slots.map((s) => (s instanceof Param ? args[s.name] : s));
+  return {
+    all: (args) => onConnection(db, sqlite, () => stmt.all(bind(args)) as R[]),
+    get: (args) => onConnection(db, sqlite, () => stmt.get(bind(args)) as R | undefined),
+  };
+}
