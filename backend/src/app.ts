@@ -14,7 +14,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type SQLite from 'better-sqlite3';
 import helmet, { type HelmetOptions } from 'helmet';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { type App, type Ctx } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -154,6 +161,23 @@ function nonFiniteAt(value: unknown, path: string, depth = 0): string | null {
     if (found !== null) return found;
   }
   return null;
+}
+
+/**
+ * One access line per request, when it is answered, with the request, its status and its time;
+ * Fastify would log two, each through the serializers and the redaction.
+ */
+class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -345,8 +369,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const fastify = Fastify({
     logger: loggerOptions(options.logger),
-    // One access line per request, when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new AccessLog(),
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -387,16 +410,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       recentFillings: new RecentWrites<number>(SAME_FILLING_WINDOW_MS),
     };
-
-    if (options.logger) {
-      app.addHook('onResponse', (request, reply, done) => {
-        request.log.info(
-          { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
-          'request completed',
-        );
-        done();
-      });
-    }
 
     app.addHook('onClose', async () => {
       await db.destroy();
