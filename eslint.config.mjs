@@ -19,6 +19,7 @@ export default tseslint.config(
       '**/*.config.js',
       'mobile/jest.setup.js',
       'mobile/jest.after-env.js',
+      'mobile/jest.resolver.js',
     ],
   },
   js.configs.recommended,

@@ -2,7 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings reach the app through EXPO_PUBLIC_* variables (read in src/config.ts);
 // this file only carries the native project settings.
-// The app's universal/app links: https://<deep-link domain>/consumer?trace_id=...
+// The app's universal/app links: https://<deep-link domain>/consumer?trace_id=... (or ?code=<lot
+// code>, a pack's own address) and GS1 Digital Link addresses https://<domain>/01/<GTIN>/10/<lot>.
 const deepLinkDomain = (
   process.env.EXPO_PUBLIC_DEEP_LINK_DOMAIN || process.env.EXPO_PUBLIC_API_HOST || 'localhost'
 ).replace(/:\d+$/, '');
@@ -44,7 +45,10 @@ const config: ExpoConfig = {
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [{ scheme: 'https', host: deepLinkDomain, pathPrefix: '/consumer' }],
+        data: [
+          { scheme: 'https', host: deepLinkDomain, pathPrefix: '/consumer' },
+          { scheme: 'https', host: deepLinkDomain, pathPrefix: '/01/' },
+        ],
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],

@@ -7,6 +7,7 @@ module.exports = {
   // A cold transform cache (a fresh checkout) compiles modules inside the first test that
   // needs them, which can take many seconds on a busy machine: timeouts guard hangs, not speed.
   testTimeout: 60_000,
+  resolver: '<rootDir>/jest.resolver.js',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|jotai|date-fns)',
   ],

@@ -27,11 +27,12 @@ function* files(dir) {
 }
 
 const hash = createHash('sha256');
-const sources = ['src', 'assets', 'public'].filter((d) => existsSync(join(mobile, d)));
+// The workspace package gs1/ is bundled from its sources too.
+const sources = ['src', 'assets', 'public', '../gs1/src'].filter((d) => existsSync(join(mobile, d)));
 for (const p of sources.flatMap((d) => [...files(join(mobile, d))]).sort()) {
   hash.update(relative(mobile, p)).update(readFileSync(p));
 }
-for (const f of ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js']) {
+for (const f of ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js', '../gs1/package.json']) {
   const p = join(mobile, f);
   if (existsSync(p)) hash.update(f).update(readFileSync(p));
 }

@@ -27,6 +27,7 @@ import { type App, type Ctx } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { epcisRoutes } from './epcis/routes.js';
 import { importRoutes } from './import/routes.js';
+import { resolverRoutes } from './resolver/routes.js';
 import { badRequest, HttpError, notFound, unauthorized, forbidden } from './lib/errors.js';
 import { mediaReference, validSignature } from './lib/media-links.js';
 import { GrowingDelay, WindowLimiter } from './lib/limiter.js';
@@ -649,6 +650,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await app.register(async (s) => consumerAppRoutes(s as App, ctx), { prefix: '/consumer-app/api' });
     await app.register(async (s) => siteRoutes(s as App, ctx));
+    await app.register(async (s) => resolverRoutes(s as App, ctx));
     app.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
     app.get(
       '/media/*',

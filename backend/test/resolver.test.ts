@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer, type TestServer } from './helpers.js';
@@ -7,8 +10,12 @@ import * as parse from './support/app-records.js';
 let s: TestServer;
 let guest: string;
 
+const APP_PAGE = '<!doctype html><title>the web app</title>';
+
 before(async () => {
-  s = await startServer();
+  const webDir = mkdtempSync(join(tmpdir(), 'resolver-web-'));
+  writeFileSync(join(webDir, 'index.html'), APP_PAGE);
+  s = await startServer({ webDir });
   guest = await s.guestToken();
 });
 after(() => s.close());
@@ -77,5 +84,116 @@ describe('lots by GTIN and lot number', () => {
     const query = { gtin: OLIVE_OIL, lot_number: 'EVO-2025-042' };
     assert.deepEqual(parse.pagedList((await lots({ ...query, api_key: other })).body), []);
     assert.equal(parse.pagedList((await lots({ ...query, api_key: own })).body).length, 1);
+  });
+});
+
+const BROWSER = { Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
+
+async function resolve(path: string, headers: Record<string, string> = {}) {
+  const res = await fetch(s.url + path, { headers, redirect: 'manual' });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, text, json: () => JSON.parse(text) };
+}
+
+describe('the Digital Link resolver', () => {
+  const path = `/01/0${OLIVE_OIL}/10/EVO-2025-042`;
+
+  it('opens the web app for a browser, at the address asked', async () => {
+    const res = await resolve(path, BROWSER);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+    assert.equal(res.text, APP_PAGE);
+    assert.equal(
+      res.headers.get('link'),
+      `<${s.url}${path}?linkType=all>; rel="linkset"; type="application/linkset+json"`,
+    );
+  });
+
+  it("answers the lot's links as a linkset, for linkType=all and for the linkset media type", async () => {
+    for (const [asked, headers, anchor] of [
+      [`${path}?linkType=all`, {}, `${s.url}${path}`],
+      [
+        `/01/${OLIVE_OIL}/10/EVO%2D2025%2D042/21/B7?17=271231`,
+        { Accept: 'application/linkset+json' },
+        `${s.url}${path}/21/B7`,
+      ],
+    ] as const) {
+      const res = await resolve(asked, headers);
+      assert.equal(res.status, 200, asked);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/linkset\+json/, asked);
+      const { linkset } = res.json();
+      assert.equal(linkset.length, 1);
+      const set = linkset[0];
+      assert.equal(set.anchor, anchor, asked);
+      const page = `${s.url}/consumer?code=EVO4221`;
+      assert.deepEqual(
+        set['https://gs1.org/voc/pip'].map((l: { href: string }) => l.href),
+        [page],
+      );
+      assert.equal(set['https://gs1.org/voc/defaultLink'][0].href, page);
+      const certificates: { href: string; title: string }[] = set['https://gs1.org/voc/certificationInfo'];
+      assert.ok(certificates.length >= 1, asked);
+      for (const c of certificates) assert.equal((await fetch(c.href)).status, 200, c.href);
+      const story = set['https://gs1.org/voc/traceability'][0].href;
+      const events = await s.get(story.slice(s.url.length), guest);
+      assert.equal(events.status, 200);
+      assert.ok(events.body.data.length > 0);
+    }
+  });
+
+  it("sends any other client to the lot's consumer page", async () => {
+    const res = await resolve(path, { Accept: 'application/json' });
+    assert.equal(res.status, 307);
+    assert.equal(res.headers.get('location'), `${s.url}/consumer?code=EVO4221`);
+  });
+
+  it('answers 404 for an unknown GTIN or lot, as a page for a browser and JSON otherwise', async () => {
+    for (const [asked, message] of [
+      ['/01/96385074/10/EVO-2025-042', /No product has the GTIN 00000096385074/],
+      [`/01/${OLIVE_OIL}/10/EVO-2025-999`, /has no lot EVO-2025-999/],
+      [`/01/${OLIVE_OIL}/10/FET-2025-044`, /has no lot FET-2025-044/],
+      [`/01/${OLIVE_OIL}`, /no lot/],
+    ] as const) {
+      const json = await resolve(asked, { Accept: 'application/json' });
+      assert.equal(json.status, 404, asked);
+      assert.match(json.json().message, message, asked);
+      const page = await resolve(asked, BROWSER);
+      assert.equal(page.status, 404, asked);
+      assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(page.text, message, asked);
+    }
+    // Lot numbers may hold "<" and ">": the page shows them as text.
+    const page = await resolve(`/01/${OLIVE_OIL}/10/%3Cscript%3E`, BROWSER);
+    assert.equal(page.status, 404);
+    assert.doesNotMatch(page.text, /<script>/);
+    assert.match(page.text, /has no lot &#60;script&#62;/);
+  });
+
+  it('answers 400 for a malformed path or a wrong check digit', async () => {
+    for (const asked of [
+      '/01/0520123400042A/10/EVO-2025-042',
+      `/01/05201234000422/10/EVO-2025-042`,
+      `/01/0${OLIVE_OIL}/99/EVO-2025-042`,
+      `/01/0${OLIVE_OIL}/10/${'A'.repeat(21)}`,
+      `/01/0${OLIVE_OIL}/21/B7/10/EVO-2025-042`,
+      `/01/0${OLIVE_OIL}/10/EVO-2025-042?17=271399`,
+    ]) {
+      const json = await resolve(asked, { Accept: 'application/json' });
+      assert.equal(json.status, 400, asked);
+      assert.match(json.json().message, /not a valid GS1 Digital Link/, asked);
+      const page = await resolve(asked, BROWSER);
+      assert.equal(page.status, 400, asked);
+      assert.doesNotMatch(page.text, /<script>/);
+    }
+    // Broken percent-encoding is refused by the router before the resolver sees it.
+    assert.equal((await resolve(`/01/0${OLIVE_OIL}/10/EVO%ZZ`, { Accept: 'application/json' })).status, 400);
+  });
+
+  it('describes itself at /.well-known/gs1resolver', async () => {
+    const res = await resolve('/.well-known/gs1resolver');
+    assert.equal(res.status, 200);
+    const doc = res.json();
+    assert.equal(doc.resolverRoot, s.url);
+    assert.deepEqual(doc.supportedPrimaryKeys, ['01']);
   });
 });

@@ -1,5 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely';
 
+import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 
 /**
@@ -25,4 +26,35 @@ export function whereGtinAndLot<O>(
   );
   if (lotNumber !== undefined) out = out.where('lots.number', '=', lotNumber);
   return out;
+}
+
+/** Whether a trade item with this GTIN-14 is in the catalogue. */
+export async function gtinKnown(db: Db, gtin14: string): Promise<boolean> {
+  const gtin13 = storedGtin13(gtin14);
+  if (gtin13 === null) return false;
+  return !!(await db
+    .selectFrom('gtin13_products')
+    .select('id')
+    .where('gtin13', '=', gtin13)
+    .executeTakeFirst());
+}
+
+/** The lot a Digital Link names, with what its links need. */
+export async function findLotByGtinAndNumber(db: Db, gtin14: string, lotNumber: string) {
+  return whereGtinAndLot(db.selectFrom('lots'), gtin14, lotNumber)
+    .innerJoin('gtin13_products as p', 'p.id', 'lots.gtin13_product_id')
+    .select(['lots.id', 'lots.number', 'lots.code', 'lots.gtin13_product_id', 'p.product_name as product'])
+    .orderBy('lots.id')
+    .executeTakeFirst();
+}
+
+/** The public certifications of a trade item (the ones a guest sees). */
+export function publicCertificates(db: Db, gtin13ProductId: number) {
+  return db
+    .selectFrom('certifications')
+    .select(['id', 'certification_type_title', 'certification_authority_title'])
+    .where('gtin13_product_id', '=', gtin13ProductId)
+    .where('is_public', '=', 1)
+    .orderBy('id')
+    .execute();
 }

@@ -13,6 +13,8 @@ export class Lot {
     readonly templateProductCode: string,
     readonly code: string,
     readonly unit: unknown,
+    /** The trade item's GTIN-14, as the back end answers it; empty when it sends none. */
+    readonly gtin: string = '',
   ) {}
 
   static fromJson(json: unknown): Lot {
@@ -30,6 +32,7 @@ export class Lot {
       textOf(map['template_product_code']),
       code ?? '',
       valueOr(map['unit'], ''),
+      textOr(map['gtin'], ''),
     );
   }
 }

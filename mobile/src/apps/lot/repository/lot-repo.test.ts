@@ -98,6 +98,30 @@ describe('single-lot look-ups', () => {
     server.answers['/e-platform/api/lot'] = { status: 200, body: { data: [] } };
     await expect(read(lotRepository).getLotByQR('x')).rejects.toThrow(TypeError);
   });
+
+  it('takes by GTIN and lot number only a lot answered with that very GTIN and number', async () => {
+    const GTIN = '05201234000421';
+    const asked = { ...fixtures.lot, id: 8, number: 'EVO-1', gtin: GTIN };
+    const cases: [string, unknown[], unknown][] = [
+      ['the lot asked for', [asked], 8],
+      ['after another', [{ ...asked, id: 1, number: 'EVO-2' }, asked], 8],
+      // A back end that does not know the parameters answers lots of other items and numbers.
+      ['other lots only', [{ ...fixtures.lot, gtin: '00000096385074' }, { ...asked, number: 'evo-1' }], null],
+      ['lots without a GTIN', [{ ...fixtures.lot, number: 'EVO-1' }], null],
+      ['none', [], null],
+    ];
+    for (const [name, data, id] of cases) {
+      server.seen = [];
+      server.answers['/e-platform/api/lot'] = { status: 200, body: { data, meta: fixtures.meta() } };
+      const lot = await read(lotRepository).getLotByGtinAndLot(GTIN, 'EVO-1');
+      expect([name, lot?.id ?? null]).toEqual([name, id]);
+      expect(server.seen[0]!.query.slice(0, 3)).toEqual([
+        ['_lang_id', '1'],
+        ['gtin', GTIN],
+        ['lot_number', 'EVO-1'],
+      ]);
+    }
+  });
 });
 
 describe('LotListVM paging', () => {

@@ -12,6 +12,7 @@ import { Lot } from '../model/lot';
 export abstract class LotRepository {
   abstract getLotByTraceId(traceId: string): Promise<Lot | null>;
   abstract getLotByQR(code: string): Promise<Lot | null>;
+  abstract getLotByGtinAndLot(gtin: string, lotNumber: string): Promise<Lot | null>;
   abstract getLots(filters: readonly Filter[]): Promise<ApiData<Lot[]>>;
 }
 
@@ -26,6 +27,17 @@ export class LotRepositoryImpl extends LotRepository {
 
   getLotByQR(code: string): Promise<Lot | null> {
     return this._getLot('code', code);
+  }
+
+  /**
+   * The lot of a GS1 code (GTIN-14 and lot number). Only a lot answered with that very GTIN and
+   * number counts: a back end that does not know these parameters answers other lots.
+   */
+  async getLotByGtinAndLot(gtin: string, lotNumber: string): Promise<Lot | null> {
+    const lots = await this._getLots({ gtin, lot_number: lotNumber });
+    const lot = lots.find((l) => l.gtin === gtin && l.number === lotNumber) ?? null;
+    if (lot === null && lots.length > 0) debugLog('the lots answered are not the GTIN and lot asked for');
+    return lot;
   }
 
   async getLots(filters: readonly Filter[]): Promise<ApiData<Lot[]>> {
@@ -56,7 +68,11 @@ export class LotRepositoryImpl extends LotRepository {
   }
 
   private async _getLot(key: 'trace_id' | 'code', value: string): Promise<Lot | null> {
-    const query: Record<string, string> = { _lang_id: '1', [key]: value };
+    return (await this._getLots({ [key]: value }))[0] ?? null;
+  }
+
+  private async _getLots(params: Record<string, string>): Promise<Lot[]> {
+    const query: Record<string, string> = { _lang_id: '1', ...params };
     const crud = new CRUD({ endpoint: 'lot', read: this.read, service: 'e-platform/api' });
     const response = await crud.getEndpoint('lot', query);
     const { api_key: _key, ...shown } = query;
@@ -64,7 +80,7 @@ export class LotRepositoryImpl extends LotRepository {
     const body = asJsonMap(response, 'the lot answer');
     const lots = asList(body['data'], '"data"').map((l) => Lot.fromJson(l));
     Pagination.fromJson(body['meta']);
-    return lots[0] ?? null;
+    return lots;
   }
 }
 

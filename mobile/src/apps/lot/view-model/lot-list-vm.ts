@@ -32,6 +32,10 @@ export class LotListVM extends ChangeNotifier {
     return this.read(lotRepository).getLotByQR(code);
   }
 
+  getLotByGtinAndLot(gtin: string, lotNumber: string): Promise<Lot | null> {
+    return this.read(lotRepository).getLotByGtinAndLot(gtin, lotNumber);
+  }
+
   /** Starts the list over at page 1; a bound grid asks for it again. */
   getData(): void {
     this.pagingController.refresh();

@@ -67,6 +67,18 @@ describe('product look-ups against the demo back end', () => {
     expect(read(lotIdPod)).toBe(lotId);
   });
 
+  it('finds the same lot by the GTIN and lot number of its GS1 code', async () => {
+    const lot = await read(lotListPod(null)).getLotByTraceId('000042');
+    expect(lot?.gtin).toMatch(/^\d{14}$/);
+    const byGs1 = await read(lotListPod(null)).getLotByGtinAndLot(lot!.gtin, lot!.number);
+    expect(byGs1?.id).toBe(lot!.id);
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByGtinAndLot(lot!.gtin, lot!.number)).toBe(true);
+    expect(read(lotIdPod)).toBe(String(lot!.id));
+    expect(read(gtin13ProductPod)).not.toBeNull();
+    expect(await read(nutritionalProfileVM).getNutritionalProfileByGtinAndLot(lot!.gtin, 'NO-SUCH-LOT')).toBe(true);
+    expect(read(gtin13ProductPod)).toBeNull();
+  });
+
   it('finds 000043, whose lot has no nutritional profile, and leaves the tags as they were', async () => {
     expect(await read(nutritionalProfileVM).getNutritionalProfileByTraceId('000042')).toBe(true);
     const tags = read(tagPod).map((t) => t.title);

@@ -42,6 +42,11 @@ export class NutritionalProfileVM {
     return this._lookUp((lots) => lots.getLotByQR(code));
   }
 
+  /** Looks a product up by the GTIN-14 and lot number of a GS1 code; same result. */
+  getNutritionalProfileByGtinAndLot(gtin: string, lotNumber: string): Promise<boolean> {
+    return this._lookUp((lots) => lots.getLotByGtinAndLot(gtin, lotNumber));
+  }
+
   private async _lookUp(findLot: (lots: LotListVM) => Promise<Lot | null>): Promise<boolean> {
     const read = this.read;
     read.write(lookupNoConnection, false);

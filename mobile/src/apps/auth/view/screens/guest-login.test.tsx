@@ -45,6 +45,13 @@ function installLookup(): void {
       write(gtin13ProductPod, known.has(id) ? ({} as Gtin13Product) : null);
       return true;
     },
+    // Lot codes are recorded as "code:…", GS1 keys as "GTIN|lot".
+    getNutritionalProfileByQR(code: string) {
+      return this.getNutritionalProfileByTraceId(`code:${code}`);
+    },
+    getNutritionalProfileByGtinAndLot(gtin: string, lotNumber: string) {
+      return this.getNutritionalProfileByTraceId(`${gtin}|${lotNumber}`);
+    },
   } as unknown as NutritionalProfileVM;
   write(nutritionalProfileVM, fake);
 }
@@ -156,8 +163,29 @@ describe('the link handler', () => {
   });
 
   it.each([
+    ['a pack\'s own address', 'https://links.example.test/consumer?code=ABC123', 'code:ABC123'],
+    ['a Digital Link', 'https://links.example.test/01/05201234000421/10/EVO%2D42?17=271231', '05201234000421|EVO-42'],
+    ['a Digital Link with a padded GTIN-13', 'https://links.example.test/01/5201234000421/10/E1', '05201234000421|E1'],
+    ['a trace ID before all else', 'https://links.example.test/01/05201234000421/10/E1?trace_id=42', '000042'],
+  ])('opens the lot of %s from a guest session', async (_case, uri, lookup) => {
+    known.add(lookup);
+    render(<App />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(() => handleLink(uri));
+    expect(server.paths()).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(looked).toEqual([lookup]);
+    expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
+    expect(read(loading)).toBe(false);
+  });
+
+  it.each([
     ['no query', 'https://x/consumer', ['No Current Links']],
     ['no trace_id', 'https://x/consumer?lot=5', []],
+    ['a code off the pack path', 'https://x/elsewhere?code=ABC123', []],
+    ['an empty code', 'https://x/consumer?code=', []],
+    ['a GTIN without a lot', 'https://x/01/05201234000421', ['No Current Links']],
+    ['a wrong check digit', 'https://x/01/05201234000422/10/E1', ['No Current Links']],
+    ['a lot longer than 20', `https://x/01/05201234000421/10/${'A'.repeat(21)}`, ['No Current Links']],
   ])('ignores a link with %s', async (_case, uri, expectedLines) => {
     await handleLink(uri);
     expect(server.seen).toHaveLength(0);

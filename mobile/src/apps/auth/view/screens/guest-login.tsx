@@ -1,3 +1,4 @@
+import { elementValue, parseDigitalLink } from '@traceability/gs1';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -49,6 +50,32 @@ function hasParams(params: URLSearchParams): boolean {
   return [...params.keys()].length > 0;
 }
 
+/** What a link asks the entry screen to open. */
+export type LinkTarget =
+  | { kind: 'trace'; traceId: string }
+  | { kind: 'code'; code: string }
+  | { kind: 'lot'; gtin: string; lotNumber: string };
+
+/**
+ * The lot a link names: its "trace_id" (on any host and path, as always); else the lot code of
+ * a pack's own address, `/consumer?code=…`; else a GS1 Digital Link address naming a GTIN and
+ * a lot (`/01/{gtin}/10/{lot}`). Links reach the app only on its own domains (the page address
+ * in a browser, the app links on a phone), so the host is not checked here either.
+ */
+export function linkTarget(uri: string): LinkTarget | null {
+  const params = queryOf(uri);
+  const traceId = params.get('trace_id');
+  if (traceId !== null) return { kind: 'trace', traceId };
+  const path = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/.exec(uri)?.[1] ?? '';
+  const code = params.get('code');
+  if (code !== null && code !== '' && path.replace(/\/+$/, '') === '/consumer') return { kind: 'code', code };
+  const link = parseDigitalLink(uri);
+  if (!link.ok) return null;
+  const gtin = elementValue(link.value.elements, '01');
+  const lotNumber = elementValue(link.value.elements, '10');
+  return gtin !== undefined && lotNumber !== undefined ? { kind: 'lot', gtin, lotNumber } : null;
+}
+
 /** Looks a deep link's trace ID up and opens the dashboard on top when the product exists. */
 export async function searchByTraceId(rawTraceId: string): Promise<void> {
   write(loading, true);
@@ -61,20 +88,29 @@ export async function searchByTraceId(rawTraceId: string): Promise<void> {
   write(loading, false);
 }
 
+/** Looks the lot of a pack's code or Digital Link up and opens the dashboard on top when found. */
+export async function searchByLink(target: Exclude<LinkTarget, { kind: 'trace' }>): Promise<void> {
+  write(loading, true);
+  const vm = read(nutritionalProfileVM);
+  if (target.kind === 'code') await vm.getNutritionalProfileByQR(target.code);
+  else await vm.getNutritionalProfileByGtinAndLot(target.gtin, target.lotNumber);
+  if (read(gtin13ProductPod) != null) push('/nutritional-profile');
+  else debugLog('no profile found');
+  write(loading, false);
+}
+
 /**
  * One incoming link: check the stored token against the back end (a rejected one is an expired
- * administrator's), make sure of a guest session, then look the trace ID up.
+ * administrator's), make sure of a guest session, then look the link's lot up.
  */
 export async function handleLink(uri: string): Promise<void> {
-  const params = queryOf(uri);
-  // A link that names no trace ID starts no lookup, so it leaves the busy flag as it was: nothing
+  const target = linkTarget(uri);
+  // A link that names no lot starts no lookup, so it leaves the busy flag as it was: nothing
   // would ever clear it, and "Loading ..." would blink for good.
-  if (!hasParams(params)) {
-    debugLog('No Current Links');
+  if (target === null) {
+    if (!hasParams(queryOf(uri))) debugLog('No Current Links');
     return;
   }
-  const traceId = params.get('trace_id');
-  if (traceId === null) return;
   write(loading, true);
   try {
     try {
@@ -85,7 +121,9 @@ export async function handleLink(uri: string): Promise<void> {
       await prefs().remove('access_token_key');
       void read(authVMPod).signOut();
     }
-    await guestSessionSequence(read, () => searchByTraceId(traceId));
+    await guestSessionSequence(read, () =>
+      target.kind === 'trace' ? searchByTraceId(target.traceId) : searchByLink(target),
+    );
   } catch (e) {
     debugLog('Deep link failed:', String(e));
     if (isConnectionFailure(e)) showNoConnection(() => void handleLink(uri));
@@ -138,7 +176,7 @@ function startUp(onSubscribed: (s: LinkSubscription) => void): () => void {
     if (disposed) return;
     onSubscribed(startLinkSubscription());
     write(loading, false);
-    if (launchLink !== null && !read(launchLinkTaken) && queryOf(launchLink).has('trace_id')) {
+    if (launchLink !== null && !read(launchLinkTaken) && linkTarget(launchLink) !== null) {
       write(launchLinkTaken, true);
       void handleLink(launchLink);
     }

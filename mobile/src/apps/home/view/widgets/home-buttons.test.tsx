@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { read } from '../../../../global/cells';
@@ -9,7 +9,7 @@ import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-pro
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
 import { loading } from '../screens/home-page';
 
-import { qrLookupKey, scanQRcode } from './home-buttons';
+import { PRODUCT_ONLY_TEXT, qrLookupKey, scanQRcode } from './home-buttons';
 
 describe('qrLookupKey', () => {
   it.each([
@@ -28,16 +28,19 @@ describe('scanQRcode', () => {
   function fakeLookup(found: string[]) {
     const asked: string[] = [];
     const loadingDuring: boolean[] = [];
+    const lookUp = async (key: string) => {
+      asked.push(key);
+      loadingDuring.push(read(loading));
+      read.write(
+        gtin13ProductPod,
+        found.includes(key) ? new Gtin13Product('1', 't', '', '', 'Oils', 'Olive oil', []) : null,
+      );
+      return true;
+    };
     const vm = {
-      async getNutritionalProfileByQR(key: string) {
-        asked.push(key);
-        loadingDuring.push(read(loading));
-        read.write(
-          gtin13ProductPod,
-          found.includes(key) ? new Gtin13Product('1', 't', '', '', 'Oils', 'Olive oil', []) : null,
-        );
-        return true;
-      },
+      getNutritionalProfileByQR: lookUp,
+      // Recorded as "GTIN|lot", to tell it from a lot code.
+      getNutritionalProfileByGtinAndLot: (gtin: string, lotNumber: string) => lookUp(`${gtin}|${lotNumber}`),
     } as unknown as NutritionalProfileVM;
     return { vm, asked, loadingDuring };
   }
@@ -83,6 +86,56 @@ describe('scanQRcode', () => {
     const { vm, asked } = fakeLookup([]);
     const restore = captureDebugLog(() => {});
     await act(() => scanQRcode(read, vm, { code: null, format: 'qr', rawBytes: new Uint8Array([1]) }));
+    restore();
+    expect(asked).toEqual([]);
+    expect(screen.getByText('Product not found. Try again later or scan another product')).toBeTruthy();
+  });
+
+  const GTIN = '05201234000421';
+  const scan = (text: string) => ({ code: text, format: 'qr', rawBytes: null });
+
+  it.each([
+    [`https://brand.example/01/${GTIN}/10/EVO-2025-042`],
+    [`]d201${GTIN}10EVO-2025-042\u001d17251231`],
+  ])('looks a GS1 code %j up by its GTIN and lot', async (text) => {
+    const { vm, asked } = fakeLookup([`${GTIN}|EVO-2025-042`]);
+    await scanQRcode(read, vm, scan(text));
+    expect(asked).toEqual([`${GTIN}|EVO-2025-042`]);
+    expect(read(loading)).toBe(false);
+  });
+
+  it('says a product barcode names no lot, in a dialog, without a lookup or a bar', async () => {
+    render(
+      <PaperProvider>
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    const { vm, asked } = fakeLookup([]);
+    await act(() => scanQRcode(read, vm, scan('5201234000421')));
+    expect(asked).toEqual([]);
+    expect(screen.getByText(PRODUCT_ONLY_TEXT)).toBeTruthy();
+    expect(PRODUCT_ONLY_TEXT).toBe(
+      'This code names the product, not its lot. Scan the QR code or type the trace ID printed on the pack.',
+    );
+    expect(screen.queryByText('Product not found. Try again later or scan another product')).toBeNull();
+    expect(read(loading)).toBe(false);
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(screen.queryByText(PRODUCT_ONLY_TEXT)).toBeNull());
+  });
+
+  it.each([
+    [`https://brand.example/01/05201234000422/10/EVO-2025-042`],
+    [`javascript:alert(1)//http=ABC123`],
+    [`(01)0520123400`],
+  ])('shows a broken or unsafe code %j as not found, without a lookup', async (text) => {
+    render(
+      <PaperProvider>
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    const { vm, asked } = fakeLookup(['ABC123']);
+    const restore = captureDebugLog(() => {});
+    await act(() => scanQRcode(read, vm, scan(text)));
     restore();
     expect(asked).toEqual([]);
     expect(screen.getByText('Product not found. Try again later or scan another product')).toBeTruthy();

@@ -8,6 +8,7 @@ import { bluetoothPermission } from '../../../../global/platform/bluetooth-permi
 import type { ScannedCode } from '../../../../global/platform/camera';
 import { fonts } from '../../../../global/styles/fonts';
 import { showSnackBar } from '../../../../global/view/overlays';
+import { showAlertModal } from '../../../../global/view/widgets/alert-modal';
 import { InkContainer } from '../../../../global/view/widgets/ink-container';
 import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
@@ -15,30 +16,38 @@ import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-pro
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
 import { openScanQRPage } from '../../../qr-scanner/view/qr-scan-page';
+import { decideScannedText, qrLookupKey, type ScannedText } from '../../../qr-scanner/view-model/scanned-text';
 import { loading } from '../screens/home-page';
 
 import { lookupNoConnection } from './home-search';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/**
- * The lookup key of a scanned code: for a web address, what follows its last "=" (the whole
- * text when it has none); otherwise the text itself.
- */
-export function qrLookupKey(text: string): string {
-  if (!text.includes('http')) return text;
-  const i = text.lastIndexOf('=');
-  return i < 0 ? text : text.slice(i + 1);
-}
+// The pack-code rule lives with the scanner's decision; the lots page uses it from here too.
+export { qrLookupKey };
+
+/** Said instead of a lookup when a barcode names the trade item but not the lot on the pack. */
+export const PRODUCT_ONLY_TEXT =
+  'This code names the product, not its lot. Scan the QR code or type the trace ID printed on the pack.';
 
 /** The home page's handler of a scanned code: look the product up and open its dashboard. */
 export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: ScannedCode): Promise<void> {
   read.write(loading, true);
   try {
     // A code without text content (raw bytes only) cannot name a lot: it is a product not found.
-    if (code.code !== null && code.code !== '') {
-      await vm.getNutritionalProfileByQR(qrLookupKey(code.code));
+    const scanned: ScannedText =
+      code.code !== null && code.code !== '' ? decideScannedText(code.code) : { kind: 'invalid', reason: 'no text' };
+    if (scanned.kind === 'product') {
+      debugLog('a product barcode without a lot', scanned.gtin);
+      void showAlertModal({ title: 'Product barcode', content: PRODUCT_ONLY_TEXT });
+      return;
+    }
+    if (scanned.kind === 'lot') {
+      await vm.getNutritionalProfileByGtinAndLot(scanned.gtin, scanned.lotNumber);
+    } else if (scanned.kind === 'code') {
+      await vm.getNutritionalProfileByQR(scanned.key);
     } else {
+      debugLog('unreadable code', scanned.reason);
       read.write(gtin13ProductPod, null);
       read.write(lookupNoConnection, false);
     }
