@@ -39,19 +39,16 @@ afterAll(() => server.stop());
 let looked: string[] = [];
 let known = new Set<string>();
 function installLookup(): void {
+  const lookUp = async (id: string) => {
+    looked.push(id);
+    write(gtin13ProductPod, known.has(id) ? ({} as Gtin13Product) : null);
+    return true;
+  };
   const fake = {
-    async getNutritionalProfileByTraceId(id: string) {
-      looked.push(id);
-      write(gtin13ProductPod, known.has(id) ? ({} as Gtin13Product) : null);
-      return true;
-    },
+    getNutritionalProfileByTraceId: lookUp,
     // Lot codes are recorded as "code:…", GS1 keys as "GTIN|lot".
-    getNutritionalProfileByQR(code: string) {
-      return this.getNutritionalProfileByTraceId(`code:${code}`);
-    },
-    getNutritionalProfileByGtinAndLot(gtin: string, lotNumber: string) {
-      return this.getNutritionalProfileByTraceId(`${gtin}|${lotNumber}`);
-    },
+    getNutritionalProfileByQR: (code: string) => lookUp(`code:${code}`),
+    getNutritionalProfileByGtinAndLot: (gtin: string, lotNumber: string) => lookUp(`${gtin}|${lotNumber}`),
   } as unknown as NutritionalProfileVM;
   write(nutritionalProfileVM, fake);
 }
