@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import QRCode from 'qrcode';
+
 import { startServer, type TestServer } from './helpers.js';
 import * as parse from './support/app-records.js';
 
@@ -195,5 +197,76 @@ describe('the Digital Link resolver', () => {
     const doc = res.json();
     assert.equal(doc.resolverRoot, s.url);
     assert.deepEqual(doc.supportedPrimaryKeys, ['01']);
+  });
+});
+
+describe('printable lot labels', () => {
+  async function label(format: 'svg' | 'pdf', id: number, token: string | null, query = '') {
+    const res = await fetch(`${s.url}/e-platform/api/lot/${id}/label.${format}${query}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    return {
+      status: res.status,
+      type: res.headers.get('content-type') ?? '',
+      body: Buffer.from(await res.arrayBuffer()),
+    };
+  }
+
+  async function oliveOil() {
+    const res = await lots({ trace_id: '000042' });
+    return { id: Number(parse.pagedList(res.body)[0]!.id) };
+  }
+
+  /** The dark modules a QR code of `text` has, error correction M, after a quiet zone of 4. */
+  function expectedModules(text: string): string[] {
+    const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const out: string[] = [];
+    for (let y = 0; y < qr.modules.size; y++)
+      for (let x = 0; x < qr.modules.size; x++) if (qr.modules.get(y, x)) out.push(`${x + 4},${y + 4}`);
+    return out;
+  }
+
+  it("draws the lot's Digital Link for the public address as a QR code, with GTIN, lot and trace ID", async () => {
+    const lot = await oliveOil();
+    const res = await label('svg', lot.id, await s.adminToken());
+    assert.equal(res.status, 200);
+    assert.match(res.type, /^image\/svg\+xml/);
+    const svg = res.body.toString('utf8');
+    const uri = `${s.url}/01/0${OLIVE_OIL}/10/EVO-2025-042`;
+    const d = /<path [^>]*d="([^"]+)"/.exec(svg)![1]!;
+    const drawn = [...d.matchAll(/M(\d+) (\d+)h1v1h-1z/g)].map((m) => `${m[1]},${m[2]}`);
+    assert.deepEqual(drawn, expectedModules(uri));
+    for (const text of [`(01) 0${OLIVE_OIL}`, '(10) EVO-2025-042', '000042', 'Extra Virgin Olive Oil 500 ml'])
+      assert.ok(svg.includes(`>${text}<`), text);
+  });
+
+  it('is a one-page PDF with the same QR code in vector squares and the same texts', async () => {
+    const lot = await oliveOil();
+    const res = await label('pdf', lot.id, await s.adminToken());
+    assert.equal(res.status, 200);
+    assert.equal(res.type, 'application/pdf');
+    const pdf = res.body.toString('latin1');
+    assert.ok(pdf.startsWith('%PDF-1.4\n') && pdf.endsWith('%%EOF\n'));
+    // Every cross-reference entry points at its object.
+    const xrefAt = Number(/startxref\n(\d+)/.exec(pdf)![1]);
+    assert.ok(pdf.startsWith('xref', xrefAt));
+    const offsets = [...pdf.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    offsets.forEach((o, i) => assert.ok(pdf.startsWith(`${i + 1} 0 obj`, o), `object ${i + 1}`));
+    const squares = pdf.match(/ re\n/g)!.length; // one per dark module (the background is "re f")
+    assert.equal(squares, expectedModules(`${s.url}/01/0${OLIVE_OIL}/10/EVO-2025-042`).length);
+    for (const text of [`(01) 0${OLIVE_OIL}`, '(10) EVO-2025-042', '000042'])
+      assert.ok(pdf.includes(`(${text.replace(/[()]/g, '\\$&')}) Tj`), text); // PDF escapes ( and )
+  });
+
+  it('is for administrators, within the organisation of the API key', async () => {
+    const lot = await oliveOil();
+    assert.equal((await label('svg', lot.id, null)).status, 401);
+    assert.equal((await label('pdf', lot.id, guest)).status, 403);
+    const admin = await s.adminToken();
+    assert.equal((await label('svg', 999999, admin)).status, 404);
+    const other = await s.apiKeyOf('Cretan Sun Growers');
+    assert.equal((await label('svg', lot.id, admin, `?api_key=${other}`)).status, 404);
+    const own = await s.apiKeyOf('Aegean Harvest Cooperative');
+    assert.equal((await label('svg', lot.id, admin, `?api_key=${own}`)).status, 200);
   });
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { browserFilming } from '../support/qr-video';
+import { browserFilming, browserFilmingModules } from '../support/qr-video';
 
 // The demo olive oil: GTIN-13 5201234000421, lot EVO-2025-042 (trace ID 000042).
 const GTIN = '05201234000421';
@@ -124,4 +124,55 @@ test('the resolver answers a linkset client with the links of the lot and a bad 
   await expect(
     page.getByText(/not a valid GS1 Digital Link address: \(01\) GTIN: the check digit is wrong/),
   ).toBeVisible();
+});
+
+test("the camera shown the label the back end printed for a demo lot opens that lot's dashboard", async ({
+  page,
+  backend,
+}) => {
+  const signIn = await page.request.post(`${backend.url}/auth/api/auth`, {
+    form: { email: 'admin@example.org', password: backend.settings.adminPassword },
+  });
+  const admin = {
+    Authorization: `Bearer ${((await signIn.json()) as { access_token: string }).access_token}`,
+  };
+  const lots = await page.request.get(`${backend.url}/e-platform/api/lot?_lang_id=1&trace_id=000044`, {
+    headers: admin,
+  });
+  const lot = ((await lots.json()) as { data: { id: number }[] }).data[0]!;
+  const svg = await (
+    await page.request.get(`${backend.url}/e-platform/api/lot/${lot.id}/label.svg`, { headers: admin })
+  ).text();
+  expect(
+    (
+      await page.request.get(`${backend.url}/e-platform/api/lot/${lot.id}/label.pdf`, { headers: admin })
+    ).status(),
+  ).toBe(200);
+
+  // The label as printed, for a look; then its QR code, module by module, before the camera.
+  await page.setContent(`<body style="margin:0;background:#ccc">${svg.replace(/^<\?xml[^>]*>/, '')}</body>`);
+  await page.locator('svg').screenshot({ path: `${test.info().outputDir}/label.png` });
+  const dark = [.../<path [^>]*d="([^"]+)"/.exec(svg)![1]!.matchAll(/M(\d+) (\d+)h1v1h-1z/g)].map((m) => [
+    Number(m[1]) - 4,
+    Number(m[2]) - 4,
+  ]);
+  const n = Math.max(...dark.flat()) + 1;
+  const modules = Array.from({ length: n }, () => Array.from({ length: n }, () => false));
+  for (const [x, y] of dark) modules[y!]![x!] = true;
+
+  const browser = await browserFilmingModules(modules);
+  try {
+    const shopper = await scanning(browser, backend.url);
+    const lookup = await shopper.waitForRequest(
+      (r) => r.url().includes('/e-platform/api/lot?') && r.url().includes('gtin='),
+      {
+        timeout: 30_000,
+      },
+    );
+    expect(new URL(lookup.url()).searchParams.get('lot_number')).toBe('FET-2025-044');
+    await expect(shopper.getByRole('tab', { name: 'Information' })).toBeVisible({ timeout: 30_000 });
+    await expect(shopper.getByText('Feta PDO 400 g').first()).toBeVisible();
+  } finally {
+    await browser.close();
+  }
 });

@@ -58,3 +58,14 @@ export function publicCertificates(db: Db, gtin13ProductId: number) {
     .orderBy('id')
     .execute();
 }
+
+/** What a lot's printed label shows; within one organisation when `organisationId` is set. */
+export function labelLot(db: Db, id: number, organisationId: number | null) {
+  let q = db
+    .selectFrom('lots')
+    .innerJoin('gtin13_products as p', 'p.id', 'lots.gtin13_product_id')
+    .select(['lots.id', 'lots.number', 'lots.trace_id', 'p.gtin13', 'p.product_name as product'])
+    .where('lots.id', '=', id);
+  if (organisationId !== null) q = q.where('lots.organisation_id', '=', organisationId);
+  return q.executeTakeFirst();
+}

@@ -1,14 +1,23 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildDigitalLink, elementValue, parseDigitalLink, type Gs1Element } from '@traceability/gs1';
+import {
+  buildDigitalLink,
+  elementValue,
+  parseDigitalLink,
+  toGtin14,
+  type Gs1Element,
+} from '@traceability/gs1';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
-import type { App, Ctx } from '../context.js';
+import { ADMINS, type App, type Ctx } from '../context.js';
+import { notFound } from '../lib/errors.js';
 import { baseUrlOf } from '../lib/urls.js';
 import { certificationDocumentUrls } from '../routes/files.js';
 
-import { findLotByGtinAndNumber, gtinKnown, publicCertificates } from './repository.js';
+import { labelPdf, labelSvg, type LabelContent } from './label.js';
+import { findLotByGtinAndNumber, gtinKnown, labelLot, publicCertificates } from './repository.js';
 
 const LINKSET_TYPE = 'application/linkset+json';
 const VOC = 'https://gs1.org/voc/';
@@ -130,4 +139,41 @@ export async function resolverRoutes(app: App, ctx: Ctx): Promise<void> {
     }
     return reply.redirect(consumerPage, 307);
   });
+
+  // Printable labels for packs, for the administrator: the lot's Digital Link as a QR code on
+  // the public address, with the GTIN, the lot number and the trace ID for people.
+  for (const format of ['svg', 'pdf'] as const) {
+    app.get(
+      `/e-platform/api/lot/:id/label.${format}`,
+      {
+        schema: {
+          summary: `A printable label of a lot (${format.toUpperCase()}): its Digital Link QR code, GTIN, lot number and trace ID`,
+          security: [{ bearer: [] }],
+          params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+          querystring: Type.Object({ api_key: Type.Optional(Type.String({ maxLength: 200 })) }),
+        },
+        config: { roles: ADMINS, scoped: true },
+      },
+      async (request, reply) => {
+        const { id } = request.params as { id: number };
+        const lot = await labelLot(db, id, request.organisationId);
+        const gtin = lot ? toGtin14(lot.gtin13) : null;
+        if (!lot || gtin === null) throw notFound(`No lot ${id}`);
+        const content: LabelContent = {
+          uri: buildDigitalLink(baseUrlOf(request, ctx.publicUrl), [
+            { ai: '01', value: gtin },
+            { ai: '10', value: lot.number },
+          ]),
+          gtin,
+          lotNumber: lot.number,
+          traceId: lot.trace_id,
+          product: lot.product,
+        };
+        const name = `label-${lot.trace_id}.${format}`;
+        void reply.header('Content-Disposition', `inline; filename="${name}"`);
+        if (format === 'svg') return reply.type('image/svg+xml; charset=utf-8').send(labelSvg(content));
+        return reply.type('application/pdf').send(labelPdf(content));
+      },
+    );
+  }
 }
