@@ -2,7 +2,8 @@
 // this stack on this machine (a bare Fastify route, bench/hello.ts, measured in the same run), on
 // loopback: `npm run bench -w backend`. First over the demo catalogue, then over a generated
 // database of 100,000 lots with 1,000,000 events. It measures; the goals column only says where
-// each route stands.
+// each route stands. Last, the EPCIS capture: a 10,000-event document's capture time, then one
+// lot's story with 100,000 captured events stored, against the same ceiling.
 //
 // BENCH_SECONDS (5) per route, BENCH_CONNECTIONS (100, one request at a time on each, as browsers
 // send them), BENCH_LARGE=0 skips the generated database, LOG_LEVEL (the service's default, info),
@@ -28,6 +29,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
 const dbFile = join(dataDir, 'traceability.sqlite');
 const clientId = randomAlnum(128);
 const clientSecret = randomAlnum(128);
+const adminPassword = randomAlnum(24);
 
 interface Started {
   url: string;
@@ -85,6 +87,7 @@ function startService(label: string): Promise<Started> {
       DATA_DIR: dataDir,
       GUEST_CLIENT_ID: clientId,
       GUEST_CLIENT_SECRET: clientSecret,
+      ADMIN_PASSWORD: adminPassword,
       // One bench token sends thousands of distinct fillings a minute: the per-token and
       // per-address limits are raised for this process only (the checks themselves still run).
       SURVEY_FILLINGS_PER_MINUTE: '100000',
@@ -340,6 +343,89 @@ function generate(): void {
   );
 }
 
+/** An EPCIS document of 10,000 receiving and shipping events over 2,500 lots of the cooperative. */
+function epcisDocument(batch: number) {
+  return {
+    '@context': ['https://ref.gs1.org/standards/epcis/2.0.0/epcis-context.jsonld'],
+    type: 'EPCISDocument',
+    schemaVersion: '2.0',
+    creationDate: new Date().toISOString(),
+    epcisBody: {
+      eventList: Array.from({ length: 10_000 }, (_, i) => ({
+        type: 'ObjectEvent',
+        action: 'OBSERVE',
+        bizStep: i % 2 ? 'shipping' : 'receiving',
+        eventTime: new Date(Date.UTC(2026, 0, 1) + (batch * 10_000 + i) * 60_000).toISOString(),
+        eventTimeZoneOffset: '+02:00',
+        quantityList: [
+          { epcClass: `urn:epc:class:lgtin:5201234.000999.B${batch}-${i % 2500}`, quantity: 1, uom: 'KGM' },
+        ],
+        bizLocation: { id: 'urn:epc:id:sgln:5201234.00001.0' },
+        readPoint: { id: `urn:epc:id:sgln:5201234.00001.${i % 7}` },
+      })),
+    },
+  };
+}
+
+/** Captures ten 10,000-event documents (the first one timed), then measures one lot's story. */
+async function epcis(hello: string, service: string): Promise<void> {
+  const form = (body: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(body).toString(),
+  });
+  const admin = (
+    (await (
+      await fetch(`${service}/auth/api/auth`, form({ email: 'admin@example.org', password: adminPassword }))
+    ).json()) as { access_token: string }
+  ).access_token;
+  const orgs = (await (
+    await fetch(`${service}/auth/api/organisation?page=1&_per_page=100`, {
+      headers: { Authorization: `Bearer ${admin}` },
+    })
+  ).json()) as { data: { title: string; api_key: string }[] };
+  const key = orgs.data.find((o) => o.title === 'Aegean Harvest Cooperative')!.api_key;
+  const capture = async (batch: number) => {
+    const body = JSON.stringify(epcisDocument(batch));
+    const start = performance.now();
+    const res = await fetch(`${service}/epcis/capture?api_key=${key}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${admin}`, 'Content-Type': 'application/ld+json' },
+      body,
+    });
+    const job = (await res.json()) as { success: boolean };
+    if (res.status !== 202 || !job.success) throw new Error(`capture failed: ${res.status}`);
+    return { seconds: (performance.now() - start) / 1000, mib: body.length / 1024 / 1024 };
+  };
+  console.log('\nEPCIS');
+  const first = await capture(0);
+  console.log(
+    `capture of 10,000 events (${first.mib.toFixed(1)} MiB): ${first.seconds.toFixed(2)} s  goal ≤ 10 s ${first.seconds <= 10 ? 'met' : 'NOT met'}`,
+  );
+  for (let b = 1; b < 10; b++) await capture(b);
+  const token = await guestToken(service);
+  const story: Request[] = [
+    {
+      method: 'GET',
+      path: '/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=1',
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    },
+  ];
+  const ceilingRoute: Request[] = [{ method: 'GET', path: '/hello' }];
+  const before = await load(hello, ceilingRoute);
+  await load(service, story, 1);
+  const result = await load(service, story);
+  const after = await load(hello, ceilingRoute);
+  print(
+    [
+      { name: 'ceiling: bare Fastify, before', result: before },
+      { name: 'ceiling: bare Fastify, after', result: after },
+      { name: "a lot's story, 100,000 captured", result, goal: 0.5 },
+    ],
+    (before.requests.average + after.requests.average) / 2,
+  );
+}
+
 const hello = await startProcess(join(backendDir, 'bench', 'hello.ts'), {});
 let service: Started | undefined;
 try {
@@ -355,6 +441,9 @@ try {
     await run(`${LOTS} lots, ${LOTS * EVENTS_PER_LOT} events`, hello.url, service.url, true);
     await service.stop();
   }
+  service = await startService('epcis');
+  await epcis(hello.url, service.url);
+  await service.stop();
 } finally {
   await service?.stop();
   await hello.stop();

@@ -553,3 +553,26 @@ describe('the story of a captured lot', () => {
     assert.equal(got.body.errorDeclaration.reason, 'incorrect_data');
   });
 });
+
+describe("the README's capture example", () => {
+  it('adds a receiving at a new delicatessen to the demo olive oil, once', async () => {
+    const text = readFileSync(join(repoRoot, 'backend', 'examples', 'receiving.jsonld'), 'utf8');
+    assert.equal(schemaValid(JSON.parse(text)), true, ajv.errorsText(schemaValid.errors));
+    const readme = readFileSync(join(repoRoot, 'README.md'), 'utf8');
+    assert.ok(readme.includes('@backend/examples/receiving.jsonld'));
+    const lot = (await s.get('/e-platform/api/lot?trace_id=000042', admin)).body.data[0];
+    const storyOf = async () =>
+      (await s.get(`/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=${lot.id}`, admin)).body.data;
+    const before = await storyOf();
+    assert.equal((await capture(text)).body.success, true);
+    assert.equal((await capture(text)).body.success, true);
+    const after = await storyOf();
+    assert.deepEqual(after.slice(0, -1), before);
+    const last = after.at(-1);
+    assert.equal(last.process_title, 'receiving');
+    assert.equal(last.place_short_title, 'Nafplio delicatessen');
+    assert.equal(last.event_time, '2025-11-26 09:15:00');
+    assert.equal(last.read_point_title, 'Shop counter');
+    assert.ok(readme.includes('`2025-11-26 09:15:00`') && readme.includes('"Nafplio delicatessen"'));
+  });
+});

@@ -607,18 +607,21 @@ export function storyEventsQuery(
   db: Queryable,
   lot: { id: number; organisation_id: number; gtin: string; number: string },
 ) {
+  // The lot's few events are found through the identifier index first, then read by row id;
+  // starting from the organisation's events would walk all of them.
+  const naming = db
+    .selectFrom('epcis_event_epcs as x')
+    .select('x.event_row')
+    .distinct()
+    .where('x.gtin', '=', lot.gtin)
+    .where('x.lot', '=', lot.number)
+    .where('x.role', 'not in', ['input', 'input_class'])
+    .as('m');
   return db
-    .selectFrom('epcis_events as e')
+    .selectFrom(naming)
+    .innerJoin('epcis_events as e', 'e.id', 'm.event_row')
     .where('e.organisation_id', '=', lot.organisation_id)
     .where('e.error_declaration', '=', 0)
-    .where('e.id', 'in', (eb) =>
-      eb
-        .selectFrom('epcis_event_epcs as x')
-        .select('x.event_row')
-        .where('x.gtin', '=', lot.gtin)
-        .where('x.lot', '=', lot.number)
-        .where('x.role', 'not in', ['input', 'input_class']),
-    )
     .where((eb) =>
       eb.not(
         eb.exists(

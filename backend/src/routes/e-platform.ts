@@ -156,17 +156,15 @@ export function placeVisibleTo(organisationId: number) {
   return (eb: ExpressionBuilder<Database, 'places'>) =>
     eb.or([
       eb('places.organisation_id', '=', organisationId),
-      eb.exists(
-        eb
-          .selectFrom('epcis_events as c')
-          .select('c.id')
-          .where('c.organisation_id', '=', organisationId)
-          .where((w) =>
-            w.or([
-              w('c.biz_location_gln', '=', w.ref('places.gln')),
-              w('c.source_location_gln', '=', w.ref('places.gln')),
-            ]),
-          ),
+      // One lookup per column, so each uses its own index.
+      ...(['biz_location_gln', 'source_location_gln'] as const).map((column) =>
+        eb.exists(
+          eb
+            .selectFrom('epcis_events as c')
+            .select('c.id')
+            .whereRef(`c.${column}`, '=', 'places.gln')
+            .where('c.organisation_id', '=', organisationId),
+        ),
       ),
       eb.exists(
         eb
