@@ -666,20 +666,16 @@ export async function storyRows(
       .execute();
     for (const n of named) if (n.name) names.set(n.location, n.name);
   }
-  const inputs = await db
-    .selectFrom('epcis_event_epcs')
-    .select(['event_row', 'lot', 'quantity', 'uom'])
-    .where(
-      'event_row',
-      'in',
-      rows
-        .filter((r) => r.event_type === 'TransformationEvent')
-        .map((r) => r.id)
-        .concat([0]),
-    )
-    .where('role', '=', 'input_class')
-    .where('lot', 'is not', null)
-    .execute();
+  const transformations = rows.filter((r) => r.event_type === 'TransformationEvent').map((r) => r.id);
+  const inputs = transformations.length
+    ? await db
+        .selectFrom('epcis_event_epcs')
+        .select(['event_row', 'lot', 'quantity', 'uom'])
+        .where('event_row', 'in', transformations)
+        .where('role', '=', 'input_class')
+        .where('lot', 'is not', null)
+        .execute()
+    : [];
   return rows.map((r) => {
     const sources = inputs
       .filter((i) => i.event_row === r.id)

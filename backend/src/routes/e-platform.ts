@@ -197,8 +197,7 @@ async function storyOf(db: Db, lotId: number, organisationId: number | null, p: 
   if (!lot) return { data: [], meta: metaOf(p, 0, 0) };
 
   const captured = storyEventsQuery(db, { ...lot, gtin: `0${lot.gtin13}` });
-  const [{ n }, capturedRows, legacy] = await Promise.all([
-    captured.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [capturedRows, legacy] = await Promise.all([
     captured
       .leftJoin('places as pl', 'pl.gln', 'e.biz_location_gln')
       .leftJoin('places as src', 'src.gln', 'e.source_location_gln')
@@ -238,6 +237,11 @@ async function storyOf(db: Db, lotId: number, organisationId: number | null, p: 
       .orderBy('e.id')
       .execute(),
   ]);
+  // A lot's journey usually fits the page read, which then tells the total without counting.
+  const n =
+    capturedRows.length < p.offset + p.perPage
+      ? capturedRows.length
+      : Number((await captured.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   const story = await storyRows(db, lot.id, capturedRows);
   const keyed: [string, StoryEvent][] = [
     // The older rows hold the local time without an offset; it orders them well enough.
