@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Every check in order: types, lint, app unit tests, back-end tests, browser tests.
+// Every check in order: types, lint, app unit tests, native builds, back-end tests, browser tests.
 // Prints one summary line with the passed and failed test counts of all runners.
 import { spawn } from 'node:child_process';
 
@@ -9,6 +9,9 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['gs1', 'npm', ['test', '-w', 'gs1']],
   ['app', 'npm', ['test', '-w', 'mobile']],
+  // Android and iOS bundles and native projects, and the permissions they ask for (about a minute;
+  // skipped while the app's sources are those of the last pass).
+  ['native', 'node', ['--test', 'scripts/native-check.test.mjs']],
   ['backend', 'npm', ['test', '-w', 'backend']],
   ['media', 'node', ['--test', 'backend/media/tools/']],
   ['browser', 'npm', ['test', '-w', 'e2e']],
