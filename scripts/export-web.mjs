@@ -65,8 +65,16 @@ if (res.status !== 0) {
   process.exit(res.status ?? 1);
 }
 mkdirSync(out, { recursive: true });
+inlineSplashLogo(out);
 precompress(out);
 writeFileSync(stamp, digest);
+
+/** The splash of index.html shows the entry screen's logo from the page itself, without a request. */
+function inlineSplashLogo(dir) {
+  const page = join(dir, 'index.html');
+  const logo = readFileSync(join(mobile, 'assets', 'agrolens-logo.png')).toString('base64');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('data:splash-logo', `data:image/png;base64,${logo}`));
+}
 
 /**
  * Brotli (`.br`) and gzip (`.gz`) copies of every text-like file of 1 KB or more, made once here

@@ -134,3 +134,47 @@ test('a font that fails to download does not keep the app on a black screen', as
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
 });
+
+test('the page shows the splash before any script has run, and the entry screen replaces it', async ({ page, backend }) => {
+  // Scripts held back: what shows is the page itself.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${backend.url}/`, { waitUntil: 'commit' });
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByRole('img', { name: 'AgroLens' })).toBeVisible();
+  expect(await splash.evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(/linear-gradient/);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /trace ID/);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0D0148');
+  await page.screenshot({ path: `${test.info().outputDir}/splash.png` });
+  release();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(splash).toHaveCount(0);
+});
+
+test('the entry screen waits only for its own font: the later faces and the icons are not needed', async ({ page, backend }) => {
+  // The faces of the other screens never arrive.
+  await page.route(/DMSans_|MaterialIcons|MaterialCommunityIcons/, () => undefined);
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
+});
+
+test('the web manifest names the app, its icons and a standalone start at the root', async ({ page, backend }) => {
+  await page.goto(`${backend.url}/`);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const res = await page.request.get(new URL(href!, backend.url).toString());
+  expect(res.headers()['content-type']).toMatch(/manifest\+json/);
+  const manifest = (await res.json()) as { name: string; display: string; start_url: string; theme_color: string; icons: { src: string; sizes: string }[] };
+  expect(manifest).toMatchObject({ display: 'standalone', start_url: '/', theme_color: '#0D0148' });
+  expect(manifest.icons.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512']);
+  for (const icon of manifest.icons) {
+    const img = await page.request.get(new URL(icon.src, backend.url).toString());
+    expect(img.status()).toBe(200);
+    expect(img.headers()['content-type']).toBe('image/png');
+  }
+});

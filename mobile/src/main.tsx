@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { getLocales } from 'expo-localization';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
@@ -13,7 +13,7 @@ import { write } from './global/cells';
 import { debugLog } from './global/debug-log';
 import { platform } from './global/platform/registry';
 import { SharedPrefs } from './global/services/shared-prefs';
-import { fontAssets } from './global/styles/fonts';
+import { entryFontAssets, fontAssets, laterFontAssets } from './global/styles/fonts';
 import { OverlayHost } from './global/view/overlays';
 import {
   AppLocalizationsContext,
@@ -24,6 +24,7 @@ import { navigationRef, PAGE_ROUTE } from './routes/navigator';
 import { freshStart, NavigatorBoundary } from './routes/navigator-boundary';
 import { PageHost } from './routes/page-host';
 import { initialRoute, routes } from './routes/router';
+import { preloadLikelyScreens } from './routes/screens';
 import { installSystemBack } from './routes/system-back';
 
 const Stack = createNativeStackNavigator();
@@ -48,8 +49,12 @@ export function MainApp(): ReactNode {
   );
   const [localizations] = useState(() => lookupAppLocalizations(locale));
   // A font that fails to load must not keep the app on a black screen: the texts fall back to
-  // the system typeface.
-  const [fontsLoaded, fontError] = useFonts({ ...fontAssets, ...MaterialIcons.font });
+  // the system typeface. On the web the first screen waits only for the face it shows; the others
+  // and the icon font load behind it (a text drawn before its face arrives swaps when it does).
+  const [fontsLoaded, fontError] = useFonts(
+    Platform.OS === 'web' ? entryFontAssets : { ...fontAssets, ...MaterialIcons.font },
+  );
+  const ready = fontsLoaded || !!fontError;
 
   useEffect(() => {
     write(loading, true);
@@ -58,8 +63,17 @@ export function MainApp(): ReactNode {
   useEffect(() => {
     if (fontError) debugLog('A font did not load:', String(fontError));
   }, [fontError]);
+  useEffect(() => {
+    if (!ready || Platform.OS !== 'web') return;
+    loadAsync(laterFontAssets).catch((e: unknown) => debugLog('A font did not load:', String(e)));
+    preloadLikelyScreens();
+    // The page's own splash (index.html) stays until the entry screen has been drawn over it.
+    requestAnimationFrame(() => globalThis.document?.getElementById('splash')?.remove());
+  }, [ready]);
 
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  if (!ready) {
+    return Platform.OS === 'web' ? null : <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  }
 
   return (
     <SafeAreaProvider>

@@ -1,18 +1,20 @@
 import type { ComponentType } from 'react';
 
-import { GuestLogin } from '../apps/auth/view/screens/guest-login';
-import { Login } from '../apps/auth/view/screens/login';
-import { BeaconHome } from '../apps/beacon/view/screens/beacon-home-page';
-import { BeaconTimer } from '../apps/beacon/view/screens/beacon-timer';
-import { BeaconsPage } from '../apps/beacon/view/screens/beacons-page';
-import { ConsumerCategoriesPage } from '../apps/consumer/view/screens/consumer-profile-categories-page';
-import { ConsumerProfileChangePage } from '../apps/consumer/view/screens/consumer-profile-change';
-import { ConsumerSpecialsPage } from '../apps/consumer/view/screens/consumer-profile-conditions-page';
-import { ConsumerDetailsPage } from '../apps/consumer/view/screens/consumer-profiles-details-page';
-import { HomePage } from '../apps/home/view/screens/home-page';
-import { LotsPage } from '../apps/lot/view/screens/lots-page';
-import { NutritionalProfilePage } from '../apps/nutritional-profile/view/screens/nutritional-profile-page';
-import { OrganisationsPage } from '../apps/organisation/view/screens/organisations-page';
+import {
+  BeaconHome,
+  BeaconTimer,
+  BeaconsPage,
+  ConsumerCategoriesPage,
+  ConsumerDetailsPage,
+  ConsumerProfileChangePage,
+  ConsumerSpecialsPage,
+  GuestLogin,
+  HomePage,
+  Login,
+  LotsPage,
+  NutritionalProfilePage,
+  OrganisationsPage,
+} from './screens';
 
 /** Every named route and the screen it opens; each visit mounts a fresh screen. */
 export const routes = {
