@@ -57,6 +57,23 @@ describe('auto-dispose cells', () => {
     view.unmount();
     expect(events).toEqual(['ref', 'vm']);
   });
+
+  it('builds a cell that is only read (never watched) once and shares it', () => {
+    let built = 0;
+    const repository = autoDispose(() => ({ id: ++built }));
+    const first = read(repository);
+    expect(read(repository)).toBe(first);
+    expect(built).toBe(1);
+  });
+
+  it('marks both kinds of view model disposed by dispose()', () => {
+    const state = new StateNotifier(0);
+    const change = new ChangeNotifier();
+    expect([state.disposed, change.disposed]).toEqual([false, false]);
+    state.dispose();
+    change.dispose();
+    expect([state.disposed, change.disposed]).toEqual([true, true]);
+  });
 });
 
 function Probe({ c }: { c: ReturnType<typeof autoDispose<ChangeNotifier>> }) {

@@ -6,7 +6,8 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
  *
  * - `cell(initial)`: a plain cell kept for the app's lifetime.
  * - `autoDispose(build)`: built on first read, dropped when the last watching view goes away,
- *   so the next read builds a fresh value (a fresh view model per visit).
+ *   so the next read builds a fresh value (a fresh view model per visit). A cell that is only
+ *   read and never watched (a repository) is never dropped: it is built once and then shared.
  * - `family(make)`: cells keyed by an argument.
  * - `StateNotifier`: a view model whose `state` lives in a cell; `useWatch` on its cell returns the state.
  * - `ChangeNotifier`: a view model that calls `notifyListeners()`; `useWatch` returns the view model itself.
@@ -16,10 +17,8 @@ export const rootStore = createStore();
 const EMPTY: unique symbol = Symbol('empty');
 type Slot<T> = T | typeof EMPTY;
 
-export interface Reader {
-  <T>(cell: Cell<T>): T;
-  write<T>(cell: Cell<T>, value: T): void;
-}
+/** Reads a cell (building it first if need be). Cells are written with `write`. */
+export type Reader = <T>(cell: Cell<T>) => T;
 
 export interface CellRef {
   read: Reader;
@@ -90,12 +89,9 @@ export class Cell<T> {
   }
 }
 
-export const read: Reader = Object.assign(<T>(c: Cell<T>): T => c.get(), {
-  write<T>(c: Cell<T>, value: T): void {
-    c.set(value);
-  },
-});
+export const read: Reader = <T>(c: Cell<T>): T => c.get();
 
+/** The one way to change a cell's value: every watcher of the cell redraws. */
 export function write<T>(c: Cell<T>, value: T): void {
   c.set(value);
 }
@@ -138,7 +134,8 @@ export abstract class Observed implements Observable {
 /** A view model whose `state` lives in a cell of the root store. */
 export class StateNotifier<S> extends Observed {
   private readonly stateAtom: PrimitiveAtom<S>;
-  mounted = true;
+  /** Set by `dispose()`: late answers must no longer change the state. */
+  disposed = false;
 
   constructor(initial: S) {
     super();
@@ -162,7 +159,7 @@ export class StateNotifier<S> extends Observed {
   }
 
   dispose(): void {
-    this.mounted = false;
+    this.disposed = true;
   }
 }
 

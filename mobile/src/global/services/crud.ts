@@ -1,5 +1,5 @@
 import { config, schemeFor } from '../../config';
-import { autoDispose, type Reader } from '../cells';
+import { autoDispose, type Reader, write } from '../cells';
 import { debugLog } from '../debug-log';
 import { httpClient } from '../platform/http';
 
@@ -177,7 +177,7 @@ export class CRUD {
     if (message !== undefined && message !== null && typeof message !== 'string') {
       throw new TypeError(`"message" of the failed answer is not text`);
     }
-    this.read.write(exceptionPod, message ?? null);
+    write(exceptionPod, message ?? null);
     debugLog(
       `Request ${withoutApiKey(response.url)} failed\nStatus Code: ${response.status}\n${JSON.stringify(decoded)}`,
     );

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 
 import { getLocation, surveyPod } from '../../apps/rating/views/widgets/rating-button-cells';
 import { config, schemeFor } from '../../config';
-import { cell, StateNotifier, type Reader } from '../../global/cells';
+import { cell, type Reader, StateNotifier, write } from '../../global/cells';
 import { debugLog } from '../../global/debug-log';
 import { httpClient } from '../../global/platform/http';
 import { pushTokenService, type PushTokenService } from '../../global/platform/push-token';
@@ -168,8 +168,8 @@ export const surveyStateVm = cell<SurveyStateVm>((ref) => new SurveyStateVm(ref.
  * answering state; the same one keeps the answers given so far (those of a failed post, say).
  */
 export function loadSurvey(read: Reader, survey: Survey): void {
-  read.write(surveyPod, survey);
+  write(surveyPod, survey);
   if (surveyStateVm.isBuilt && read(surveyStateVm).surveyId !== survey.id) {
-    read.write(surveyStateVm, new SurveyStateVm(read));
+    write(surveyStateVm, new SurveyStateVm(read));
   }
 }

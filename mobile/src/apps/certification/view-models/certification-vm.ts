@@ -1,4 +1,4 @@
-import { cell, type Reader } from '../../../global/cells';
+import { cell, type Reader, write } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
 import type { Certification } from '../models/certification';
 import { certificationRepository } from '../repositories/certification-repo';
@@ -17,6 +17,6 @@ export class CertificationVM {
     debugLog('-------- certifications ------');
     const result = await this.read(certificationRepository).getCertifications(gtin13ProductId);
     if (!isCurrent()) return;
-    this.read.write(certificationPod, [...result.data]);
+    write(certificationPod, [...result.data]);
   }
 }

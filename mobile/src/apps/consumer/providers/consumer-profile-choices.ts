@@ -1,4 +1,4 @@
-import { cell, type Reader } from '../../../global/cells';
+import { cell, type Reader, write } from '../../../global/cells';
 import type { ConsumerCategory } from '../models/consumer-category';
 import type { ConsumerSpecial } from '../models/consumer-condition';
 import type { ConsumerDetails } from '../models/consumer-details';
@@ -15,9 +15,10 @@ export const consumerSpecialPod = cell<ConsumerSpecial | null>(null, 'consumerSp
 export const consumerProfileProvider = cell<ConsumerProfile | null>(null, 'consumerProfileProvider');
 
 /** Forgets the whole consumer profile: the profile first, then the three choices. */
-export function clearConsumerProfileProviders(read: Reader): void {
-  read.write(consumerProfileProvider, null);
-  read.write(consumerCategoryPod, null);
-  read.write(consumerDetailsPod, null);
-  read.write(consumerSpecialPod, null);
+// The cell access stays in the signature for callers; every cell lives on the one root store.
+export function clearConsumerProfileProviders(_read: Reader): void {
+  write(consumerProfileProvider, null);
+  write(consumerCategoryPod, null);
+  write(consumerDetailsPod, null);
+  write(consumerSpecialPod, null);
 }

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { read } from '../../../global/cells';
+import { read, write } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { ConsumerCategory } from '../models/consumer-category';
@@ -36,9 +36,9 @@ const special = new ConsumerSpecial('5', 'Pregnancy');
 
 type Choices = { c?: boolean; d?: boolean; s?: boolean };
 function choose({ c, d, s }: Choices): void {
-  read.write(consumerCategoryPod, c ? category : null);
-  read.write(consumerDetailsPod, d ? details : null);
-  read.write(consumerSpecialPod, s ? special : null);
+  write(consumerCategoryPod, c ? category : null);
+  write(consumerDetailsPod, d ? details : null);
+  write(consumerSpecialPod, s ? special : null);
 }
 
 describe('consumer repositories', () => {
@@ -104,7 +104,7 @@ describe('consumer repositories', () => {
 
   it('sends a category without id as "null" and adds the organisation key last', async () => {
     SharedPrefs.store = new SettingsStore({ guest_token_key: 'G', api_key: 'ORG' });
-    read.write(consumerCategoryPod, ConsumerCategory.fromJson({ title: 'x' }));
+    write(consumerCategoryPod, ConsumerCategory.fromJson({ title: 'x' }));
     await new ConsumerDetailsRepositoryImpl(read).getConsumerDetailss();
     expect(backend.on('/consumer-app/api/profile-details')).toEqual([
       '/consumer-app/api/profile-details?profile_category_id=null&_lang_id=1&api_key=ORG',

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { read } from '../../../global/cells';
+import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
 import { Filter } from '../../../global/model/filter';
 import { startDemoBackend, type DemoBackend } from '../../../test-support/demo-backend';
@@ -45,10 +45,10 @@ describe('consumer profile selection against the demo back end', () => {
     expect(categories.meta.currentPage).toBe(1);
     // Look for a category whose details lead on to special profiles.
     for (const category of categories.data) {
-      read.write(consumerCategoryPod, category);
+      write(consumerCategoryPod, category);
       const details = await read(consumerDetailsRepository).getConsumerDetailss();
       for (const d of details.data) {
-        read.write(consumerDetailsPod, d);
+        write(consumerDetailsPod, d);
         const specials = await read(consumerSpecialRepository).getConsumerSpecials();
         if (specials.data.length === 0) continue;
         await chooseConsumerDetails(read, d);

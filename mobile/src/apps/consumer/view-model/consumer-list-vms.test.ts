@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { read } from '../../../global/cells';
+import { read, write } from '../../../global/cells';
 import { until } from '../../../test-support/until';
 import { ConsumerCategory } from '../models/consumer-category';
 import { ConsumerSpecial } from '../models/consumer-condition';
@@ -114,7 +114,7 @@ describe('details and specials lists', () => {
     ['details', DETAILS, () => new ConsumerDetailsListVM(read)],
     ['specials', SPECIALS, () => new ConsumerSpecialListVM(read)],
   ] as const)('%s load one query with no page number and end there', async (_name, path, make) => {
-    read.write(consumerCategoryPod, new ConsumerCategory('3', 'a', 'Adults'));
+    write(consumerCategoryPod, new ConsumerCategory('3', 'a', 'Adults'));
     backend.answers[path] = { body: page([{ id: 1, title: 't' }], 1, 2) };
     const vm = make();
     vm.pagingController.requestNextPage();
@@ -132,9 +132,9 @@ describe('selection steps', () => {
 
   it('a new category keeps the earlier details, special and profile', () => {
     const earlier = ConsumerProfile.fromJson(profile(1, []));
-    read.write(consumerDetailsPod, details);
-    read.write(consumerSpecialPod, special);
-    read.write(consumerProfileProvider, earlier);
+    write(consumerDetailsPod, details);
+    write(consumerSpecialPod, special);
+    write(consumerProfileProvider, earlier);
     chooseConsumerCategory(read, category);
     expect(read(consumerCategoryPod)).toBe(category);
     expect(read(consumerDetailsPod)).toBe(details);
@@ -143,8 +143,8 @@ describe('selection steps', () => {
   });
 
   it('details fetch the profile, then the specials of "category,details"', async () => {
-    read.write(consumerCategoryPod, category);
-    read.write(consumerSpecialPod, special);
+    write(consumerCategoryPod, category);
+    write(consumerSpecialPod, special);
     backend.answers[PROFILES] = { body: page([profile(7, ['t']), profile(8, [])]) };
     backend.answers[SPECIALS] = { body: page([{ id: 5, title: 'Pregnancy' }]) };
     await chooseConsumerDetails(read, details);
@@ -160,8 +160,8 @@ describe('selection steps', () => {
     ['the profile request fails: the previous profile stays', { status: 500, body: { message: 'x' } }, 1],
     ['no profile matches: the previous profile stays', { body: page([]) }, 1],
   ])('details: %s', async (_name, answer, keptId) => {
-    read.write(consumerCategoryPod, category);
-    read.write(consumerProfileProvider, ConsumerProfile.fromJson(profile(1, [])));
+    write(consumerCategoryPod, category);
+    write(consumerProfileProvider, ConsumerProfile.fromJson(profile(1, [])));
     backend.answers[PROFILES] = answer;
     await expect(chooseConsumerDetails(read, details)).rejects.toBeTruthy();
     expect(read(consumerProfileProvider)!.id).toBe(keptId);
@@ -170,7 +170,7 @@ describe('selection steps', () => {
   });
 
   it('details: a failed specials request keeps the new profile', async () => {
-    read.write(consumerCategoryPod, category);
+    write(consumerCategoryPod, category);
     backend.answers[PROFILES] = { body: page([profile(7, ['t'])]) };
     backend.answers[SPECIALS] = { status: 500, body: { message: 'x' } };
     await expect(chooseConsumerDetails(read, details)).rejects.toBeTruthy();
@@ -182,9 +182,9 @@ describe('selection steps', () => {
     ['an empty answer keeps the profile of the details', { body: page([]) }, 7],
     ['a failed answer keeps the profile of the details', { status: 500, body: { message: 'x' } }, 7],
   ])('special: %s', async (_name, answer, id) => {
-    read.write(consumerCategoryPod, category);
-    read.write(consumerDetailsPod, details);
-    read.write(consumerProfileProvider, ConsumerProfile.fromJson(profile(7, ['t'])));
+    write(consumerCategoryPod, category);
+    write(consumerDetailsPod, details);
+    write(consumerProfileProvider, ConsumerProfile.fromJson(profile(7, ['t'])));
     backend.answers[PROFILES] = answer;
     await chooseConsumerSpecial(read, special);
     expect(read(consumerSpecialPod)).toBe(special);
@@ -196,10 +196,10 @@ describe('selection steps', () => {
 
   it('skip clears the special and keeps the profile; clear empties all four cells', () => {
     const p = ConsumerProfile.fromJson(profile(7, ['t']));
-    read.write(consumerCategoryPod, category);
-    read.write(consumerDetailsPod, details);
-    read.write(consumerSpecialPod, special);
-    read.write(consumerProfileProvider, p);
+    write(consumerCategoryPod, category);
+    write(consumerDetailsPod, details);
+    write(consumerSpecialPod, special);
+    write(consumerProfileProvider, p);
     skipConsumerSpecial(read);
     expect(read(consumerSpecialPod)).toBeNull();
     expect(read(consumerProfileProvider)).toBe(p);

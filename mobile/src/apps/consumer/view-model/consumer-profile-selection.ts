@@ -1,4 +1,4 @@
-import type { Reader } from '../../../global/cells';
+import { type Reader, write } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
 import { replace } from '../../../routes/navigator';
 import type { ConsumerCategory } from '../models/consumer-category';
@@ -18,7 +18,7 @@ import { consumerProfileRepository } from '../repository/consumer-repo';
 
 /** A category was tapped: on to its details. Later choices stay until they are replaced. */
 export function chooseConsumerCategory(read: Reader, category: ConsumerCategory): void {
-  read.write(consumerCategoryPod, category);
+  write(consumerCategoryPod, category);
   replace('/consumer-profile-details');
 }
 
@@ -28,17 +28,17 @@ export function chooseConsumerCategory(read: Reader, category: ConsumerCategory)
  * keeps the details screen open.
  */
 export async function chooseConsumerDetails(read: Reader, details: ConsumerDetails): Promise<void> {
-  read.write(consumerDetailsPod, details);
-  read.write(consumerSpecialPod, null);
+  write(consumerDetailsPod, details);
+  write(consumerSpecialPod, null);
   const profiles = await read(consumerProfileRepository).getConsumerProfiles();
   const profile = profiles.data[0];
   if (!profile) throw new Error('No consumer profile matches the chosen details');
-  read.write(consumerProfileProvider, profile);
+  write(consumerProfileProvider, profile);
   const specials = await read(consumerSpecialRepository).getConsumerSpecials();
   const n = specials.data.length;
   const tags = profile.profileSpecialTags;
   if ((Array.isArray(tags) && tags.length === 0) || n < 1) {
-    read.write(consumerSpecialPod, null);
+    write(consumerSpecialPod, null);
     replace('/consumer-profile-change');
   } else {
     replace('/consumer-profile-special');
@@ -47,11 +47,11 @@ export async function chooseConsumerDetails(read: Reader, details: ConsumerDetai
 
 /** A special was tapped: refine the profile when the back end has one for it, then back to the summary. */
 export async function chooseConsumerSpecial(read: Reader, special: ConsumerSpecial): Promise<void> {
-  read.write(consumerSpecialPod, special);
+  write(consumerSpecialPod, special);
   try {
     const profiles = await read(consumerProfileRepository).getConsumerProfiles();
     const profile = profiles.data[0];
-    if (profile) read.write(consumerProfileProvider, profile);
+    if (profile) write(consumerProfileProvider, profile);
     else debugLog('no profile found');
   } catch (error) {
     // The profile of the details stays; the shopper still gets back to the summary.
@@ -61,7 +61,7 @@ export async function chooseConsumerSpecial(read: Reader, special: ConsumerSpeci
 }
 
 /** "Skip": no special profile; the profile of the details stays. */
-export function skipConsumerSpecial(read: Reader): void {
-  read.write(consumerSpecialPod, null);
+export function skipConsumerSpecial(_read: Reader): void {
+  write(consumerSpecialPod, null);
   replace('/consumer-profile-change');
 }

@@ -1,4 +1,4 @@
-import { cell, type Reader } from '../../../global/cells';
+import { cell, type Reader, write } from '../../../global/cells';
 import type { Gtin13Product } from '../models/gtin13-product';
 import { gtin13ProductRepository } from '../repositories/gtin13-product-repo';
 
@@ -11,6 +11,6 @@ export class Gtin13ProductVM {
   async getGtin13ProductByProduct(gtin13ProductId: string): Promise<void> {
     const result = await this.read(gtin13ProductRepository).getGtin13Products(gtin13ProductId);
     const products = [...result.data];
-    this.read.write(gtin13ProductPod, products[0] ?? null);
+    write(gtin13ProductPod, products[0] ?? null);
   }
 }

@@ -84,5 +84,5 @@ export class LotRepositoryImpl extends LotRepository {
   }
 }
 
-/** The lot repository, fresh for every use. */
+/** The lot repository: built on first read and then shared (it holds no state; nothing watches it, so it is never dropped). */
 export const lotRepository = autoDispose<LotRepository>((ref) => new LotRepositoryImpl(ref.read), 'lotRepository');

@@ -1,4 +1,4 @@
-import type { Reader } from '../../../global/cells';
+import { type Reader, write } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
 import { textOf } from '../../../global/json-value';
 import { isConnectionFailure } from '../../../global/services/crud';
@@ -25,8 +25,8 @@ export class NutritionalProfileVM {
       debugLog('try again');
       return;
     }
-    this.read.write(nutritionalProfileProvider, profile);
-    this.read.write(productNotFoundMsg, false);
+    write(nutritionalProfileProvider, profile);
+    write(productNotFoundMsg, false);
   }
 
   /**
@@ -49,21 +49,21 @@ export class NutritionalProfileVM {
 
   private async _lookUp(findLot: (lots: LotListVM) => Promise<Lot | null>): Promise<boolean> {
     const read = this.read;
-    read.write(lookupNoConnection, false);
+    write(lookupNoConnection, false);
     try {
       // The previous product must never show through a not-found answer.
-      read.write(nutritionalProfileProvider, null);
-      read.write(gtin13ProductPod, null);
-      read.write(portionProvider, null);
+      write(nutritionalProfileProvider, null);
+      write(gtin13ProductPod, null);
+      write(portionProvider, null);
       const certifications: Certification[] = [];
-      read.write(certificationPod, certifications);
+      write(certificationPod, certifications);
 
       const lot = await findLot(read(lotListPod(null)));
       if (lot === null) {
-        read.write(productNotFound, true);
+        write(productNotFound, true);
         return true;
       }
-      read.write(lotIdPod, textOf(lot.id));
+      write(lotIdPod, textOf(lot.id));
       await this.getNutritionalProfileByProductQR(lot.templateProductCode);
 
       // Not awaited: the information tab redraws when they land. A newer look-up replaces the
@@ -82,14 +82,14 @@ export class NutritionalProfileVM {
         // Tags are extras: their failure never changes the outcome.
       }
 
-      if (read(gtin13ProductPod) === null) read.write(productNotFound, true);
-      else read.write(productNotFoundMsg, false);
+      if (read(gtin13ProductPod) === null) write(productNotFound, true);
+      else write(productNotFoundMsg, false);
       return true;
     } catch (e) {
       debugLog(String(e));
       // A back end out of reach says nothing about the product: the caller offers a retry.
-      if (isConnectionFailure(e)) read.write(lookupNoConnection, true);
-      read.write(productNotFound, true);
+      if (isConnectionFailure(e)) write(lookupNoConnection, true);
+      write(productNotFound, true);
       debugLog('try again');
       return false;
     }

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { read } from '../../../global/cells';
+import { read, write } from '../../../global/cells';
 import { SharedPrefs } from '../../../global/services/shared-prefs';
 import { until } from '../../../test-support/until';
 import { FakeBackend, page } from '../../consumer/test-support/consumer-fake-server';
@@ -12,7 +12,7 @@ import { OrganisationListVM } from './organisation-list-vm';
 
 const backend = FakeBackend.forFile({
   tokens: { access_token_key: 'A' },
-  beforeEach: () => read.write(organisationKeywordFilter, ''),
+  beforeEach: () => write(organisationKeywordFilter, ''),
 });
 
 const ORGS = '/auth/api/organisation';
@@ -45,7 +45,7 @@ describe('OrganisationListVM', () => {
     const vm = new OrganisationListVM(read);
     vm.pagingController.requestNextPage();
     await settle(vm);
-    read.write(organisationKeywordFilter, 'Oli');
+    write(organisationKeywordFilter, 'Oli');
     vm.pagingController.requestNextPage();
     await settle(vm);
     expect(backend.on(ORGS)).toEqual([`${ORGS}?page=1&keyword=%20`, `${ORGS}?page=2&keyword=Oli%20`]);
@@ -66,7 +66,7 @@ describe('OrganisationListVM', () => {
     const first = vm.getOrganisations();
     await until(() => backend.on(ORGS).length === 1);
 
-    read.write(organisationKeywordFilter, 'Org 2');
+    write(organisationKeywordFilter, 'Org 2');
     vm.getData();
     vm.pagingController.requestNextPage();
     await until(() => vm.pagingController.itemList !== null);

@@ -29,7 +29,7 @@ export class ScanController extends StateNotifier<DataState<ScannedCode>> {
     this.cancelStream?.();
     this.cancelStream = controller.listen((code) => {
       void controller.pauseCamera().catch((e: unknown) => debugLog('camera pause failed', String(e)));
-      if (!this.mounted || sameCode(this.state.data, code)) return;
+      if (this.disposed || sameCode(this.state.data, code)) return;
       this.state = this.state.copyWith(code);
     });
   }

@@ -1,4 +1,4 @@
-import { cell, type Reader } from '../../../global/cells';
+import { cell, type Reader, write } from '../../../global/cells';
 import type { Tag } from '../models/tag';
 import { tagRepository } from '../repository/tag-repo';
 
@@ -14,6 +14,6 @@ export class TagVM {
     this.read(tagPod).length = 0;
     if (!/^[+-]?\d+$/.test(id)) throw new TypeError(`Invalid radix-10 number: ${id}`);
     const tags = await this.read(tagRepository).getTags(Number.parseInt(id, 10));
-    this.read.write(tagPod, [...tags]);
+    write(tagPod, [...tags]);
   }
 }

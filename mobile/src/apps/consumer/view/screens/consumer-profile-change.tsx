@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { read, useWatch, type Reader } from '../../../../global/cells';
+import { read, type Reader, useWatch, write } from '../../../../global/cells';
 import { Footer } from '../../../../global/view/widgets/footer';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
 import { replace } from '../../../../routes/navigator';
@@ -36,11 +36,11 @@ export function formatOption(value: unknown): string {
 }
 
 /** "New Search": forget the product on show (the consumer profile stays) and go home. */
-export function goToHomePage(cells: Reader): void {
-  cells.write(nutritionalProfileProvider, null);
-  cells.write(gtin13ProductPod, null);
-  cells.write(portionProvider, null);
-  cells.write(certificationPod, []);
+export function goToHomePage(_cells: Reader): void {
+  write(nutritionalProfileProvider, null);
+  write(gtin13ProductPod, null);
+  write(portionProvider, null);
+  write(certificationPod, []);
   replace('/home');
 }
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { read } from '../../../../global/cells';
+import { read, write } from '../../../../global/cells';
 import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
 import { navigationRef, routeNames } from '../../../../routes/navigator';
 import { NutritionalProfile } from '../../../nutritional-profile/models/nutritional-profile';
@@ -61,7 +61,7 @@ function answerWith(tags: unknown[], specials: unknown[]): void {
 const Stack = createNativeStackNavigator();
 function App({ initial }: { initial: string }) {
   if (initial !== '/consumer-profile-change' && !read(consumerCategoryPod)) {
-    read.write(
+    write(
       consumerCategoryPod,
       ConsumerCategory.fromJson({ id: 3, name: 'adults', title: 'adults_group' }),
     );
@@ -86,7 +86,7 @@ beforeEach(() => {
   backend.reset();
   SharedPrefs.store = new SettingsStore({ guest_token_key: 'G' });
   clearConsumerProfileProviders(read);
-  read.write(nutritionalProfileProvider, null);
+  write(nutritionalProfileProvider, null);
 });
 
 const product = () =>
@@ -190,7 +190,7 @@ describe('consumer profile screens', () => {
     render(<App initial="/consumer-profile-details" />);
     fireEvent.press(await screen.findByText('175 cm'));
     await screen.findByText('Adult Male');
-    act(() => read.write(nutritionalProfileProvider, product()));
+    act(() => write(nutritionalProfileProvider, product()));
     expect(screen.getByText('Scanned Product')).toBeTruthy();
     fireEvent.press(screen.getByText('Clear Profile'));
     expect(screen.getByText(PROMPT)).toBeTruthy();
@@ -212,7 +212,7 @@ describe('consumer profile screens', () => {
     render(<App initial="/consumer-profile-details" />);
     fireEvent.press(await screen.findByText('175 cm'));
     await screen.findByText('Adult Male');
-    act(() => read.write(nutritionalProfileProvider, product()));
+    act(() => write(nutritionalProfileProvider, product()));
     fireEvent.press(screen.getByText(button));
     await screen.findByText(target);
     expect(routeNames()).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { read } from '../../../../global/cells';
+import { read, write } from '../../../../global/cells';
 import { captureDebugLog } from '../../../../global/debug-log';
 import { clearSnackBars, OverlayHost } from '../../../../global/view/overlays';
 import { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
@@ -31,7 +31,7 @@ describe('scanQRcode', () => {
     const lookUp = async (key: string) => {
       asked.push(key);
       loadingDuring.push(read(loading));
-      read.write(
+      write(
         gtin13ProductPod,
         found.includes(key) ? new Gtin13Product('1', 't', '', '', 'Oils', 'Olive oil', []) : null,
       );
@@ -47,7 +47,7 @@ describe('scanQRcode', () => {
 
   beforeEach(() => {
     clearSnackBars();
-    read.write(gtin13ProductPod, null);
+    write(gtin13ProductPod, null);
   });
 
   it('looks up the key of a web address and clears the busy flag after a found product', async () => {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { read as rootRead, type Reader } from '../../../../global/cells';
+import { read as rootRead, type Reader, write } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { bluetoothPermission } from '../../../../global/platform/bluetooth-permission-service';
 import type { ScannedCode } from '../../../../global/platform/camera';
@@ -38,7 +38,7 @@ export const PRODUCT_ONLY_TEXT =
 
 /** The home page's handler of a scanned code: look the product up and open its dashboard. */
 export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: ScannedCode): Promise<void> {
-  read.write(loading, true);
+  write(loading, true);
   try {
     // A code without text content (raw bytes only) cannot name a lot: it is a product not found.
     const scanned: ScannedText =
@@ -54,8 +54,8 @@ export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: S
       await vm.getNutritionalProfileByQR(scanned.key);
     } else {
       debugLog('unreadable code', scanned.reason);
-      read.write(gtin13ProductPod, null);
-      read.write(lookupNoConnection, false);
+      write(gtin13ProductPod, null);
+      write(lookupNoConnection, false);
     }
     if (!read(gtin13ProductPod) && read(lookupNoConnection)) {
       // The same code again: nothing is wrong with it, the back end was out of reach.
@@ -78,7 +78,7 @@ export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: S
       pushAndRemoveUntil('/nutritional-profile', '/guest-login');
     }
   } finally {
-    read.write(loading, false);
+    write(loading, false);
   }
 }
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { read } from '../../../../global/cells';
+import { read, write } from '../../../../global/cells';
 import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
 import { navigationRef, routeNames } from '../../../../routes/navigator';
 import { FakeBackend, page } from '../../../consumer/test-support/consumer-fake-server';
@@ -34,7 +34,7 @@ function App() {
 beforeEach(() => {
   backend.reset();
   SharedPrefs.store = new SettingsStore({ access_token_key: 'A' });
-  read.write(organisationKeywordFilter, '');
+  write(organisationKeywordFilter, '');
   backend.answers[ORGS] = (q) => {
     const k = (q.get('keyword') ?? '').trim().toLowerCase();
     const all = [
@@ -156,7 +156,7 @@ describe('OrganisationsPage', () => {
     ['a failed page', null, 'The organisations are resting'],
   ])('draws the grid state of %s in white on the violet page', async (_n, keyword, text) => {
     if (keyword === null) backend.answers[ORGS] = { status: 500, body: { message: text } };
-    else read.write(organisationKeywordFilter, keyword);
+    else write(organisationKeywordFilter, keyword);
     render(<App />);
     expect(await screen.findByText(text)).toHaveStyle({ color: '#FFFFFF' });
   });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { read, useWatch } from '../../../../global/cells';
+import { read, useWatch, write } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
 import { gridColumns, PagedGrid } from '../../../../global/view/widgets/paged-grid';
@@ -36,7 +36,7 @@ const longEnough = (text: string) => text.length >= 3;
  */
 export function keywordHandlers(vm: OrganisationListVM, controller: KeywordController) {
   const showAll = () => {
-    read.write(organisationKeywordFilter, '');
+    write(organisationKeywordFilter, '');
     controller.setText('');
     vm.pagingController.value = { ...vm.pagingController.value, itemList: [] };
     vm.getData();
@@ -44,15 +44,15 @@ export function keywordHandlers(vm: OrganisationListVM, controller: KeywordContr
   return {
     onChanged(text: string): void {
       controller.setText(text);
-      if (longEnough(text)) read.write(organisationKeywordFilter, text);
+      if (longEnough(text)) write(organisationKeywordFilter, text);
       else if (text === '') {
-        read.write(organisationKeywordFilter, '');
+        write(organisationKeywordFilter, '');
         controller.setText('');
       }
     },
     onSubmitted(text: string): void {
       if (longEnough(text)) {
-        read.write(organisationKeywordFilter, text);
+        write(organisationKeywordFilter, text);
         vm.getData();
       } else if (text === '') showAll();
     },
