@@ -1,11 +1,10 @@
 import { loadPage } from '../../../global/model/page-loading';
+import { PagedListVM } from '../../../global/model/paged-list-vm';
 import type { ConsumerCategory } from '../models/consumer-category';
 import { consumerCategoryRepository } from '../repository/consumer-category-repo';
 
-import { ConsumerChoiceListVM } from './consumer-choice-list-vm';
-
 /** The categories list: paged from 1, refreshed by pull-to-refresh. */
-export class ConsumerCategoryListVM extends ConsumerChoiceListVM<ConsumerCategory> {
+export class ConsumerCategoryListVM extends PagedListVM<ConsumerCategory> {
   protected loadRequestedPage(): Promise<void> {
     return this._getConsumerCategories();
   }

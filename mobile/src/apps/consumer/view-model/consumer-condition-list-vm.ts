@@ -1,11 +1,10 @@
 import { loadPage } from '../../../global/model/page-loading';
+import { PagedListVM } from '../../../global/model/paged-list-vm';
 import type { ConsumerSpecial } from '../models/consumer-condition';
 import { consumerSpecialRepository } from '../repository/consumer-condition-repo';
 
-import { ConsumerChoiceListVM } from './consumer-choice-list-vm';
-
 /** The special profiles offered for the chosen category and details. */
-export class ConsumerSpecialListVM extends ConsumerChoiceListVM<ConsumerSpecial> {
+export class ConsumerSpecialListVM extends PagedListVM<ConsumerSpecial> {
   protected loadRequestedPage(): Promise<void> {
     return this._getConsumerSpecials();
   }

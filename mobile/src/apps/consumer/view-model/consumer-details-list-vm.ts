@@ -1,11 +1,10 @@
 import { loadPage } from '../../../global/model/page-loading';
+import { PagedListVM } from '../../../global/model/paged-list-vm';
 import type { ConsumerDetails } from '../models/consumer-details';
 import { consumerDetailsRepository } from '../repository/consumer-details-repo';
 
-import { ConsumerChoiceListVM } from './consumer-choice-list-vm';
-
 /** The details of the chosen category. */
-export class ConsumerDetailsListVM extends ConsumerChoiceListVM<ConsumerDetails> {
+export class ConsumerDetailsListVM extends PagedListVM<ConsumerDetails> {
   protected loadRequestedPage(): Promise<void> {
     return this._getConsumerDetailss();
   }

@@ -1,30 +1,13 @@
-import { autoDispose, ChangeNotifier, type Reader } from '../../../global/cells';
-import { Filter } from '../../../global/model/filter';
+import { autoDispose } from '../../../global/cells';
 import { loadPage } from '../../../global/model/page-loading';
-import { PagingController } from '../../../global/model/paging-controller';
+import { PagedListVM } from '../../../global/model/paged-list-vm';
 import type { Event } from '../model/event';
 import { eventRepository } from '../repository/event-repo';
 
 /** The story tab's paged list of the lot's events. */
-export class EventListVM extends ChangeNotifier {
-  readonly pagingController = new PagingController<Event>({ firstPageKey: 1 });
-  private readonly onPageRequest = () => void this.getEvents();
-
-  constructor(readonly read: Reader) {
-    super();
-    this._init();
-  }
-
-  private _init(): void {
-    this.pagingController.addPageRequestListener(this.onPageRequest);
-  }
-
-  _getAllFilters(): Filter[] {
-    return [new Filter('page', this.pagingController.nextPageKey ?? 1)];
-  }
-
-  _setTotalItemsLength(total: number | null): void {
-    if (total !== null) this.notifyListeners();
+export class EventListVM extends PagedListVM<Event> {
+  protected loadRequestedPage(): Promise<void> {
+    return this.getEvents();
   }
 
   async getEvents(): Promise<void> {
@@ -36,11 +19,6 @@ export class EventListVM extends ChangeNotifier {
         onAnswer: (data) => this._setTotalItemsLength(data.meta.total),
       },
     );
-  }
-
-  override dispose(): void {
-    this.pagingController.dispose();
-    super.dispose();
   }
 }
 

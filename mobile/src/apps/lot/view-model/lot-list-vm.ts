@@ -1,27 +1,23 @@
-import { autoDispose, cell, ChangeNotifier, family, type Reader } from '../../../global/cells';
-import { Filter } from '../../../global/model/filter';
+import { autoDispose, cell, family, type Reader } from '../../../global/cells';
 import { loadPage } from '../../../global/model/page-loading';
-import { PagingController } from '../../../global/model/paging-controller';
+import { PagedListVM } from '../../../global/model/paged-list-vm';
 import type { Lot } from '../model/lot';
 import { lotRepository } from '../repository/lot-repo';
 
 /** The lots attached to the chosen beacons, page by page, and the one-off lot look-ups. */
-export class LotListVM extends ChangeNotifier {
-  readonly pagingController = new PagingController<Lot>({ firstPageKey: 1 });
+export class LotListVM extends PagedListVM<Lot> {
   /** The "total" of the last page answer, when the back end sent one. */
   totalItemsLength: number | null = null;
 
   constructor(
-    readonly read: Reader,
+    read: Reader,
     readonly arg: unknown = null,
   ) {
-    super();
-    this._init();
+    super(read);
   }
 
-  private _init(): void {
-    // The key the controller passes is not used: the filters read its own next page key.
-    this.pagingController.addPageRequestListener(() => void this._getLots());
+  protected loadRequestedPage(): Promise<void> {
+    return this._getLots();
   }
 
   getLotByTraceId(traceId: string): Promise<Lot | null> {
@@ -36,17 +32,7 @@ export class LotListVM extends ChangeNotifier {
     return this.read(lotRepository).getLotByGtinAndLot(gtin, lotNumber);
   }
 
-  /** Starts the list over at page 1; a bound grid asks for it again. */
-  getData(): void {
-    this.pagingController.refresh();
-    this.notifyListeners();
-  }
-
-  _getAllFilters(): Filter[] {
-    return [new Filter('page', this.pagingController.nextPageKey ?? 1)];
-  }
-
-  _setTotalItemsLength(total: number | null): void {
+  override _setTotalItemsLength(total: number | null): void {
     if (total === null) return;
     this.totalItemsLength = total;
     this.notifyListeners();
@@ -60,11 +46,6 @@ export class LotListVM extends ChangeNotifier {
       isStale: () => controller.isDisposed || controller.value !== asked,
       onAnswer: (data) => this._setTotalItemsLength(data.meta.total),
     });
-  }
-
-  override dispose(): void {
-    this.pagingController.dispose();
-    super.dispose();
   }
 }
 

@@ -1,24 +1,20 @@
-import { autoDispose, ChangeNotifier, family, type Reader } from '../../../global/cells';
+import { autoDispose, family, type Reader } from '../../../global/cells';
 import { loadPage } from '../../../global/model/page-loading';
-import { PagingController } from '../../../global/model/paging-controller';
+import { PagedListVM } from '../../../global/model/paged-list-vm';
 import type { Media } from '../model/media';
 import { mediaRepository } from '../repository/media-repo';
 
 /** The paged media of one place. */
-export class MediaListVM extends ChangeNotifier {
-  readonly pagingController = new PagingController<Media>({ firstPageKey: 1 });
-  private readonly onPageRequest = () => void this.getMedia();
-
+export class MediaListVM extends PagedListVM<Media> {
   constructor(
-    readonly read: Reader,
+    read: Reader,
     readonly placeId: number,
   ) {
-    super();
-    this._init();
+    super(read);
   }
 
-  private _init(): void {
-    this.pagingController.addPageRequestListener(this.onPageRequest);
+  protected loadRequestedPage(): Promise<void> {
+    return this.getMedia();
   }
 
   getFilters(): Record<string, string> {
@@ -28,20 +24,11 @@ export class MediaListVM extends ChangeNotifier {
     };
   }
 
-  _setTotalItemsLength(total: number | null): void {
-    if (total !== null) this.notifyListeners();
-  }
-
   async getMedia(): Promise<void> {
     await loadPage(this.pagingController, () => this.read(mediaRepository).getMedia(this.getFilters()), {
       isStale: () => this.pagingController.isDisposed,
       onAnswer: (data) => this._setTotalItemsLength(data.meta.total),
     });
-  }
-
-  override dispose(): void {
-    this.pagingController.dispose();
-    super.dispose();
   }
 }
 

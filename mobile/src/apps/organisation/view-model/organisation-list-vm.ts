@@ -1,8 +1,7 @@
-import { autoDispose, ChangeNotifier, type Reader } from '../../../global/cells';
+import { autoDispose } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
-import { Filter } from '../../../global/model/filter';
 import { loadPage } from '../../../global/model/page-loading';
-import { PagingController } from '../../../global/model/paging-controller';
+import { PagedListVM } from '../../../global/model/paged-list-vm';
 import { prefs } from '../../../global/services/shared-prefs';
 import { replace } from '../../../routes/navigator';
 import type { Organisation } from '../models/organisation';
@@ -10,20 +9,12 @@ import { organisationRepository } from '../repository/organisation-repo';
 import { organisationKeywordFilter } from '../view/screens/organisation-keyword-filter';
 
 /** The organisations grid of the administrator, searchable by keyword. */
-export class OrganisationListVM extends ChangeNotifier {
-  readonly pagingController = new PagingController<Organisation>({ firstPageKey: 1 });
+export class OrganisationListVM extends PagedListVM<Organisation> {
   /** The keyword the last page was asked with: what the grid on show is filtered by. */
   listedKeyword = '';
 
-  constructor(readonly read: Reader) {
-    super();
-    this._init();
-  }
-
-  private _init(): void {
-    this.pagingController.addPageRequestListener(() => {
-      void this.getOrganisations();
-    });
+  protected loadRequestedPage(): Promise<void> {
+    return this.getOrganisations();
   }
 
   /** The query: the page to load, then the keyword followed by one space. */
@@ -49,12 +40,6 @@ export class OrganisationListVM extends ChangeNotifier {
     );
   }
 
-  /** Starts the grid over at page 1. */
-  getData(): void {
-    this.pagingController.refresh();
-    this.notifyListeners();
-  }
-
   /**
    * Scopes the app to the organisation: its API key goes with every later GET. A failed write
    * keeps the administrator here.
@@ -66,19 +51,6 @@ export class OrganisationListVM extends ChangeNotifier {
       return;
     }
     replace('/home');
-  }
-
-  _getAllFilters(): Filter[] {
-    return [new Filter('page', this.pagingController.nextPageKey ?? 1)];
-  }
-
-  _setTotalItemsLength(total: number | null): void {
-    if (total !== null && total !== undefined) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.pagingController.dispose();
-    super.dispose();
   }
 }
 

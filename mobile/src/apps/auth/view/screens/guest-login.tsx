@@ -1,6 +1,6 @@
 import { elementValue, parseDigitalLink } from '@traceability/gs1';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../../config';
 import { cell, read, useWatch, write } from '../../../../global/cells';
@@ -10,6 +10,7 @@ import { platform } from '../../../../global/platform/registry';
 import { CRUD, isConnectionFailure } from '../../../../global/services/crud';
 import { prefs } from '../../../../global/services/shared-prefs';
 import { Logo } from '../../../../global/view/widgets/app-logo';
+import { BlinkingText } from '../../../../global/view/widgets/blinking-text';
 import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { push } from '../../../../routes/navigator';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
@@ -189,25 +190,6 @@ function startUp(onSubscribed: (s: LinkSubscription) => void): () => void {
   };
 }
 
-function BlinkingText({ text }: { text: string }): ReactNode {
-  const opacity = useRef(new Animated.Value(1)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 0, duration: 500, useNativeDriver: false }),
-        Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver: false }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [opacity]);
-  return (
-    <Animated.Text style={[styles.loading, { opacity }]} accessibilityLiveRegion="polite">
-      {text}
-    </Animated.Text>
-  );
-}
-
 /** Where the entry screen's gradient starts: the left edge, half a screen-height above the top. */
 export const ENTRY_GRADIENT_START = { x: 0, y: -0.5 };
 
@@ -247,7 +229,7 @@ export function GuestLogin(): ReactNode {
         </View>
         <HomeBottomSlogan />
         <View style={styles.bottom}>
-          {isLoading ? <BlinkingText text="Loading ..." /> : <Text style={styles.loading}>{''}</Text>}
+          {isLoading ? <BlinkingText text="Loading ..." style={styles.loading} /> : <Text style={styles.loading}>{''}</Text>}
           <GetStarted />
         </View>
       </ScrollView>

@@ -8,6 +8,7 @@ import { beaconRanging } from '../../../../global/platform/beacon-ranging-servic
 import type { BeaconRegion, RangedBeacon, RangingSubscription } from '../../../../global/platform/beacon-ranging-types';
 import { LocationPermission, locationService } from '../../../../global/platform/location';
 import { hideCurrentSnackBar, showSnackBar } from '../../../../global/view/overlays';
+import { BlinkingText } from '../../../../global/view/widgets/blinking-text';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
 import { authVMPod } from '../../../auth/providers/auth-providers';
@@ -190,7 +191,14 @@ export function BeaconTimer(): ReactNode {
   }, [countBeacons]);
 
   const status = isScanning ? (
-    <BlinkingText text={isAdmin ? 'Scanning for beacons' : 'Scanning for products'} />
+    // Fades linearly out over a second and back over the next.
+    <BlinkingText
+      text={isAdmin ? 'Scanning for beacons' : 'Scanning for products'}
+      style={styles.status}
+      fadeMs={1000}
+      easing={Easing.linear}
+      announce={false}
+    />
   ) : (
     <Text style={styles.status}>{resultText(isAdmin, beaconCount, scannedBeacons.length)}</Text>
   );
@@ -265,22 +273,6 @@ function ShakingRing(): ReactNode {
       <DottedRing size={230} color={blueAccent} dotColor="#FFFFFF" />
     </Animated.View>
   );
-}
-
-/** A text that fades out over a second and back over the next, while it is shown. */
-function BlinkingText({ text }: { text: string }): ReactNode {
-  const opacity = useRef(new Animated.Value(1)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 0, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
-        Animated.timing(opacity, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [opacity]);
-  return <Animated.Text style={[styles.status, { opacity }]}>{text}</Animated.Text>;
 }
 
 const styles = StyleSheet.create({

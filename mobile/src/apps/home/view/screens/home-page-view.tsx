@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { read, useWatch, write } from '../../../../global/cells';
 import { closeTopDialog, showSnackBar } from '../../../../global/view/overlays';
+import { BlinkingText } from '../../../../global/view/widgets/blinking-text';
 import { ConfirmBack } from '../../../../global/view/widgets/confirm-back';
 import { Footer } from '../../../../global/view/widgets/footer';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
@@ -15,7 +16,6 @@ import { useSystemBack } from '../../../../routes/system-back';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
-import { BlinkText } from '../widgets/blink-text';
 import { GradientBox } from '../widgets/gradient-box';
 import { HomeActionButtons } from '../widgets/home-buttons';
 import { lookupNoConnection } from '../widgets/home-search';
@@ -97,7 +97,7 @@ export function HomePageView(): ReactNode {
             {busy ? (
               <View style={styles.busy} accessibilityLabel="Loading product">
                 <ActivityIndicator size={30} color="#6750A4" />
-                <BlinkText text="Loading product..." style={styles.busyText} />
+                <BlinkingText text="Loading product..." style={styles.busyText} lowestOpacity={0.1} />
               </View>
             ) : (
               <View style={styles.busyPlaceholder} />
