@@ -128,6 +128,39 @@ export function iosProblems(infoPlist, entitlements = {}) {
   return problems;
 }
 
+/** The paths the back end's association files hand to the app (backend/src/app-links). */
+export const APP_LINK_PATH_PREFIXES = ['/consumer', '/01/'];
+
+/**
+ * Problems of the app links: Android verifies an https intent filter for each link path,
+ * iOS has the link domain among its associated domains.
+ */
+export function appLinkProblems(appManifest, entitlements = {}) {
+  const problems = [];
+  const activities = appManifest?.manifest?.application?.flatMap((a) => a.activity ?? []) ?? [];
+  const filters = activities.flatMap((a) => a['intent-filter'] ?? []);
+  const verified = filters.filter(
+    (f) =>
+      f.$?.['android:autoVerify'] === 'true' &&
+      (f.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
+      ['BROWSABLE', 'DEFAULT'].every((c) =>
+        (f.category ?? []).some((x) => x.$['android:name'] === `android.intent.category.${c}`),
+      ),
+  );
+  const data = verified.flatMap((f) => (f.data ?? []).map((d) => d.$));
+  const hosts = new Set(data.filter((d) => d['android:scheme'] === 'https').map((d) => d['android:host']));
+  for (const prefix of APP_LINK_PATH_PREFIXES) {
+    if (!data.some((d) => d['android:scheme'] === 'https' && d['android:pathPrefix'] === prefix))
+      problems.push(`AndroidManifest.xml: no verified https intent filter for ${prefix}`);
+  }
+  const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
+  for (const host of hosts) {
+    if (!domains.includes(`applinks:${host}`))
+      problems.push(`entitlements: applinks:${host} is not among the associated domains`);
+  }
+  return problems;
+}
+
 /** The manifests of every package the app depends on, directly or not, that has an Android part. */
 export function libraryManifestFiles(fromDir = mobile) {
   const seen = new Map();
@@ -280,7 +313,11 @@ async function prebuildAndCheck(work) {
     : {};
   return {
     seconds,
-    problems: [...androidProblems(manifest, libraries), ...iosProblems(infoPlist, entitlements)],
+    problems: [
+      ...androidProblems(manifest, libraries),
+      ...iosProblems(infoPlist, entitlements),
+      ...appLinkProblems(manifest, entitlements),
+    ],
     manifest,
     infoPlist,
     entitlements,

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import {
   androidProblems,
+  appLinkProblems,
   iosProblems,
   libraryManifestFiles,
   nativeCheck,
@@ -108,6 +109,45 @@ test('iOS: only camera, Bluetooth and location while in use, each saying what it
     const problems = iosProblems(c.plist, c.entitlements);
     assert.equal(problems.length, c.problems.length, `${c.what}: ${problems.join('; ')}`);
     c.problems.forEach((p, i) => assert.match(problems[i], new RegExp(p.replace(/[$()]/g, '\\$&')), c.what));
+  }
+});
+
+test('app links: a verified https intent filter for each link path, its host among the associated domains', async () => {
+  const app = (filter) =>
+    manifest(`<application><activity android:name=".MainActivity">${filter}</activity></application>`);
+  const filter = (verify, paths) =>
+    `<intent-filter ${verify ? 'android:autoVerify="true"' : ''}><action android:name="android.intent.action.VIEW"/>` +
+    '<category android:name="android.intent.category.BROWSABLE"/><category android:name="android.intent.category.DEFAULT"/>' +
+    paths
+      .map((p) => `<data android:scheme="https" android:host="trace.example.org" android:pathPrefix="${p}"/>`)
+      .join('') +
+    '</intent-filter>';
+  const domains = { 'com.apple.developer.associated-domains': ['applinks:trace.example.org'] };
+  const cases = [
+    {
+      what: 'both paths, verified',
+      xml: filter(true, ['/consumer', '/01/']),
+      entitlements: domains,
+      problems: [],
+    },
+    {
+      what: 'not verified',
+      xml: filter(false, ['/consumer', '/01/']),
+      entitlements: domains,
+      problems: ['/consumer', '/01/'],
+    },
+    { what: 'no Digital Links', xml: filter(true, ['/consumer']), entitlements: domains, problems: ['/01/'] },
+    {
+      what: 'no associated domain',
+      xml: filter(true, ['/consumer', '/01/']),
+      entitlements: {},
+      problems: ['applinks:trace'],
+    },
+  ];
+  for (const c of cases) {
+    const problems = appLinkProblems(await app(c.xml), c.entitlements);
+    assert.equal(problems.length, c.problems.length, `${c.what}: ${problems.join('; ')}`);
+    c.problems.forEach((p, i) => assert.ok(problems[i].includes(p), `${c.what}: ${problems[i]}`));
   }
 });
 

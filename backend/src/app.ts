@@ -23,6 +23,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { appLinkRoutes } from './app-links/routes.js';
 import { type App, type Ctx } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { epcisRoutes } from './epcis/routes.js';
@@ -79,6 +80,8 @@ export interface AppOptions {
   surveyFillingsPerMinute?: number;
   /** Survey fillings one address may send per minute, all its tokens together (default 60). */
   surveyFillingsPerMinutePerAddress?: number;
+  /** App links: the Android app's certificate fingerprints and the iOS app's team (none: 404). */
+  appLinks?: { androidSha256?: string[]; iosTeamId?: string };
   /** Tests: replaces the password check, e.g. to count how often it runs. */
   verifyPassword?: (passwordHash: string, password: string) => Promise<boolean>;
   /** Tests: sees the opened SQLite connection, e.g. to limit its size. */
@@ -119,7 +122,16 @@ export function webCacheControl(path: string): string {
   return 'no-cache';
 }
 
-const NO_FALLBACK = [...API_PREFIXES, '/media/', '/pdfjs/', '/viewer-assets/', '/docs', '/maps/api'];
+// /.well-known/: the platforms' association files answer 404 when not set, never the web app.
+const NO_FALLBACK = [
+  ...API_PREFIXES,
+  '/media/',
+  '/pdfjs/',
+  '/viewer-assets/',
+  '/docs',
+  '/maps/api',
+  '/.well-known/',
+];
 
 const SECRET_NAMES = ['api_key', 'key', 'access_token', 'token', 'password', 'client_secret'];
 const SECRET_QUERY = new RegExp(`([?&](?:${SECRET_NAMES.join('|')})=)[^&#]*`, 'gi');
@@ -651,6 +663,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(async (s) => consumerAppRoutes(s as App, ctx), { prefix: '/consumer-app/api' });
     await app.register(async (s) => siteRoutes(s as App, ctx));
     await app.register(async (s) => resolverRoutes(s as App, ctx));
+    await app.register(async (s) =>
+      appLinkRoutes(s, {
+        androidSha256: options.appLinks?.androidSha256 ?? [],
+        ...(options.appLinks?.iosTeamId ? { iosTeamId: options.appLinks.iosTeamId } : {}),
+      }),
+    );
     app.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
     app.get(
       '/media/*',

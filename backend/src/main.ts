@@ -86,6 +86,10 @@ async function main(): Promise<void> {
       guestSessionsPerHour: config.guestSessionsPerHour,
       surveyFillingsPerMinute: config.surveyFillingsPerMinute,
       surveyFillingsPerMinutePerAddress: config.surveyFillingsPerMinutePerAddress,
+      appLinks: {
+        androidSha256: config.androidAppSha256,
+        ...(config.iosTeamId ? { iosTeamId: config.iosTeamId } : {}),
+      },
       logger: { level: config.logLevel },
     });
   } catch (err) {

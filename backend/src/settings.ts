@@ -38,6 +38,10 @@ export interface ServerConfig {
   surveyFillingsPerMinutePerAddress: number;
   /** Largest EPCIS document a capture takes, in bytes. */
   captureMaxBytes: number;
+  /** SHA-256 fingerprints of the Android app's signing certificates (ANDROID_APP_SHA256). */
+  androidAppSha256: string[];
+  /** Apple developer team id of the iOS app (IOS_TEAM_ID). */
+  iosTeamId: string | undefined;
   settingsFile: string;
   settings: Settings;
   /** Names of the settings generated on this run (first run, or a setting added later). */
@@ -256,7 +260,9 @@ export function tileSourceOf(template: string): string | null {
   const labels = hm[1]!.toLowerCase().split('.');
   const wildcard = labels[0]!.includes('{');
   if (labels.slice(1).some((l) => l.includes('{') || l.includes('}')) || (wildcard && labels.length < 2)) {
-    throw new SettingsError(`MAP_TILES_URL may hold a placeholder only in the first label of its host: "${t}"`);
+    throw new SettingsError(
+      `MAP_TILES_URL may hold a placeholder only in the first label of its host: "${t}"`,
+    );
   }
   const host = (wildcard ? ['*', ...labels.slice(1)] : labels).join('.');
   // Only plain host names go into the policy: nothing there may end or extend a directive.
@@ -270,6 +276,37 @@ export function tileSourceOf(template: string): string | null {
   const defaultPort = scheme === 'https' ? 443 : 80;
   const port = portNumber === undefined || portNumber === defaultPort ? '' : `:${portNumber}`;
   return `${scheme}://${host}${port}`;
+}
+
+/**
+ * Parses ANDROID_APP_SHA256: comma-separated SHA-256 certificate fingerprints, with or without
+ * colons, into the upper-case colon form Android's asset links use (AB:CD:…).
+ */
+export function parseFingerprints(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => {
+      const hex = s.replace(/:/g, '').toUpperCase();
+      if (
+        !/^[0-9A-F]{64}$/.test(hex) ||
+        (s.includes(':') && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(s))
+      )
+        throw new SettingsError(
+          `ANDROID_APP_SHA256 holds "${s}", which is not a SHA-256 fingerprint (32 bytes in hex, AB:CD:…)`,
+        );
+      return hex.match(/../g)!.join(':');
+    });
+}
+
+/** IOS_TEAM_ID: the ten letters and digits of an Apple developer team. */
+function teamIdOf(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(text))
+    throw new SettingsError(`IOS_TEAM_ID must be ten capital letters and digits, not "${text}"`);
+  return text;
 }
 
 /**
@@ -302,6 +339,8 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
 
   const mapTilesUrl = nonEmpty(env.MAP_TILES_URL);
   if (mapTilesUrl !== undefined) tileSourceOf(mapTilesUrl);
+  const androidAppSha256 = parseFingerprints(env.ANDROID_APP_SHA256);
+  const iosTeamId = teamIdOf(nonEmpty(env.IOS_TEAM_ID));
 
   inDataDir(dataDir, () => mkdirSync(dataDir, { recursive: true }));
   const settingsFile = join(dataDir, 'settings.json');
@@ -377,6 +416,8 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     surveyFillingsPerMinute: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE', 6, 100_000),
     surveyFillingsPerMinutePerAddress: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS', 60, 100_000),
     captureMaxBytes: captureLimitOf(nonEmpty(env.EPCIS_CAPTURE_MAX_MIB)),
+    androidAppSha256,
+    iosTeamId,
     settingsFile,
     settings: {
       guestClientId: values.guestClientId,
