@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect } from '../support/fixtures';
+import { expect } from './fixtures';
 
-/** Fresh profile → "Get Started" → home → trace ID → its dashboard. */
+/**
+ * The road most browser tests start on: a fresh profile, "Get Started" (a guest session), home,
+ * the trace ID searched, its dashboard on show.
+ */
 export async function openDashboard(page: Page, url: string, traceId = '42'): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Get Started' }).click();

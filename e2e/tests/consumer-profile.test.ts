@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
+import { openDashboard } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
 
 const PROMPT = 'Complete your Profile in order for the Recommended Dietary Allowances (RDA) to be calculated';
@@ -28,14 +29,6 @@ function recordAnswers(page: Page): { get(path: string): Promise<Json> } {
   };
 }
 
-async function openDashboardOf42(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByLabel('Trace ID').fill('42');
-  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
-  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
-}
-
 function capitalise(s: string): string {
   return s === '' ? s : s[0]!.toUpperCase() + s.slice(1);
 }
@@ -58,7 +51,7 @@ test('a chosen consumer profile personalises the RDA column, and clearing it emp
   backend,
 }) => {
   const answers = recordAnswers(page);
-  await openDashboardOf42(page, backend.url);
+  await openDashboard(page, backend.url);
 
   // The summary starts empty.
   await page.getByRole('button', { name: 'Consumer profile', exact: true }).click();
@@ -153,7 +146,7 @@ test('a chosen consumer profile personalises the RDA column, and clearing it emp
 
 test('"Skip" keeps the profile of the details and shows no special', async ({ page, backend }) => {
   const answers = recordAnswers(page);
-  await openDashboardOf42(page, backend.url);
+  await openDashboard(page, backend.url);
   await page.getByRole('button', { name: 'Consumer profile', exact: true }).click();
   await page.getByRole('button', { name: 'Edit profile' }).click();
   await page.getByRole('button', { name: 'Adult women' }).click();

@@ -1,15 +1,5 @@
-import type { Page } from '@playwright/test';
-
+import { openDashboard } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
-
-/** Fresh profile → "Get Started" → home → trace ID 42 → its dashboard. */
-async function openDashboard(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByLabel('Trace ID').fill('42');
-  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
-  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
-}
 
 test('the dashboard shows the product line, five tabs and the app bar without the product action', async ({
   page,

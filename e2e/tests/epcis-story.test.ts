@@ -1,6 +1,5 @@
+import { openDashboard, stayOnLoopback } from '../support/dashboard';
 import { expect, startBackend, test } from '../support/fixtures';
-
-import { stayOnLoopback } from './tabs-support';
 
 const GTIN = '5201234009998'; // a trade item of the cooperative's prefix that the demo does not use
 const GLN = '5201234990012';
@@ -138,10 +137,7 @@ test('an event captured from EPCIS shows on the story tab with its place, local 
     });
 
     const outside = await stayOnLoopback(page);
-    await page.goto(backend.url);
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await page.getByLabel('Trace ID').fill(traceId);
-    await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+    await openDashboard(page, backend.url, traceId);
     await page.getByRole('tab', { name: 'Story' }).click();
     const entries = page.getByRole('button', { name: /^(Packed at|Origin) / });
     await expect(entries).toHaveCount(1);

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { openDashboard } from '../support/dashboard';
 import { expect, startBackend, test } from '../support/fixtures';
 import { repoRoot } from '../support/paths';
-
-import { openDashboard } from './tabs-support';
 
 const examples = join(repoRoot, 'backend', 'examples');
 

@@ -1,6 +1,5 @@
+import { openDashboard } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
-
-import { openDashboard } from './tabs-support';
 
 test('the information tab shows the category and certificates and opens a document in the viewer', async ({
   page,

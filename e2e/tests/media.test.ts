@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { openDashboard, stayOnLoopback } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
-
-import { openDashboard, stayOnLoopback } from './tabs-support';
 
 async function openPlaceMedia(page: Page, url: string): Promise<void> {
   await stayOnLoopback(page);

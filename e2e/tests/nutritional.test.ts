@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { openDashboard } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
-
-import { openDashboard } from './tabs-support';
 
 /** Every amount cell of the tables: "<number> <unit>". */
 function amounts(page: Page): Locator {

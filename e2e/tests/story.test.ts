@@ -1,9 +1,8 @@
 import { deflateSync } from 'node:zlib';
 
+import { openDashboard, stayOnLoopback } from '../support/dashboard';
 import { expect, startBackend, test } from '../support/fixtures';
 import { CUSTOM_TILES_URL, customTilesWebDir } from '../support/paths';
-
-import { openDashboard, stayOnLoopback } from './tabs-support';
 
 test('the story tab lists the events in back-end order and opens a place card and its map', async ({ page, backend }) => {
   const outside = await stayOnLoopback(page);

@@ -3,21 +3,13 @@ import { join } from 'node:path';
 
 import type { Page, Request } from '@playwright/test';
 
+import { openDashboard } from '../support/dashboard';
 import { expect, test, type Backend } from '../support/fixtures';
 import { browserFilming } from '../support/qr-video';
 
 // Athens: the geocoder stand-in answers "GR" for it.
 const ATHENS = { latitude: 37.9838, longitude: 23.7275 };
 const FILLING_PATH = '/consumer-app/api/consumer-survey-filling/store-for-app';
-
-/** Get Started → trace ID 42 → its dashboard. */
-async function openDashboard(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByLabel('Trace ID').fill('42');
-  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
-  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
-}
 
 const stars = (page: Page) => page.getByRole('button', { name: /^\d+ stars?$/ });
 const star = (page: Page, n: number) =>
