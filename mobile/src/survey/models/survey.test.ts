@@ -1,4 +1,4 @@
-import { surveyJson } from '../test-support/survey-test-server';
+import { surveyJson } from '../test-support/survey-fixtures';
 
 import { Survey } from './survey';
 import { SurveyCriterion } from './survey-criteria';

@@ -13,22 +13,22 @@ import {
   fixedPushToken,
   geocodeAnswer,
   surveyJson,
-  SurveyTestServer,
-} from '../test-support/survey-test-server';
+  surveyTestBackend,
+} from '../test-support/survey-fixtures';
 
 import { loadSurvey, QUESTION_CHANGE_MS, SurveyStateVm, surveyStateVm } from './survey-state-vm';
 
 const FILLING = '/consumer-app/api/consumer-survey-filling/store-for-app';
 const GEOCODE = '/maps/api/geocode/json';
-const server = new SurveyTestServer();
+const server = surveyTestBackend();
 let lines: string[] = [];
 
 serveDuringFile(server, (l) => lines.push(l));
 beforeEach(() => {
   server.reset();
   lines = [];
-  server.replies[`GET ${GEOCODE}`] = { json: geocodeAnswer(['GR']) };
-  server.replies[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 } };
+  server.answers[`GET ${GEOCODE}`] = { json: geocodeAnswer(['GR']) };
+  server.answers[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 } };
   locationService.set(fakeLocation().service);
   pushTokenService.set(fixedPushToken(null));
 });
@@ -235,7 +235,7 @@ describe('submit', () => {
   });
 
   it('takes the last component of the last geocoding result', async () => {
-    server.replies[`GET ${GEOCODE}`] = { json: geocodeAnswer(['Athens', 'GR'], ['Attica', 'CY', 'IT']) };
+    server.answers[`GET ${GEOCODE}`] = { json: geocodeAnswer(['Athens', 'GR'], ['Attica', 'CY', 'IT']) };
     await vmFor().submit();
     const body = JSON.parse(server.requests('POST', FILLING)[0]!.body) as Record<string, unknown>;
     expect(body.sys_country_code).toBe('IT');
@@ -253,7 +253,7 @@ describe('submit', () => {
     ['an error status', { status: 422, json: { message: 'answers[0].answer must be between 1 and 5' } }],
     ['a server failure', { status: 500, json: { message: 'Internal error' } }],
   ])('answers false on %s and keeps the answers', async (_n, reply) => {
-    server.replies[`POST ${FILLING}`] = reply;
+    server.answers[`POST ${FILLING}`] = reply;
     const vm = vmFor();
     vm.toggleSurvey();
     vm.state.answers[0] = 3;
@@ -289,7 +289,7 @@ describe('submit', () => {
     ],
     ['a result without components', { json: { results: [{ address_components: [] }] } }],
   ])('fails without posting when geocoding gives %s', async (_n, reply) => {
-    server.replies[`GET ${GEOCODE}`] = reply;
+    server.answers[`GET ${GEOCODE}`] = reply;
     await expect(vmFor().submit()).rejects.toThrow();
     expect(server.requests('POST', FILLING)).toHaveLength(0);
   });
@@ -297,7 +297,7 @@ describe('submit', () => {
   it('a second submit while one is under way posts nothing and answers with its outcome', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    server.replies[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 }, held };
+    server.answers[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 }, held };
     const vm = vmFor();
     const first = vm.submit();
     await until(() => server.requests('POST', FILLING).length === 1);
@@ -319,7 +319,7 @@ describe('submit', () => {
 
   it('never writes the geocoding key or the push token to the debug console', async () => {
     pushTokenService.set(fixedPushToken('device-token-2'));
-    server.replies[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } };
+    server.answers[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } };
     await vmFor().submit();
     expect(lines.join('\n')).not.toContain('K'.repeat(39));
     expect(lines.join('\n')).not.toContain('device-token-2');

@@ -4,6 +4,7 @@
 import { read, write } from '../../../global/cells';
 import { Filter } from '../../../global/model/filter';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
+import { page, serveForFile } from '../../../test-support/test-backend';
 import { ConsumerCategory } from '../models/consumer-category';
 import { ConsumerSpecial } from '../models/consumer-condition';
 import { ConsumerDetails } from '../models/consumer-details';
@@ -13,19 +14,19 @@ import {
   consumerDetailsPod,
   consumerSpecialPod,
 } from '../providers/consumer-profile-choices';
-import { FakeBackend, page } from '../test-support/consumer-fake-server';
 
 import { ConsumerCategoryRepositoryImpl } from './consumer-category-repo';
 import { ConsumerSpecialRepositoryImpl } from './consumer-condition-repo';
 import { ConsumerDetailsRepositoryImpl } from './consumer-details-repo';
 import { ConsumerProfileRepositoryImpl } from './consumer-repo';
 
-const backend = FakeBackend.forFile({
-  tokens: { guest_token_key: 'G' },
+const backend = serveForFile({
+  keepLogs: true,
+  settings: { guest_token_key: 'G' },
   beforeEach: () => {
     clearConsumerProfileProviders(read);
     for (const p of ['profile-category', 'profile-details', 'profile-special', 'consumer-profile']) {
-      backend.answers[`/consumer-app/api/${p}`] = { body: page([]) };
+      backend.answers[`/consumer-app/api/${p}`] = { json: page([]) };
     }
   },
 });
@@ -45,7 +46,7 @@ describe('consumer repositories', () => {
   it('lists categories by page and refreshes without any parameter', async () => {
     const repo = new ConsumerCategoryRepositoryImpl(read);
     backend.answers['/consumer-app/api/profile-category'] = {
-      body: page([{ id: 3, name: 'adults', title: 'Adults' }], 1, 2, 30),
+      json: page([{ id: 3, name: 'adults', title: 'Adults' }], 1, 2, 30),
     };
     const data = await repo.getConsumerCategories([new Filter('page', 2)]);
     expect(data.data.map((c) => c.title)).toEqual(['Adults']);
@@ -83,7 +84,7 @@ describe('consumer repositories', () => {
   it('fails before any request for details without a category', async () => {
     choose({ d: true });
     await expect(new ConsumerSpecialRepositoryImpl(read).getConsumerSpecials()).rejects.toThrow();
-    expect(backend.seen).toEqual([]);
+    expect(backend.targets()).toEqual([]);
   });
 
   it.each<[string, Choices, string]>([
@@ -116,12 +117,12 @@ describe('consumer repositories', () => {
     ['data not a list', { data: {}, meta: { current_page: 1, last_page: 1 } }],
     ['a bad profile', { data: [{ id: 1 }], meta: { current_page: 1, last_page: 1 } }],
   ])('fails on %s', async (_name, body) => {
-    backend.answers['/consumer-app/api/consumer-profile'] = { body };
+    backend.answers['/consumer-app/api/consumer-profile'] = { json: body };
     await expect(new ConsumerProfileRepositoryImpl(read).getConsumerProfiles()).rejects.toThrow();
   });
 
   it('raises the back end message of a failed answer', async () => {
-    backend.answers['/consumer-app/api/profile-details'] = { status: 500, body: { message: 'Broken' } };
+    backend.answers['/consumer-app/api/profile-details'] = { status: 500, json: { message: 'Broken' } };
     await expect(new ConsumerDetailsRepositoryImpl(read).getConsumerDetailss()).rejects.toThrow('Broken');
   });
 });

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { read, write } from '../../../global/cells';
+import { page, serveForFile } from '../../../test-support/test-backend';
 import { until } from '../../../test-support/until';
 import { ConsumerCategory } from '../models/consumer-category';
 import { ConsumerSpecial } from '../models/consumer-condition';
@@ -14,7 +15,6 @@ import {
   consumerProfileProvider,
   consumerSpecialPod,
 } from '../providers/consumer-profile-choices';
-import { FakeBackend, page } from '../test-support/consumer-fake-server';
 
 import { ConsumerCategoryListVM } from './consumer-category-list-vm';
 import { ConsumerSpecialListVM } from './consumer-condition-list-vm';
@@ -26,8 +26,9 @@ import {
   skipConsumerSpecial,
 } from './consumer-profile-selection';
 
-const backend = FakeBackend.forFile({
-  tokens: { guest_token_key: 'G' },
+const backend = serveForFile({
+  keepLogs: true,
+  settings: { guest_token_key: 'G' },
   beforeEach: () => clearConsumerProfileProviders(read),
 });
 
@@ -58,7 +59,7 @@ async function settle(vm: { pagingController: { isLoadingPage: boolean } }): Pro
 describe('categories list', () => {
   it('asks for page 2 after a first page of two, then ends', async () => {
     backend.answers[CATS] = (q) => ({
-      body: page([cat(Number(q.get('page')))], Number(q.get('page')), 2, 2),
+      json: page([cat(Number(q.get('page')))], Number(q.get('page')), 2, 2),
     });
     const vm = new ConsumerCategoryListVM(read);
     let notified = 0;
@@ -76,7 +77,7 @@ describe('categories list', () => {
 
   it('refresh replaces the loaded entries by the first page of a query without page', async () => {
     backend.answers[CATS] = (q) =>
-      q.has('page') ? { body: page([cat(1), cat(2)], 1, 3) } : { body: page([cat(9)], 1, 3) };
+      q.has('page') ? { json: page([cat(1), cat(2)], 1, 3) } : { json: page([cat(9)], 1, 3) };
     const vm = new ConsumerCategoryListVM(read);
     vm.pagingController.requestNextPage();
     await settle(vm);
@@ -87,10 +88,10 @@ describe('categories list', () => {
   });
 
   it.each([
-    ['a failed page keeps the entries', { status: 500, body: { message: 'down' } }, ['1']],
-    ['a refresh without page numbers has emptied the list', { body: { data: [], meta: { total: 0 } } }, []],
+    ['a failed page keeps the entries', { status: 500, json: { message: 'down' } }, ['1']],
+    ['a refresh without page numbers has emptied the list', { json: { data: [], meta: { total: 0 } } }, []],
   ])('%s', async (_name, refreshAnswer, left) => {
-    backend.answers[CATS] = (q) => (q.has('page') ? { body: page([cat(1)], 1, 3) } : refreshAnswer);
+    backend.answers[CATS] = (q) => (q.has('page') ? { json: page([cat(1)], 1, 3) } : refreshAnswer);
     const vm = new ConsumerCategoryListVM(read);
     vm.pagingController.requestNextPage();
     await settle(vm);
@@ -100,7 +101,7 @@ describe('categories list', () => {
   });
 
   it('a page without "meta" becomes the error state', async () => {
-    backend.answers[CATS] = { body: { data: [cat(1)] } };
+    backend.answers[CATS] = { json: { data: [cat(1)] } };
     const vm = new ConsumerCategoryListVM(read);
     vm.pagingController.requestNextPage();
     await settle(vm);
@@ -115,7 +116,7 @@ describe('details and specials lists', () => {
     ['specials', SPECIALS, () => new ConsumerSpecialListVM(read)],
   ] as const)('%s load one query with no page number and end there', async (_name, path, make) => {
     write(consumerCategoryPod, new ConsumerCategory('3', 'a', 'Adults'));
-    backend.answers[path] = { body: page([{ id: 1, title: 't' }], 1, 2) };
+    backend.answers[path] = { json: page([{ id: 1, title: 't' }], 1, 2) };
     const vm = make();
     vm.pagingController.requestNextPage();
     await settle(vm);
@@ -145,20 +146,20 @@ describe('selection steps', () => {
   it('details fetch the profile, then the specials of "category,details"', async () => {
     write(consumerCategoryPod, category);
     write(consumerSpecialPod, special);
-    backend.answers[PROFILES] = { body: page([profile(7, ['t']), profile(8, [])]) };
-    backend.answers[SPECIALS] = { body: page([{ id: 5, title: 'Pregnancy' }]) };
+    backend.answers[PROFILES] = { json: page([profile(7, ['t']), profile(8, [])]) };
+    backend.answers[SPECIALS] = { json: page([{ id: 5, title: 'Pregnancy' }]) };
     await chooseConsumerDetails(read, details);
     expect(read(consumerProfileProvider)!.id).toBe(7);
     expect(read(consumerSpecialPod)).toBeNull();
-    expect(backend.seen).toEqual([
+    expect(backend.targets()).toEqual([
       `${PROFILES}?profile_category_id=3&_lang_id=1&profile_details_id=12`,
       `${SPECIALS}?profile_category_id=3%2C12&_lang_id=1`,
     ]);
   });
 
   it.each([
-    ['the profile request fails: the previous profile stays', { status: 500, body: { message: 'x' } }, 1],
-    ['no profile matches: the previous profile stays', { body: page([]) }, 1],
+    ['the profile request fails: the previous profile stays', { status: 500, json: { message: 'x' } }, 1],
+    ['no profile matches: the previous profile stays', { json: page([]) }, 1],
   ])('details: %s', async (_name, answer, keptId) => {
     write(consumerCategoryPod, category);
     write(consumerProfileProvider, ConsumerProfile.fromJson(profile(1, [])));
@@ -171,16 +172,16 @@ describe('selection steps', () => {
 
   it('details: a failed specials request keeps the new profile', async () => {
     write(consumerCategoryPod, category);
-    backend.answers[PROFILES] = { body: page([profile(7, ['t'])]) };
-    backend.answers[SPECIALS] = { status: 500, body: { message: 'x' } };
+    backend.answers[PROFILES] = { json: page([profile(7, ['t'])]) };
+    backend.answers[SPECIALS] = { status: 500, json: { message: 'x' } };
     await expect(chooseConsumerDetails(read, details)).rejects.toBeTruthy();
     expect(read(consumerProfileProvider)!.id).toBe(7);
   });
 
   it.each([
-    ['a profile found with the special replaces the profile', { body: page([profile(9, ['t'])]) }, 9],
-    ['an empty answer keeps the profile of the details', { body: page([]) }, 7],
-    ['a failed answer keeps the profile of the details', { status: 500, body: { message: 'x' } }, 7],
+    ['a profile found with the special replaces the profile', { json: page([profile(9, ['t'])]) }, 9],
+    ['an empty answer keeps the profile of the details', { json: page([]) }, 7],
+    ['a failed answer keeps the profile of the details', { status: 500, json: { message: 'x' } }, 7],
   ])('special: %s', async (_name, answer, id) => {
     write(consumerCategoryPod, category);
     write(consumerDetailsPod, details);

@@ -3,14 +3,14 @@
  */
 import { read, write } from '../../../global/cells';
 import { serveDuringFile } from '../../../test-support/loopback-server';
+import { meta, TestBackend } from '../../../test-support/test-backend';
 import { until } from '../../../test-support/until';
 import { lotIdPod } from '../../lot/view-model/lot-list-vm';
-import { meta, ScriptedServer } from '../test-support/scripted-server';
 import { EventListVM } from '../view-model/event-list-vm';
 
 import { EventsRepositoryImpl } from './event-repo';
 
-const server = new ScriptedServer();
+const server = new TestBackend({ settings: {} });
 serveDuringFile(server);
 beforeEach(() => {
   server.reset();
@@ -59,7 +59,7 @@ describe('EventsRepositoryImpl.getEvents', () => {
     ['a failed place request', { ...places, '/e-platform/api/place/10': undefined }],
     ['a place without a text organisation title', { ...places, '/e-platform/api/place/10': { short_title: 'Grove' } }],
   ])('fails the whole load on %s', async (_n, placeMap) => {
-    script(meta(1, 1), placeMap as Record<string, unknown>);
+    script(meta(1, 1, 0), placeMap as Record<string, unknown>);
     await expect(new EventsRepositoryImpl(read).getEvents()).rejects.toBeTruthy();
   });
 });
@@ -88,7 +88,7 @@ describe('EventListVM', () => {
 
   it.each([
     ['a failed request', () => (server.route = () => ({ status: 500, json: { message: 'boom' } }))],
-    ['a meta without page facts', () => script(meta(null, null))],
+    ['a meta without page facts', () => script(meta(null, null, 0))],
   ])('turns %s into the list error', async (_n, arrange) => {
     arrange();
     const vm = new EventListVM(read);

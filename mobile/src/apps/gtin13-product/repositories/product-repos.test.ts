@@ -6,13 +6,13 @@ import { captureDebugLog } from '../../../global/debug-log';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import type { Certification } from '../../certification/models/certification';
 import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
-import { fixtures, LookupTestServer } from '../../lot/repository/lookup-test-server';
+import { fixtures, lookupTestBackend } from '../../lot/repository/lookup-fixtures';
 import { nutritionalProfileRepository } from '../../nutritional-profile/providers/nutritional-profile-providers';
 import { Tag } from '../../tags/models/tag';
 import { tagPod, TagVM } from '../../tags/view-models/tags-list-vm';
 import { gtin13ProductPod, Gtin13ProductVM } from '../view-models/gtin13-product-vm';
 
-const server = new LookupTestServer();
+const server = lookupTestBackend();
 const GTIN = '/e-platform/api/gtin13-product';
 const TAGS = '/nutritional-profile/api/nutritional-profile/profile-tags';
 const PROFILE = '/nutritional-profile/api/nutritional-profile/code';
@@ -33,7 +33,7 @@ describe('Gtin13ProductVM', () => {
     ['two products: the first', [fixtures.product, { ...fixtures.product, id: 8 }], '7'],
   ])('%s', async (_n, data, id) => {
     write(gtin13ProductPod, null);
-    server.answers[GTIN] = { status: 200, body: { data, meta: fixtures.meta() } };
+    server.answers[GTIN] = { status: 200, json: { data, meta: fixtures.meta() } };
     await new Gtin13ProductVM(read).getGtin13ProductByProduct('7');
     expect(read(gtin13ProductPod)?.id ?? null).toBe(id);
   });
@@ -43,7 +43,7 @@ describe('CertificationVM', () => {
   it('keeps the previous list when the answer is malformed', async () => {
     const before: Certification[] = [];
     write(certificationPod, before);
-    server.answers['/quality-app/api/certification'] = { status: 200, body: { data: [fixtures.certification] } };
+    server.answers['/quality-app/api/certification'] = { status: 200, json: { data: [fixtures.certification] } };
     await expect(new CertificationVM(read).getCertificationByProduct('7')).rejects.toThrow(TypeError);
     expect(read(certificationPod)).toBe(before);
   });
@@ -54,10 +54,10 @@ describe('TagVM', () => {
     ['two texts', ['Vegan', 'Local'], [new Tag(-1, 'Vegan'), new Tag(-1, 'Local')]],
     ['an empty list', [], []],
   ])('%s', async (_n, tags, expected) => {
-    server.answers[TAGS] = { status: 200, body: { tags } };
+    server.answers[TAGS] = { status: 200, json: { tags } };
     await new TagVM(read).getTagByProduct('12');
     expect(read(tagPod)).toEqual(expected);
-    expect(server.seen[0]!.query).toEqual([['profile_id', '12']]);
+    expect([...server.seen[0]!.query]).toEqual([['profile_id', '12']]);
     expect(server.seen[0]!.path).toBe(TAGS);
   });
 
@@ -76,17 +76,17 @@ describe('NutritionalProfileRepositoryImpl', () => {
     ['two profiles: the first', [fixtures.profile, { ...fixtures.profile, id: 10 }], 9],
     ['an empty list: none', [], null],
   ])('%s', async (_n, data, id) => {
-    server.answers[PROFILE] = { status: 200, body: { data, meta: fixtures.meta() } };
+    server.answers[PROFILE] = { status: 200, json: { data, meta: fixtures.meta() } };
     const p = await read(nutritionalProfileRepository).getNutritionalProfileByProduct('OLV-500');
     expect(p?.id ?? null).toBe(id);
-    expect(server.seen[0]!.query).toEqual([
+    expect([...server.seen[0]!.query]).toEqual([
       ['code', 'OLV-500'],
       ['is_active', '1'],
     ]);
   });
 
   it('absorbs a failed answer', async () => {
-    server.answers[PROFILE] = { status: 500, body: { message: 'down' } };
+    server.answers[PROFILE] = { status: 500, json: { message: 'down' } };
     expect(await read(nutritionalProfileRepository).getNutritionalProfileByProduct('X')).toBeNull();
   });
 });

@@ -9,10 +9,10 @@ import { until } from '../../../test-support/until';
 import { beaconIdsPod } from '../../beacon/providers/beacon-providers';
 import { LotListVM } from '../view-model/lot-list-vm';
 
-import { fixtures, LookupTestServer } from './lookup-test-server';
+import { fixtures, lookupTestBackend } from './lookup-fixtures';
 import { lotRepository } from './lot-repo';
 
-const server = new LookupTestServer();
+const server = lookupTestBackend();
 const BEACON_LOT = '/consumer-app/api/beacon-lot';
 let lines: string[] = [];
 let restoreLog: () => void;
@@ -31,7 +31,7 @@ afterEach(() => restoreLog());
 const lot = (id: number | undefined, product: string) => ({ ...fixtures.lot, id, product });
 const beaconPage = (entries: unknown[][], current = 1, last = 1, total = 3) => ({
   status: 200,
-  body: { data: entries.map((lot_tags, i) => ({ id: i + 1, lot_tags })), meta: fixtures.meta(current, last, total) },
+  json: { data: entries.map((lot_tags, i) => ({ id: i + 1, lot_tags })), meta: fixtures.meta(current, last, total) },
 });
 
 describe('LotRepositoryImpl.getLots', () => {
@@ -58,7 +58,7 @@ describe('LotRepositoryImpl.getLots', () => {
     write(beaconIdsPod, ids);
     SharedPrefs.store = new SettingsStore({ guest_token_key: 'G', api_key: 'ORGKEY' });
     await read(lotRepository).getLots([new Filter('page', 2)]);
-    const q = server.seen[0]!.query;
+    const q = [...server.seen[0]!.query];
     const keys = q.map(([k]) => k);
     expect(keys).toEqual(['page', '_per_page', ...(expected ? ['beacon_ids'] : []), '_lang_id', 'api_key']);
     expect(new Map(q).get('beacon_ids') ?? null).toBe(expected);
@@ -70,7 +70,7 @@ describe('LotRepositoryImpl.getLots', () => {
     ['an entry without "lot_tags"', { data: [{ id: 1 }], meta: fixtures.meta() }],
     ['no "meta"', { data: [] }],
   ])('logs and rethrows %s', async (_n, body) => {
-    server.answers[BEACON_LOT] = { status: 200, body };
+    server.answers[BEACON_LOT] = { status: 200, json: body };
     await expect(read(lotRepository).getLots([])).rejects.toThrow(TypeError);
     expect(lines.some((l) => l.includes('TypeError'))).toBe(true);
   });
@@ -81,10 +81,10 @@ describe('single-lot look-ups', () => {
     SharedPrefs.store = new SettingsStore({ api_key: 'ORGKEY' });
     server.answers['/e-platform/api/lot'] = {
       status: 200,
-      body: { data: [lot(5, 'first'), lot(6, 'second')], meta: fixtures.meta() },
+      json: { data: [lot(5, 'first'), lot(6, 'second')], meta: fixtures.meta() },
     };
     expect((await read(lotRepository).getLotByTraceId('000005'))?.product).toBe('first');
-    expect(server.seen[0]!.query).toEqual([
+    expect([...server.seen[0]!.query]).toEqual([
       ['_lang_id', '1'],
       ['trace_id', '000005'],
       ['api_key', 'ORGKEY'],
@@ -95,7 +95,7 @@ describe('single-lot look-ups', () => {
 
   it('returns null for an empty list and fails without "meta"', async () => {
     expect(await read(lotRepository).getLotByQR('nothing')).toBeNull();
-    server.answers['/e-platform/api/lot'] = { status: 200, body: { data: [] } };
+    server.answers['/e-platform/api/lot'] = { status: 200, json: { data: [] } };
     await expect(read(lotRepository).getLotByQR('x')).rejects.toThrow(TypeError);
   });
 
@@ -111,11 +111,11 @@ describe('single-lot look-ups', () => {
       ['none', [], null],
     ];
     for (const [name, data, id] of cases) {
-      server.seen = [];
-      server.answers['/e-platform/api/lot'] = { status: 200, body: { data, meta: fixtures.meta() } };
+      server.seen.length = 0;
+      server.answers['/e-platform/api/lot'] = { status: 200, json: { data, meta: fixtures.meta() } };
       const lot = await read(lotRepository).getLotByGtinAndLot(GTIN, 'EVO-1');
       expect([name, lot?.id ?? null]).toEqual([name, id]);
-      expect(server.seen[0]!.query.slice(0, 3)).toEqual([
+      expect([...server.seen[0]!.query].slice(0, 3)).toEqual([
         ['_lang_id', '1'],
         ['gtin', GTIN],
         ['lot_number', 'EVO-1'],
@@ -168,8 +168,8 @@ describe('LotListVM paging', () => {
   });
 
   it.each([
-    ['a 500 answer', { status: 500, body: { message: 'Lots are resting' } }, 'Lots are resting'],
-    ['a "meta" without "last_page"', { status: 200, body: { data: [], meta: { current_page: 1 } } }, 'last_page'],
+    ['a 500 answer', { status: 500, json: { message: 'Lots are resting' } }, 'Lots are resting'],
+    ['a "meta" without "last_page"', { status: 200, json: { data: [], meta: { current_page: 1 } } }, 'last_page'],
   ])('turns %s into the list error state, keeping earlier items', async (_n, answer, text) => {
     server.answers[BEACON_LOT] = beaconPage([[lot(1, 'oil')]], 1, 2);
     const vm = new LotListVM(read);

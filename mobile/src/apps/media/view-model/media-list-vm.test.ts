@@ -2,12 +2,12 @@
  * @jest-environment node
  */
 import { read } from '../../../global/cells';
+import { meta, TestBackend } from '../../../test-support/test-backend';
 import { until } from '../../../test-support/until';
-import { meta, ScriptedServer } from '../../event/test-support/scripted-server';
 
 import { MediaListVM, mediaListPod } from './media-list-vm';
 
-const server = new ScriptedServer();
+const server = new TestBackend({ settings: {} });
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
@@ -27,7 +27,7 @@ describe('MediaListVM', () => {
     await settle(vm);
     vm.pagingController.requestNextPage();
     await settle(vm);
-    expect(server.seen.map((s) => s.url)).toEqual(['/e-platform/api/media?page=1&media_place_id=12', '/e-platform/api/media?page=2&media_place_id=12']);
+    expect(server.seen.map((s) => s.target)).toEqual(['/e-platform/api/media?page=1&media_place_id=12', '/e-platform/api/media?page=2&media_place_id=12']);
     expect(vm.pagingController.items).toHaveLength(2);
     expect(vm.pagingController.status).toBe('completed');
     vm.dispose();
@@ -47,7 +47,7 @@ describe('MediaListVM', () => {
           entry(6, { date: '2025-01-01T10:00:00Z', latitude: 'north' }),
           entry(7, { date: '2025-01-01T10:00:00Z' }),
         ],
-        meta: meta(1, 1),
+        meta: meta(1, 1, 0),
       },
     });
     const vm = new MediaListVM(read, 3);

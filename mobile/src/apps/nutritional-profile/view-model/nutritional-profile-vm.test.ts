@@ -5,12 +5,13 @@ import { read, write } from '../../../global/cells';
 import { captureDebugLog } from '../../../global/debug-log';
 import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { listenOnLoopback, pointAppAt } from '../../../test-support/loopback-server';
+import type { Reply } from '../../../test-support/test-backend';
 import { until as poll } from '../../../test-support/until';
 import { certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
 import { productNotFound } from '../../home/view/screens/home-page';
 import { lookupNoConnection, productNotFoundMsg } from '../../home/view/widgets/home-search';
-import { fixtures, LookupTestServer } from '../../lot/repository/lookup-test-server';
+import { fixtures, lookupTestBackend } from '../../lot/repository/lookup-fixtures';
 import { lotIdPod } from '../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../portion/providers/portion-providers';
 import { Tag } from '../../tags/models/tag';
@@ -18,7 +19,7 @@ import { tagPod } from '../../tags/view-models/tags-list-vm';
 import { Portion } from '../models/portion';
 import { nutritionalProfileProvider, nutritionalProfileVM, selectedPortion } from '../providers/nutritional-profile-providers';
 
-const server = new LookupTestServer();
+const server = lookupTestBackend();
 let lines: string[] = [];
 let restoreLog: () => void;
 
@@ -43,7 +44,10 @@ const PROFILE = '/nutritional-profile/api/nutritional-profile/code';
 const GTIN = '/e-platform/api/gtin13-product';
 const CERT = '/quality-app/api/certification';
 const TAGS = '/nutritional-profile/api/nutritional-profile/profile-tags';
-const queryOf = (path: string) => server.seen.find((s) => s.path === path)?.query;
+const queryOf = (path: string) => {
+  const query = server.seen.find((s) => s.path === path)?.query;
+  return query && [...query];
+};
 
 async function until(check: () => boolean): Promise<void> {
   await poll(check);
@@ -55,7 +59,7 @@ async function showProduct(): Promise<void> {
   expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(true);
   await until(() => read(certificationPod).length === 1);
   write(portionProvider, new Portion(1, 15, 'Spoon'));
-  server.seen = [];
+  server.seen.length = 0;
 }
 
 describe('getNutritionalProfileByTraceId', () => {
@@ -108,7 +112,7 @@ describe('getNutritionalProfileByTraceId', () => {
 
   it('finds a lot without nutritional profile and leaves the tags untouched', async () => {
     write(tagPod, [new Tag(-1, 'Earlier')]);
-    server.answers[PROFILE] = { status: 200, body: { data: [], meta: fixtures.meta() } };
+    server.answers[PROFILE] = { status: 200, json: { data: [], meta: fixtures.meta() } };
     expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(true);
     expect(read(gtin13ProductPod)?.id).toBe('7');
     expect(read(nutritionalProfileProvider)).toBeNull();
@@ -120,7 +124,7 @@ describe('getNutritionalProfileByTraceId', () => {
 
   it('fails with "try again" on a 500 answer to the lot request', async () => {
     await showProduct();
-    server.answers[LOT] = { status: 500, body: { message: 'Server Error' } };
+    server.answers[LOT] = { status: 500, json: { message: 'Server Error' } };
     expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(false);
     expect(lines).toContain('try again');
     expect(lines).toContain('Server Error');
@@ -155,9 +159,9 @@ describe('a look-up that cannot reach the back end', () => {
 
   it.each([
     ['the connection is refused', 'refused', false, true],
-    ['the trace ID has no lot', { status: 200, body: { data: [], meta: fixtures.meta(1, 1, 0) } }, true, false],
-    ['the lot service answers 404', { status: 404, body: { message: 'Not found' } }, false, false],
-    ['the lot service answers 500', { status: 500, body: { message: 'Server Error' } }, false, false],
+    ['the trace ID has no lot', { status: 200, json: { data: [], meta: fixtures.meta(1, 1, 0) } }, true, false],
+    ['the lot service answers 404', { status: 404, json: { message: 'Not found' } }, false, false],
+    ['the lot service answers 500', { status: 500, json: { message: 'Server Error' } }, false, false],
   ] as const)('tells apart when %s', async (_what, answer, result, noConnection) => {
     await showProduct();
     write(lookupNoConnection, !noConnection);
@@ -171,7 +175,7 @@ describe('a look-up that cannot reach the back end', () => {
 
   it('is a connection failure too when the connection goes after the lot was found', async () => {
     const dead = await deadHost();
-    const lotAnswer = server.answers[LOT] as (q: URLSearchParams) => { status: number; body: unknown };
+    const lotAnswer = server.answers[LOT] as (q: URLSearchParams) => Reply;
     server.answers[LOT] = (q) => {
       pointAppAt(dead);
       return lotAnswer(q);
@@ -206,11 +210,11 @@ describe('late and malformed answers', () => {
     const lotB = { ...fixtures.lot, id: 43, gtin13_product_id: 8, code: 'QR000043' };
     server.answers[LOT] = (q) => ({
       status: 200,
-      body: { data: [q.get('trace_id') === '000043' ? lotB : fixtures.lot], meta: fixtures.meta() },
+      json: { data: [q.get('trace_id') === '000043' ? lotB : fixtures.lot], meta: fixtures.meta() },
     });
     server.answers[CERT] = (q) => ({
       status: 200,
-      body: {
+      json: {
         data: [{ ...fixtures.certification, certification_type_title: `cert of ${q.get('gtin13_product_id')}` }],
         meta: fixtures.meta(),
       },
@@ -228,10 +232,10 @@ describe('late and malformed answers', () => {
   });
 
   it.each([
-    ['a lot answer without "meta"', LOT, { status: 200, body: { data: [fixtures.lot] } }],
-    ['a lot with a numeric code', LOT, { status: 200, body: { data: [{ ...fixtures.lot, code: 42 }], meta: fixtures.meta() } }],
-    ['a GTIN-13 answer without "meta"', GTIN, { status: 200, body: { data: [fixtures.product] } }],
-    ['a GTIN-13 answer of 404', GTIN, { status: 404, body: { message: 'Not found' } }],
+    ['a lot answer without "meta"', LOT, { status: 200, json: { data: [fixtures.lot] } }],
+    ['a lot with a numeric code', LOT, { status: 200, json: { data: [{ ...fixtures.lot, code: 42 }], meta: fixtures.meta() } }],
+    ['a GTIN-13 answer without "meta"', GTIN, { status: 200, json: { data: [fixtures.product] } }],
+    ['a GTIN-13 answer of 404', GTIN, { status: 404, json: { message: 'Not found' } }],
   ])('fails on %s', async (_n, path, answer) => {
     server.answers[path] = answer;
     expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(false);
@@ -244,15 +248,15 @@ describe('late and malformed answers', () => {
     [
       'a certification whose media is a number',
       CERT,
-      { status: 200, body: { data: [{ ...fixtures.certification, media: 5 }], meta: fixtures.meta() } },
+      { status: 200, json: { data: [{ ...fixtures.certification, media: 5 }], meta: fixtures.meta() } },
     ],
-    ['a non-text tag', TAGS, { status: 200, body: { tags: ['Vegan', 5] } }],
+    ['a non-text tag', TAGS, { status: 200, json: { tags: ['Vegan', 5] } }],
     [
       'a profile element without "pivot"',
       PROFILE,
       {
         status: 200,
-        body: {
+        json: {
           data: [{ ...fixtures.profile, nutritional_elements: [{ id: 1, element: 'Fat' }] }],
           meta: fixtures.meta(),
         },

@@ -3,15 +3,16 @@
  */
 import { read, write } from '../../../global/cells';
 import { SharedPrefs } from '../../../global/services/shared-prefs';
+import { page, serveForFile } from '../../../test-support/test-backend';
 import { until } from '../../../test-support/until';
-import { FakeBackend, page } from '../../consumer/test-support/consumer-fake-server';
 import { Organisation } from '../models/organisation';
 import { organisationKeywordFilter } from '../view/screens/organisation-keyword-filter';
 
 import { OrganisationListVM } from './organisation-list-vm';
 
-const backend = FakeBackend.forFile({
-  tokens: { access_token_key: 'A' },
+const backend = serveForFile({
+  keepLogs: true,
+  settings: { access_token_key: 'A' },
   beforeEach: () => write(organisationKeywordFilter, ''),
 });
 
@@ -41,7 +42,7 @@ describe('Organisation.fromJson', () => {
 
 describe('OrganisationListVM', () => {
   it('asks for page 1 with a single-space keyword, then page 2 with the keyword it holds', async () => {
-    backend.answers[ORGS] = (q) => ({ body: page([org(Number(q.get('page')))], Number(q.get('page')), 2) });
+    backend.answers[ORGS] = (q) => ({ json: page([org(Number(q.get('page')))], Number(q.get('page')), 2) });
     const vm = new OrganisationListVM(read);
     vm.pagingController.requestNextPage();
     await settle(vm);
@@ -60,7 +61,7 @@ describe('OrganisationListVM', () => {
       const keyword = q.get('keyword')!.trim();
       if (keyword === '') await firstHeld;
       const all = [org(1), org(2), org(3)].filter((o) => o.title.includes(keyword));
-      return { body: page(all) };
+      return { json: page(all) };
     };
     const vm = new OrganisationListVM(read);
     const first = vm.getOrganisations();
@@ -78,7 +79,7 @@ describe('OrganisationListVM', () => {
   });
 
   it('getData starts over at page 1 and tells its watchers', async () => {
-    backend.answers[ORGS] = { body: page([org(1)], 1, 3) };
+    backend.answers[ORGS] = { json: page([org(1)], 1, 3) };
     const vm = new OrganisationListVM(read);
     vm.pagingController.requestNextPage();
     await settle(vm);
@@ -91,9 +92,9 @@ describe('OrganisationListVM', () => {
   });
 
   it.each([
-    ['a bad organisation', { body: page([{ id: 1, title: 't', api_key: 'k' }]) }],
-    ['no page numbers', { body: { data: [org(1)], meta: { total: 1 } } }],
-    ['a refused request', { status: 403, body: { message: 'Administrators only' } }],
+    ['a bad organisation', { json: page([{ id: 1, title: 't', api_key: 'k' }]) }],
+    ['no page numbers', { json: { data: [org(1)], meta: { total: 1 } } }],
+    ['a refused request', { status: 403, json: { message: 'Administrators only' } }],
   ])('%s becomes the grid error', async (_name, answer) => {
     backend.answers[ORGS] = answer;
     const vm = new OrganisationListVM(read);
@@ -103,7 +104,7 @@ describe('OrganisationListVM', () => {
   });
 
   it('picking stores the API key, which every later GET carries', async () => {
-    backend.answers[ORGS] = { body: page([org(1)]) };
+    backend.answers[ORGS] = { json: page([org(1)]) };
     const vm = new OrganisationListVM(read);
     await vm.pickOrganisation(new Organisation(2, 'Two', 'key-2', true));
     expect(SharedPrefs.store!.getString('api_key')).toBe('key-2');

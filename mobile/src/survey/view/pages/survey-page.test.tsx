@@ -10,14 +10,14 @@ import { clearSnackBars, closeTopDialog } from '../../../global/view/overlays';
 import { pushAndRemoveUntil, routeNames, type RouteName } from '../../../routes/navigator';
 import { systemBack } from '../../../routes/system-back';
 import { serveDuringFile } from '../../../test-support/loopback-server';
-import { SurveyTestHost } from '../../test-support/survey-test-host';
 import {
   fakeLocation,
   fixedPushToken,
   geocodeAnswer,
   surveyJson,
-  SurveyTestServer,
-} from '../../test-support/survey-test-server';
+  surveyTestBackend,
+} from '../../test-support/survey-fixtures';
+import { SurveyTestHost } from '../../test-support/survey-test-host';
 import { QUESTION_CHANGE_MS, surveyStateVm } from '../../viewmodels/survey-state-vm';
 
 import { headingFor, starLabel, SUBMIT_FAILED, SUBMITTED } from './survey-page';
@@ -26,7 +26,7 @@ jest.setTimeout(20_000);
 
 const SURVEY = '/consumer-app/api/consumer-survey-product/get-survey/3';
 const FILLING = '/consumer-app/api/consumer-survey-filling/store-for-app';
-const server = new SurveyTestServer();
+const server = surveyTestBackend();
 
 const threeQuestions = surveyJson({
   criteria: [
@@ -39,9 +39,9 @@ const threeQuestions = surveyJson({
 serveDuringFile(server);
 beforeEach(() => {
   server.reset();
-  server.replies[`GET ${SURVEY}`] = { json: threeQuestions };
-  server.replies['GET /maps/api/geocode/json'] = { json: geocodeAnswer(['GR']) };
-  server.replies[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 } };
+  server.answers[`GET ${SURVEY}`] = { json: threeQuestions };
+  server.answers['GET /maps/api/geocode/json'] = { json: geocodeAnswer(['GR']) };
+  server.answers[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 } };
   locationService.set(fakeLocation().service);
   pushTokenService.set(fixedPushToken(null));
   write(gtin13ProductPod, new Gtin13Product('3', 'Olive oil', '', '', '', '', []));
@@ -89,7 +89,7 @@ describe('rating button', () => {
     ['an error answer', { status: 404, json: { message: 'No survey for this product' } }],
     ['a survey that does not parse', { json: { ...threeQuestions, id: 'seven' } }],
   ])('stays on the dashboard with %s', async (_n, reply) => {
-    server.replies[`GET ${SURVEY}`] = reply;
+    server.answers[`GET ${SURVEY}`] = reply;
     render(<SurveyTestHost stack={['/guest-login', '/nutritional-profile']} />);
     fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
     await waitFor(() => expect(server.requests('GET', SURVEY)).toHaveLength(1));
@@ -111,7 +111,7 @@ describe('rating button', () => {
   it('opens the survey once for a double tap, the second tap landing on the progress or the button', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    server.replies[`GET ${SURVEY}`] = { json: threeQuestions, held };
+    server.answers[`GET ${SURVEY}`] = { json: threeQuestions, held };
     render(<SurveyTestHost stack={['/guest-login', '/nutritional-profile']} />);
     const button = screen.getByRole('button', { name: 'Rate this product' });
     fireEvent.press(button);
@@ -137,7 +137,7 @@ describe('rating button', () => {
   it('does not open the survey over another screen the shopper went to while it loaded', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    server.replies[`GET ${SURVEY}`] = { json: threeQuestions, held };
+    server.answers[`GET ${SURVEY}`] = { json: threeQuestions, held };
     render(<SurveyTestHost stack={['/guest-login', '/nutritional-profile']} />);
     fireEvent.press(screen.getByRole('button', { name: 'Rate this product' }));
     await waitFor(() => expect(server.requests('GET', SURVEY)).toHaveLength(1));
@@ -239,7 +239,7 @@ describe('detailed survey', () => {
     ['no position', () => locationService.set(fakeLocation({ has: LocationPermission.denied }).service)],
     [
       'a failed post',
-      () => (server.replies[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } }),
+      () => (server.answers[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } }),
     ],
   ])('after %s shows the red bar and goes to the home page, keeping the ratings', async (_n, arrange) => {
     // A dashboard opened by a QR scan or a lot card, above the entry screen.
@@ -257,7 +257,7 @@ describe('detailed survey', () => {
 
   it('goes home after a failure from a dashboard opened from the home page', async () => {
     await openSurveyFrom(['/guest-login', '/home', '/nutritional-profile']);
-    server.replies[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } };
+    server.answers[`POST ${FILLING}`] = { status: 500, json: { message: 'Internal error' } };
     fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
     await next();
     await next();
@@ -269,7 +269,7 @@ describe('detailed survey', () => {
   it('posts once when Submit is pressed again after closing the progress of a slow post', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    server.replies[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 }, held };
+    server.answers[`POST ${FILLING}`] = { status: 201, json: { message: 'stored', id: 1 }, held };
     await openSurveyFrom();
     fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
     await next();
@@ -343,7 +343,7 @@ describe('detailed survey', () => {
   });
 
   it('says so when the survey has no detailed questions', async () => {
-    server.replies[`GET ${SURVEY}`] = { json: surveyJson({ criteria: [] }) };
+    server.answers[`GET ${SURVEY}`] = { json: surveyJson({ criteria: [] }) };
     await openSurveyFrom();
     fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
     await screen.findByText('No detailed questions for this product');

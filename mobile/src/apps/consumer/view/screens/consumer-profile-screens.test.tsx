@@ -7,10 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 import { read, write } from '../../../../global/cells';
 import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
 import { navigationRef, routeNames } from '../../../../routes/navigator';
+import { page, serveForFile } from '../../../../test-support/test-backend';
 import { NutritionalProfile } from '../../../nutritional-profile/models/nutritional-profile';
 import { nutritionalProfileProvider } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import { ConsumerCategory } from '../../models/consumer-category';
-import { FakeBackend, page } from '../../test-support/consumer-fake-server';
 import { formatOption as formatCategoryOption, isChosen } from '../widgets/consumer-category-container';
 
 import { ConsumerCategoriesPage } from './consumer-profile-categories-page';
@@ -26,7 +26,7 @@ import {
 import { ConsumerSpecialsPage } from './consumer-profile-conditions-page';
 import { ConsumerDetailsPage } from './consumer-profiles-details-page';
 
-const backend = FakeBackend.forFile();
+const backend = serveForFile({ keepLogs: true });
 
 const CATS = '/consumer-app/api/profile-category';
 const DETAILS = '/consumer-app/api/profile-details';
@@ -43,11 +43,11 @@ const allowance = {
 };
 
 function answerWith(tags: unknown[], specials: unknown[]): void {
-  backend.answers[CATS] = { body: page([{ id: 3, name: 'adults', title: 'adults_group' }]) };
-  backend.answers[DETAILS] = { body: page([{ id: 12, from: 19, to: 30, height: 175, weight: 70 }]) };
-  backend.answers[SPECIALS] = { body: page(specials) };
+  backend.answers[CATS] = { json: page([{ id: 3, name: 'adults', title: 'adults_group' }]) };
+  backend.answers[DETAILS] = { json: page([{ id: 12, from: 19, to: 30, height: 175, weight: 70 }]) };
+  backend.answers[SPECIALS] = { json: page(specials) };
   backend.answers[PROFILES] = (q) => ({
-    body: page([
+    json: page([
       {
         id: q.has('profile_special_id') ? 8 : 7,
         title: q.has('profile_special_id') ? 'adult-pregnant' : 'adult male',
@@ -158,7 +158,7 @@ describe('consumer profile screens', () => {
 
   it('stays on the details screen when no profile matches', async () => {
     answerWith([], []);
-    backend.answers[PROFILES] = { body: page([]) };
+    backend.answers[PROFILES] = { json: page([]) };
     render(<App initial="/consumer-profile-details" />);
     fireEvent.press(await screen.findByText('175 cm'));
     await waitFor(() => expect(read(consumerDetailsPod)?.id).toBe('12'));
@@ -168,8 +168,8 @@ describe('consumer profile screens', () => {
   });
 
   it.each([
-    ['a failed page', { status: 500, body: { message: 'Categories are resting' } }, 'Categories are resting'],
-    ['an empty list', { body: page([]) }, 'No items found'],
+    ['a failed page', { status: 500, json: { message: 'Categories are resting' } }, 'Categories are resting'],
+    ['an empty list', { json: page([]) }, 'No items found'],
   ])('draws the grid state of %s in white on the ink page', async (_n, answer, text) => {
     backend.answers[CATS] = answer;
     render(<App initial="/consumer-profile-category" />);

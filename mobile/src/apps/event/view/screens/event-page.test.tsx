@@ -3,12 +3,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { write } from '../../../../global/cells';
 import { serveDuringFile } from '../../../../test-support/loopback-server';
+import { meta, TestBackend } from '../../../../test-support/test-backend';
 import { lotIdPod } from '../../../lot/view-model/lot-list-vm';
-import { meta, ScriptedServer } from '../../test-support/scripted-server';
 
 import { EventsPage } from './event-page';
 
-const server = new ScriptedServer();
+const server = new TestBackend({ settings: {} });
 serveDuringFile(server);
 
 const place = { organisation_title: 'Coop', short_title: 'Mill', organisation_tags: [] };
@@ -42,7 +42,7 @@ it('lists the events in the back end order: "Packed at" only for packing', async
 
 it('shows the grid error with a retry when a place cannot be loaded', async () => {
   server.route = (path) =>
-    path.endsWith('/event/consumer') ? { json: { data: [{ id: 1, process_title: 'x', event_time: 't', biz_location: 9 }], meta: meta(1, 1) } } : undefined;
+    path.endsWith('/event/consumer') ? { json: { data: [{ id: 1, process_title: 'x', event_time: 't', biz_location: 9 }], meta: meta(1, 1, 0) } } : undefined;
   await show();
   expect(screen.getByText('Try again')).toBeTruthy();
   expect(screen.queryAllByLabelText(/^(Packed at|Origin) /)).toHaveLength(0);

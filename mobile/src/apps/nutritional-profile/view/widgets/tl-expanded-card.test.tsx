@@ -5,12 +5,12 @@ import { normalizeLatLng } from '../../../../global/platform/maps';
 import { urlLauncher } from '../../../../global/platform/url-launcher';
 import { closeTopDialog, OverlayHost } from '../../../../global/view/overlays';
 import { serveDuringFile } from '../../../../test-support/loopback-server';
+import { TestBackend } from '../../../../test-support/test-backend';
 import { Event } from '../../../event/model/event';
-import { ScriptedServer } from '../../../event/test-support/scripted-server';
 
 import { openMap, openPlaceMedia, openWebsite, TimelineExpandedCard } from './tl-expanded-card';
 
-const server = new ScriptedServer();
+const server = new TestBackend({ settings: {} });
 serveDuringFile(server);
 beforeEach(() => server.reset());
 afterEach(() => {
@@ -46,7 +46,7 @@ describe('opening the map', () => {
     });
     expect(await screen.findByText('Map is not available')).toBeTruthy();
     expect(action).toBe('still open');
-    expect(server.seen.map((s) => s.url)).toEqual(['/e-platform/api/place/20?']);
+    expect(server.seen.map((s) => s.target)).toEqual(['/e-platform/api/place/20?']);
   });
 
   it('fetches the place again and offers the map for a real position', async () => {

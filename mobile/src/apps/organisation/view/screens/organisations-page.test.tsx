@@ -7,11 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { read, write } from '../../../../global/cells';
 import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
 import { navigationRef, routeNames } from '../../../../routes/navigator';
-import { FakeBackend, page } from '../../../consumer/test-support/consumer-fake-server';
+import { page, serveForFile } from '../../../../test-support/test-backend';
 
 import { organisationKeywordFilter, OrganisationsPage } from './organisations-page';
 
-const backend = FakeBackend.forFile();
+const backend = serveForFile({ keepLogs: true });
 
 const ORGS = '/auth/api/organisation';
 const Stack = createNativeStackNavigator();
@@ -41,7 +41,7 @@ beforeEach(() => {
       { id: 1, title: 'Olive Grove Co-op', api_key: 'key-olive', active: true },
       { id: 2, title: 'Citrus Growers', api_key: 'key-citrus', active: false },
     ];
-    return { body: page(all.filter((o) => o.title.toLowerCase().includes(k))) };
+    return { json: page(all.filter((o) => o.title.toLowerCase().includes(k))) };
   };
 });
 
@@ -130,7 +130,7 @@ describe('OrganisationsPage', () => {
   it('a search typed while the first page loads shows only its own answer', async () => {
     let releaseFirst!: () => void;
     const firstHeld = new Promise<void>((r) => (releaseFirst = r));
-    const answer = backend.answers[ORGS] as (q: URLSearchParams) => { body: unknown };
+    const answer = backend.answers[ORGS] as (q: URLSearchParams) => { json: unknown };
     let lateSent = false;
     backend.answers[ORGS] = async (q) => {
       if (q.get('keyword') !== ' ') return answer(q);
@@ -155,7 +155,7 @@ describe('OrganisationsPage', () => {
     ['no match', 'zzz', 'No organisations found'],
     ['a failed page', null, 'The organisations are resting'],
   ])('draws the grid state of %s in white on the violet page', async (_n, keyword, text) => {
-    if (keyword === null) backend.answers[ORGS] = { status: 500, body: { message: text } };
+    if (keyword === null) backend.answers[ORGS] = { status: 500, json: { message: text } };
     else write(organisationKeywordFilter, keyword);
     render(<App />);
     expect(await screen.findByText(text)).toHaveStyle({ color: '#FFFFFF' });
