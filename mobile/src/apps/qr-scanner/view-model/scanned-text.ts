@@ -78,3 +78,11 @@ export function decideScannedText(raw: string): ScannedText {
 
   return { kind: 'code', key: qrLookupKey(raw) };
 }
+
+/**
+ * The decision for a camera's scanned code: a code without text content (raw bytes only) cannot
+ * name a lot, so it is refused like a broken one.
+ */
+export function decideScannedCode(text: string | null): ScannedText {
+  return text !== null && text !== '' ? decideScannedText(text) : { kind: 'invalid', reason: 'no text' };
+}

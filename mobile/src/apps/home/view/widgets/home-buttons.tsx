@@ -16,7 +16,7 @@ import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-pro
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
 import type * as ScanPage from '../../../qr-scanner/view/qr-scan-page';
-import { decideScannedText, qrLookupKey, type ScannedText } from '../../../qr-scanner/view-model/scanned-text';
+import { decideScannedCode, qrLookupKey } from '../../../qr-scanner/view-model/scanned-text';
 import { loading } from '../screens/home-page';
 
 import { lookupNoConnection } from './home-search';
@@ -29,23 +29,27 @@ async function openScanQRPage(...args: Parameters<typeof ScanPage.openScanQRPage
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-// The pack-code rule lives with the scanner's decision; the lots page uses it from here too.
+// The pack-code rule lives with the scanner's decision.
 export { qrLookupKey };
 
 /** Said instead of a lookup when a barcode names the trade item but not the lot on the pack. */
 export const PRODUCT_ONLY_TEXT =
   'This code names the product, not its lot. Scan the QR code or type the trace ID printed on the pack.';
 
+/** Tells that a scanned barcode (GTIN `gtin`) names the trade item only; nothing is looked up. */
+export function showProductOnly(gtin: string): void {
+  debugLog('a product barcode without a lot', gtin);
+  void showAlertModal({ title: 'Product barcode', content: PRODUCT_ONLY_TEXT });
+}
+
 /** The home page's handler of a scanned code: look the product up and open its dashboard. */
 export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: ScannedCode): Promise<void> {
   write(loading, true);
   try {
     // A code without text content (raw bytes only) cannot name a lot: it is a product not found.
-    const scanned: ScannedText =
-      code.code !== null && code.code !== '' ? decideScannedText(code.code) : { kind: 'invalid', reason: 'no text' };
+    const scanned = decideScannedCode(code.code);
     if (scanned.kind === 'product') {
-      debugLog('a product barcode without a lot', scanned.gtin);
-      void showAlertModal({ title: 'Product barcode', content: PRODUCT_ONLY_TEXT });
+      showProductOnly(scanned.gtin);
       return;
     }
     if (scanned.kind === 'lot') {

@@ -16,6 +16,7 @@ import { authVMPod } from '../../../auth/providers/auth-providers';
 import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
 import { BeaconTestHost, stackNow } from '../../../beacon/test-support/beacon-test-host';
 import { loading } from '../../../home/view/screens/home-page';
+import { PRODUCT_ONLY_TEXT } from '../../../home/view/widgets/home-buttons';
 import { Lot } from '../../model/lot';
 import { lotListPod } from '../../view-model/lot-list-vm';
 import { shortProductName, togglePicked } from '../widgets/lot-container';
@@ -28,6 +29,8 @@ let seen: Seen[] = [];
 /** The beacon's attached lots, as the stub back end keeps them. */
 let attached: { id: number; number: string; product: string; code: string }[] = [];
 
+/** A lot not on the beacon yet, as the lot look-up answers it. */
+const HONEY = { id: 9, number: 'L-9', product: 'Thyme honey', code: 'HONEY9', gtin: '05201234000421' };
 const lotJson = (l: (typeof attached)[number]) => ({ ...l, gtin13_product_id: 1, template_product_code: 'T', unit: 'kg' });
 const meta = (n: number) => ({ current_page: 1, from: 1, per_page: 20, last_page: 1, to: n, total: n });
 
@@ -53,9 +56,15 @@ beforeAll(async () => {
         const gone = (s.body.get('lot_ids') ?? '').split(',');
         attached = attached.filter((l) => !gone.includes(String(l.id)));
         body = { message: 'Deleted' };
+      } else if (s.path === '/e-platform/api/lot' && s.query.has('gtin')) {
+        // The honey lot by its GTIN and number; lot "OLD-API" stands for a back end that
+        // ignores these parameters and answers some lot anyway.
+        const [gtin, number] = [s.query.get('gtin'), s.query.get('lot_number')];
+        const lots = (gtin === HONEY.gtin && number === HONEY.number) || number === 'OLD-API' ? [HONEY] : [];
+        body = { data: lots, meta: meta(lots.length) };
       } else if (s.path === '/e-platform/api/lot') {
         const code = s.query.get('code');
-        const lots = code === 'HONEY9' ? [{ id: 9, number: 'L-9', product: 'Thyme honey', code }] : code === 'OIL12' ? [attached[0]] : [];
+        const lots = code === 'HONEY9' ? [HONEY] : code === 'OIL12' ? [attached[0]] : [];
         body = { data: lots, meta: meta(lots.length) };
       } else status = 404;
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
@@ -230,6 +239,55 @@ describe('attaching by QR code', () => {
     await attachScannedLot(read, vm, 'NOPE');
     expect(seen.map((s) => s.path)).toEqual(['/e-platform/api/lot']);
     expect(vm.pagingController.itemList).toBeNull();
+  });
+
+  it.each([
+    ['a Digital Link on a foreign host', 'https://brand.example/01/05201234000421/10/L-9?17=271231'],
+    ['a Digital Link with a padded GTIN-13 and a serial', 'https://x.example/01/5201234000421/10/L-9/21/7'],
+    ['an element string with GS separators', ']Q30105201234000421' + '10L-9' + '\u001d' + '17271231'],
+    ['a bracketed element string', '(01)05201234000421(10)L-9'],
+  ])('attaches the lot of %s, looked up by GTIN and lot', async (_name, text) => {
+    const vm = read(lotListPod(null));
+    await attachScannedLot(read, vm, text);
+    expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual([
+      'GET /e-platform/api/lot',
+      'GET /consumer-app/api/beacon-lot',
+      'POST /consumer-app/api/beacon-lot',
+    ]);
+    expect([seen[0]!.query.get('gtin'), seen[0]!.query.get('lot_number'), seen[0]!.query.has('code')]).toEqual([
+      '05201234000421',
+      'L-9',
+      false,
+    ]);
+    expect([seen[2]!.body.get('beacon_id'), seen[2]!.body.get('lot_id')]).toEqual(['5', '9']);
+    expect(vm.pagingController.itemList).toBeNull();
+  });
+
+  it.each([
+    ['a lot the back end does not know', 'https://brand.example/01/05201234000421/10/L-404', 1],
+    ['a lot answered with another number', 'https://brand.example/01/05201234000421/10/OLD-API', 1],
+    ['a wrong check digit', 'https://brand.example/01/05201234000422/10/L-9', 0],
+    ['letters in the GTIN', 'https://brand.example/01/0520123400042X/10/L-9', 0],
+    ['an element string cut short', '(01)0520123400', 0],
+    ['a script address', 'javascript:alert(1)//http=HONEY9', 0],
+    ['no text at all', null, 0],
+  ])('attaches nothing for %s and reloads', async (_name, text, lookups) => {
+    const vm = read(lotListPod(null));
+    vm.pagingController.appendLastPage([Lot.fromJson({ id: 1 })]);
+    await attachScannedLot(read, vm, text);
+    expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual(Array(lookups).fill('GET /e-platform/api/lot'));
+    expect(vm.pagingController.itemList).toBeNull();
+  });
+
+  it('says a product barcode names no lot, and attaches nothing', async () => {
+    await renderLots();
+    seen = [];
+    await act(() => attachScannedLot(read, read(lotListPod(null)), '5201234000421'));
+    expect(screen.getByText(PRODUCT_ONLY_TEXT)).toBeTruthy();
+    expect(seen.filter((s) => s.path === '/e-platform/api/lot' || s.method === 'POST')).toEqual([]);
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(screen.queryByText(PRODUCT_ONLY_TEXT)).toBeNull());
+    expect(screen.getByText('LOT: L-15')).toBeTruthy();
   });
 
   it('stops quietly without a chosen beacon', async () => {

@@ -14,8 +14,9 @@ import { authVMPod } from '../../../auth/providers/auth-providers';
 import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
 import { BeaconScaffold, leaveFor, useScreenBack } from '../../../beacon/view/widgets/beacon-scaffold';
 import { loading } from '../../../home/view/screens/home-page';
-import { qrLookupKey } from '../../../home/view/widgets/home-buttons';
+import { showProductOnly } from '../../../home/view/widgets/home-buttons';
 import { openScanQRPage } from '../../../qr-scanner/view/qr-scan-page';
+import { decideScannedCode } from '../../../qr-scanner/view-model/scanned-text';
 import type { Lot } from '../../model/lot';
 import { lotListPod, type LotListVM } from '../../view-model/lot-list-vm';
 import { LotContainer } from '../widgets/lot-container';
@@ -33,14 +34,32 @@ function firstBeaconId(read: Reader): string {
   return id;
 }
 
+/** The lot a scanned code names, read the way the home page's scanner reads it; null when none. */
+async function lotOfScannedCode(vm: LotListVM, code: string | null): Promise<Lot | null> {
+  const scanned = decideScannedCode(code);
+  switch (scanned.kind) {
+    case 'lot':
+      return vm.getLotByGtinAndLot(scanned.gtin, scanned.lotNumber);
+    case 'code':
+      return vm.getLotByQR(scanned.key);
+    case 'product':
+      // A product's barcode cannot tell which of its lots hangs on the shelf.
+      showProductOnly(scanned.gtin);
+      return null;
+    case 'invalid':
+      debugLog('unreadable code', scanned.reason);
+      return null;
+  }
+}
+
 /**
- * Attaches the lot of a scanned QR code to the chosen beacon unless it already is, then reloads
- * the list. Failures of the requests end it quietly.
+ * Attaches the lot of a scanned code (a pack's lot code or address, or a GS1 code with GTIN and
+ * lot) to the chosen beacon unless it already is, then reloads the list. Failures of the requests
+ * end it quietly.
  */
 export async function attachScannedLot(read: Reader, vm: LotListVM, code: string | null): Promise<void> {
   try {
-    // Packs carry plain lot codes or web addresses ending in "=<code>"; a code without text finds no lot.
-    const lot = code === null ? null : await vm.getLotByQR(qrLookupKey(code));
+    const lot = await lotOfScannedCode(vm, code);
     if (lot !== null) {
       const fields = { beacon_id: firstBeaconId(read), lot_id: String(lot.id), _lang_id: '1' };
       const crud = () => new CRUD({ endpoint: 'beacon-lot', read, service: SERVICE });
