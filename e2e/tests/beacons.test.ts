@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, startBackend, test } from '../support/fixtures';
 import { noBeaconsWebDir } from '../support/paths';
-import { browserFilming } from '../support/qr-video';
+import { printedLabel } from '../support/lot-label';
+import { browserFilming, browserFilmingModules } from '../support/qr-video';
 
 // The demo beacons of the web build's simulated ranging, and what the seed attaches to them:
 // "Oils and dairy shelf" (C3:00:00:00:00:01) holds lots 1, 3 and 7; "Fresh produce stand"
@@ -150,6 +151,51 @@ test('an administrator lists the nearby beacons, attaches a lot by QR code and r
     await page.screenshot({ path: `${test.info().outputDir}/after-removal.png` });
   } finally {
     await browser.close();
+  }
+});
+
+test('an administrator attaches a lot by the Digital Link on the label printed for it', async ({ request }) => {
+  test.setTimeout(240_000);
+  // Its own back end: the worker's one may already have had lots attached and removed.
+  const backend = await startBackend();
+  // The honey lot (GTIN 05201234000452, trace ID 000045) hangs on the produce stand only.
+  const { lotId, modules } = await printedLabel(request, backend, '000045');
+  const browser = await browserFilmingModules(modules);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, permissions: ['camera'] });
+    const page = await context.newPage();
+    await openHome(page, backend.url);
+    await signInAsAdministrator(page, backend.settings.adminPassword);
+    await openScanScreen(page);
+    await page.getByRole('button', { name: 'Near to me beacons' }).click();
+    await scan(page, 'Scanning for beacons');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Oils and dairy shelf' }).click();
+    await expect(page.getByText('Attached Lots')).toBeVisible();
+    for (const number of SHELF_LOTS) await expect(page.getByText(`LOT: ${number}`)).toBeVisible();
+    await expect(page.getByText('LOT: HON-2025-045')).toHaveCount(0);
+
+    const lookup = page.waitForRequest((r) => r.url().includes('/e-platform/api/lot?'), { timeout: 30_000 });
+    const attach = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().includes('/consumer-app/api/beacon-lot'),
+      { timeout: 30_000 },
+    );
+    await page.getByRole('button', { name: 'Attach a lot by QR code' }).click();
+    const asked = new URL((await lookup).url()).searchParams;
+    expect([asked.get('gtin'), asked.get('lot_number'), asked.get('code')]).toEqual([
+      '05201234000452',
+      'HON-2025-045',
+      null,
+    ]);
+    const posted = new URLSearchParams((await attach).postData() ?? '');
+    expect([posted.get('beacon_id'), posted.get('lot_id')]).toEqual(['1', String(lotId)]);
+    await expect(page.getByText('LOT: HON-2025-045')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Attached Lots')).toBeVisible();
+    for (const number of SHELF_LOTS) await expect(page.getByText(`LOT: ${number}`)).toBeVisible();
+    await page.screenshot({ path: `${test.info().outputDir}/attached-by-label.png` });
+  } finally {
+    await browser.close();
+    await backend.stop();
   }
 });
 

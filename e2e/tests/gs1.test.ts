@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
+import { printedLabel } from '../support/lot-label';
 import { browserFilming, browserFilmingModules } from '../support/qr-video';
 
 // The demo olive oil: GTIN-13 5201234000421, lot EVO-2025-042 (trace ID 000042).
@@ -130,35 +131,14 @@ test("the camera shown the label the back end printed for a demo lot opens that 
   page,
   backend,
 }) => {
-  const signIn = await page.request.post(`${backend.url}/auth/api/auth`, {
-    form: { email: 'admin@example.org', password: backend.settings.adminPassword },
-  });
-  const admin = {
-    Authorization: `Bearer ${((await signIn.json()) as { access_token: string }).access_token}`,
-  };
-  const lots = await page.request.get(`${backend.url}/e-platform/api/lot?_lang_id=1&trace_id=000044`, {
-    headers: admin,
-  });
-  const lot = ((await lots.json()) as { data: { id: number }[] }).data[0]!;
-  const svg = await (
-    await page.request.get(`${backend.url}/e-platform/api/lot/${lot.id}/label.svg`, { headers: admin })
-  ).text();
-  expect(
-    (
-      await page.request.get(`${backend.url}/e-platform/api/lot/${lot.id}/label.pdf`, { headers: admin })
-    ).status(),
-  ).toBe(200);
+  const { lotId, svg, modules, headers } = await printedLabel(page.request, backend, '000044');
+  expect((await page.request.get(`${backend.url}/e-platform/api/lot/${lotId}/label.pdf`, { headers })).status()).toBe(
+    200,
+  );
 
   // The label as printed, for a look; then its QR code, module by module, before the camera.
   await page.setContent(`<body style="margin:0;background:#ccc">${svg.replace(/^<\?xml[^>]*>/, '')}</body>`);
   await page.locator('svg').screenshot({ path: `${test.info().outputDir}/label.png` });
-  const dark = [.../<path [^>]*d="([^"]+)"/.exec(svg)![1]!.matchAll(/M(\d+) (\d+)h1v1h-1z/g)].map((m) => [
-    Number(m[1]) - 4,
-    Number(m[2]) - 4,
-  ]);
-  const n = Math.max(...dark.flat()) + 1;
-  const modules = Array.from({ length: n }, () => Array.from({ length: n }, () => false));
-  for (const [x, y] of dark) modules[y!]![x!] = true;
 
   const browser = await browserFilmingModules(modules);
   try {
