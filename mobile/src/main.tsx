@@ -8,11 +8,14 @@ import { Platform, View } from 'react-native';
 import { PaperProvider, MD3LightTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { gtin13ProductPod } from './apps/gtin13-product/view-models/gtin13-product-vm';
 import { loading } from './apps/home/view/screens/home-page';
-import { write } from './global/cells';
+import { traceIdPod } from './apps/lot/view-model/lot-list-vm';
+import { config } from './config';
+import { read, write } from './global/cells';
 import { debugLog } from './global/debug-log';
 import { platform } from './global/platform/registry';
-import { SharedPrefs } from './global/services/shared-prefs';
+import { prefs, SharedPrefs } from './global/services/shared-prefs';
 import { entryFontAssets, fontAssets, laterFontAssets } from './global/styles/fonts';
 import { OverlayHost } from './global/view/overlays';
 import {
@@ -20,12 +23,13 @@ import {
   lookupAppLocalizations,
   resolveLocale,
 } from './l10n/app-localizations';
+import { nativeLinking, stateForAddress } from './routes/addresses';
 import { navigationRef, PAGE_ROUTE } from './routes/navigator';
 import { freshStart, NavigatorBoundary } from './routes/navigator-boundary';
 import { PageHost } from './routes/page-host';
 import { initialRoute, routes } from './routes/router';
 import { preloadLikelyScreens } from './routes/screens';
-import { installSystemBack } from './routes/system-back';
+import { installSystemBack, navigatorReady, setAddressSource } from './routes/system-back';
 
 const Stack = createNativeStackNavigator();
 
@@ -33,6 +37,31 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: '#000000' },
 };
+
+function hasSession(): boolean {
+  return prefs().getString('guest_token_key') !== undefined || prefs().getString('access_token_key') !== undefined;
+}
+
+/** The screens the browser's address opens the app on (the first route for most addresses). */
+function stateOfPageAddress() {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return stateForAddress(window.location.pathname + window.location.search, hasSession());
+}
+
+// The browser's history follows the navigator through system-back; on phones the route paths are
+// the app links.
+const linking =
+  Platform.OS === 'web' ? undefined : nativeLinking([`https://${config.deepLinkDomain}`, 'traceability://'], hasSession);
+
+setAddressSource({
+  traceId: () => read(traceIdPod),
+  productName: () => read(gtin13ProductPod)?.productName ?? null,
+  openLot: (traceId) => {
+    // As a search by its trace ID: the view is loaded on first use, as the home page does.
+    const { searchByTraceId } = require('./apps/home/view/screens/home-page-view') as typeof import('./apps/home/view/screens/home-page-view');
+    void searchByTraceId(traceId);
+  },
+});
 
 /** The process entry point: each start-up step finishes before the next begins. */
 export async function main(run: (root: () => ReactNode) => void): Promise<void> {
@@ -55,6 +84,7 @@ export function MainApp(): ReactNode {
     Platform.OS === 'web' ? entryFontAssets : { ...fontAssets, ...MaterialIcons.font },
   );
   const ready = fontsLoaded || !!fontError;
+  const [addressState] = useState(stateOfPageAddress);
 
   useEffect(() => {
     write(loading, true);
@@ -85,7 +115,9 @@ export function MainApp(): ReactNode {
                 ref={navigationRef}
                 theme={navigationTheme}
                 documentTitle={{ enabled: false }}
-                initialState={startedAgain ? freshStart : undefined}
+                linking={linking}
+                onReady={navigatorReady}
+                initialState={startedAgain ? freshStart : addressState}
               >
                 <Stack.Navigator
                   initialRouteName={initialRoute}

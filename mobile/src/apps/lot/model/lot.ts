@@ -15,6 +15,8 @@ export class Lot {
     readonly unit: unknown,
     /** The trade item's GTIN-14, as the back end answers it; empty when it sends none. */
     readonly gtin: string = '',
+    /** The six-digit trace ID printed on the pack ("" when the answer has none). */
+    readonly traceId: string = '',
   ) {}
 
   static fromJson(json: unknown): Lot {
@@ -33,6 +35,7 @@ export class Lot {
       code ?? '',
       valueOr(map['unit'], ''),
       textOr(map['gtin'], ''),
+      textOr(map['trace_id'], ''),
     );
   }
 }

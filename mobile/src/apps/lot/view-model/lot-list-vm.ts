@@ -52,6 +52,9 @@ export class LotListVM extends PagedListVM<Lot> {
 /** The id of the lot on show, as text. */
 export const lotIdPod = cell<string>('1', 'lotIdPod');
 
+/** The trace ID of the lot on show (its address names it); null while none is. */
+export const traceIdPod = cell<string | null>(null, 'traceIdPod');
+
 const lotListFamily = family((arg: unknown) => autoDispose((ref) => new LotListVM(ref.read, arg), 'lotListPod'));
 
 /** The lot list view model; every caller passes no argument. */

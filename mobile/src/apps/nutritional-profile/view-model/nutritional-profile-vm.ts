@@ -8,7 +8,7 @@ import { gtin13ProductPod, Gtin13ProductVM } from '../../gtin13-product/view-mod
 import { productNotFound } from '../../home/view/screens/home-page';
 import { lookupNoConnection, productNotFoundMsg } from '../../home/view/widgets/home-search';
 import type { Lot } from '../../lot/model/lot';
-import { lotIdPod, lotListPod, type LotListVM } from '../../lot/view-model/lot-list-vm';
+import { lotIdPod, lotListPod, traceIdPod, type LotListVM } from '../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../portion/providers/portion-providers';
 import { TagVM } from '../../tags/view-models/tags-list-vm';
 import { nutritionalProfileProvider } from '../providers/nutritional-profile-cells';
@@ -55,6 +55,7 @@ export class NutritionalProfileVM {
       write(nutritionalProfileProvider, null);
       write(gtin13ProductPod, null);
       write(portionProvider, null);
+      write(traceIdPod, null);
       const certifications: Certification[] = [];
       write(certificationPod, certifications);
 
@@ -64,6 +65,7 @@ export class NutritionalProfileVM {
         return true;
       }
       write(lotIdPod, textOf(lot.id));
+      write(traceIdPod, lot.traceId || null);
       await this.getNutritionalProfileByProductQR(lot.templateProductCode);
 
       // Not awaited: the information tab redraws when they land. A newer look-up replaces the

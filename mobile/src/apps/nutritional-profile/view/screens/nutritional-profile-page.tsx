@@ -16,6 +16,7 @@ import { certificationPod } from '../../../certification/view-models/certificati
 import { EventsPage } from '../../../event/view/screens/event-page';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
+import { traceIdPod } from '../../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../../portion/providers/portion-providers';
 import { ConvexTabBar } from '../../../product/view/widgets/convex-tab-bar';
 import { ProductAppBar } from '../../../product/view/widgets/product-app-bar';
@@ -79,6 +80,7 @@ export function newSearch(): void {
   write(gtin13ProductPod, null);
   write(portionProvider, null);
   write(certificationPod, []);
+  write(traceIdPod, null);
 }
 
 async function showNewSearchDialog(): Promise<void> {

@@ -1,0 +1,68 @@
+import { expect, test } from '../support/fixtures';
+
+import { openDashboard } from './tabs-support';
+
+const PRODUCT = 'Extra Virgin Olive Oil 500 ml';
+
+test("the dashboard's address is its lot's link, and a reload shows the same lot", async ({ page, backend }) => {
+  await openDashboard(page, backend.url);
+  await expect(page).toHaveURL(`${backend.url}/consumer?trace_id=000042`);
+  await expect(page).toHaveTitle(PRODUCT);
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${PRODUCT},`))).toBeVisible();
+  await expect(page).toHaveURL(`${backend.url}/consumer?trace_id=000042`);
+  await expect(page).toHaveTitle(PRODUCT);
+});
+
+test('a copied dashboard address opens that lot in a fresh browser profile', async ({ page, backend, browserInstance }) => {
+  await openDashboard(page, backend.url, '43');
+  const address = page.url();
+  expect(new URL(address).pathname).toBe('/consumer');
+
+  const browser = await browserInstance.get();
+  const fresh = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  try {
+    const other = await fresh.newPage();
+    await other.goto(address);
+    await expect(other.getByRole('tab', { name: 'Information' })).toBeVisible();
+    await expect(other).toHaveURL(address);
+    await expect(other).toHaveTitle(await page.title());
+  } finally {
+    await fresh.close();
+  }
+});
+
+test('Back and Forward move between the home page and the dashboard', async ({ page, backend }) => {
+  await openDashboard(page, backend.url);
+  const traceField = page.getByLabel('Trace ID');
+  const infoTab = page.getByRole('tab', { name: 'Information' });
+
+  await page.goBack();
+  await expect(traceField).toBeVisible();
+  await expect(page).toHaveURL(`${backend.url}/home`);
+  await expect(page).toHaveTitle('Search a product');
+
+  await page.goForward();
+  await expect(infoTab).toBeVisible();
+  await expect(page).toHaveURL(`${backend.url}/consumer?trace_id=000042`);
+  await expect(page).toHaveTitle(PRODUCT);
+
+  await page.goBack();
+  await expect(traceField).toBeVisible();
+  // Back on the home page still asks before leaving.
+  await page.goBack();
+  await expect(page.getByText('Are you sure you want to close the app?')).toBeVisible();
+  await page.getByRole('button', { name: 'Stay' }).click();
+  await expect(traceField).toBeVisible();
+});
+
+test('an address of no screen, or of a lot with a bad trace ID, opens the entry screen', async ({ page, backend }) => {
+  for (const path of ['/no-such-screen', '/consumer?trace_id=12ab']) {
+    await page.goto(`${backend.url}${path}`);
+    await expect(page.getByText('Loading ...')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Information' })).toHaveCount(0);
+  }
+});
