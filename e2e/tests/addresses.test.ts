@@ -66,3 +66,34 @@ test('an address of no screen, or of a lot with a bad trace ID, opens the entry 
     await expect(page.getByRole('tab', { name: 'Information' })).toHaveCount(0);
   }
 });
+
+test('"Share product" hands the name and the lot\'s link to the Web Share API', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    (window as unknown as { shared: ShareData[] }).shared = shared;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+      },
+    });
+  });
+  await openDashboard(page, backend.url);
+  await page.getByRole('button', { name: 'Share product' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+    .toEqual([{ title: PRODUCT, text: PRODUCT, url: `${backend.url}/consumer?trace_id=000042` }]);
+  await expect(page.getByText('Link copied')).toHaveCount(0);
+  await page.screenshot({ path: `${test.info().outputDir}/share-action.png` });
+});
+
+test('without the Web Share API "Share product" copies the link and says so', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+  await openDashboard(page, backend.url, '43');
+  await page.getByRole('button', { name: 'Share product' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${backend.url}/consumer?trace_id=000043`);
+});
