@@ -97,3 +97,39 @@ test('without the Web Share API "Share product" copies the link and says so', as
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${backend.url}/consumer?trace_id=000043`);
 });
+
+test('two products opened show on home newest first, and a tap reopens one', async ({ page, backend }) => {
+  await openDashboard(page, backend.url, '42');
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'New Search' }).click();
+  const strip = page.getByLabel('Recently viewed');
+  await expect(strip).toBeVisible();
+
+  await page.getByLabel('Trace ID').fill('43');
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  const secondName = await page.title();
+  await page.goBack();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+
+  const cards = strip.getByRole('button').filter({ hasNotText: 'Clear' });
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toHaveAccessibleName(secondName);
+  await expect(cards.nth(1)).toHaveAccessibleName(PRODUCT);
+  await page.screenshot({ path: `${test.info().outputDir}/home-recently-viewed.png` });
+
+  await cards.nth(1).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  await expect(page).toHaveURL(`${backend.url}/consumer?trace_id=000042`);
+  await expect(page).toHaveTitle(PRODUCT);
+
+  // After a confirmation "Clear" empties the list, and the strip is gone.
+  await page.goBack();
+  await strip.getByRole('button', { name: 'Clear' }).click();
+  // The confirmation's own "Clear", shown above the page.
+  await page.getByRole('button', { name: 'Clear', exact: true }).last().click();
+  await expect(strip).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await expect(page.getByLabel('Recently viewed')).toHaveCount(0);
+});

@@ -15,6 +15,7 @@ import { currentRouteName, pop, resetTo } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { RecentlyViewedStrip } from '../../../history/view/recently-viewed-strip';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import { GradientBox } from '../widgets/gradient-box';
 import { HomeActionButtons } from '../widgets/home-buttons';
@@ -122,6 +123,7 @@ export function HomePageView(): ReactNode {
             ) : (
               <View style={styles.searchSlot} />
             )}
+            <RecentlyViewedStrip onOpen={(id) => void searchByTraceId(id)} />
             <HomeActionButtons />
             <View style={styles.adminSlot}>
               {admin ? <Text style={styles.admin}>Authenticated Admin</Text> : null}

@@ -15,11 +15,13 @@ import { productNotFound as entryProductNotFound } from '../../../auth/view/scre
 import { certificationPod } from '../../../certification/view-models/certification-vm';
 import { EventsPage } from '../../../event/view/screens/event-page';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { rememberViewed } from '../../../history/recently-viewed';
 import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
 import { traceIdPod } from '../../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../../portion/providers/portion-providers';
 import { ConvexTabBar } from '../../../product/view/widgets/convex-tab-bar';
 import { ProductAppBar } from '../../../product/view/widgets/product-app-bar';
+import { productPicture } from '../../../product/view/widgets/product-picture';
 import { RatingDialogButton } from '../../../rating/views/widgets/rating-button';
 import { Portion } from '../../models/portion';
 import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
@@ -118,6 +120,14 @@ export function NutritionalProfilePage(): ReactNode {
   useEffect(() => {
     read(pickedLotProvider).length = 0;
     write(entryProductNotFound, false);
+    const product = read(gtin13ProductPod);
+    const traceId = read(traceIdPod);
+    try {
+      if (product && traceId) rememberViewed({ traceId, productName: product.productName, picture: productPicture(product) });
+    } catch (e) {
+      // The list is a convenience: a store that cannot take it never stops the dashboard.
+      debugLog('Recently viewed not kept:', String(e));
+    }
   }, []);
 
   useSystemBack(() => {
