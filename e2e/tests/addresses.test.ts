@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 
-import { openDashboard } from './tabs-support';
+import { openDashboard } from '../support/dashboard';
 
 const PRODUCT = 'Extra Virgin Olive Oil 500 ml';
 
