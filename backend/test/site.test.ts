@@ -7,7 +7,7 @@ import { PassThrough } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
-import { API_PREFIXES } from '../src/app.js';
+import { API_PREFIXES } from '../src/routes/prefixes.js';
 import { openDatabase } from '../src/db/database.js';
 import { signedQuery } from '../src/lib/media-links.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';

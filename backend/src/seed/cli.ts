@@ -1,7 +1,7 @@
 // Loads the demo catalogue: `npm run seed -w backend` into an empty database,
 // `npm run seed -w backend -- --reset` replaces the catalogue (identities and tokens stay).
-import { refreshApiKeyHashes } from '../app.js';
 import { openDatabase } from '../db/database.js';
+import { refreshApiKeyHashes } from '../plugins/database.js';
 import { resolveConfig } from '../settings.js';
 import { resetDemo, seedDemo } from './seed.js';
 

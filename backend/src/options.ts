@@ -1,0 +1,46 @@
+import type SQLite from 'better-sqlite3';
+
+import type { LoggerOption } from './lib/logging.js';
+import type { Settings } from './settings.js';
+
+/** What `buildApp` is built from: the resolved settings, and what tests change. */
+export interface AppOptions {
+  dbFile: string;
+  mediaDir: string;
+  webDir?: string;
+  publicUrl?: string;
+  settings: Settings;
+  /** false (default: no logging), true, or { level, stream } (stream: where the JSON lines go). */
+  logger?: LoggerOption;
+  /** Load the demo catalogue into an empty database (default true). */
+  seed?: boolean;
+  /** Behind a reverse proxy: whom to believe for X-Forwarded-For/-Proto (Fastify's trustProxy). */
+  trustProxy?: boolean | string;
+  /**
+   * Failed sign-ins allowed per minute per address and per account and address (default 5); as
+   * many failures of an account from anywhere start slowing its sign-ins down.
+   */
+  signInFailuresPerMinute?: number;
+  /** Largest media file an organisation may upload, in bytes (default 50 MiB). */
+  mediaUploadMaxBytes?: number;
+  /** Largest EPCIS document a capture takes, in bytes (default 20 MiB). */
+  captureMaxBytes?: number;
+  /** The address the server listens on (HOST), one of the host names it answers for. */
+  host?: string;
+  /** Host names it answers for (ALLOWED_HOSTS); default: its own address and port, localhost, PUBLIC_URL's. */
+  allowedHosts?: string[];
+  /** Tile address template the web map is built with; its server may serve the pages' images. */
+  mapTilesUrl?: string;
+  /** Guest sessions one address may open per hour (default 60). */
+  guestSessionsPerHour?: number;
+  /** Survey fillings one token may send per minute (default 6). */
+  surveyFillingsPerMinute?: number;
+  /** Survey fillings one address may send per minute, all its tokens together (default 60). */
+  surveyFillingsPerMinutePerAddress?: number;
+  /** App links: the Android app's certificate fingerprints and the iOS app's team (none: 404). */
+  appLinks?: { androidSha256?: string[]; iosTeamId?: string };
+  /** Tests: replaces the password check, e.g. to count how often it runs. */
+  verifyPassword?: (passwordHash: string, password: string) => Promise<boolean>;
+  /** Tests: sees the opened SQLite connection, e.g. to limit its size. */
+  onDatabase?: (sqlite: SQLite.Database) => void;
+}

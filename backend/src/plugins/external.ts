@@ -1,0 +1,185 @@
+import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import helmet, { type HelmetOptions } from 'helmet';
+
+import type { App, Ctx } from '../context.js';
+import { ErrorAnswer } from '../routes/schemas.js';
+import { backendDir, tileSourceOf } from '../settings.js';
+
+/** OpenStreetMap's tile servers, which the web map uses unless it is built with other tiles. */
+const OSM_TILE_SOURCES = ['https://*.tile.openstreetmap.org', 'https://tile.openstreetmap.org'];
+
+/** Image sources for the web map's tiles: the configured tile server's, else OpenStreetMap's. */
+export function tileSources(mapTilesUrl: string | undefined): string[] {
+  if (mapTilesUrl === undefined || mapTilesUrl.trim() === '') return OSM_TILE_SOURCES;
+  const source = tileSourceOf(mapTilesUrl);
+  return source === null ? [] : [source];
+}
+
+/**
+ * Cache-Control of a file of the exported web app (`path` may be its .br/.gz copy). Files whose
+ * names carry their content hash never change under that name: kept a year without asking again.
+ * Everything else (index.html, the service worker, the manifest, the favicon) is revalidated on
+ * each use, so a new export shows at the next start.
+ */
+export function webCacheControl(path: string): string {
+  const name = path.replace(/\.(br|gz)$/, '');
+  if (/[.-][0-9a-f]{20,}\.[a-z0-9]+$/i.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+function originOf(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The security headers every answer carries, worked out once: helmet would otherwise parse its
+ * whole policy again on every request.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/** The exported web app's folder, when there is an export in it to serve. */
+export function servedWebDir(webDir: string | undefined): string | undefined {
+  return webDir && existsSync(join(webDir, 'index.html')) ? webDir : undefined;
+}
+
+/**
+ * The plugins from outside, registered before our own: security headers (helmet), CORS,
+ * compression, rate limits (per route), form bodies, the OpenAPI description, static files.
+ */
+export async function externalPlugins(
+  app: App,
+  ctx: Ctx,
+  options: { mapTilesUrl: string | undefined; webDir: string | undefined },
+): Promise<void> {
+  const { publicUrl, settings, mediaDir } = ctx;
+  const { webDir } = options;
+  const extraOrigins = [
+    ...new Set([originOf(publicUrl), ...settings.documentOrigins].filter((o): o is string => !!o)),
+  ];
+  const security = securityHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...tileSources(options.mapTilesUrl), ...extraOrigins],
+        mediaSrc: ["'self'", 'blob:', ...extraOrigins],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'blob:', 'data:', ...extraOrigins],
+        frameSrc: ["'self'", ...extraOrigins],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    // Pictures and videos are also shown by the Expo dev server from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(security);
+    done();
+  });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  // JSON answers (and the HTML pages) of 1 KB or more go compressed to clients that accept it;
+  // the web app's files are compressed once at export time and served as they are.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(application\/(.+\+)?json|text\/html)\b/,
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Traceability back end',
+        description:
+          'Lots, trade items, supply-chain events, nutrition, consumer profiles, beacons and surveys.',
+        version: '0.1.0',
+      },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+  app.addSchema(ErrorAnswer);
+
+  // Only reply.sendFile: the media route (routes/media.ts) serves the files the catalogue refers to.
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    serve: false,
+    decorateReply: true,
+    dotfiles: 'deny',
+  });
+  const pdfjsDir = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+  for (const sub of ['build', 'standard_fonts', 'cmaps', 'wasm', 'iccs']) {
+    const dir = join(pdfjsDir, sub);
+    if (!existsSync(dir)) continue;
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix: `/pdfjs/${sub}/`,
+      index: false,
+      decorateReply: false,
+      maxAge: '1d',
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: join(backendDir, 'public'),
+    prefix: '/viewer-assets/',
+    index: false,
+    decorateReply: false,
+  });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+      // The export writes .br and .gz copies beside the text files; the one the browser
+      // accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('Cache-Control', webCacheControl(path));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+  }
+}
