@@ -15,6 +15,7 @@ import { ADMINS, type App, type Ctx } from '../context.js';
 import { notFound } from '../lib/errors.js';
 import { baseUrlOf } from '../lib/urls.js';
 import { certificationDocumentUrls } from '../routes/files.js';
+import { PREFIXES } from '../routes/prefixes.js';
 
 import { labelPdf, labelSvg, type LabelContent } from './label.js';
 import { findLotByGtinAndNumber, gtinKnown, labelLot, publicCertificates } from './repository.js';
@@ -123,7 +124,7 @@ export async function resolverRoutes(app: App, ctx: Ctx): Promise<void> {
             ),
             [`${VOC}traceability`]: [
               {
-                href: `${base}/e-platform/api/event/consumer?lot_id=${lot.id}`,
+                href: `${base}${PREFIXES.ePlatform}/event/consumer?lot_id=${lot.id}`,
                 title: `The supply-chain story of lot ${lot.number}`,
                 type: 'application/json',
               },
@@ -144,7 +145,7 @@ export async function resolverRoutes(app: App, ctx: Ctx): Promise<void> {
   // the public address, with the GTIN, the lot number and the trace ID for people.
   for (const format of ['svg', 'pdf'] as const) {
     app.get(
-      `/e-platform/api/lot/:id/label.${format}`,
+      `${PREFIXES.ePlatform}/lot/:id/label.${format}`,
       {
         schema: {
           summary: `A printable label of a lot (${format.toUpperCase()}): its Digital Link QR code, GTIN, lot number and trace ID`,
