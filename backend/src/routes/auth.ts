@@ -3,11 +3,12 @@ import { Type } from 'typebox';
 
 import { ADMINS, type App, type Ctx } from '../context.js';
 import { badRequest, HttpError, unauthorized } from '../lib/errors.js';
-import { ApiKeyQuery, paged, pagedAnswer, pageOf, PageQuery } from '../lib/paging.js';
+import { ApiKeyQuery, paged, pageOf, PageQuery } from '../lib/paging.js';
 import { takeAll } from '../lib/limiter.js';
 import { dummyHash } from '../lib/passwords.js';
 import { organisationApiKey, sameSecret } from '../lib/secrets.js';
 import { TOKEN_LIFETIME_MS } from '../lib/tokens.js';
+import { administratorByEmail, administratorEmail, organisationsPage } from './auth-repository.js';
 import { Nullable, Text } from './schemas.js';
 
 const TokenAnswer = Type.Object({
@@ -113,11 +114,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         // The account as a whole is slowed down, never locked: the right password still passes.
         const slow = accountDelay.start(account);
         if (slow.waitMs > 0) await sleep(slow.waitMs);
-        const admin = await db
-          .selectFrom('administrators')
-          .select(['id', 'password_hash'])
-          .where('email', '=', body.email.trim())
-          .executeTakeFirst();
+        const admin = await administratorByEmail(db, body.email.trim());
         const ok = await ctx.verifyPassword(admin?.password_hash ?? (await dummyHash()), body.password);
         if (!admin || !ok) {
           if (signInFailures.retryAfterMs(ipKey) > 0)
@@ -189,15 +186,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
     },
     async (request) => {
       const auth = request.auth!;
-      let email: string | null = null;
-      if (auth.administratorId !== null) {
-        const row = await db
-          .selectFrom('administrators')
-          .select('email')
-          .where('id', '=', auth.administratorId)
-          .executeTakeFirst();
-        email = row?.email ?? null;
-      }
+      const email = auth.administratorId === null ? null : await administratorEmail(db, auth.administratorId);
       return {
         role: auth.role,
         email,
@@ -220,25 +209,16 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       const p = pageOf(request.query);
       const keyword = (request.query.keyword ?? '').trim();
-      let q = db.selectFrom('organisations');
-      if (keyword !== '') {
-        q = q.where((eb) =>
-          eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.fn('lower', [eb.val(keyword)])]), '>', 0),
-        );
-      }
-      if (request.organisationId !== null) q = q.where('id', '=', request.organisationId);
-      return pagedAnswer(
-        q,
-        p,
-        (q) => q.select(['id', 'title', 'active', 'api_key_version']).orderBy('title').orderBy('id'),
-        (rows) =>
-          rows.map((r) => ({
-            id: r.id,
-            title: r.title,
-            api_key: organisationApiKey(ctx.apiKeySecret, r.id, r.api_key_version),
-            active: r.active === 1,
-          })),
-      );
+      const page = await organisationsPage(db, p, { keyword, organisationId: request.organisationId });
+      return {
+        data: page.data.map((r) => ({
+          id: r.id,
+          title: r.title,
+          api_key: organisationApiKey(ctx.apiKeySecret, r.id, r.api_key_version),
+          active: r.active === 1,
+        })),
+        meta: page.meta,
+      };
     },
   );
 }
