@@ -2,9 +2,10 @@ import { Type } from 'typebox';
 
 import { scopedRead, type App, type Ctx } from '../context.js';
 import { signedQuery } from '../lib/media-links.js';
-import { ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
+import { ListQuery, paged, pageOf } from '../lib/paging.js';
 import { baseUrlOf } from '../lib/urls.js';
 import { certificationDocumentUrls } from './files.js';
+import { certificationsPage } from './quality-app-repository.js';
 
 const Certification = Type.Object({
   id: Type.Integer(),
@@ -38,42 +39,28 @@ export async function qualityAppRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request, reply) => {
       const p = pageOf(request.query);
       const { gtin13_product_id, is_public } = request.query;
-      let q = db
-        .selectFrom('certifications as c')
-        .innerJoin('gtin13_products as g', 'g.id', 'c.gtin13_product_id');
-      if (gtin13_product_id !== undefined) q = q.where('c.gtin13_product_id', '=', gtin13_product_id);
       // Internal audits stay internal: guests see public certifications whatever they ask for.
       const admin = request.auth?.role === 'administrator';
-      if (!admin || is_public === 1) q = q.where('c.is_public', '=', 1);
-      else if (is_public === 0) q = q.where('c.is_public', '=', 0);
-      if (request.organisationId !== null) q = q.where('g.organisation_id', '=', request.organisationId);
-      return pagedAnswer(
-        q,
-        p,
-        (q) =>
-          q
-            .select([
-              'c.id',
-              'c.gtin13_product_id',
-              'c.certification_type_title',
-              'c.certification_authority_title',
-              'c.valid_until',
-              'c.is_public',
-            ])
-            .orderBy('c.id'),
-        async (rows) => {
-          // Documents of internal certifications open only through signed links, given to
-          // administrators, which a browser or proxy must not keep.
-          if (admin && rows.some((r) => r.is_public !== 1)) void reply.header('Cache-Control', 'no-store');
-          const docs = await certificationDocumentUrls(
-            db,
-            baseUrlOf(request, ctx.publicUrl),
-            rows.map((r) => r.id),
-            admin ? (path) => signedQuery(ctx.mediaUrlSecret, path) : undefined,
-          );
-          return rows.map((r) => ({ ...r, is_public: r.is_public === 1, media: docs.get(r.id) ?? [] }));
-        },
+      const page = await certificationsPage(db, p, {
+        gtin13ProductId: gtin13_product_id,
+        publicOnly: !admin || is_public === 1,
+        internalOnly: is_public === 0,
+        organisationId: request.organisationId,
+      });
+      const rows = page.data;
+      // Documents of internal certifications open only through signed links, given to
+      // administrators, which a browser or proxy must not keep.
+      if (admin && rows.some((r) => r.is_public !== 1)) void reply.header('Cache-Control', 'no-store');
+      const docs = await certificationDocumentUrls(
+        db,
+        baseUrlOf(request, ctx.publicUrl),
+        rows.map((r) => r.id),
+        admin ? (path) => signedQuery(ctx.mediaUrlSecret, path) : undefined,
       );
+      return {
+        data: rows.map((r) => ({ ...r, is_public: r.is_public === 1, media: docs.get(r.id) ?? [] })),
+        meta: page.meta,
+      };
     },
   );
 }
