@@ -552,6 +552,72 @@ describe('the story of a captured lot', () => {
     );
     assert.equal(got.body.errorDeclaration.reason, 'incorrect_data');
   });
+  it("pages a long story with its total, and shows it to no other organisation's key", async () => {
+    const whole = await story();
+    assert.ok(whole.data.length >= 2);
+    const second = (
+      await s.get(`/e-platform/api/event/consumer?lot_id=${lotId}&api_key=${keyA}&_per_page=1&page=2`, admin)
+    ).body;
+    assert.deepEqual(second.data, [whole.data[1]]);
+    assert.equal(second.meta.total, whole.meta.total);
+    assert.equal(second.meta.last_page, whole.meta.total);
+    const foreign = await story(keyB);
+    assert.deepEqual(foreign.data, []);
+    assert.equal(foreign.meta.total, 0);
+  });
+});
+
+describe('the story of a lot with rows in the older events table', () => {
+  it('merges them with its captured events in time order, for its own organisation only', async () => {
+    const t = await startServer();
+    try {
+      const guest = await t.guestToken();
+      const [a, b] = [await t.apiKeyOf('Aegean Harvest Cooperative'), await t.apiKeyOf('Cretan Sun Growers')];
+      const lot = (await t.get('/e-platform/api/lot?trace_id=000042', guest)).body.data[0];
+      const url = (key?: string) =>
+        `/e-platform/api/event/consumer?lot_id=${lot.id}${key ? `&api_key=${key}` : ''}`;
+      const captured = (await t.get(url(), guest)).body;
+      assert.ok(captured.data.length > 0);
+      // A database from before capture: its rows stay in their own table.
+      const db = new Database(join(t.dataDir, 'test.sqlite'));
+      try {
+        db.prepare(
+          `INSERT INTO events (lot_id, process_title, event_time, biz_location, read_point_title, action_id,
+             source_place_id, source_list) VALUES (?, 'Sowing', '2000-01-01 08:00:00', NULL, 'Gate', 7, NULL, ?)`,
+        ).run(lot.id, JSON.stringify([{ lot_number: 'SEED-1', quantity: 2, unit: 'kg' }]));
+      } finally {
+        db.close();
+      }
+      // Another server on the same file reads it afresh.
+      await t.app.close();
+      const u = await startServer({ dbFile: join(t.dataDir, 'test.sqlite'), settings: t.settings });
+      try {
+        const token = await u.guestToken();
+        const merged = (await u.get(url(a), token)).body;
+        assert.equal(merged.meta.total, captured.meta.total + 1);
+        assert.deepEqual(merged.data.slice(1), captured.data);
+        assert.deepEqual(merged.data[0], {
+          id: merged.data[0].id,
+          lot_id: lot.id,
+          process_title: 'Sowing',
+          event_time: '2000-01-01 08:00:00',
+          place_short_title: '',
+          biz_location: null,
+          read_point_title: 'Gate',
+          action_id: 7,
+          source_place_id: null,
+          source_list: [{ lot_number: 'SEED-1', quantity: 2, unit: 'kg' }],
+        });
+        const foreign = (await u.get(url(b), token)).body;
+        assert.deepEqual(foreign.data, []);
+        assert.equal(foreign.meta.total, 0);
+      } finally {
+        await u.close();
+      }
+    } finally {
+      await t.close().catch(() => undefined);
+    }
+  });
 });
 
 describe("the README's capture example", () => {

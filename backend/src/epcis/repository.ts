@@ -1,10 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { parseGln } from '@traceability/gs1';
-import type { Insertable, Transaction, Updateable } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import { sql, type Insertable, type Transaction, type Updateable } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { intParam, param, prepared } from '../lib/prepared.js';
 import { normalise } from './identifiers.js';
 import {
   cbvWord,
@@ -15,7 +17,6 @@ import {
 } from './validate.js';
 
 type Trx = Transaction<Database>;
-type Queryable = Db | Trx;
 
 export type ErrorBehaviour = 'rollback' | 'proceed';
 
@@ -598,104 +599,222 @@ export interface StoryEvent {
   source_list: { lot_number: string; quantity: number; unit: string }[] | null;
 }
 
-/**
- * The captured events of one lot for its story, in event-time order: those of the lot's own
- * organisation naming its LGTIN (or a Digital Link with its lot number) in any role but as a
- * transformation's input, leaving out events declared in error.
- */
-export function storyEventsQuery(
-  db: Queryable,
-  lot: { id: number; organisation_id: number; gtin: string; number: string },
-) {
-  // The lot's few events are found through the identifier index first, then read by row id;
-  // starting from the organisation's events would walk all of them.
-  const naming = db
-    .selectFrom('epcis_event_epcs as x')
-    .select('x.event_row')
-    .distinct()
-    .where('x.gtin', '=', lot.gtin)
-    .where('x.lot', '=', lot.number)
-    .where('x.role', 'not in', ['input', 'input_class'])
-    .as('m');
-  return db
-    .selectFrom(naming)
-    .innerJoin('epcis_events as e', 'e.id', 'm.event_row')
-    .where('e.organisation_id', '=', lot.organisation_id)
-    .where('e.error_declaration', '=', 0)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('epcis_events as d')
-            .select('d.id')
-            .where('d.error_declaration', '=', 1)
-            .whereRef('d.organisation_id', '=', 'e.organisation_id')
-            .whereRef('d.event_id', '=', 'e.event_id'),
-        ),
-      ),
-    );
+/** The identifier key of a read point, remembered: the same few read points come back on every story. */
+const readPointKeys = new Map<string, string>();
+function readPointKey(id: string): string {
+  let key = readPointKeys.get(id);
+  if (key === undefined) {
+    if (readPointKeys.size >= 10_000) readPointKeys.clear();
+    readPointKeys.set(id, (key = normalise(id).key));
+  }
+  return key;
 }
 
-/** The story rows of a page of captured events. */
-export async function storyRows(
-  db: Db,
-  lotId: number,
-  rows: {
-    id: number;
-    event_type: string;
-    biz_step: string | null;
-    local_time: string;
-    read_point: string | null;
-    organisation_id: number;
-    place_id: number | null;
-    place_short_title: string | null;
-    source_place_id: number | null;
-  }[],
-): Promise<StoryEvent[]> {
-  if (!rows.length) return [];
-  const readPoints = [
-    ...new Set(rows.flatMap((r) => (r.read_point === null ? [] : [normalise(r.read_point).key]))),
-  ];
-  const names = new Map<string, string>();
-  if (readPoints.length) {
-    const named = await db
+/** A story row as the captured-events statement reads it. */
+interface CapturedRow {
+  id: number;
+  event_type: string;
+  biz_step: string | null;
+  local_time: string;
+  event_time: string;
+  read_point: string | null;
+  organisation_id: number;
+  place_id: number | null;
+  place_short_title: string | null;
+  source_place_id: number | null;
+  /** A transformation's input lots as JSON `[[lot, quantity, uom], ...]`; null for other events. */
+  inputs: string | null;
+}
+
+export interface LegacyRow {
+  id: number;
+  lot_id: number;
+  process_title: string;
+  event_time: string;
+  place_short_title: string | null;
+  biz_location: number | null;
+  read_point_title: string | null;
+  action_id: number | null;
+  source_place_id: number | null;
+  source_list: string | null;
+}
+
+type StoryArgs = { lotId: number; org: number | null; limit: number };
+
+/**
+ * The statements of a lot's story, built and prepared once. One statement reads the lot (scoped to
+ * the organisation when asked) with its captured events: those of the lot's own organisation
+ * naming its LGTIN (or a Digital Link with its lot number) in any role but as a transformation's
+ * input, leaving out events declared in error, with their places and a transformation's inputs.
+ * The read points' master-data names are a second one; the count runs only when the page is full.
+ */
+export function storyStatements(db: Db, sqlite: SQLite.Database) {
+  const build = (scoped: boolean) => {
+    const base = db
+      .with('lot', (qb) => {
+        let q = qb
+          .selectFrom('lots as l')
+          .innerJoin('gtin13_products as g', 'g.id', 'l.gtin13_product_id')
+          .select(['l.organisation_id', 'l.number', sql<string>`'0' || g.gtin13`.as('gtin')])
+          .where('l.id', '=', param<number>('lotId'));
+        if (scoped) q = q.where('l.organisation_id', '=', param<number>('org'));
+        return q;
+      })
+      // The lot's few events are found through the identifier index first, then read by row id;
+      // starting from the organisation's events would walk all of them.
+      .with('m', (qb) =>
+        qb
+          .selectFrom('lot')
+          .innerJoin('epcis_event_epcs as x', (j) =>
+            j.onRef('x.gtin', '=', 'lot.gtin').onRef('x.lot', '=', 'lot.number'),
+          )
+          .where('x.role', 'not in', ['input', 'input_class'])
+          .select(['x.event_row', 'lot.organisation_id as org'])
+          .distinct(),
+      )
+      .selectFrom('m')
+      .innerJoin('epcis_events as e', 'e.id', 'm.event_row')
+      .whereRef('e.organisation_id', '=', 'm.org')
+      .where('e.error_declaration', '=', 0)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('epcis_events as d')
+              .select('d.id')
+              .where('d.error_declaration', '=', 1)
+              .whereRef('d.organisation_id', '=', 'e.organisation_id')
+              .whereRef('d.event_id', '=', 'e.event_id'),
+          ),
+        ),
+      );
+    const page = base
+      .leftJoin('places as pl', 'pl.gln', 'e.biz_location_gln')
+      .leftJoin('places as src', 'src.gln', 'e.source_location_gln')
+      .select((eb) => [
+        'e.id',
+        'e.event_type',
+        'e.biz_step',
+        'e.local_time',
+        'e.event_time',
+        'e.read_point',
+        'e.organisation_id',
+        'pl.id as place_id',
+        'pl.short_title as place_short_title',
+        'src.id as source_place_id',
+        eb
+          .case()
+          .when('e.event_type', '=', 'TransformationEvent')
+          .then(
+            eb
+              .selectFrom('epcis_event_epcs as i')
+              .select(sql<string>`json_group_array(json_array(i.lot, i.quantity, i.uom))`.as('inputs'))
+              .whereRef('i.event_row', '=', 'e.id')
+              .where('i.role', '=', 'input_class')
+              .where('i.lot', 'is not', null),
+          )
+          .else(null)
+          .end()
+          .as('inputs'),
+      ])
+      .orderBy('e.event_time')
+      .orderBy('e.id')
+      .limit(intParam('limit'));
+    return {
+      page: prepared<CapturedRow, StoryArgs>(db, sqlite, page as never),
+      count: prepared<{ n: number }, StoryArgs>(db, sqlite, base.select(sql<number>`count(*)`.as('n'))),
+      legacy: prepared<LegacyRow, StoryArgs>(db, sqlite, legacyQuery(db, scoped)),
+    };
+  };
+  const scoped = build(true);
+  const open = build(false);
+  const names = prepared<{ location: string; name: string | null }, { org: number; locations: string }>(
+    db,
+    sqlite,
+    db
       .selectFrom('epcis_locations')
       .select(['location', 'name'])
-      .where('organisation_id', '=', rows[0]!.organisation_id)
-      .where('location', 'in', readPoints)
-      .execute();
-    for (const n of named) if (n.name) names.set(n.location, n.name);
-  }
-  const transformations = rows.filter((r) => r.event_type === 'TransformationEvent').map((r) => r.id);
-  const inputs = transformations.length
-    ? await db
-        .selectFrom('epcis_event_epcs')
-        .select(['event_row', 'lot', 'quantity', 'uom'])
-        .where('event_row', 'in', transformations)
-        .where('role', '=', 'input_class')
-        .where('lot', 'is not', null)
-        .execute()
-    : [];
-  return rows.map((r) => {
-    const sources = inputs
-      .filter((i) => i.event_row === r.id)
-      .map((i) => ({
-        lot_number: i.lot!,
-        quantity: i.quantity ?? 0,
-        unit: i.uom === null ? '' : (UNITS[i.uom] ?? i.uom),
-      }));
-    return {
-      id: r.id,
-      lot_id: lotId,
-      process_title: r.biz_step ?? '',
-      event_time: r.local_time,
-      place_short_title: r.place_short_title ?? '',
-      biz_location: r.place_id,
-      // A read point without a master-data name shows its identifier as sent.
-      read_point_title: r.read_point === null ? '' : (names.get(normalise(r.read_point).key) ?? r.read_point),
-      action_id: null,
-      source_place_id: r.source_place_id,
-      source_list: r.event_type === 'TransformationEvent' && sources.length ? sources : null,
-    };
-  });
+      .where('organisation_id', '=', param<number>('org'))
+      .where('location', 'in', sql<string>`(SELECT value FROM json_each(${param<string>('locations')}))`),
+  );
+
+  return {
+    /** Up to `limit` story events of the lot in event-time order, as the story shows them. */
+    async page(args: StoryArgs): Promise<{ rows: CapturedRow[]; events: StoryEvent[] }> {
+      const rows = await (args.org === null ? open : scoped).page.all(args);
+      if (!rows.length) return { rows, events: [] };
+      const readPoints = [
+        ...new Set(rows.flatMap((r) => (r.read_point === null ? [] : [readPointKey(r.read_point)]))),
+      ];
+      const named = new Map<string, string>();
+      if (readPoints.length) {
+        const found = await names.all({
+          org: rows[0]!.organisation_id,
+          locations: JSON.stringify(readPoints),
+        });
+        for (const n of found) if (n.name) named.set(n.location, n.name);
+      }
+      return { rows, events: rows.map((r) => storyEvent(args.lotId, r, named)) };
+    },
+    async count(args: StoryArgs): Promise<number> {
+      return Number((await (args.org === null ? open : scoped).count.get(args))?.n ?? 0);
+    },
+    /** The lot's rows of the older events table. */
+    legacy(args: StoryArgs): LegacyRow[] | Promise<LegacyRow[]> {
+      return (args.org === null ? open : scoped).legacy.all(args);
+    },
+  };
+}
+
+/** The older events table's rows of a lot (scoped to the organisation when asked). */
+function legacyQuery(db: Db, scoped: boolean) {
+  let q = db
+    .selectFrom('events as e')
+    .leftJoin('places as pl', 'pl.id', 'e.biz_location')
+    .select([
+      'e.id',
+      'e.lot_id',
+      'e.process_title',
+      'e.event_time',
+      'pl.short_title as place_short_title',
+      'e.biz_location',
+      'e.read_point_title',
+      'e.action_id',
+      'e.source_place_id',
+      'e.source_list',
+    ])
+    .where('e.lot_id', '=', param<number>('lotId'));
+  if (scoped)
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('lots as l')
+          .select('l.id')
+          .whereRef('l.id', '=', 'e.lot_id')
+          .where('l.organisation_id', '=', param<number>('org')),
+      ),
+    );
+  return q.orderBy('e.event_time').orderBy('e.id');
+}
+
+function storyEvent(lotId: number, r: CapturedRow, names: Map<string, string>): StoryEvent {
+  const inputs = r.inputs === null ? [] : (JSON.parse(r.inputs) as [string, number | null, string | null][]);
+  const sources = inputs.map(([lot, quantity, uom]) => ({
+    lot_number: lot,
+    quantity: quantity ?? 0,
+    unit: uom === null ? '' : (UNITS[uom] ?? uom),
+  }));
+  return {
+    id: r.id,
+    lot_id: lotId,
+    process_title: r.biz_step ?? '',
+    event_time: r.local_time,
+    place_short_title: r.place_short_title ?? '',
+    biz_location: r.place_id,
+    // A read point without a master-data name shows its identifier as sent.
+    read_point_title: r.read_point === null ? '' : (names.get(readPointKey(r.read_point)) ?? r.read_point),
+    action_id: null,
+    source_place_id: r.source_place_id,
+    source_list: r.event_type === 'TransformationEvent' && sources.length ? sources : null,
+  };
 }

@@ -3,8 +3,7 @@ import { Type } from 'typebox';
 import { sql, type ExpressionBuilder } from 'kysely';
 
 import { scopedRead, type App, type Ctx } from '../context.js';
-import type { Db } from '../db/database.js';
-import { storyEventsQuery, storyRows, type StoryEvent } from '../epcis/repository.js';
+import { storyStatements, type StoryEvent } from '../epcis/repository.js';
 import type { Database } from '../db/schema.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import {
@@ -186,87 +185,60 @@ export function placeVisibleTo(organisationId: number) {
  * A lot's story: its captured supply-chain events (and the rows of the older events table, while
  * it still has any), in event-time order.
  */
-async function storyOf(db: Db, lotId: number, organisationId: number | null, p: Page) {
-  let lq = db
-    .selectFrom('lots as l')
-    .innerJoin('gtin13_products as g', 'g.id', 'l.gtin13_product_id')
-    .select(['l.id', 'l.organisation_id', 'l.number', 'g.gtin13'])
-    .where('l.id', '=', lotId);
-  if (organisationId !== null) lq = lq.where('l.organisation_id', '=', organisationId);
-  const lot = await lq.executeTakeFirst();
-  if (!lot) return { data: [], meta: metaOf(p, 0, 0) };
+function storyReader(ctx: Ctx) {
+  const statements = storyStatements(ctx.db, ctx.sqlite);
+  // Only databases from before EPCIS capture have rows in the older table, and nothing adds any
+  // now: while it is empty (looked at once a second) its lookup is left out.
+  const anyLegacy = prepared<{ one: number }>(
+    ctx.db,
+    ctx.sqlite,
+    ctx.db
+      .selectFrom('events')
+      .select(sql<number>`1`.as('one'))
+      .limit(1),
+  );
+  let legacyEmptyUntil = 0;
+  const legacyRows = async (args: { lotId: number; org: number | null; limit: number }) => {
+    const now = Date.now();
+    if (now < legacyEmptyUntil) return [];
+    if (!(await anyLegacy.get({}))) {
+      legacyEmptyUntil = now + 1000;
+      return [];
+    }
+    return statements.legacy(args);
+  };
 
-  const captured = storyEventsQuery(db, { ...lot, gtin: `0${lot.gtin13}` });
-  const [capturedRows, legacy] = await Promise.all([
-    captured
-      .leftJoin('places as pl', 'pl.gln', 'e.biz_location_gln')
-      .leftJoin('places as src', 'src.gln', 'e.source_location_gln')
-      .select([
-        'e.id',
-        'e.event_type',
-        'e.biz_step',
-        'e.local_time',
-        'e.event_time',
-        'e.read_point',
-        'e.organisation_id',
-        'pl.id as place_id',
-        'pl.short_title as place_short_title',
-        'src.id as source_place_id',
-      ])
-      .orderBy('e.event_time')
-      .orderBy('e.id')
-      .limit(p.offset + p.perPage)
-      .execute(),
-    db
-      .selectFrom('events as e')
-      .leftJoin('places as pl', 'pl.id', 'e.biz_location')
-      .select([
-        'e.id',
-        'e.lot_id',
-        'e.process_title',
-        'e.event_time',
-        'pl.short_title as place_short_title',
-        'e.biz_location',
-        'e.read_point_title',
-        'e.action_id',
-        'e.source_place_id',
-        'e.source_list',
-      ])
-      .where('e.lot_id', '=', lot.id)
-      .orderBy('e.event_time')
-      .orderBy('e.id')
-      .execute(),
-  ]);
-  // A lot's journey usually fits the page read, which then tells the total without counting.
-  const n =
-    capturedRows.length < p.offset + p.perPage
-      ? capturedRows.length
-      : Number((await captured.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  const story = await storyRows(db, lot.id, capturedRows);
-  const keyed: [string, StoryEvent][] = [
-    // The older rows hold the local time without an offset; it orders them well enough.
-    ...legacy.map((r): [string, StoryEvent] => [
-      `${r.event_time.replace(' ', 'T')}.000Z`,
-      {
-        ...r,
-        place_short_title: r.place_short_title ?? '',
-        read_point_title: r.read_point_title ?? '',
-        source_list:
-          r.source_list === null
-            ? null
-            : (JSON.parse(r.source_list) as { lot_number: string; quantity: number; unit: string }[]),
-      },
-    ]),
-    ...story.map((e, i): [string, StoryEvent] => [capturedRows[i]!.event_time, e]),
-  ];
-  keyed.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-  const page = keyed.slice(p.offset, p.offset + p.perPage).map(([, e]) => e);
-  return { data: page, meta: metaOf(p, Number(n) + legacy.length, page.length) };
+  return async (lotId: number, organisationId: number | null, p: Page) => {
+    const args = { lotId, org: organisationId, limit: p.offset + p.perPage };
+    const [{ rows, events }, legacy] = await Promise.all([statements.page(args), legacyRows(args)]);
+    // A lot's journey usually fits the page read, which then tells the total without counting.
+    const n = rows.length < args.limit ? rows.length : await statements.count(args);
+    const keyed: [string, StoryEvent][] = [
+      // The older rows hold the local time without an offset; it orders them well enough.
+      ...legacy.map((r): [string, StoryEvent] => [
+        `${r.event_time.replace(' ', 'T')}.000Z`,
+        {
+          ...r,
+          place_short_title: r.place_short_title ?? '',
+          read_point_title: r.read_point_title ?? '',
+          source_list:
+            r.source_list === null
+              ? null
+              : (JSON.parse(r.source_list) as { lot_number: string; quantity: number; unit: string }[]),
+        },
+      ]),
+      ...events.map((e, i): [string, StoryEvent] => [rows[i]!.event_time, e]),
+    ];
+    if (legacy.length) keyed.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+    const page = keyed.slice(p.offset, p.offset + p.perPage).map(([, e]) => e);
+    return { data: page, meta: metaOf(p, n + legacy.length, page.length) };
+  };
 }
 
 /** Service "e-platform/api": lots, trade items, the supply-chain story, places and their media. */
 export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
   const { db, sqlite } = ctx;
+  const storyOf = storyReader(ctx);
 
   // The lookups by trace ID and QR code are the hottest reads: their statements are built and
   // prepared once per combination of filters, and the page is cut with a plain WHERE and LIMIT.
@@ -416,7 +388,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       // Without "_per_page" a lot's whole journey fits one page.
       const p = pageOf(request.query, 50);
-      return storyOf(db, request.query.lot_id, request.organisationId, p);
+      return storyOf(request.query.lot_id, request.organisationId, p);
     },
   );
 
