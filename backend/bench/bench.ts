@@ -1,7 +1,8 @@
 // Requests per second, p99 latency and failures of the hottest routes, each against the ceiling of
 // this stack on this machine (a bare Fastify route, bench/hello.ts, measured in the same run), on
 // loopback: `npm run bench -w backend`. First over the demo catalogue, then over a generated
-// database of 100,000 lots with 1,000,000 events. It measures; the goals column only says where
+// database of 100,000 lots with 1,000,000 events captured through the EPCIS storage (as many as
+// BENCH_CAPTURE_SECONDS, 120, allow). It measures; the goals column only says where
 // each route stands. Last, the EPCIS capture: a 10,000-event document's capture time, then one
 // lot's story with 100,000 captured events stored, against the same ceiling.
 //
@@ -16,6 +17,9 @@ import { basename, join } from 'node:path';
 import autocannon, { type Request, type Result } from 'autocannon';
 import SQLite from 'better-sqlite3';
 
+import { openDatabase } from '../src/db/database.js';
+import { storeDocument } from '../src/epcis/repository.js';
+import type { EpcisDocument } from '../src/epcis/validate.js';
 import { backendDir, randomAlnum } from '../src/settings.js';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 5);
@@ -230,7 +234,7 @@ async function run(title: string, hello: string, service: string, generated: boo
           "a lot's events (random lot)",
           get(
             () =>
-              `/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=${firstGeneratedLot + pick(LOTS)}`,
+              `/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=${firstGeneratedLot + pick(capturedLots)}`,
           ),
         ],
       ]
@@ -263,51 +267,58 @@ async function run(title: string, hello: string, service: string, generated: boo
 }
 
 let firstGeneratedLot = 0;
+/** Generated lots whose events were captured (the first ones): the story is asked about these. */
+let capturedLots = 0;
+let capturedEvents = 0;
 
-/** Adds 100,000 lots with 10 events each to the demo catalogue, straight into the SQLite file. */
-function generate(): void {
+/** A generated lot's journey in CBV business steps; the third is a transformation. */
+const STEPS = [
+  'commissioning',
+  'transporting',
+  'packing',
+  'storing',
+  'inspecting',
+  'loading',
+  'shipping',
+  'receiving',
+  'stocking',
+  'retail_selling',
+];
+
+/**
+ * Adds 100,000 lots to the demo catalogue straight into the SQLite file, then captures 10 events
+ * for each through the EPCIS capture's own storage (validation, identifiers, batched inserts), as
+ * one document of 1,000 lots at a time per organisation. The capture stops after
+ * BENCH_CAPTURE_SECONDS (120) and the story is then asked about the lots captured by then.
+ */
+async function generate(): Promise<void> {
   const started = Date.now();
   const db = new SQLite(dbFile);
+  let products: { id: number; org: number; gtin13: string }[];
+  let places: Map<number, string[]>;
   try {
     db.pragma('synchronous = OFF');
-    const products = db
-      .prepare('SELECT id, organisation_id AS org FROM gtin13_products ORDER BY id')
-      .all() as {
-      id: number;
+    products = db
+      .prepare('SELECT id, organisation_id AS org, gtin13 FROM gtin13_products ORDER BY id')
+      .all() as typeof products;
+    places = new Map();
+    for (const p of db.prepare('SELECT organisation_id AS org, gln FROM places ORDER BY id').all() as {
       org: number;
-    }[];
-    const places = (db.prepare('SELECT id FROM places ORDER BY id').all() as { id: number }[]).map(
-      (p) => p.id,
-    );
+      gln: string;
+    }[])
+      places.set(p.org, [...(places.get(p.org) ?? []), p.gln]);
     firstGeneratedLot = ((db.prepare('SELECT max(id) AS m FROM lots').get() as { m: number }).m ?? 0) + 1;
     const lot = db.prepare(
       `INSERT INTO lots (id, organisation_id, gtin13_product_id, number, trace_id, code, product_code,
          template_product_code, unit, quantity, remaining_quantity, produced_on)
        VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 'kg', ?, ?, ?)`,
     );
-    const event = db.prepare(
-      `INSERT INTO events (lot_id, process_title, event_time, biz_location, read_point_title, action_id,
-         source_place_id, source_list) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const steps = [
-      'Harvest',
-      'Transport',
-      'Pressing',
-      'Storage',
-      'Bottling',
-      'Quality check',
-      'Packing',
-      'Shipping',
-      'Warehouse',
-      'Retail',
-    ];
     db.transaction(() => {
       for (let i = 0; i < LOTS; i++) {
-        const id = firstGeneratedLot + i;
         const p = products[i % products.length]!;
         const day = new Date(Date.UTC(2025, 0, 1) + (i % 365) * 86_400_000);
         lot.run(
-          id,
+          firstGeneratedLot + i,
           p.org,
           p.id,
           `BENCH-${pad(i)}`,
@@ -318,28 +329,85 @@ function generate(): void {
           250 + (i % 700),
           day.toISOString().slice(0, 10),
         );
-        for (let k = 0; k < EVENTS_PER_LOT; k++) {
-          const at = new Date(day.getTime() + k * 3_600_000).toISOString().replace('T', ' ').slice(0, 19);
-          const source = k === 0 ? null : places[(i + k - 1) % places.length]!;
-          event.run(
-            id,
-            steps[k]!,
-            at,
-            places[(i + k) % places.length]!,
-            k % 2 ? 'Gate' : null,
-            k + 1,
-            source,
-            k === 2 ? JSON.stringify([{ lot_number: `BENCH-${pad(i)}`, quantity: 1000, unit: 'kg' }]) : null,
-          );
-        }
       }
     })();
-    db.exec('ANALYZE');
   } finally {
     db.close();
   }
+  console.log(`
+Generated ${LOTS} lots in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const budgetMs = Number(process.env.BENCH_CAPTURE_SECONDS ?? 120) * 1000;
+  const capturing = Date.now();
+  const { db: kysely, sqlite } = openDatabase(dbFile);
+  try {
+    sqlite.pragma('synchronous = OFF');
+    const dl = (path: string) => `https://id.gs1.org${path}`;
+    const BATCH_LOTS = 1000;
+    for (let from = 0; from < LOTS && Date.now() - capturing < budgetMs; from += BATCH_LOTS) {
+      // One document per organisation of the batch's lots.
+      const byOrg = new Map<number, Record<string, unknown>[]>();
+      for (let i = from; i < Math.min(LOTS, from + BATCH_LOTS); i++) {
+        const p = products[i % products.length]!;
+        const glns = places.get(p.org) ?? [];
+        const lotClass = dl(`/01/0${p.gtin13}/10/BENCH-${pad(i)}`);
+        const day = Date.UTC(2025, 0, 1) + (i % 365) * 86_400_000;
+        const events = byOrg.get(p.org) ?? [];
+        byOrg.set(p.org, events);
+        for (let k = 0; k < EVENTS_PER_LOT; k++) {
+          const gln = glns[(i + k) % glns.length];
+          const common = {
+            eventID: `urn:uuid:00000000-0000-4000-8000-${String(i * EVENTS_PER_LOT + k).padStart(12, '0')}`,
+            eventTime: new Date(day + k * 3_600_000).toISOString(),
+            eventTimeZoneOffset: '+02:00',
+            ...(gln ? { bizLocation: { id: dl(`/414/${gln}`) } } : {}),
+            ...(gln && k % 2 ? { readPoint: { id: dl(`/414/${gln}/254/${k}`) } } : {}),
+          };
+          // The third step turns a raw lot into this one: the story lists it as a source.
+          events.push(
+            k === 2
+              ? {
+                  type: 'TransformationEvent',
+                  ...common,
+                  bizStep: STEPS[k]!,
+                  inputQuantityList: [
+                    { epcClass: dl(`/01/0${p.gtin13}/10/RAW-${pad(i)}`), quantity: 1000, uom: 'KGM' },
+                  ],
+                  outputQuantityList: [{ epcClass: lotClass, quantity: 1000, uom: 'KGM' }],
+                }
+              : {
+                  type: 'ObjectEvent',
+                  action: k === 0 ? 'ADD' : 'OBSERVE',
+                  ...common,
+                  bizStep: STEPS[k]!,
+                  epcList: [],
+                  quantityList: [{ epcClass: lotClass, quantity: 1000, uom: 'KGM' }],
+                },
+          );
+        }
+      }
+      for (const [org, eventList] of byOrg) {
+        const doc = {
+          '@context': ['https://ref.gs1.org/standards/epcis/2.0.0/epcis-context.jsonld'],
+          type: 'EPCISDocument',
+          schemaVersion: '2.0',
+          creationDate: new Date().toISOString(),
+          epcisBody: { eventList },
+        } as unknown as EpcisDocument;
+        const { errors, stored } = await kysely
+          .transaction()
+          .execute((trx) => storeDocument(trx, org, doc, 'rollback', null));
+        if (errors.length) throw new Error(`bench capture refused: ${JSON.stringify(errors[0])}`);
+        capturedEvents += stored;
+      }
+      capturedLots = Math.min(LOTS, from + BATCH_LOTS);
+    }
+    sqlite.exec('ANALYZE');
+  } finally {
+    await kysely.destroy();
+  }
   console.log(
-    `\nGenerated ${LOTS} lots and ${LOTS * EVENTS_PER_LOT} events in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `Captured ${capturedEvents} events for ${capturedLots} lots through the EPCIS storage in ${((Date.now() - capturing) / 1000).toFixed(1)} s`,
   );
 }
 
@@ -436,9 +504,9 @@ try {
   await run('Demo catalogue', hello.url, service.url, false);
   await service.stop();
   if (large) {
-    generate();
+    await generate();
     service = await startService('large');
-    await run(`${LOTS} lots, ${LOTS * EVENTS_PER_LOT} events`, hello.url, service.url, true);
+    await run(`${LOTS} lots, ${capturedEvents} captured events`, hello.url, service.url, true);
     await service.stop();
   }
   service = await startService('epcis');

@@ -8,7 +8,7 @@ import { epcisRoutes } from './epcis/routes.js';
 import { importRoutes } from './import/routes.js';
 import { AccessLog, loggerOptions } from './lib/logging.js';
 import { verifyPassword } from './lib/passwords.js';
-import { storageLeft } from './lib/storage.js';
+import { storageGauge } from './lib/storage.js';
 import { TokenService } from './lib/tokens.js';
 import type { AppOptions } from './options.js';
 import { authHooks } from './plugins/auth.js';
@@ -60,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...appSettings(options, apiKeySecret),
       tokens: new TokenService(db),
       verifyPassword: options.verifyPassword ?? verifyPassword,
-      storageLeft: () => storageLeft(sqlite, options.dbFile),
+      storageLeft: storageGauge(sqlite, options.dbFile),
       ...appLimits(options),
     };
     const webDir = servedWebDir(ctx.webDir);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type SQLite from 'better-sqlite3';
 
+import { WindowLimiter } from '../src/lib/limiter.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -96,6 +97,58 @@ function assertRefused(res: { status: number; body: { message?: string }; header
   assert.equal(typeof res.body.message, 'string');
   assert.ok(res.body.message!.length > 0);
 }
+
+describe('the window limiter', () => {
+  it('counts each event for exactly one window, whatever the number of events of a key', () => {
+    let now = 0;
+    const limiter = new WindowLimiter(3, 60_000, () => now);
+    for (const [at, key] of [
+      [0, 'a'],
+      [10_000, 'a'],
+      [20_000, 'a'],
+      [20_000, 'b'],
+    ] as const) {
+      now = at;
+      limiter.add(key);
+    }
+    now = 30_000;
+    assert.equal(limiter.count('a'), 3);
+    assert.equal(limiter.retryAfterMs('a'), 30_000, 'until the oldest event is a window old');
+    assert.equal(limiter.retryAfterMs('b'), 0, 'per key');
+    now = 60_000;
+    assert.equal(limiter.count('a'), 2, 'an event leaves the window a window after it was taken');
+    assert.equal(limiter.retryAfterMs('a'), 0);
+
+    // Thousands of events of one key, then a window later none: the early ones leave in order.
+    const busy = new WindowLimiter(1000, 1000, () => now);
+    now = 0;
+    for (let i = 0; i < 5000; i++) {
+      now = i;
+      busy.add('k');
+    }
+    assert.equal(busy.count('k'), 1000);
+    assert.equal(busy.retryAfterMs('k'), 1, 'the oldest of the last 1000 events leaves at once');
+    now = 5500;
+    assert.equal(busy.count('k'), 499);
+    now = 5999;
+    assert.equal(busy.count('k'), 0);
+  });
+
+  it('gives back the one event it is asked to, not the others', () => {
+    let now = 0;
+    const limiter = new WindowLimiter(2, 60_000, () => now);
+    limiter.add('a');
+    now = 1000;
+    const second = limiter.add('a');
+    now = 2000;
+    assert.equal(limiter.retryAfterMs('a'), 58_000);
+    limiter.giveBack('a', second);
+    assert.equal(limiter.count('a'), 1);
+    assert.equal(limiter.retryAfterMs('a'), 0);
+    limiter.giveBack('a', second);
+    assert.equal(limiter.count('a'), 1, 'an event is given back once');
+  });
+});
 
 describe('survey fillings per token and per address', () => {
   it('takes a few fillings a minute from one token, then answers 429 with a message', async () => {

@@ -6,7 +6,12 @@
  * State is kept in this process.
  */
 export class WindowLimiter {
-  private readonly events = new Map<string, number[]>();
+  /**
+   * Per key, the times of its events in the order they were taken; those before `head` have left
+   * the window. Dropping them moves `head` instead of copying the list, so a key with many events
+   * costs no more per request than one with few.
+   */
+  private readonly events = new Map<string, { times: number[]; head: number }>();
 
   constructor(
     readonly max: number,
@@ -16,45 +21,57 @@ export class WindowLimiter {
 
   /** Events of the key still inside the window. */
   count(key: string): number {
-    return this.recent(key).length;
+    const log = this.recent(key);
+    return log ? log.times.length - log.head : 0;
   }
 
   /** Milliseconds until the key may take another event, or 0 when it may take one now. */
   retryAfterMs(key: string): number {
-    const list = this.recent(key);
-    if (list.length < this.max) return 0;
-    return Math.max(1, list[list.length - this.max]! + this.windowMs - this.now());
+    const log = this.recent(key);
+    if (!log || log.times.length - log.head < this.max) return 0;
+    return Math.max(1, log.times[log.times.length - this.max]! + this.windowMs - this.now());
   }
 
   /** Counts an event now (whether or not the key is full); answers its time, for `giveBack`. */
   add(key: string): number {
     const at = this.now();
-    const list = this.recent(key);
-    list.push(at);
-    this.events.set(key, list);
-    if (this.events.size > 50_000) this.prune();
+    const log = this.recent(key);
+    if (log) log.times.push(at);
+    else {
+      this.events.set(key, { times: [at], head: 0 });
+      if (this.events.size > 50_000) this.prune();
+    }
     return at;
   }
 
   /** Removes one event taken at `at` (the work it guarded did not count). */
   giveBack(key: string, at: number): void {
-    const list = this.events.get(key);
-    if (!list) return;
-    const i = list.lastIndexOf(at);
-    if (i >= 0) list.splice(i, 1);
-    if (list.length === 0) this.events.delete(key);
+    const log = this.events.get(key);
+    if (!log) return;
+    const i = log.times.lastIndexOf(at);
+    if (i >= log.head) log.times.splice(i, 1);
+    if (log.times.length === log.head) this.events.delete(key);
   }
 
   reset(key: string): void {
     this.events.delete(key);
   }
 
-  private recent(key: string): number[] {
+  private recent(key: string): { times: number[]; head: number } | undefined {
+    const log = this.events.get(key);
+    if (!log) return undefined;
     const since = this.now() - this.windowMs;
-    const list = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.events.delete(key);
-    else this.events.set(key, list);
-    return list;
+    const { times } = log;
+    while (log.head < times.length && times[log.head]! <= since) log.head++;
+    if (log.head === times.length) {
+      this.events.delete(key);
+      return undefined;
+    }
+    if (log.head > 32 && log.head * 2 > times.length) {
+      log.times = times.slice(log.head);
+      log.head = 0;
+    }
+    return log;
   }
 
   private prune(): void {

@@ -35,13 +35,18 @@ export function onConnection<T>(db: Db, sqlite: SQLite.Database, work: () => T):
 /**
  * A query built with Kysely once and prepared once: the hot routes would otherwise build,
  * compile and look up their statement on every request. Values named with `param` are bound
- * from `args` on each run, in the order the compiled SQL asks for them.
+ * from `args` on each run, in the order the compiled SQL asks for them. `direct` runs it at once,
+ * for work already inside `onConnection` (several statements in one SQLite transaction).
  */
 export function prepared<R, A extends Record<string, unknown> = Record<string, unknown>>(
   db: Db,
   sqlite: SQLite.Database,
   query: Compilable<R>,
-): { all(args: A): R[] | Promise<R[]>; get(args: A): R | undefined | Promise<R | undefined> } {
+): {
+  all(args: A): R[] | Promise<R[]>;
+  get(args: A): R | undefined | Promise<R | undefined>;
+  direct: { get(args: A): R | undefined; run(args: A): SQLite.RunResult };
+} {
   const compiled = query.compile();
   const stmt = sqlite.prepare(compiled.sql);
   const slots = compiled.parameters;
@@ -49,5 +54,9 @@ export function prepared<R, A extends Record<string, unknown> = Record<string, u
   return {
     all: (args) => onConnection(db, sqlite, () => stmt.all(bind(args)) as R[]),
     get: (args) => onConnection(db, sqlite, () => stmt.get(bind(args)) as R | undefined),
+    direct: {
+      get: (args) => stmt.get(bind(args)) as R | undefined,
+      run: (args) => stmt.run(bind(args)),
+    },
   };
 }

@@ -2,6 +2,7 @@ import { hostname as osHostname, networkInterfaces } from 'node:os';
 
 import type { App, Ctx } from '../context.js';
 import { badRequest, forbidden, HttpError, unauthorized } from '../lib/errors.js';
+import { param, prepared } from '../lib/prepared.js';
 import { sha256 } from '../lib/secrets.js';
 import { bearerOf } from '../lib/tokens.js';
 import type { AppOptions } from '../options.js';
@@ -110,6 +111,12 @@ export function authHooks(app: App, ctx: Ctx, options: Pick<AppOptions, 'allowed
     }
     request.auth = auth;
   });
+  // Read on every scoped request, and never kept: a key that changes is known at once.
+  const organisationByKey = prepared<{ id: number }, { hash: string }>(
+    db,
+    ctx.sqlite,
+    db.selectFrom('organisations').select('id').where('api_key_hash', '=', param<string>('hash')),
+  );
   app.addHook('preHandler', async (request) => {
     const bad =
       nonFiniteAt(request.query, 'querystring') ??
@@ -119,11 +126,7 @@ export function authHooks(app: App, ctx: Ctx, options: Pick<AppOptions, 'allowed
     if (!request.routeOptions.config.scoped) return;
     const key = (request.query as { api_key?: string } | undefined)?.api_key;
     if (key === undefined || key === '') return;
-    const org = await db
-      .selectFrom('organisations')
-      .select('id')
-      .where('api_key_hash', '=', sha256(key))
-      .executeTakeFirst();
+    const org = await organisationByKey.get({ hash: sha256(key) });
     if (!org) throw unauthorized('Unknown API key');
     request.organisationId = org.id;
   });

@@ -1,8 +1,12 @@
+import type { Insertable, Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
+
+import type { Database } from '../db/schema.js';
 
 import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { takeAll } from '../lib/limiter.js';
+import { onConnection, param, prepared } from '../lib/prepared.js';
 import { sha256 } from '../lib/secrets.js';
 import { STORAGE_RESERVE_BYTES, storageShort } from '../lib/storage.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
@@ -131,7 +135,7 @@ function isRealDateTime(text: string): boolean {
 
 /** Service "consumer-app/api": consumer profiles, beacons and their lots, surveys. */
 export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
-  const { db, recentFillings } = ctx;
+  const { db, sqlite, recentFillings } = ctx;
   const { fillingsPerToken, fillingsPerAddress } = ctx.limits;
 
   app.get(
@@ -577,12 +581,57 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
   );
 
+  // A filling's reads and its two inserts are prepared once; the inserts run in one SQLite
+  // transaction of their own, after any Kysely transaction open at that moment.
+  const surveyById = prepared<Selectable<Database['surveys']>, { id: number }>(
+    db,
+    sqlite,
+    db.selectFrom('surveys').selectAll().where('id', '=', param<number>('id')),
+  );
+  const criteriaOf = prepared<Selectable<Database['survey_criteria']>, { surveyId: number }>(
+    db,
+    sqlite,
+    db.selectFrom('survey_criteria').selectAll().where('survey_id', '=', param<number>('surveyId')),
+  );
+  type FillingRow = Omit<Insertable<Database['survey_fillings']>, 'id'>;
+  const fillingColumns = [
+    'survey_id',
+    'fcm_token',
+    'date_of_evaluation',
+    'sys_country_code',
+    'sys_country_district',
+    'consumer_survey_answer_id',
+    'total_question_survey_level_id',
+    'total_question_answer',
+    'created_at',
+  ] as const satisfies readonly (keyof FillingRow)[];
+  const insertFilling = prepared<{ id: number }, FillingRow>(
+    db,
+    sqlite,
+    db
+      .insertInto('survey_fillings')
+      .values(Object.fromEntries(fillingColumns.map((c) => [c, param(c)])) as unknown as FillingRow)
+      .returning('id'),
+  );
+  type AnswerRow = Insertable<Database['survey_answers']>;
+  const insertAnswer = prepared<never, AnswerRow>(
+    db,
+    sqlite,
+    db.insertInto('survey_answers').values({
+      filling_id: param<number>('filling_id'),
+      criteria_id: param<number>('criteria_id'),
+      answer: param<number>('answer'),
+      criteria_level_id: param<number>('criteria_level_id'),
+    }),
+  );
+  const insertAll = sqlite.transaction((row: FillingRow, answers: Omit<AnswerRow, 'filling_id'>[]) => {
+    const id = insertFilling.direct.get(row)!.id;
+    for (const a of answers) insertAnswer.direct.run({ ...a, filling_id: id });
+    return id;
+  });
+
   async function storeFilling(f: Static<typeof Filling>): Promise<number> {
-    const survey = await db
-      .selectFrom('surveys')
-      .selectAll()
-      .where('id', '=', f.consumer_survey_id)
-      .executeTakeFirst();
+    const survey = await surveyById.get({ id: f.consumer_survey_id });
     if (!survey) throw unprocessable('consumer_survey_id names no survey');
     if (f.total_question_survey_level_id !== survey.total_question_level_id) {
       throw unprocessable("total_question_survey_level_id does not match the survey's overall question");
@@ -595,11 +644,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         throw unprocessable(`${name} must be between 1 and ${survey.total_question_level}`);
       }
     }
-    const criteria = await db
-      .selectFrom('survey_criteria')
-      .selectAll()
-      .where('survey_id', '=', survey.id)
-      .execute();
+    const criteria = await criteriaOf.all({ surveyId: survey.id });
     const seen = new Set<number>();
     const answers = f.answers.map((a, i) => {
       const id = Number(a.criteria_id);
@@ -615,29 +660,17 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     });
     // Fillings only add data: they stop while storage is short, which keeps sign-ins working.
     if (ctx.storageLeft() < STORAGE_RESERVE_BYTES) throw storageShort();
-    return db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('survey_fillings')
-        .values({
-          survey_id: survey.id,
-          fcm_token: f.fcm_token,
-          date_of_evaluation: f.date_of_evaluation,
-          sys_country_code: f.sys_country_code,
-          sys_country_district: f.sys_country_district,
-          consumer_survey_answer_id: f.consumer_survey_answer_id,
-          total_question_survey_level_id: f.total_question_survey_level_id,
-          total_question_answer: f.total_question_answer,
-          created_at: new Date().toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (answers.length) {
-        await trx
-          .insertInto('survey_answers')
-          .values(answers.map((a) => ({ ...a, filling_id: row.id })))
-          .execute();
-      }
-      return row.id;
-    });
+    const row: FillingRow = {
+      survey_id: survey.id,
+      fcm_token: f.fcm_token,
+      date_of_evaluation: f.date_of_evaluation,
+      sys_country_code: f.sys_country_code,
+      sys_country_district: f.sys_country_district,
+      consumer_survey_answer_id: f.consumer_survey_answer_id,
+      total_question_survey_level_id: f.total_question_survey_level_id,
+      total_question_answer: f.total_question_answer,
+      created_at: new Date().toISOString(),
+    };
+    return onConnection(db, sqlite, () => insertAll(row, answers));
   }
 }
