@@ -12,7 +12,8 @@ import { STORAGE_RESERVE_BYTES, storageShort } from '../lib/storage.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
 import { lotJson, LotItem, lotQuery } from './e-platform.js';
 import { strictValidator } from '../lib/strict.js';
-import { elementsOf, NutritionalElement } from './nutritional-profile.js';
+import { NutritionalElement } from './nutritional-profile.js';
+import { elementsOf } from './nutritional-profile-repository.js';
 import { IdList, Nullable, parseIdList, Text } from './schemas.js';
 
 const Category = Type.Object({ id: Type.Integer(), name: Type.String(), title: Type.String() });
