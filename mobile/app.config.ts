@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build-time settings reach the app through EXPO_PUBLIC_* variables (read in src/config.ts);
 // this file only carries the native project settings.
@@ -23,6 +23,20 @@ const withLegacyBluetoothUpToAndroid11: ConfigPlugin = (cfg) =>
       if (name === 'android.permission.BLUETOOTH' || name === 'android.permission.BLUETOOTH_ADMIN') {
         (item.$ as Record<string, string>)['android:maxSdkVersion'] = '30';
       }
+    }
+    return mod;
+  });
+
+/**
+ * The development client finds the dev server on the local network; only a development build
+ * (APP_VARIANT=development, as eas.json's development profile sets) asks the iPhone for that.
+ */
+const developmentBuild = process.env.APP_VARIANT === 'development';
+const withoutDevServerDiscovery: ConfigPlugin = (cfg) =>
+  withInfoPlist(cfg, (mod) => {
+    if (!developmentBuild) {
+      delete mod.modResults.NSLocalNetworkUsageDescription;
+      delete mod.modResults.NSBonjourServices;
     }
     return mod;
   });
@@ -121,4 +135,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default withLegacyBluetoothUpToAndroid11(config);
+export default withoutDevServerDiscovery(withLegacyBluetoothUpToAndroid11(config));

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { appLinkRoutes } from './app-links/routes.js';
 import { type App, type Ctx } from './context.js';
@@ -39,7 +39,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, sqlite } = openDatabase(options.dbFile);
   options.onDatabase?.(sqlite);
 
-  const fastify = Fastify({
+  // An HTTPS server has the request and reply types of a plain one wherever this code looks.
+  const fastify = (Fastify as unknown as (opts: FastifyServerOptions & object) => FastifyInstance)({
+    ...(options.tls
+      ? { http2: true as const, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }
+      : {}),
     logger: loggerOptions(options.logger),
     logController: new AccessLog(),
     bodyLimit: 64 * 1024,

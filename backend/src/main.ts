@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -86,6 +86,9 @@ async function main(): Promise<void> {
       guestSessionsPerHour: config.guestSessionsPerHour,
       surveyFillingsPerMinute: config.surveyFillingsPerMinute,
       surveyFillingsPerMinutePerAddress: config.surveyFillingsPerMinutePerAddress,
+      ...(config.tls
+        ? { tls: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) } }
+        : {}),
       appLinks: {
         androidSha256: config.androidAppSha256,
         ...(config.iosTeamId ? { iosTeamId: config.iosTeamId } : {}),
@@ -112,10 +115,11 @@ async function main(): Promise<void> {
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const base = config.publicUrl ?? `http://${shownHost}:${port}`;
+  const scheme = config.tls ? 'https' : 'http';
+  const base = config.publicUrl ?? `${scheme}://${shownHost}:${port}`;
 
   const lines = [
-    `Listening on http://${shownHost}:${port}`,
+    `Listening on ${scheme}://${shownHost}:${port}${config.tls ? ' (HTTPS, HTTP/2)' : ''}`,
     seeded ? `Demo data loaded into ${config.dbFile}` : `Database: ${config.dbFile}`,
     `Demo trace IDs: ${DEMO_TRACE_IDS.complete} (complete product), ${DEMO_TRACE_IDS.withoutNutrition} (no nutritional profile); deep link ${base}/consumer?trace_id=${DEMO_TRACE_IDS.complete}`,
     `Demo QR code text: ${base}/consumer?code=${DEMO_QR_CODE}`,

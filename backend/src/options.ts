@@ -37,6 +37,11 @@ export interface AppOptions {
   surveyFillingsPerMinute?: number;
   /** Survey fillings one address may send per minute, all its tokens together (default 60). */
   surveyFillingsPerMinutePerAddress?: number;
+  /**
+   * HTTPS with this certificate chain and key (PEM): HTTP/2 for clients that offer it, HTTP/1.1
+   * for the others. Without it, plain HTTP.
+   */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   /** App links: the Android app's certificate fingerprints and the iOS app's team (none: 404). */
   appLinks?: { androidSha256?: string[]; iosTeamId?: string };
   /** Tests: replaces the password check, e.g. to count how often it runs. */

@@ -42,6 +42,8 @@ export interface ServerConfig {
   androidAppSha256: string[];
   /** Apple developer team id of the iOS app (IOS_TEAM_ID). */
   iosTeamId: string | undefined;
+  /** HTTPS: the certificate chain and private key, PEM files (TLS_CERT_FILE, TLS_KEY_FILE). */
+  tls: { certFile: string; keyFile: string } | undefined;
   settingsFile: string;
   settings: Settings;
   /** Names of the settings generated on this run (first run, or a setting added later). */
@@ -341,6 +343,14 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (mapTilesUrl !== undefined) tileSourceOf(mapTilesUrl);
   const androidAppSha256 = parseFingerprints(env.ANDROID_APP_SHA256);
   const iosTeamId = teamIdOf(nonEmpty(env.IOS_TEAM_ID));
+  const certFile = nonEmpty(env.TLS_CERT_FILE);
+  const keyFile = nonEmpty(env.TLS_KEY_FILE);
+  if ((certFile === undefined) !== (keyFile === undefined))
+    throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE go together: set both for HTTPS, or neither');
+  const tls = certFile && keyFile ? { certFile: fromRoot(certFile), keyFile: fromRoot(keyFile) } : undefined;
+  for (const [name, file] of [['TLS_CERT_FILE', tls?.certFile], ['TLS_KEY_FILE', tls?.keyFile]] as const) {
+    if (file !== undefined && !existsSync(file)) throw new SettingsError(`${name}: there is no file ${file}`);
+  }
 
   inDataDir(dataDir, () => mkdirSync(dataDir, { recursive: true }));
   const settingsFile = join(dataDir, 'settings.json');
@@ -418,6 +428,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     captureMaxBytes: captureLimitOf(nonEmpty(env.EPCIS_CAPTURE_MAX_MIB)),
     androidAppSha256,
     iosTeamId,
+    tls,
     settingsFile,
     settings: {
       guestClientId: values.guestClientId,

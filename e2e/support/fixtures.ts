@@ -21,11 +21,18 @@ export interface Backend {
  * a stopped one was.
  */
 export async function startBackend(
-  options: { webDir?: string; env?: Record<string, string>; port?: number; dataDir?: string } = {},
+  options: {
+    webDir?: string;
+    env?: Record<string, string>;
+    port?: number;
+    dataDir?: string;
+    /** What runs instead of the back end itself (e.g. the start script with its arguments). */
+    command?: string[];
+  } = {},
 ): Promise<Backend & { stop(options?: { keepData?: boolean }): Promise<void> }> {
   const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'e2e-data-'));
-  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], {
+  const child: ChildProcess = spawn('node', options.command ?? ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -53,7 +60,7 @@ export async function startBackend(
     const timer = setTimeout(() => reject(new Error(`back end did not start:\n${out}`)), 60_000);
     const onData = (d: Buffer) => {
       out += d.toString();
-      const m = /Listening on (http:\/\/[^\s]+)/.exec(out);
+      const m = /Listening on (https?:\/\/[^\s]+)/.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]!.replace(/\/$/, ''));

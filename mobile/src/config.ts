@@ -74,13 +74,18 @@ export function isLoopbackHost(host: string): boolean {
   );
 }
 
-/** "https://host", or "http://host" for a loopback host. */
+/** A page served over https may only call https addresses (the browser blocks the others). */
+function pageIsHttps(): boolean {
+  return Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.protocol === 'https:';
+}
+
+/** "https://host", or "http://host" for a loopback host (unless the page itself is https). */
 export function baseUrl(host: string): string {
-  return `${isLoopbackHost(host) ? 'http' : 'https'}://${host}`;
+  return `${schemeFor(host)}://${host}`;
 }
 
 export function schemeFor(host: string): 'http' | 'https' {
-  return isLoopbackHost(host) ? 'http' : 'https';
+  return isLoopbackHost(host) && !pageIsHttps() ? 'http' : 'https';
 }
 
 export const config: AppConfig = readConfig();
