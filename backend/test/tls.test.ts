@@ -54,9 +54,10 @@ describe('HTTPS', () => {
       const { status, protocol } = await new Promise<{ status: number; protocol: string | undefined }>(
         (resolve, reject) => {
           const req = session.request({ ':path': '/docs/json', ':authority': url.slice(8) });
-          req.on('response', (headers) =>
-            resolve({ status: Number(headers[':status']), protocol: session.alpnProtocol }),
-          );
+          req.on('response', (headers) => {
+            req.resume();
+            resolve({ status: Number(headers[':status']), protocol: session.alpnProtocol });
+          });
           req.on('error', reject);
           req.end();
         },
@@ -64,14 +65,14 @@ describe('HTTPS', () => {
       assert.equal(protocol, 'h2');
       assert.equal(status, 200);
     } finally {
-      session.close();
+      session.destroy();
     }
   });
 
   // node:https offers HTTP/1.1 only.
   it('and HTTP/1.1 to one that does not', async () => {
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request(`${url}/docs/json`, { ca }, (res) => {
+      const req = request(`${url}/docs/json`, { ca, agent: false }, (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
       });
