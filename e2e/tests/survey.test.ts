@@ -376,3 +376,33 @@ test('a failed post from a dashboard opened by a QR scan goes to the home page',
     await browser.close();
   }
 });
+
+test('a post that fails while the last one\'s "Survey Submitted" is still on show is told as a failure', async ({
+  page,
+  backend,
+}) => {
+  await page.context().grantPermissions(['geolocation'], { origin: backend.url });
+  await page.context().setGeolocation(ATHENS);
+  await openDashboard(page, backend.url);
+  await page.getByRole('button', { name: 'Rate this product' }).click();
+  await expect(page.getByText(OVERALL)).toBeVisible();
+  await toLastQuestion(page);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Survey Submitted')).toBeVisible();
+
+  // Rated again at once (the green bar shows for 10 seconds); this post fails, as a refused one does.
+  await page.route(`**${FILLING_PATH}`, (route) =>
+    route.fulfill({ status: 429, contentType: 'application/json', body: '{"message":"Too many surveys sent."}' }),
+  );
+  await page.getByRole('button', { name: 'Rate this product' }).click();
+  await expect(page.getByText('Start answering!')).toBeVisible();
+  await next(page, '2 of 4');
+  await next(page, '3 of 4');
+  await next(page, '4 of 4');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  // At once, not after the green bar's 10 seconds have run out.
+  await expect(page.getByText('Survey Submitted')).toHaveCount(0, { timeout: 2000 });
+  await expect(page.getByText('Something went wrong. Try again later.')).toBeVisible({ timeout: 2000 });
+  await page.screenshot({ path: `${test.info().outputDir}/survey-failed-after-submitted.png` });
+});

@@ -134,10 +134,12 @@ async function submitSurvey(vm: SurveyStateVm, close: () => void): Promise<void>
   vm.toggleSurvey();
   progress.close();
   close();
+  // The bar tells this post's outcome at once: queued behind the last one's "Survey Submitted",
+  // a failure would first be told as a success, on the home page.
   if (stored) {
-    showSnackBar({ message: SUBMITTED, color: GREEN, durationMs: 10_000, action: closeAction });
+    showSnackBar({ message: SUBMITTED, color: GREEN, durationMs: 10_000, action: closeAction, mode: 'replace' });
   } else {
-    showSnackBar({ message: SUBMIT_FAILED, color: RED, durationMs: 10_000, action: closeAction });
+    showSnackBar({ message: SUBMIT_FAILED, color: RED, durationMs: 10_000, action: closeAction, mode: 'replace' });
     leaveDashboard();
   }
 }
