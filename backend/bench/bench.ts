@@ -357,7 +357,8 @@ Generated ${LOTS} lots in ${((Date.now() - started) / 1000).toFixed(1)} s`);
         for (let k = 0; k < EVENTS_PER_LOT; k++) {
           const gln = glns[(i + k) % glns.length];
           const common = {
-            eventID: `urn:uuid:00000000-0000-4000-8000-${String(i * EVENTS_PER_LOT + k).padStart(12, '0')}`,
+            // Not of the form the demo journeys use, which would make them repeats of those.
+            eventID: `urn:uuid:00000000-0000-4000-9000-${String(i * EVENTS_PER_LOT + k).padStart(12, '0')}`,
             eventTime: new Date(day + k * 3_600_000).toISOString(),
             eventTimeZoneOffset: '+02:00',
             ...(gln ? { bizLocation: { id: dl(`/414/${gln}`) } } : {}),
