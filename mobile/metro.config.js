@@ -1,6 +1,9 @@
 // The workspace package gs1/ is plain TypeScript whose imports name their siblings as "./x.js"
 // (the form Node and tsc need); Metro resolves files as written, so inside gs1 a relative
 // ".js" import is looked up without its extension, which finds the ".ts" source.
+// The web build also swaps the two icon fonts of @expo/vector-icons (1.5 MB with their glyph
+// maps) for SVG icon sets holding only the icons the app and react-native-paper draw
+// (src/global/view/icons); phones keep the fonts.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,8 +11,20 @@ const config = getDefaultConfig(__dirname);
 const gs1Dir = path.resolve(__dirname, '..', 'gs1') + path.sep;
 const resolveBefore = config.resolver.resolveRequest;
 
+const material = path.join(__dirname, 'src/global/view/icons/material-icons.web.tsx');
+const community = path.join(__dirname, 'src/global/view/icons/community-icons.web.tsx');
+// Under every name react-native-paper tries for its icons as well.
+const webIcons = {
+  '@expo/vector-icons/MaterialIcons': material,
+  'react-native-vector-icons/MaterialIcons': material,
+  '@expo/vector-icons/MaterialCommunityIcons': community,
+  'react-native-vector-icons/MaterialCommunityIcons': community,
+  '@react-native-vector-icons/material-design-icons': community,
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveBefore ?? context.resolveRequest;
+  if (platform === 'web' && webIcons[moduleName]) return { type: 'sourceFile', filePath: webIcons[moduleName] };
   if (context.originModulePath.startsWith(gs1Dir) && /^\.\.?\/.*\.js$/.test(moduleName)) {
     return resolve(context, moduleName.slice(0, -3), platform);
   }

@@ -36,6 +36,8 @@ for (const f of ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js',
   const p = join(mobile, f);
   if (existsSync(p)) hash.update(f).update(readFileSync(p));
 }
+// This script's own steps (precompression, bundler flags) are part of the build too.
+hash.update(readFileSync(fileURLToPath(import.meta.url)));
 const publicEnv = Object.keys(process.env)
   .filter((k) => k.startsWith('EXPO_PUBLIC_'))
   .sort()
@@ -58,7 +60,16 @@ mkdirSync(cacheTmp, { recursive: true });
 const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
   cwd: mobile,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmp },
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: cacheTmp,
+    // Unused exports are left out of the bundles (about a sixth of the first one).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  },
 });
 if (res.status !== 0) {
   console.error('Web export failed');

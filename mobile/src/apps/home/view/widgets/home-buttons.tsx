@@ -15,17 +15,11 @@ import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
-import type * as ScanPage from '../../../qr-scanner/view/qr-scan-page';
+import { openScanQRPage } from '../../../qr-scanner/view/open-scan-page';
 import { decideScannedCode, qrLookupKey } from '../../../qr-scanner/view-model/scanned-text';
 import { loading } from '../screens/home-page';
 
 import { lookupNoConnection } from './home-search';
-
-/** The scanner and its decoder come with its page's own chunk, fetched on the first tap. */
-async function openScanQRPage(...args: Parameters<typeof ScanPage.openScanQRPage>): Promise<void> {
-  const page = await import('../../../qr-scanner/view/qr-scan-page');
-  await page.openScanQRPage(...args);
-}
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

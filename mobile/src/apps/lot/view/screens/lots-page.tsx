@@ -15,7 +15,7 @@ import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
 import { BeaconScaffold, leaveFor, useScreenBack } from '../../../beacon/view/widgets/beacon-scaffold';
 import { loading } from '../../../home/view/screens/home-page';
 import { showProductOnly } from '../../../home/view/widgets/home-buttons';
-import { openScanQRPage } from '../../../qr-scanner/view/qr-scan-page';
+import { openScanQRPage } from '../../../qr-scanner/view/open-scan-page';
 import { decideScannedCode } from '../../../qr-scanner/view-model/scanned-text';
 import type { Lot } from '../../model/lot';
 import { lotListPod, type LotListVM } from '../../view-model/lot-list-vm';

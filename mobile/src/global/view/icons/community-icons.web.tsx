@@ -1,0 +1,6 @@
+// What `@expo/vector-icons/MaterialCommunityIcons` resolves to in the web build (metro.config.js),
+// for the app and for react-native-paper's own icons.
+import { communityIconPaths } from './icon-paths';
+import { createSvgIconSet } from './svg-icon-set';
+
+export default createSvgIconSet(communityIconPaths, 'Material Design');
