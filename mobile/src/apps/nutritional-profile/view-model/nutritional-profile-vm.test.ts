@@ -148,6 +148,43 @@ describe('getNutritionalProfileByTraceId', () => {
   });
 });
 
+describe('the requests after the lot', () => {
+  it('asks for the profile, the product and the certifications together, and the tags once the profile is in', async () => {
+    server.hold(PROFILE);
+    server.hold(GTIN);
+    const pending = vm().getNutritionalProfileByTraceId('000042');
+    // Both outstanding at once: neither waits for the other's answer.
+    await until(() => server.heldCount(PROFILE) === 1 && server.heldCount(GTIN) === 1);
+    await until(() => server.paths().includes(CERT));
+    expect(server.paths()).not.toContain(TAGS);
+    server.release(PROFILE);
+    // The tags need only the profile: asked for while the product is still on its way.
+    await until(() => server.paths().includes(TAGS));
+    expect(server.heldCount(GTIN)).toBe(1);
+    server.release(GTIN);
+    expect(await pending).toBe(true);
+    expect(read(gtin13ProductPod)?.productTitle).toBe('Olive oil 500 ml');
+    expect(read(tagPod)).toEqual([new Tag(-1, 'Vegan'), new Tag(-1, 'Local')]);
+    expect(read(productNotFoundMsg)).toBe(false);
+    expect(read(productNotFound)).toBeNull();
+  });
+
+  it('ends a lookup whose product fails as before: the tags from before it stay, though asked for', async () => {
+    write(tagPod, [new Tag(-1, 'Earlier')]);
+    server.answers[GTIN] = { status: 500, json: { message: 'Server Error' } };
+    server.hold(GTIN);
+    const pending = vm().getNutritionalProfileByTraceId('000042');
+    await until(() => server.heldCount(GTIN) === 1 && read(tagPod).length === 2);
+    server.release(GTIN);
+    expect(await pending).toBe(false);
+    expect(read(tagPod)).toEqual([new Tag(-1, 'Earlier')]);
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(nutritionalProfileProvider)?.id).toBe(9);
+    expect(read(productNotFound)).toBe(true);
+    expect(lines).toContain('try again');
+  });
+});
+
 describe('a look-up that cannot reach the back end', () => {
   /** An address nothing listens on: a server that was there a moment ago. */
   async function deadHost(): Promise<string> {

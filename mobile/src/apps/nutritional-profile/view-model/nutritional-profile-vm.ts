@@ -10,7 +10,7 @@ import { lookupNoConnection, productNotFoundMsg } from '../../home/view/widgets/
 import type { Lot } from '../../lot/model/lot';
 import { lotIdPod, lotListPod, traceIdPod, type LotListVM } from '../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../portion/providers/portion-providers';
-import { TagVM } from '../../tags/view-models/tags-list-vm';
+import { tagPod, TagVM } from '../../tags/view-models/tags-list-vm';
 import { nutritionalProfileProvider } from '../providers/nutritional-profile-cells';
 import { nutritionalProfileRepository } from '../repository/nutritional-profile-repo';
 
@@ -66,7 +66,15 @@ export class NutritionalProfileVM {
       }
       write(lotIdPod, textOf(lot.id));
       write(traceIdPod, lot.traceId || null);
-      await this.getNutritionalProfileByProductQR(lot.templateProductCode);
+
+      // The profile and the GTIN-13 product need only the lot, the tags only the profile: the
+      // profile, the product and the certifications are asked for together, the tags as soon as
+      // the profile is there. The outcome is decided as if they had run one after the other.
+      const tagsBefore = [...read(tagPod)];
+      const profileLoaded = this.getNutritionalProfileByProductQR(lot.templateProductCode);
+      const productLoaded = new Gtin13ProductVM(read).getGtin13ProductByProduct(lot.gtin13ProductId);
+      // Its failure is handled below, once the profile is in.
+      productLoaded.catch(() => undefined);
 
       // Not awaited: the information tab redraws when they land. A newer look-up replaces the
       // list set above, and then this (late) answer is dropped instead of showing another
@@ -75,14 +83,29 @@ export class NutritionalProfileVM {
         .getCertificationByProduct(lot.gtin13ProductId, () => read(certificationPod) === certifications)
         .catch((e: unknown) => debugLog(String(e)));
 
-      await new Gtin13ProductVM(read).getGtin13ProductByProduct(lot.gtin13ProductId);
+      const tagsLoaded = profileLoaded.then(
+        async () => {
+          try {
+            const profile = read(nutritionalProfileProvider);
+            if (profile !== null) await new TagVM(read).getTagByProduct(textOf(profile.id));
+          } catch {
+            // Tags are extras: their failure never changes the outcome.
+          }
+        },
+        () => undefined,
+      );
 
+      await profileLoaded;
       try {
-        const profile = read(nutritionalProfileProvider);
-        if (profile !== null) await new TagVM(read).getTagByProduct(textOf(profile.id));
-      } catch {
-        // Tags are extras: their failure never changes the outcome.
+        await productLoaded;
+      } catch (e) {
+        // A failed product ends the lookup before its tags would have been asked for: the tags
+        // on show stay those from before it.
+        await tagsLoaded;
+        write(tagPod, tagsBefore);
+        throw e;
       }
+      await tagsLoaded;
 
       if (read(gtin13ProductPod) === null) write(productNotFound, true);
       else write(productNotFoundMsg, false);
