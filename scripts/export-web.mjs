@@ -77,6 +77,7 @@ if (res.status !== 0) {
 }
 mkdirSync(out, { recursive: true });
 inlineSplashLogo(out);
+await writeServiceWorker(out);
 precompress(out);
 writeFileSync(stamp, digest);
 
@@ -85,6 +86,46 @@ function inlineSplashLogo(dir) {
   const page = join(dir, 'index.html');
   const logo = readFileSync(join(mobile, 'assets', 'agrolens-logo.png')).toString('base64');
   writeFileSync(page, readFileSync(page, 'utf8').replace('data:splash-logo', `data:image/png;base64,${logo}`));
+}
+
+/**
+ * sw.js (Workbox): keeps the page, every chunk, the fonts and the pictures of this build, so a
+ * later visit starts without the network; pages of the app open from it, the back end's own
+ * paths never do. The QR decoder's WebAssembly (1 MB) is kept once the scanner first needs it.
+ */
+async function writeServiceWorker(dir) {
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'favicon.ico',
+      'icon-*.png',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{ttf,png,svg,jpg,jpeg,webp}',
+    ],
+    swDest: join(dir, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // Hashed names change with their content: no revision needed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.[a-z0-9]+$/,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [
+      /^\/(auth|e-platform|quality-app|nutritional-profile|consumer-app)\/api(\/|$)/,
+      /^\/epcis(\/|$)/,
+      /^\/(media|pdfjs|viewer-assets|docs|maps|\.well-known)\//,
+      /^\/(viewer|gview|docs)(\?|$)/,
+    ],
+    runtimeCaching: [{ urlPattern: /\/zxing_reader\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'decoder' } }],
+  });
+  for (const w of warnings) console.warn(w);
+  console.log(`Service worker keeps ${count} files (${(size / 1024).toFixed(0)} KB)`);
 }
 
 /**

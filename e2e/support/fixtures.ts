@@ -138,6 +138,9 @@ export const test = base.extend<{ page: Page }, WorkerFixtures>({
     const browser = await browserInstance.get();
     const context = await browser.newContext({
       viewport: { width: 412, height: 892 },
+      // The app's service worker would answer the page's requests before the tests' routes see
+      // them; the offline test allows it in a context of its own.
+      serviceWorkers: 'block',
       deviceScaleFactor: 1,
       hasTouch: false,
     });

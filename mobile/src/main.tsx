@@ -15,6 +15,7 @@ import { config } from './config';
 import { read, write } from './global/cells';
 import { debugLog } from './global/debug-log';
 import { platform } from './global/platform/registry';
+import { startServiceWorker } from './global/platform/service-worker';
 import { prefs, SharedPrefs } from './global/services/shared-prefs';
 import { entryFontAssets, fontAssets, laterFontAssets } from './global/styles/fonts';
 import { OverlayHost } from './global/view/overlays';
@@ -97,6 +98,7 @@ export function MainApp(): ReactNode {
     if (!ready || Platform.OS !== 'web') return;
     loadAsync(laterFontAssets).catch((e: unknown) => debugLog('A font did not load:', String(e)));
     preloadLikelyScreens();
+    startServiceWorker();
     // The page's own splash (index.html) stays until the entry screen has been drawn over it.
     requestAnimationFrame(() => globalThis.document?.getElementById('splash')?.remove());
   }, [ready]);

@@ -1,0 +1,27 @@
+import { debugLog } from '../debug-log';
+import { showSnackBar } from '../view/overlays';
+
+export const OFFLINE_START = 'You are offline. The app opened from this device; finding a product needs a connection.';
+
+/**
+ * Registers the service worker of the export (sw.js): it keeps the app's own files, so a later
+ * visit starts without the network. A start without the network says so.
+ */
+export function startServiceWorker(): void {
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (!nav) return;
+  if (nav.onLine === false) showOffline();
+  globalThis.addEventListener?.('offline', showOffline);
+  if (__DEV__ || !('serviceWorker' in nav)) return;
+  const worker = nav.serviceWorker;
+  // After the page has loaded: its copies of the files must not compete with the first screen.
+  const register = () => {
+    worker.register('/sw.js').catch((e: unknown) => debugLog('The service worker did not start:', String(e)));
+  };
+  if (globalThis.document?.readyState === 'complete') register();
+  else globalThis.addEventListener?.('load', register, { once: true });
+}
+
+function showOffline(): void {
+  showSnackBar({ message: OFFLINE_START, color: '#F44336', durationMs: 10_000, mode: 'replace' });
+}
