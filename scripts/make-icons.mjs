@@ -2,7 +2,7 @@
 // Writes mobile/src/global/view/icons/icon-paths.ts: the SVG path of every Material icon and
 // Material Design (community) icon that the app's sources or the react-native-paper components
 // name, so the web build draws them as SVG instead of loading two icon fonts and their glyph
-// maps. Run again after using a new icon: node scripts/make-icons.mjs
+// maps. Run again after using a new icon: node scripts/make-icons.mjs (--check only compares).
 // Paths: @material-design-icons/svg (filled) and @mdi/js, both Apache-2.0, the same glyphs the
 // fonts of @expo/vector-icons carry.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -63,14 +63,20 @@ for (const n of [...communityNames].sort()) {
   if (mdi[key]) communityPaths[n] = mdi[key];
 }
 const out = join(mobile, 'src', 'global', 'view', 'icons', 'icon-paths.ts');
-writeFileSync(
-  out,
-  `// Made by scripts/make-icons.mjs from @material-design-icons/svg and @mdi/js (Apache-2.0); do not edit.
+const text = `// Made by scripts/make-icons.mjs from @material-design-icons/svg and @mdi/js (Apache-2.0); do not edit.
 /** SVG paths (24 by 24) of the Material icons the app uses, by their @expo/vector-icons names. */
 export const materialIconPaths: Readonly<Record<string, string>> = ${JSON.stringify(materialPaths, null, 2)};
 
 /** SVG paths (24 by 24) of the Material Design community icons the app and its toolkit use. */
 export const communityIconPaths: Readonly<Record<string, string>> = ${JSON.stringify(communityPaths, null, 2)};
-`,
-);
+`;
+// --check: fail when the sources name an icon the file lacks (or no longer use one it has).
+if (process.argv.includes('--check')) {
+  if (readFileSync(out, 'utf8') !== text) {
+    console.error(`${out} is out of date: run node scripts/make-icons.mjs`);
+    process.exit(1);
+  }
+  process.exit(0);
+}
+writeFileSync(out, text);
 console.log(`${Object.keys(materialPaths).length} Material and ${Object.keys(communityPaths).length} community icons in ${out}`);
