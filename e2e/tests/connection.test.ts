@@ -124,6 +124,26 @@ test.describe('with the back end out of reach', () => {
     await expect(page.getByText(NO_CONNECTION)).toHaveCount(0, GONE);
   });
 
+  test('the story tab says there is no connection, and "Try again" shows the events once the back end is back', async ({
+    page,
+  }) => {
+    await openHome(page, backend.url);
+    await search(page, '42');
+    await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+    await backend.down();
+
+    await page.getByRole('tab', { name: 'Story' }).click();
+    const failure = page.getByRole('alert').filter({ hasText: 'Something went wrong' });
+    await expect(failure).toContainText(NO_CONNECTION);
+    // The browser's own words for a failed fetch are no message for a shopper.
+    await expect(failure).not.toContainText('Failed to fetch');
+    await page.screenshot({ path: `${test.info().outputDir}/story-offline.png` });
+
+    await backend.up();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('button', { name: /^(Packed at|Origin) / }).first()).toBeVisible();
+  });
+
   test('a QR code read while the back end is away is looked up again by "Retry", without scanning again', async () => {
     const { settings } = backend.current();
     const code = await lotCode(backend.url, settings.guestClientId, settings.guestClientSecret, '000042');

@@ -35,6 +35,9 @@ import {
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { type PagingController } from '../../model/paging-controller';
+import { isConnectionFailure } from '../../services/crud';
+
+import { NO_CONNECTION } from './no-connection';
 
 export interface EdgeInsets {
   top?: number;
@@ -73,6 +76,8 @@ export interface PagedGridProps<T> {
 
 /** The text a failure shows in the grid: the back end's message when there is one. */
 export function errorText(error: unknown): string {
+  // The browser's own words for a failed fetch ("Failed to fetch") tell a shopper nothing.
+  if (isConnectionFailure(error)) return NO_CONNECTION;
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   return String(error);
