@@ -218,3 +218,24 @@ test('the not-found bar goes when a second search opens the product, leaving the
   await page.getByRole('tab', { name: 'Tips' }).click();
   await expect(page.getByRole('tab', { name: 'Tips', selected: true })).toBeVisible();
 });
+
+test('a screen whose code could not be fetched opens once the connection is back, after "Start again"', async ({
+  page,
+  backend,
+}) => {
+  await openHome(page, backend.url);
+  // The beacon screens' own chunk of the web build fails once, as with the network gone.
+  let refused = 0;
+  await page.route('**/_expo/static/js/web/beacon-home-page-*.js', async (route) => {
+    if (refused++ === 0) await route.abort('connectionrefused');
+    else await route.continue();
+  });
+  await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await expect(page.getByRole('button', { name: 'Start again' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Start again' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await expect(page.getByText('Trace your nearby products')).toBeVisible();
+  expect(refused).toBe(2);
+});

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 
 import { Loading } from '../global/view/widgets/loading';
 
@@ -11,18 +11,26 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => P
  */
 export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetchOnce = () => (loading ??= load().then((m) => ({ default: pick(m) })));
-  const Lazy = lazy(fetchOnce);
+  // React keeps a lazy component's failure for good, so a failed fetch (the network gone) gets a
+  // fresh one: the next showing of the screen (after "Start again") fetches its code again.
+  let Lazy: LazyExoticComponent<ComponentType<P>>;
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (m) => ({ default: pick(m) }),
+      (e: unknown) => {
+        loading = undefined;
+        Lazy = lazy(fetchOnce);
+        throw e;
+      },
+    ));
+  Lazy = lazy(fetchOnce);
   const Screen = (props: P): ReactNode => (
     <Suspense fallback={<Loading />}>
       <Lazy {...props} />
     </Suspense>
   );
   return Object.assign(Screen, {
-    preload: () =>
-      fetchOnce().catch(() => {
-        // A failed fetch ahead is tried again when the screen is opened.
-        loading = undefined;
-      }),
+    // A failed fetch ahead is tried again when the screen is opened.
+    preload: () => fetchOnce().catch(() => undefined),
   });
 }
