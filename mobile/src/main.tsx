@@ -9,11 +9,12 @@ import { PaperProvider, MD3LightTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { gtin13ProductPod } from './apps/gtin13-product/view-models/gtin13-product-vm';
-import { loading } from './apps/home/view/screens/home-page';
+import { searchByTraceId } from './apps/home/view/screens/home-page-view';
 import { traceIdPod } from './apps/lot/view-model/lot-list-vm';
 import { config } from './config';
 import { read, write } from './global/cells';
 import { debugLog } from './global/debug-log';
+import { loading } from './global/lookup-cells';
 import { platform } from './global/platform/registry';
 import { startServiceWorker } from './global/platform/service-worker';
 import { prefs, SharedPrefs } from './global/services/shared-prefs';
@@ -57,11 +58,8 @@ const linking =
 setAddressSource({
   traceId: () => read(traceIdPod),
   productName: () => read(gtin13ProductPod)?.productName ?? null,
-  openLot: (traceId) => {
-    // As a search by its trace ID: the view is loaded on first use, as the home page does.
-    const { searchByTraceId } = require('./apps/home/view/screens/home-page-view') as typeof import('./apps/home/view/screens/home-page-view');
-    void searchByTraceId(traceId);
-  },
+  // As a search by its trace ID.
+  openLot: (traceId) => void searchByTraceId(traceId),
 });
 
 /** The process entry point: each start-up step finishes before the next begins. */

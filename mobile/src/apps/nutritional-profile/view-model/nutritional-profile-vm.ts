@@ -1,12 +1,11 @@
 import { type Reader, write } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
 import { textOf } from '../../../global/json-value';
+import { lookupNoConnection, productNotFound, productNotFoundMsg } from '../../../global/lookup-cells';
 import { isConnectionFailure } from '../../../global/services/crud';
 import type { Certification } from '../../certification/models/certification';
 import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod, Gtin13ProductVM } from '../../gtin13-product/view-models/gtin13-product-vm';
-import { productNotFound } from '../../home/view/screens/home-page';
-import { lookupNoConnection, productNotFoundMsg } from '../../home/view/widgets/home-search';
 import type { Lot } from '../../lot/model/lot';
 import { lotIdPod, lotListPod, traceIdPod, type LotListVM } from '../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../portion/providers/portion-providers';

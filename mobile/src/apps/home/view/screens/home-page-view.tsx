@@ -4,6 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { read, useWatch, write } from '../../../../global/cells';
+import { loading, lookupNoConnection } from '../../../../global/lookup-cells';
 import { closeTopDialog, showSnackBar } from '../../../../global/view/overlays';
 import { BlinkingText } from '../../../../global/view/widgets/blinking-text';
 import { ConfirmBack } from '../../../../global/view/widgets/confirm-back';
@@ -19,11 +20,8 @@ import { RecentlyViewedStrip } from '../../../history/view/recently-viewed-strip
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import { GradientBox } from '../widgets/gradient-box';
 import { HomeActionButtons } from '../widgets/home-buttons';
-import { lookupNoConnection } from '../widgets/home-search';
 import { HomeTopSlogan } from '../widgets/top-slogan';
 import { TraceIdTextField } from '../widgets/trace-id-textfield';
-
-import { loading } from './home-page';
 
 /** The trace ID as looked up: the typed digits padded with "0" to six characters. */
 export function paddedTraceId(text: string): string {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { read as rootRead, type Reader, write } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
+import { loading, lookupNoConnection } from '../../../../global/lookup-cells';
 import { bluetoothPermission } from '../../../../global/platform/bluetooth-permission-service';
 import type { ScannedCode } from '../../../../global/platform/camera';
 import { fonts } from '../../../../global/styles/fonts';
@@ -17,9 +18,6 @@ import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nut
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
 import { openScanQRPage } from '../../../qr-scanner/view/open-scan-page';
 import { decideScannedCode, qrLookupKey } from '../../../qr-scanner/view-model/scanned-text';
-import { loading } from '../screens/home-page';
-
-import { lookupNoConnection } from './home-search';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { read, useWatch, type Reader } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
+import { loading } from '../../../../global/lookup-cells';
 import type { ScannedCode } from '../../../../global/platform/camera';
 import { CRUD } from '../../../../global/services/crud';
 import { prefs } from '../../../../global/services/shared-prefs';
@@ -13,7 +14,6 @@ import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { authVMPod } from '../../../auth/providers/auth-providers';
 import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
 import { BeaconScaffold, leaveFor, useScreenBack } from '../../../beacon/view/widgets/beacon-scaffold';
-import { loading } from '../../../home/view/screens/home-page';
 import { showProductOnly } from '../../../home/view/widgets/home-buttons';
 import { openScanQRPage } from '../../../qr-scanner/view/open-scan-page';
 import { decideScannedCode } from '../../../qr-scanner/view-model/scanned-text';

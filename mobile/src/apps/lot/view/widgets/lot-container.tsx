@@ -3,13 +3,12 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { read, write } from '../../../../global/cells';
+import { loading, lookupNoConnection, productNotFoundMsg } from '../../../../global/lookup-cells';
 import { hideCurrentSnackBar, showSnackBar } from '../../../../global/view/overlays';
 import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { pushAndRemoveUntil } from '../../../../routes/navigator';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { loading } from '../../../home/view/screens/home-page';
-import { lookupNoConnection, productNotFoundMsg } from '../../../home/view/widgets/home-search';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { Lot } from '../../model/lot';
 

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { useWatch } from '../../../../global/cells';
+import { loading } from '../../../../global/lookup-cells';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import { useSystemBack } from '../../../../routes/system-back';
-import { loading } from '../../../home/view/screens/home-page';
 import type { Media } from '../../model/media';
 import { mediaListPod } from '../../view-model/media-list-vm';
 import { MediaPdfContainer } from '../widgets/media-pdf-container';
