@@ -4,10 +4,10 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { write } from '../../../../global/cells';
 import { fonts } from '../../../../global/styles/fonts';
+import { BeaconScaffold, deepPurple } from '../../../../global/view/widgets/beacon-scaffold';
 import { InkContainer } from '../../../../global/view/widgets/ink-container';
 import { push, replace } from '../../../../routes/navigator';
 import { beaconMacsPod, beaconScannedPod, scanBeacon } from '../../providers/beacon-providers';
-import { BeaconScaffold, deepPurple } from '../widgets/beacon-scaffold';
 
 export { scanBeacon } from '../../providers/beacon-providers';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { BeaconScaffold, deepPurple, useScreenBack } from '../../../../global/view/widgets/beacon-scaffold';
 import { pushAndRemoveUntil } from '../../../../routes/navigator';
 import { BeaconFruitImage } from '../widgets/beacon-fruit';
-import { BeaconScaffold, deepPurple, useScreenBack } from '../widgets/beacon-scaffold';
 import { BeaconTopSlogan } from '../widgets/beacon-slogan';
 
 import { BeaconScanButton } from './beacon-scan-button';

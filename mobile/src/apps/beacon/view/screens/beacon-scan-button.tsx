@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { write } from '../../../../global/cells';
+import { orange } from '../../../../global/view/widgets/beacon-scaffold';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { openPage, replace } from '../../../../routes/navigator';
 import { beaconMacsPod } from '../../providers/beacon-providers';
-import { orange } from '../widgets/beacon-scaffold';
 
 import { BeaconChoice } from './beacon-choice';
 

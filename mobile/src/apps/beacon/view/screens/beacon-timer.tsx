@@ -8,6 +8,7 @@ import { beaconRanging } from '../../../../global/platform/beacon-ranging-servic
 import type { BeaconRegion, RangedBeacon, RangingSubscription } from '../../../../global/platform/beacon-ranging-types';
 import { LocationPermission, locationService } from '../../../../global/platform/location';
 import { hideCurrentSnackBar, showSnackBar } from '../../../../global/view/overlays';
+import { BeaconScaffold, blueAccent, deepPurple, red, useScreenBack } from '../../../../global/view/widgets/beacon-scaffold';
 import { BlinkingText } from '../../../../global/view/widgets/blinking-text';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
@@ -15,7 +16,6 @@ import { authVMPod } from '../../../auth/providers/auth-providers';
 import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
 import { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '../../providers/beacon-providers';
 import { beaconRepository } from '../../repository/beacon-repo';
-import { BeaconScaffold, blueAccent, deepPurple, red, useScreenBack } from '../widgets/beacon-scaffold';
 import { DottedRing } from '../widgets/dotted-ring';
 
 export { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '../../providers/beacon-providers';

@@ -3,6 +3,7 @@ import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { read, useWatch, write } from '../../../../global/cells';
+import { BeaconScaffold, leaveFor, useScreenBack } from '../../../../global/view/widgets/beacon-scaffold';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { push, pushAndRemoveUntil } from '../../../../routes/navigator';
@@ -11,7 +12,6 @@ import type { Beacon } from '../../models/beacon';
 import { beaconIdsPod, scanBeacon } from '../../providers/beacon-providers';
 import { beaconListPod } from '../../view-model/beacon-list-vm';
 import { BeaconCard } from '../widgets/beacon-card';
-import { BeaconScaffold, leaveFor, useScreenBack } from '../widgets/beacon-scaffold';
 
 /** The back end's beacons: those near the phone after a scan, or all of the organisation's. */
 export function BeaconsPage(): ReactNode {

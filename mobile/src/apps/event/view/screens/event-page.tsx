@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useWatch } from '../../../../global/cells';
 import { showDialog } from '../../../../global/view/overlays';
+import { onDarkFirstPageError, OnDarkNoItems } from '../../../../global/view/widgets/on-dark-grid-states';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
-import { onDarkFirstPageError, OnDarkNoItems } from '../../../media/view/widgets/on-dark-grid-states';
-import { ReadableDialog } from '../../../nutritional-profile/view/widgets/readable-dialog';
+import { ReadableDialog } from '../../../../global/view/widgets/readable-dialog';
 import { TabTitle } from '../../../nutritional-profile/view/widgets/tab-title';
 import { TimelineExpandedCard, type CardAction } from '../../../nutritional-profile/view/widgets/tl-expanded-card';
 import type { Event } from '../../model/event';

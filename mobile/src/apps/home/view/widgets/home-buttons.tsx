@@ -5,6 +5,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { read as rootRead, type Reader, write } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { loading, lookupNoConnection } from '../../../../global/lookup-cells';
+import { decideScannedCode, qrLookupKey } from '../../../../global/model/scanned-text';
 import { bluetoothPermission } from '../../../../global/platform/bluetooth-permission-service';
 import type { ScannedCode } from '../../../../global/platform/camera';
 import { fonts } from '../../../../global/styles/fonts';
@@ -17,7 +18,6 @@ import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-pro
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
 import { openScanQRPage } from '../../../qr-scanner/view/open-scan-page';
-import { decideScannedCode, qrLookupKey } from '../../../qr-scanner/view-model/scanned-text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

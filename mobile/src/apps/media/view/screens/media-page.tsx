@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { useWatch } from '../../../../global/cells';
 import { loading } from '../../../../global/lookup-cells';
+import { onDarkFirstPageError, OnDarkNoItems } from '../../../../global/view/widgets/on-dark-grid-states';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import { useSystemBack } from '../../../../routes/system-back';
 import type { Media } from '../../model/media';
@@ -11,7 +12,6 @@ import { mediaListPod } from '../../view-model/media-list-vm';
 import { MediaPdfContainer } from '../widgets/media-pdf-container';
 import { MediaPhotoContainer } from '../widgets/media-photo-container';
 import { MediaVideoContainer } from '../widgets/media-video-container';
-import { onDarkFirstPageError, OnDarkNoItems } from '../widgets/on-dark-grid-states';
 
 export const MEDIA_BLUE = 'rgba(2,99,163,0.965)';
 

@@ -8,6 +8,7 @@ import { read, write } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { closeTopDialog, showDialog } from '../../../../global/view/overlays';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import { ReadableDialog } from '../../../../global/view/widgets/readable-dialog';
 import { useAppLocalizations, type AppLocalizations } from '../../../../l10n/app-localizations';
 import { currentRouteName, pop, pushAndRemoveUntil, replace } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
@@ -25,7 +26,6 @@ import { productPicture } from '../../../product/view/widgets/product-picture';
 import { RatingDialogButton } from '../../../rating/views/widgets/rating-button';
 import { Portion } from '../../models/portion';
 import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
-import { ReadableDialog } from '../widgets/readable-dialog';
 import { SelectedTab } from '../widgets/selected-tab';
 
 import { Info } from './info';

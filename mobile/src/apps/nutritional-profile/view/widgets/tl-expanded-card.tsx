@@ -11,13 +11,13 @@ import { urlLauncher } from '../../../../global/platform/url-launcher';
 import { CRUD } from '../../../../global/services/crud';
 import { showDialog } from '../../../../global/view/overlays';
 import { FloatingCloseButton } from '../../../../global/view/widgets/close-button';
+import { ReadableDialog } from '../../../../global/view/widgets/readable-dialog';
 import { openPage } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import type { Event } from '../../../event/model/event';
 import { stepTitle } from '../../../event/view/widgets/event-container';
 import { MediaPage } from '../../../media/view/screens/media-page';
 
-import { ReadableDialog } from './readable-dialog';
 
 /** What the card asks its host to do once the card is closed (open a page on top). */
 export type CardAction = () => Promise<void>;

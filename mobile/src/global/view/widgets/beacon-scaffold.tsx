@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
-import { Footer } from '../../../../global/view/widgets/footer';
-import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
-import { currentRouteName, pop, replace, routeNames, type RouteName } from '../../../../routes/navigator';
-import { useSystemBack } from '../../../../routes/system-back';
+import { currentRouteName, pop, replace, routeNames, type RouteName } from '../../../routes/navigator';
+import { useSystemBack } from '../../../routes/system-back';
+
+import { Footer } from './footer';
+import { GlobalAppBar } from './global-appbar';
 
 /** The app's deep purple, the background of the beacon screens. */
 export const deepPurple = '#673AB7';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText } from '../../../../global/view/widgets/paged-grid';
+import { errorText } from './paged-grid';
 
 const WHITE = '#FFFFFF';
 const WHITE_70 = 'rgba(255,255,255,0.7)';
