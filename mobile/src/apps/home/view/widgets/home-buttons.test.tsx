@@ -4,12 +4,13 @@ import { PaperProvider } from 'react-native-paper';
 import { read, write } from '../../../../global/cells';
 import { captureDebugLog } from '../../../../global/debug-log';
 import { clearSnackBars, OverlayHost } from '../../../../global/view/overlays';
+import { PRODUCT_ONLY_TEXT } from '../../../../global/view/widgets/product-only';
 import { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
 import { loading } from '../screens/home-page';
 
-import { PRODUCT_ONLY_TEXT, qrLookupKey, scanQRcode } from './home-buttons';
+import { qrLookupKey, scanQRcode } from './home-buttons';
 
 describe('qrLookupKey', () => {
   it.each([

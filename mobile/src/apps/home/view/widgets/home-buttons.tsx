@@ -10,9 +10,9 @@ import { bluetoothPermission } from '../../../../global/platform/bluetooth-permi
 import type { ScannedCode } from '../../../../global/platform/camera';
 import { fonts } from '../../../../global/styles/fonts';
 import { showSnackBar } from '../../../../global/view/overlays';
-import { showAlertModal } from '../../../../global/view/widgets/alert-modal';
 import { InkContainer } from '../../../../global/view/widgets/ink-container';
 import { showNoConnection } from '../../../../global/view/widgets/no-connection';
+import { showProductOnly } from '../../../../global/view/widgets/product-only';
 import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
@@ -23,16 +23,6 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // The pack-code rule lives with the scanner's decision.
 export { qrLookupKey };
-
-/** Said instead of a lookup when a barcode names the trade item but not the lot on the pack. */
-export const PRODUCT_ONLY_TEXT =
-  'This code names the product, not its lot. Scan the QR code or type the trace ID printed on the pack.';
-
-/** Tells that a scanned barcode (GTIN `gtin`) names the trade item only; nothing is looked up. */
-export function showProductOnly(gtin: string): void {
-  debugLog('a product barcode without a lot', gtin);
-  void showAlertModal({ title: 'Product barcode', content: PRODUCT_ONLY_TEXT });
-}
 
 /** The home page's handler of a scanned code: look the product up and open its dashboard. */
 export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: ScannedCode): Promise<void> {
