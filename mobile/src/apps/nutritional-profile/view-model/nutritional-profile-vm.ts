@@ -6,6 +6,15 @@ import { isConnectionFailure } from '../../../global/services/crud';
 import type { Certification } from '../../certification/models/certification';
 import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod, Gtin13ProductVM } from '../../gtin13-product/view-models/gtin13-product-vm';
+import {
+  findCopy,
+  forgetCopies,
+  keepCopy,
+  shownFromCopyPod,
+  updateCopy,
+  withTraceId,
+  type OfflineCopy,
+} from '../../history/offline-copy';
 import type { Lot } from '../../lot/model/lot';
 import { lotIdPod, lotListPod, traceIdPod, type LotListVM } from '../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../portion/providers/portion-providers';
@@ -33,22 +42,41 @@ export class NutritionalProfileVM {
    * (found or not: callers decide by `gtin13ProductPod`), false when it failed.
    */
   getNutritionalProfileByTraceId(traceId: string): Promise<boolean> {
-    return this._lookUp((lots) => lots.getLotByTraceId(traceId));
+    return this._lookUp(
+      (lots) => lots.getLotByTraceId(traceId),
+      (lot) => lot.traceId === traceId,
+      traceId,
+    );
   }
 
   /** Looks a product up by the lot code of a QR code or a lot card; same result. */
   getNutritionalProfileByQR(code: string): Promise<boolean> {
-    return this._lookUp((lots) => lots.getLotByQR(code));
+    return this._lookUp(
+      (lots) => lots.getLotByQR(code),
+      (lot) => lot.code === code,
+    );
   }
 
   /** Looks a product up by the GTIN-14 and lot number of a GS1 code; same result. */
   getNutritionalProfileByGtinAndLot(gtin: string, lotNumber: string): Promise<boolean> {
-    return this._lookUp((lots) => lots.getLotByGtinAndLot(gtin, lotNumber));
+    return this._lookUp(
+      (lots) => lots.getLotByGtinAndLot(gtin, lotNumber),
+      (lot) => lot.gtin === gtin && lot.number === lotNumber,
+    );
   }
 
-  private async _lookUp(findLot: (lots: LotListVM) => Promise<Lot | null>): Promise<boolean> {
+  /**
+   * `isAsked` tells whether a lot is the one asked for: it picks the device's copy of the lot when
+   * the back end is out of reach, and drops it when the back end says there is no such lot.
+   */
+  private async _lookUp(
+    findLot: (lots: LotListVM) => Promise<Lot | null>,
+    isAsked: (lot: Lot) => boolean,
+    askedTraceId?: string,
+  ): Promise<boolean> {
     const read = this.read;
     write(lookupNoConnection, false);
+    write(shownFromCopyPod, false);
     try {
       // The previous product must never show through a not-found answer.
       write(nutritionalProfileProvider, null);
@@ -60,6 +88,7 @@ export class NutritionalProfileVM {
 
       const lot = await findLot(read(lotListPod(null)));
       if (lot === null) {
+        forgetCopies(isAsked);
         write(productNotFound, true);
         return true;
       }
@@ -78,8 +107,13 @@ export class NutritionalProfileVM {
       // Not awaited: the information tab redraws when they land. A newer look-up replaces the
       // list set above, and then this (late) answer is dropped instead of showing another
       // product's certifications.
+      const isCurrent = () => read(certificationPod) === certifications;
+      let kept = false;
       new CertificationVM(read)
-        .getCertificationByProduct(lot.gtin13ProductId, () => read(certificationPod) === certifications)
+        .getCertificationByProduct(lot.gtin13ProductId, isCurrent)
+        .then(() => {
+          if (kept && isCurrent()) updateCopy(textOf(lot.id), { certifications: read(certificationPod) });
+        })
         .catch((e: unknown) => debugLog(String(e)));
 
       const tagsLoaded = profileLoaded.then(
@@ -106,16 +140,50 @@ export class NutritionalProfileVM {
       }
       await tagsLoaded;
 
-      if (read(gtin13ProductPod) === null) write(productNotFound, true);
-      else write(productNotFoundMsg, false);
+      const product = read(gtin13ProductPod);
+      if (product === null) write(productNotFound, true);
+      else {
+        write(productNotFoundMsg, false);
+        const profile = read(nutritionalProfileProvider);
+        keepCopy({
+          // Found by its trace ID: the copy answers to it even when the answer did not repeat it.
+          lot: askedTraceId ? withTraceId(lot, askedTraceId) : lot,
+          profile,
+          product,
+          certifications: read(certificationPod),
+          tags: profile === null ? [] : [...read(tagPod)],
+        });
+        kept = true;
+      }
       return true;
     } catch (e) {
       debugLog(String(e));
       // A back end out of reach says nothing about the product: the caller offers a retry.
-      if (isConnectionFailure(e)) write(lookupNoConnection, true);
+      if (isConnectionFailure(e)) {
+        write(lookupNoConnection, true);
+        const copy = findCopy(isAsked);
+        if (copy) {
+          this._showCopy(copy);
+          return false;
+        }
+      }
       write(productNotFound, true);
       debugLog('try again');
       return false;
     }
+  }
+
+  /** Fills the product cells from the lot's copy, as its last fresh look-up left them. */
+  private _showCopy(copy: OfflineCopy): void {
+    debugLog('shown from the copy of', copy.savedAt);
+    write(lotIdPod, textOf(copy.lot.id));
+    write(traceIdPod, copy.lot.traceId || null);
+    write(nutritionalProfileProvider, copy.profile);
+    write(gtin13ProductPod, copy.product);
+    write(portionProvider, null);
+    write(certificationPod, copy.certifications);
+    write(tagPod, copy.tags);
+    write(shownFromCopyPod, true);
+    write(productNotFoundMsg, false);
   }
 }

@@ -6,6 +6,7 @@ import { showDialog } from '../../../../global/view/overlays';
 import { onDarkFirstPageError, OnDarkNoItems } from '../../../../global/view/widgets/on-dark-grid-states';
 import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
 import { ReadableDialog } from '../../../../global/view/widgets/readable-dialog';
+import { NEEDS_CONNECTION, NeedsConnectionError } from '../../../history/offline-copy';
 import { TabTitle } from '../../../nutritional-profile/view/widgets/tab-title';
 import { TimelineExpandedCard, type CardAction } from '../../../nutritional-profile/view/widgets/tl-expanded-card';
 import type { Event } from '../../model/event';
@@ -47,6 +48,12 @@ export async function showEventCard(event: Event): Promise<void> {
   }
 }
 
+/** A copy kept without its story says so, rather than offering a retry that cannot succeed. */
+function storyError(error: unknown, retry: () => void): ReactNode {
+  if (error instanceof NeedsConnectionError) return <OnDarkNoItems text={NEEDS_CONNECTION} />;
+  return onDarkFirstPageError(error, retry);
+}
+
 /** The story tab: the lot's journey as a timeline of events. */
 export function EventsPage(): ReactNode {
   const vm = useWatch(eventListPod);
@@ -62,7 +69,7 @@ export function EventsPage(): ReactNode {
         childAspectRatio={2.5}
         padding={{ left: 10, top: 10, right: 10, bottom: 80 }}
         noItemsFoundIndicator={<OnDarkNoItems text="No events found for this lot" />}
-        firstPageErrorIndicator={onDarkFirstPageError}
+        firstPageErrorIndicator={storyError}
         keyExtractor={(e, i) => `${e.id}-${i}`}
         itemBuilder={(event) => <TimelineTile event={event} onTap={() => void showEventCard(event)} />}
         accessibilityLabel="Story timeline"

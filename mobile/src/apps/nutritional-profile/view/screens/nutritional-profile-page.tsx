@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { read, write } from '../../../../global/cells';
+import { read, useWatch, write } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { closeTopDialog, showDialog } from '../../../../global/view/overlays';
 import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
@@ -16,7 +16,9 @@ import { productNotFound as entryProductNotFound } from '../../../auth/view/scre
 import { certificationPod } from '../../../certification/view-models/certification-vm';
 import { EventsPage } from '../../../event/view/screens/event-page';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { shownFromCopyPod } from '../../../history/offline-copy';
 import { rememberViewed } from '../../../history/recently-viewed';
+import { ShownFromCopyNote } from '../../../history/view/needs-connection';
 import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
 import { traceIdPod } from '../../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../../portion/providers/portion-providers';
@@ -83,6 +85,7 @@ export function newSearch(): void {
   write(portionProvider, null);
   write(certificationPod, []);
   write(traceIdPod, null);
+  write(shownFromCopyPod, false);
 }
 
 async function showNewSearchDialog(): Promise<void> {
@@ -116,6 +119,7 @@ export function NutritionalProfilePage(): ReactNode {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [tabHighlights, setTabHighlights] = useState<readonly number[]>([1, 0, 0, 0, 0]);
   const [barIndex, setBarIndex] = useState(0);
+  const fromCopy = useWatch(shownFromCopyPod);
 
   useEffect(() => {
     read(pickedLotProvider).length = 0;
@@ -162,6 +166,7 @@ export function NutritionalProfilePage(): ReactNode {
       <GlobalAppBar />
       <View style={styles.productPage}>
         <ProductAppBar />
+        {fromCopy ? <ShownFromCopyNote /> : null}
         <View style={styles.body}>
           <SelectedTab selectedIndex={selectedIndex} pages={_widgetOptions} />
           <View style={styles.fab} pointerEvents="box-none">

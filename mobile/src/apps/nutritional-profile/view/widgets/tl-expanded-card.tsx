@@ -16,6 +16,8 @@ import { openPage } from '../../../../routes/navigator';
 import { useSystemBack } from '../../../../routes/system-back';
 import type { Event } from '../../../event/model/event';
 import { stepTitle } from '../../../event/view/widgets/event-container';
+import { shownFromCopyPod } from '../../../history/offline-copy';
+import { showNeedsConnection } from '../../../history/view/needs-connection';
 import { MediaPage } from '../../../media/view/screens/media-page';
 
 
@@ -45,6 +47,10 @@ function coordinate(v: unknown): number | null {
  */
 export async function openMap(event: Event, reader: Reader = read): Promise<CardAction | null> {
   if (event.placeId === '' || event.placeId === 'null') return null;
+  if (reader(shownFromCopyPod)) {
+    await showNeedsConnection();
+    return null;
+  }
   let place: Record<string, unknown>;
   try {
     const endpoint = `place/${event.placeId}`;
@@ -86,9 +92,13 @@ export async function openWebsite(website: string | null): Promise<void> {
 }
 
 /** The media page needs a whole-number place id; without one the card says so instead. */
-export function openPlaceMedia(event: Event): CardAction | null {
+export function openPlaceMedia(event: Event, reader: Reader = read): CardAction | null {
   if (!/^\d+$/.test(event.placeId)) {
     void notAvailable('Media is not available');
+    return null;
+  }
+  if (reader(shownFromCopyPod)) {
+    void showNeedsConnection();
     return null;
   }
   const placeId = Number.parseInt(event.placeId, 10);

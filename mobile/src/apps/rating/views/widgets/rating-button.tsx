@@ -12,6 +12,8 @@ import { showModalProgress } from '../../../../survey/view/pages/modal-progress'
 import { SurveyPage } from '../../../../survey/view/pages/survey-page';
 import { loadSurvey } from '../../../../survey/viewmodels/survey-state-vm';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { shownFromCopyPod } from '../../../history/offline-copy';
+import { showNeedsConnection } from '../../../history/view/needs-connection';
 
 import { getLocation } from './rating-button-cells';
 
@@ -42,6 +44,11 @@ let opening = false;
  */
 export async function openSurvey(reader: Reader = read): Promise<void> {
   if (opening) return;
+  // A dashboard drawn from the device's copy: the survey is only ever the back end's.
+  if (reader(shownFromCopyPod)) {
+    void showNeedsConnection();
+    return;
+  }
   opening = true;
   try {
     await _openSurvey(reader);
