@@ -2,9 +2,13 @@
  * @jest-environment node
  */
 import { read, write } from '../../../global/cells';
+import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
 import { serveDuringFile } from '../../../test-support/loopback-server';
 import { meta, TestBackend } from '../../../test-support/test-backend';
 import { until } from '../../../test-support/until';
+import { Gtin13Product } from '../../gtin13-product/models/gtin13-product';
+import { findCopy, keepCopy, NeedsConnectionError, shownFromCopyPod } from '../../history/offline-copy';
+import { Lot } from '../../lot/model/lot';
 import { lotIdPod } from '../../lot/view-model/lot-list-vm';
 import { EventListVM } from '../view-model/event-list-vm';
 
@@ -15,6 +19,8 @@ serveDuringFile(server);
 beforeEach(() => {
   server.reset();
   write(lotIdPod, '17');
+  write(shownFromCopyPod, false);
+  SharedPrefs.store = new SettingsStore({});
 });
 
 const events = [
@@ -96,6 +102,54 @@ describe('EventListVM', () => {
     await settle(vm);
     expect(vm.pagingController.error).toBeTruthy();
     expect(vm.pagingController.status).toBe('firstPageError');
+    vm.dispose();
+  });
+});
+
+describe('the story of a lot kept on the device', () => {
+  const keepLot17 = () =>
+    keepCopy({
+      lot: new Lot(17, 'L-17', 'Oil', '7', 'OLV', 'QR17', 'bottle', '', '000017'),
+      profile: null,
+      product: new Gtin13Product('7', 'Oil', '', '', 'Oils', 'Oil 500 ml', []),
+      certifications: [],
+      tags: [],
+    });
+
+  async function firstPage(): Promise<EventListVM> {
+    const vm = new EventListVM(read);
+    vm.pagingController.requestNextPage();
+    await until(() => !vm.pagingController.isLoadingPage);
+    return vm;
+  }
+
+  it('keeps the events answered online, and shows them from the copy without a request', async () => {
+    keepLot17();
+    script();
+    (await firstPage()).dispose();
+    expect(findCopy((l) => l.code === 'QR17')?.events?.map((e) => [e.id, e.placeTitle])).toEqual([
+      ['2', 'Packing house'],
+      ['1', 'Grove'],
+    ]);
+
+    server.seen.length = 0;
+    write(shownFromCopyPod, true);
+    const vm = await firstPage();
+    expect(server.seen).toEqual([]);
+    expect(vm.pagingController.items.map((e) => [e.id, e.organisationTitle, e.website])).toEqual([
+      ['2', 'Coop', 'https://coop.example'],
+      ['1', 'Farm', ''],
+    ]);
+    expect(vm.pagingController.nextPageKey).toBeNull();
+    vm.dispose();
+  });
+
+  it('says the story needs a connection when the copy was kept without it', async () => {
+    keepLot17();
+    write(shownFromCopyPod, true);
+    const vm = await firstPage();
+    expect(server.seen).toEqual([]);
+    expect(vm.pagingController.error).toBeInstanceOf(NeedsConnectionError);
     vm.dispose();
   });
 });

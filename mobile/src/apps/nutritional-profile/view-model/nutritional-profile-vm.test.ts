@@ -9,10 +9,11 @@ import type { Reply } from '../../../test-support/test-backend';
 import { until as poll } from '../../../test-support/until';
 import { certificationPod } from '../../certification/view-models/certification-vm';
 import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
+import { OFFLINE_COPIES_KEY, shownFromCopyPod } from '../../history/offline-copy';
 import { productNotFound } from '../../home/view/screens/home-page';
 import { lookupNoConnection, productNotFoundMsg } from '../../home/view/widgets/home-search';
 import { fixtures, lookupTestBackend } from '../../lot/repository/lookup-fixtures';
-import { lotIdPod } from '../../lot/view-model/lot-list-vm';
+import { lotIdPod, traceIdPod } from '../../lot/view-model/lot-list-vm';
 import { portionProvider } from '../../portion/providers/portion-providers';
 import { Tag } from '../../tags/models/tag';
 import { tagPod } from '../../tags/view-models/tags-list-vm';
@@ -202,7 +203,11 @@ describe('a look-up that cannot reach the back end', () => {
   ] as const)('tells apart when %s', async (_what, answer, result, noConnection) => {
     await showProduct();
     write(lookupNoConnection, !noConnection);
-    if (answer === 'refused') pointAppAt(await deadHost());
+    // Out of reach with no copy of the lot on the device (a kept copy is tested below).
+    if (answer === 'refused') {
+      SharedPrefs.store = new SettingsStore({ guest_token_key: 'G' });
+      pointAppAt(await deadHost());
+    }
     else server.answers[LOT] = answer;
     expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(result);
     expect(read(lookupNoConnection)).toBe(noConnection);
@@ -221,6 +226,77 @@ describe('a look-up that cannot reach the back end', () => {
     expect(read(lotIdPod)).toBe('42');
     expect(read(gtin13ProductPod)).toBeNull();
     expect(read(lookupNoConnection)).toBe(true);
+  });
+});
+
+describe('a look-up without a connection, of a lot opened before', () => {
+  afterEach(() => pointAppAt(server.host));
+
+  async function goOffline(): Promise<void> {
+    const gone = await listenOnLoopback((_q, r) => r.end());
+    await gone.close();
+    pointAppAt(gone.host);
+  }
+
+  it.each([
+    ['its trace ID', () => vm().getNutritionalProfileByTraceId('000042')],
+    ['its QR code', () => vm().getNutritionalProfileByQR('QR000042')],
+  ])('shows the lot from its copy when asked by %s, and only that lot', async (_n, lookUp) => {
+    await showProduct();
+    write(tagPod, []);
+    write(lotIdPod, '1');
+    await goOffline();
+    expect(await lookUp()).toBe(false);
+    expect(read(shownFromCopyPod)).toBe(true);
+    expect(read(lookupNoConnection)).toBe(true);
+    expect(read(productNotFound)).toBeNull();
+    expect(read(productNotFoundMsg)).toBe(false);
+    expect(read(lotIdPod)).toBe('42');
+    expect(read(traceIdPod)).toBe('000042');
+    expect(read(gtin13ProductPod)?.productName).toBe('Kalamata gold');
+    expect(read(nutritionalProfileProvider)?.nutritionalElements[0]?.value).toBe('91.5');
+    expect(read(portionProvider)).toBeNull();
+    // The certifications landed after the look-up had returned: the copy has them all the same.
+    expect(read(certificationPod).map((c) => c.certificationTypeTitle)).toEqual(['Organic']);
+    expect(read(tagPod)).toEqual([new Tag(-1, 'Vegan'), new Tag(-1, 'Local')]);
+
+    // A lot the device has no copy of is out of reach as before.
+    expect(await vm().getNutritionalProfileByTraceId('000043')).toBe(false);
+    expect(read(shownFromCopyPod)).toBe(false);
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(productNotFound)).toBe(true);
+  });
+
+  it('replaces the copy with fresh answers online, and forgets it when the lot is gone', async () => {
+    await showProduct();
+    await goOffline();
+    await vm().getNutritionalProfileByTraceId('000042');
+    expect(read(shownFromCopyPod)).toBe(true);
+
+    pointAppAt(server.host);
+    server.answers[GTIN] = { status: 200, json: { data: [{ ...fixtures.product, product_name: 'Renamed' }], meta: fixtures.meta() } };
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(true);
+    expect(read(shownFromCopyPod)).toBe(false);
+    await goOffline();
+    await vm().getNutritionalProfileByTraceId('000042');
+    expect(read(gtin13ProductPod)?.productName).toBe('Renamed');
+
+    pointAppAt(server.host);
+    server.answers[LOT] = { status: 200, json: { data: [], meta: fixtures.meta(1, 1, 0) } };
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(true);
+    await goOffline();
+    await vm().getNutritionalProfileByTraceId('000042');
+    expect(read(shownFromCopyPod)).toBe(false);
+    expect(read(gtin13ProductPod)).toBeNull();
+  });
+
+  it('drops a stored copy that no longer parses and says there is no connection', async () => {
+    SharedPrefs.store = new SettingsStore({ guest_token_key: 'G', [OFFLINE_COPIES_KEY]: '[{"lot":{"id":42}}]' });
+    await goOffline();
+    expect(await vm().getNutritionalProfileByTraceId('000042')).toBe(false);
+    expect(read(gtin13ProductPod)).toBeNull();
+    expect(read(lookupNoConnection)).toBe(true);
+    expect(read(shownFromCopyPod)).toBe(false);
   });
 });
 

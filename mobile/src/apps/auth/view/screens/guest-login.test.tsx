@@ -24,6 +24,7 @@ import { listenOnLoopback, pointAppAt } from '../../../../test-support/loopback-
 import type { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
 import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
 import { loading } from '../../../home/view/screens/home-page';
+import { lookupNoConnection } from '../../../home/view/widgets/home-search';
 import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
 import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
 import { AuthFakeServer } from '../../test-support/auth-fake-server';
@@ -38,11 +39,14 @@ afterAll(() => server.stop());
 /** The lookup stands in for the records: trace IDs in `known` are found. */
 let looked: string[] = [];
 let known = new Set<string>();
+/** Set while the back end is out of reach: the lookup then reports it as the real one does. */
+let outOfReach = false;
 function installLookup(): void {
   const lookUp = async (id: string) => {
     looked.push(id);
-    write(gtin13ProductPod, known.has(id) ? ({} as Gtin13Product) : null);
-    return true;
+    write(lookupNoConnection, outOfReach);
+    write(gtin13ProductPod, known.has(id) && !outOfReach ? ({} as Gtin13Product) : null);
+    return !outOfReach;
   };
   const fake = {
     getNutritionalProfileByTraceId: lookUp,
@@ -200,19 +204,22 @@ describe('the link handler', () => {
     const gone = await listenOnLoopback((_req, res) => res.end());
     await gone.close();
     pointAppAt(gone.host);
+    outOfReach = true;
     try {
       await act(() => handleLink('https://x/consumer?trace_id=42'));
       expect(SharedPrefs.store!.containsKey('access_token_key')).toBe(true);
       expect(read(authVMPod).state).toEqual({ kind: 'data', value: true });
-      expect(looked).toEqual([]);
+      // The lookup was tried (a lot kept on the device would open) and found the back end away.
+      expect(looked).toEqual(['000042']);
       expect(read(loading)).toBe(false);
       expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
     } finally {
       pointAppAt(host);
+      outOfReach = false;
     }
     fireEvent.press(screen.getByText('Retry'));
     await waitFor(() => expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']));
-    expect(looked).toEqual(['000042']);
+    expect(looked).toEqual(['000042', '000042']);
     expect(SharedPrefs.store!.containsKey('access_token_key')).toBe(true);
   });
 

@@ -95,6 +95,7 @@ export async function searchByLink(target: Exclude<LinkTarget, { kind: 'trace' }
   if (target.kind === 'code') await vm.getNutritionalProfileByQR(target.code);
   else await vm.getNutritionalProfileByGtinAndLot(target.gtin, target.lotNumber);
   if (read(gtin13ProductPod) != null) push('/nutritional-profile');
+  else if (read(lookupNoConnection)) showNoConnection(() => void searchByLink(target));
   else debugLog('no profile found');
   write(loading, false);
 }
@@ -116,10 +117,12 @@ export async function handleLink(uri: string): Promise<void> {
     try {
       await new CRUD({ endpoint: 'me', read, service: 'auth/api' }).getEndpoint('me', {});
     } catch (e) {
-      // A back end out of reach has not refused the token: an administrator stays signed in.
-      if (isConnectionFailure(e)) throw e;
-      await prefs().remove('access_token_key');
-      void read(authVMPod).signOut();
+      // A back end out of reach has not refused the token: an administrator stays signed in, and
+      // the lookup goes ahead, since a lot opened before is kept on the device.
+      if (!isConnectionFailure(e)) {
+        await prefs().remove('access_token_key');
+        void read(authVMPod).signOut();
+      }
     }
     await guestSessionSequence(read, () =>
       target.kind === 'trace' ? searchByTraceId(target.traceId) : searchByLink(target),
