@@ -107,3 +107,28 @@ test('a reload without a connection reopens the lot on show from the device', as
   // The story was never loaded on the last visit.
   await expect(page.getByText(NEEDS_CONNECTION)).toBeVisible();
 });
+
+test('after a start from the service worker without the network, the lot on show opens from the device', async ({
+  browserInstance,
+  backend,
+}) => {
+  const browser = await browserInstance.get();
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await openDashboard(page, backend.url, '42');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText(NOTE)).toBeVisible();
+    await expect(page.getByText('Extra Virgin Olive Oil 500 ml, ', { exact: false })).toBeVisible();
+    await page.screenshot({ path: `${test.info().outputDir}/offline-start-copy.png` });
+    await page.getByRole('button', { name: 'Rate this product' }).click();
+    await saysNeedsConnection(page);
+  } finally {
+    await context.close();
+  }
+});
