@@ -219,7 +219,7 @@ test('the not-found bar goes when a second search opens the product, leaving the
   await expect(page.getByRole('tab', { name: 'Tips', selected: true })).toBeVisible();
 });
 
-test('a screen whose code could not be fetched opens once the connection is back, after "Start again"', async ({
+test('a screen whose code could not be fetched says there is no connection there, and "Try again" opens it', async ({
   page,
   backend,
 }) => {
@@ -231,11 +231,20 @@ test('a screen whose code could not be fetched opens once the connection is back
     else await route.continue();
   });
   await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
-  await expect(page.getByRole('button', { name: 'Start again' })).toBeVisible();
+  await expect(page.getByText('No connection to the server. Check your network and try again.')).toBeVisible();
+  // Only that screen says so: the app is not replaced by its recovery screen.
+  await expect(page.getByRole('button', { name: 'Start again' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Start again' }).click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Trace your nearby products')).toBeVisible();
   expect(refused).toBe(2);
+});
+
+test('"Back" on a screen whose code could not be fetched returns to home', async ({ page, backend }) => {
+  await openHome(page, backend.url);
+  await page.route('**/_expo/static/js/web/beacon-home-page-*.js', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await expect(page.getByText('No connection to the server. Check your network and try again.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Nearby products via bluetooth' })).toBeVisible();
 });

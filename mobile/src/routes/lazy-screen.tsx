@@ -1,9 +1,22 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { debugLog } from '../global/debug-log';
 import { Loading } from '../global/view/widgets/loading';
+import { NO_CONNECTION } from '../global/view/widgets/no-connection';
+
+import { currentRouteName, pop, pushAndRemoveUntil } from './navigator';
 
 /** A screen whose code arrives when it is first shown (its own chunk of the web build). */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
+
+/** A screen's code that could not be fetched (the network gone), as opposed to a screen that broke. */
+export class ScreenFetchError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`The screen's code could not be fetched: ${String(cause)}`);
+    this.name = 'ScreenFetchError';
+  }
+}
 
 /**
  * `load` imports the screen's module and `pick` takes the screen from it; until it has arrived
@@ -12,7 +25,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => P
 export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   // React keeps a lazy component's failure for good, so a failed fetch (the network gone) gets a
-  // fresh one: the next showing of the screen (after "Start again") fetches its code again.
+  // fresh one: the next showing of the screen ("Try again", or after "Start again") fetches again.
   let Lazy: LazyExoticComponent<ComponentType<P>>;
   const fetchOnce = () =>
     (loading ??= load().then(
@@ -20,17 +33,89 @@ export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m
       (e: unknown) => {
         loading = undefined;
         Lazy = lazy(fetchOnce);
-        throw e;
+        throw new ScreenFetchError(e);
       },
     ));
   Lazy = lazy(fetchOnce);
   const Screen = (props: P): ReactNode => (
-    <Suspense fallback={<Loading />}>
-      <Lazy {...props} />
-    </Suspense>
+    <FetchBoundary>
+      {() => (
+        <Suspense fallback={<Loading />}>
+          <Lazy {...props} />
+        </Suspense>
+      )}
+    </FetchBoundary>
   );
   return Object.assign(Screen, {
     // A failed fetch ahead is tried again when the screen is opened.
     preload: () => fetchOnce().catch(() => undefined),
   });
 }
+
+/**
+ * Keeps a failed fetch of a screen's code on that screen: it says there is no connection and
+ * offers to try again, instead of the app-wide recovery screen replacing every screen. Any other
+ * failure goes on to that recovery screen.
+ */
+class FetchBoundary extends Component<{ children: () => ReactNode }, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  componentDidCatch(error: unknown): void {
+    if (error instanceof ScreenFetchError) debugLog(error.message);
+  }
+
+  render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children();
+    if (!(error instanceof ScreenFetchError)) throw error;
+    return <NoConnectionScreen onTryAgain={() => this.setState({ error: null })} />;
+  }
+}
+
+/**
+ * Back from a screen that never arrived. Its own back move is in the code that did not come, so
+ * this does what those moves do: sign-in goes back to the entry screen, every other such screen
+ * (reached from home, often by replacing it) to home.
+ */
+function leave(): void {
+  if (currentRouteName() === '/login') pop();
+  else pushAndRemoveUntil('/home', '/guest-login');
+}
+
+function NoConnectionScreen({ onTryAgain }: { onTryAgain: () => void }): ReactNode {
+  return (
+    <View style={styles.screen}>
+      <Text accessibilityRole="alert" style={styles.message}>
+        {NO_CONNECTION}
+      </Text>
+      <View style={styles.row}>
+        <Pressable onPress={leave} accessibilityRole="button" style={[styles.button, styles.back]}>
+          <Text style={styles.label}>Back</Text>
+        </Pressable>
+        <Pressable onPress={onTryAgain} accessibilityRole="button" style={styles.button}>
+          <Text style={styles.label}>Try again</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: '#FFFFFF', fontSize: 20, textAlign: 'center', marginBottom: 24 },
+  row: { flexDirection: 'row', gap: 16 },
+  button: {
+    backgroundColor: '#DB8400',
+    borderRadius: 100,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+  back: { backgroundColor: '#5A5A66' },
+  label: { color: '#FFFFFF', fontSize: 18 },
+});

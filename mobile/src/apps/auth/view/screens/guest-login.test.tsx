@@ -272,6 +272,18 @@ describe('the entry screen', () => {
     expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
   });
 
+  it.each([
+    ['/auth/api/auth', 429, 'Too many guest sessions from this address. Try again in an hour.'],
+    ['/auth/api/session', 503, 'The server cannot store anything more just now.'],
+  ])('a "Get Started" refused by %s with %i says the back end\'s reason', async (path, status, message) => {
+    deepLinks.set(new FakeLinks(null));
+    server.failing.set(path, { status, message });
+    render(<App />);
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(routeNames()).toEqual(['/guest-login']);
+  });
+
   it('"Get Started" signs an administrator out and, with a guest token, sends nothing', async () => {
     deepLinks.set(new FakeLinks(null));
     storeWith({ access_token_key: 'A', guest_token_key: 'G' });

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { read } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
-import { isConnectionFailure } from '../../../../global/services/crud';
+import { BackendError, isConnectionFailure } from '../../../../global/services/crud';
 import { prefs } from '../../../../global/services/shared-prefs';
+import { showSnackBar } from '../../../../global/view/overlays';
 import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { push } from '../../../../routes/navigator';
 import { authVMPod, guestSessionSequence } from '../../view-model/auth-vm';
@@ -38,6 +39,11 @@ export function tapGetStarted(): void {
     .catch((e: unknown) => {
       debugLog('Get Started failed:', String(e));
       if (isConnectionFailure(e)) showNoConnection(tapGetStarted);
+      // A back end that cannot take a session now (too many from this address, a full disk)
+      // says why; otherwise the tap would seem to do nothing.
+      else if (e instanceof BackendError && (e.status === 429 || e.status === 503)) {
+        showSnackBar({ message: e.message, color: '#F44336', durationMs: 10_000, mode: 'replace', boundToScreen: true });
+      }
     })
     .finally(() => {
       running = false;
