@@ -20,7 +20,7 @@ test('a second visit without the network starts the app from its service worker 
     await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
     await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
     await expect(
-      page.getByText('You are offline. The app opened from this device; finding a product needs a connection.'),
+      page.getByText('You are offline. Products you opened lately still show from this device; finding others needs a connection.'),
     ).toBeVisible();
     await page.screenshot({ path: `${test.info().outputDir}/offline-start.png` });
 

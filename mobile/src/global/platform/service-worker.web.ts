@@ -1,7 +1,7 @@
 import { debugLog } from '../debug-log';
 import { showSnackBar } from '../view/overlays';
 
-export const OFFLINE_START = 'You are offline. The app opened from this device; finding a product needs a connection.';
+export const OFFLINE_START = 'You are offline. Products you opened lately still show from this device; finding others needs a connection.';
 
 /**
  * Registers the service worker of the export (sw.js): it keeps the app's own files, so a later
