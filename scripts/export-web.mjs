@@ -77,6 +77,7 @@ if (res.status !== 0) {
 }
 mkdirSync(out, { recursive: true });
 inlineSplashLogo(out);
+deferCommonChunk(out);
 await writeServiceWorker(out);
 precompress(out);
 writeFileSync(stamp, digest);
@@ -86,6 +87,26 @@ function inlineSplashLogo(dir) {
   const page = join(dir, 'index.html');
   const logo = readFileSync(join(mobile, 'assets', 'agrolens-logo.png')).toString('base64');
   writeFileSync(page, readFileSync(page, 'utf8').replace('data:splash-logo', `data:image/png;base64,${logo}`));
+}
+
+/**
+ * Metro puts the modules that two lazy chunks share (the camera's decoder, pictures, SVG,
+ * location...) in one extra chunk and lists it in index.html, so every first visit paid for it
+ * before the entry screen. Only lazy chunks use it: index.html now leaves it out and the chunk
+ * loader (`__loadBundleAsync`, set when the first bundle starts) fetches it once, ahead of the
+ * first lazy chunk.
+ */
+function deferCommonChunk(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = html.match(tag);
+  if (!found) return;
+  const loader = `<script>(function(){var key=(globalThis.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load,common;
+Object.defineProperty(globalThis,key,{configurable:true,get:function(){return load},set:function(f){load=function(p){
+if(!common)common=f(${JSON.stringify(found[1])}).catch(function(e){common=undefined;throw e});
+return common.then(function(){return f(p)})}}})})();</script>`;
+  writeFileSync(page, html.replace(found[0], '').replace('<script src=', `${loader}<script src=`));
 }
 
 /**
