@@ -102,11 +102,17 @@ function deferCommonChunk(dir) {
   const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
   const found = html.match(tag);
   if (!found) return;
-  const loader = `<script>(function(){var key=(globalThis.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load,common;
+  // The page's content policy allows no inline script: the loader is a file of its own, named by
+  // its content like the others, run before the runtime (deferred scripts run in order).
+  const loader = `(function(){var key=(globalThis.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load,common;
 Object.defineProperty(globalThis,key,{configurable:true,get:function(){return load},set:function(f){load=function(p){
 if(!common)common=f(${JSON.stringify(found[1])}).catch(function(e){common=undefined;throw e});
-return common.then(function(){return f(p)})}}})})();</script>`;
-  writeFileSync(page, html.replace(found[0], '').replace('<script src=', `${loader}<script src=`));
+return common.then(function(){return f(p)})}}})})();
+`;
+  const name = `/_expo/static/js/web/__chunk-loader-${createHash('md5').update(loader).digest('hex')}.js`;
+  writeFileSync(join(dir, name), loader);
+  const script = `<script src="${name}" defer></script>`;
+  writeFileSync(page, html.replace(found[0], '').replace('<script src=', `${script}<script src=`));
 }
 
 /**
