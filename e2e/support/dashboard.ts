@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expect } from './fixtures';
 
 /**
@@ -8,10 +9,15 @@ import { expect } from './fixtures';
  */
 export async function openDashboard(page: Page, url: string, traceId = '42'): Promise<void> {
   await page.goto(url);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expectAccessible(page, 'entry', { once: true });
   await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await expectAccessible(page, 'home', { once: true });
   await page.getByLabel('Trace ID').fill(traceId);
   await page.getByRole('button', { name: 'Search by Trace ID' }).click();
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  await expectAccessible(page, `dashboard ${traceId}: Information`, { once: true });
 }
 
 /** Keeps the browser on loopback: outside addresses (map tiles, a website) get an empty answer. */

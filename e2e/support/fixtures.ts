@@ -8,6 +8,7 @@ import { test as base, chromium, type Browser, type Page } from '@playwright/tes
 import type { TestSettings } from './global-setup';
 import { repoRoot, settingsFile, webDir } from './paths';
 import { chromiumLaunchOptions } from './chromium';
+import { expectAccessible } from './axe';
 
 export interface Backend {
   url: string;
@@ -134,7 +135,7 @@ export const test = base.extend<{ page: Page }, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  page: async ({ browserInstance }, use) => {
+  page: async ({ browserInstance }, use, testInfo) => {
     const browser = await browserInstance.get();
     const context = await browser.newContext({
       viewport: { width: 412, height: 892 },
@@ -146,6 +147,12 @@ export const test = base.extend<{ page: Page }, WorkerFixtures>({
     });
     const page = await context.newPage();
     await use(page);
+    // Whatever screen a passing test ends on is checked too, so every screen a test reaches is.
+    // (Not a page outside the app, such as the blank page a test leaves the app for.)
+    const inApp = !page.isClosed() && /^https?:/.test(page.url());
+    if (testInfo.status === testInfo.expectedStatus && testInfo.status === 'passed' && inApp) {
+      await expectAccessible(page, `end of ${testInfo.titlePath.slice(1).join(' > ')}`);
+    }
     // A browser that died during the test took its contexts with it.
     if (browser.isConnected()) await context.close();
   },

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe';
 import { openDashboard } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
 
@@ -18,6 +19,12 @@ test('the dashboard shows the product line, five tabs and the app bar without th
   await page.getByRole('tab', { name: 'Tips' }).click();
   await expect(page.getByRole('tab', { name: 'Tips', selected: true })).toBeVisible();
   await page.screenshot({ path: `${test.info().outputDir}/dashboard-tips.png` });
+
+  for (const label of ['Information', 'Story', 'Nutritional', 'Tips']) {
+    await page.getByRole('tab', { name: label }).click();
+    await expect(page.getByRole('tab', { name: label, selected: true })).toBeVisible();
+    await expectAccessible(page, `dashboard 42: ${label}`);
+  }
 });
 
 test('Search asks first: "Cancel" or Escape keeps the product, "New Search" goes home without it', async ({ page, backend }) => {
@@ -29,6 +36,7 @@ test('Search asks first: "Cancel" or Escape keeps the product, "New Search" goes
   await expect(question).toBeVisible();
   await expect(page.getByText("Current product's information will be lost. To retrieve it you have to scan it again.")).toBeVisible();
   await page.screenshot({ path: `${test.info().outputDir}/new-search-dialog.png` });
+  await expectAccessible(page, 'new search dialog');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
