@@ -49,7 +49,8 @@ test('an unknown trace ID shows the red bar, and a second one replaces it', asyn
     }
     return '';
   });
-  expect(background).toBe('rgb(244, 67, 54)');
+  // The snack bars' red, dark enough for the white text (4.5:1).
+  expect(background).toBe('rgb(233, 28, 13)');
 
   await page.getByRole('button', { name: 'Search by Trace ID' }).click();
   await expect(page.getByText(NOT_FOUND)).toHaveCount(1);

@@ -1,5 +1,5 @@
 import { debugLog } from '../debug-log';
-import { showSnackBar } from '../view/overlays';
+import { showSnackBar, SNACK_RED } from '../view/overlays';
 
 export const OFFLINE_START = 'You are offline. Products you opened lately still show from this device; finding others needs a connection.';
 
@@ -23,5 +23,5 @@ export function startServiceWorker(): void {
 }
 
 function showOffline(): void {
-  showSnackBar({ message: OFFLINE_START, color: '#F44336', durationMs: 10_000, mode: 'replace' });
+  showSnackBar({ message: OFFLINE_START, color: SNACK_RED, durationMs: 10_000, mode: 'replace' });
 }

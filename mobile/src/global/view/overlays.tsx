@@ -10,6 +10,10 @@ import { currentRouteKey, navigationRef } from '../../routes/navigator';
  */
 type DialogEntry = { id: number; render: (close: (result?: unknown) => void) => ReactNode; resolve: (r: unknown) => void };
 
+/** The red and green of snack bars: darkened from #F44336 and #4CAF50 so white text reaches 4.5:1. */
+export const SNACK_RED = '#E91C0D';
+export const SNACK_GREEN = '#3A863D';
+
 export interface SnackBarOptions {
   message: string;
   /** Background colour; red bars are the app's failure messages. */

@@ -7,8 +7,9 @@ import { showDialog } from '../overlays';
 
 import { useDialogWidth } from './alert-modal';
 
-const GREEN = '#4CAF50';
-const RED_ACCENT = '#FF5252';
+// Darkened from #4CAF50 and #FF5252 to reach 4.5:1 on the dialog's surface.
+const GREEN = '#347736';
+const RED_ACCENT = '#D60000';
 
 function ExitDialog({ close }: { close: () => void }): ReactNode {
   const size = useDialogWidth();

@@ -1,4 +1,4 @@
-import { showSnackBar } from '../overlays';
+import { showSnackBar, SNACK_RED } from '../overlays';
 
 export const NO_CONNECTION = 'No connection to the server. Check your network and try again.';
 
@@ -9,7 +9,7 @@ export const NO_CONNECTION = 'No connection to the server. Check your network an
 export function showNoConnection(retry: () => void): void {
   showSnackBar({
     message: NO_CONNECTION,
-    color: '#F44336',
+    color: SNACK_RED,
     durationMs: 10_000,
     mode: 'replace',
     boundToScreen: true,

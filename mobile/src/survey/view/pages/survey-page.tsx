@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { read, useWatch } from '../../../global/cells';
 import { debugLog } from '../../../global/debug-log';
 import { fonts } from '../../../global/styles/fonts';
-import { closeTopDialog, hideCurrentSnackBar, showSnackBar } from '../../../global/view/overlays';
+import { closeTopDialog, hideCurrentSnackBar, showSnackBar, SNACK_GREEN, SNACK_RED } from '../../../global/view/overlays';
 import { GlobalAppBar } from '../../../global/view/widgets/global-appbar';
 import { currentRouteName, pop, pushAndRemoveUntil, type RouteName } from '../../../routes/navigator';
 import { useSystemBack } from '../../../routes/system-back';
@@ -16,11 +16,14 @@ import { surveyStateVm, type SurveyStateVm } from '../../viewmodels/survey-state
 
 import { showModalProgress } from './modal-progress';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const ORANGE = '#FF9800';
+// Darkened from #4CAF50, #F44336, #FF9800 and #9E9E9E so white labels reach 4.5:1.
+const GREEN = SNACK_GREEN;
+const RED = SNACK_RED;
+export const SURVEY_ORANGE = '#AC6600';
+const ORANGE = SURVEY_ORANGE;
 const LIGHT_ORANGE = '#FFE0B2';
-const GREY = '#9E9E9E';
+export const SURVEY_GREY = '#767676';
+const GREY = SURVEY_GREY;
 const AMBER = '#FFC107';
 const UNRATED = 'rgba(0,0,0,0.38)';
 const DASHBOARD: RouteName = '/nutritional-profile';

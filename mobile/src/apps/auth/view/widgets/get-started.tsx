@@ -5,7 +5,7 @@ import { read } from '../../../../global/cells';
 import { debugLog } from '../../../../global/debug-log';
 import { BackendError, isConnectionFailure } from '../../../../global/services/crud';
 import { prefs } from '../../../../global/services/shared-prefs';
-import { showSnackBar } from '../../../../global/view/overlays';
+import { showSnackBar, SNACK_RED } from '../../../../global/view/overlays';
 import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { push } from '../../../../routes/navigator';
 import { authVMPod, guestSessionSequence } from '../../view-model/auth-vm';
@@ -42,7 +42,7 @@ export function tapGetStarted(): void {
       // A back end that cannot take a session now (too many from this address, a full disk)
       // says why; otherwise the tap would seem to do nothing.
       else if (e instanceof BackendError && (e.status === 429 || e.status === 503)) {
-        showSnackBar({ message: e.message, color: '#F44336', durationMs: 10_000, mode: 'replace', boundToScreen: true });
+        showSnackBar({ message: e.message, color: SNACK_RED, durationMs: 10_000, mode: 'replace', boundToScreen: true });
       }
     })
     .finally(() => {
@@ -64,10 +64,13 @@ export function GetStarted(): ReactNode {
   );
 }
 
+export const GET_STARTED_COLOR = '#D68100';
+
 const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   button: {
-    backgroundColor: '#DB8400',
+    // Darkened from #DB8400 (2.87) to reach 3:1 under the large white label.
+    backgroundColor: GET_STARTED_COLOR,
     borderRadius: 100,
     paddingHorizontal: 16,
     paddingVertical: 8,

@@ -7,8 +7,8 @@ import { debugLog } from '../../../../global/debug-log';
 import { beaconRanging } from '../../../../global/platform/beacon-ranging-service';
 import type { BeaconRegion, RangedBeacon, RangingSubscription } from '../../../../global/platform/beacon-ranging-types';
 import { LocationPermission, locationService } from '../../../../global/platform/location';
-import { hideCurrentSnackBar, showSnackBar } from '../../../../global/view/overlays';
-import { BeaconScaffold, blueAccent, deepPurple, red, useScreenBack } from '../../../../global/view/widgets/beacon-scaffold';
+import { hideCurrentSnackBar, showSnackBar, SNACK_RED } from '../../../../global/view/overlays';
+import { BeaconScaffold, blueAccent, deepPurple, useScreenBack } from '../../../../global/view/widgets/beacon-scaffold';
 import { BlinkingText } from '../../../../global/view/widgets/blinking-text';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
@@ -135,7 +135,7 @@ export function BeaconTimer(): ReactNode {
     if (!(await locationCheck())) {
       showSnackBar({
         message: LOCATION_UNAVAILABLE,
-        color: red,
+        color: SNACK_RED,
         durationMs: 10000,
         mode: 'replace',
         action: { label: 'Close', color: '#FFFFFF', onPress: hideCurrentSnackBar },

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { read, useWatch, write } from '../../../../global/cells';
 import { loading, lookupNoConnection } from '../../../../global/lookup-cells';
-import { closeTopDialog, showSnackBar } from '../../../../global/view/overlays';
+import { closeTopDialog, showSnackBar, SNACK_RED } from '../../../../global/view/overlays';
 import { BlinkingText } from '../../../../global/view/widgets/blinking-text';
 import { ConfirmBack } from '../../../../global/view/widgets/confirm-back';
 import { Footer } from '../../../../global/view/widgets/footer';
@@ -38,7 +38,7 @@ export async function searchByTraceId(text: string): Promise<void> {
     } else if (!read(gtin13ProductPod)) {
       showSnackBar({
         message: 'Product not found. Try again later or search another product',
-        color: '#F44336',
+        color: SNACK_RED,
         durationMs: 10_000,
         mode: 'replace',
         boundToScreen: true,

@@ -9,7 +9,7 @@ import { decideScannedCode, qrLookupKey } from '../../../../global/model/scanned
 import { bluetoothPermission } from '../../../../global/platform/bluetooth-permission-service';
 import type { ScannedCode } from '../../../../global/platform/camera';
 import { fonts } from '../../../../global/styles/fonts';
-import { showSnackBar } from '../../../../global/view/overlays';
+import { showSnackBar, SNACK_RED } from '../../../../global/view/overlays';
 import { InkContainer } from '../../../../global/view/widgets/ink-container';
 import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { showProductOnly } from '../../../../global/view/widgets/product-only';
@@ -50,7 +50,7 @@ export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: S
       debugLog('no profile found');
       showSnackBar({
         message: 'Product not found. Try again later or scan another product',
-        color: '#F44336',
+        color: SNACK_RED,
         durationMs: 10_000,
         mode: 'queue',
         boundToScreen: true,
@@ -122,14 +122,14 @@ export function HomeActionButtons(): ReactNode {
   return (
     <View style={styles.row}>
       <ActionCard
-        color="#1D87FF"
+        color={BLUETOOTH_CARD}
         icon="bluetooth-connected"
         iconSize={105}
         caption="Nearby products via bluetooth"
         onTap={() => void openNearbyProducts()}
       />
       <ActionCard
-        color="#D86C06"
+        color={QR_CARD}
         icon="qr-code"
         iconSize={100}
         caption="QR Code Scanner"
@@ -140,6 +140,10 @@ export function HomeActionButtons(): ReactNode {
     </View>
   );
 }
+
+// Darkened from #1D87FF (3.52) and #D86C06 (3.46) so the white captions reach 4.5:1.
+export const BLUETOOTH_CARD = '#0071F2';
+export const QR_CARD = '#BA5D05';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'stretch' },

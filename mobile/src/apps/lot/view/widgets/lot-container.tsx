@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { read, write } from '../../../../global/cells';
 import { loading, lookupNoConnection, productNotFoundMsg } from '../../../../global/lookup-cells';
-import { hideCurrentSnackBar, showSnackBar } from '../../../../global/view/overlays';
+import { hideCurrentSnackBar, showSnackBar, SNACK_RED } from '../../../../global/view/overlays';
 import { showNoConnection } from '../../../../global/view/widgets/no-connection';
 import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
 import { pushAndRemoveUntil } from '../../../../routes/navigator';
@@ -43,7 +43,7 @@ export async function openLotProduct(lot: Lot): Promise<void> {
       hideCurrentSnackBar();
       showSnackBar({
         message: 'Product not found. Try again later',
-        color: '#F44336',
+        color: SNACK_RED,
         durationMs: 10000,
         boundToScreen: true,
       });

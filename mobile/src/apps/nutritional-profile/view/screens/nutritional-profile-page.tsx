@@ -37,9 +37,14 @@ import { Tips } from './tips';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SEARCH_TAB = 2;
-const BAR_COLOR = '#F57701';
-const WHITE = '#FFFFFF';
-const WHITE_70 = 'rgba(255,255,255,0.7)';
+export const BAR_COLOR = '#F57701';
+// Labels in navy: white ones cannot reach 4.5:1 on the orange bar (2.79, and 2.05 at 70 %).
+export const TAB_SELECTED = '#0D0148';
+export const TAB_UNSELECTED = 'rgba(13,1,72,0.75)';
+// Darkened from #FF5252 and #4CAF50 to reach 4.5:1 on the dialog's surface.
+export const DIALOG_RED = '#D60000';
+export const DIALOG_GREEN = '#347736';
+export const DIALOG_BODY = '#6A6A6A';
 
 const TABS: readonly { icon: IconName; label: (l: AppLocalizations) => string }[] = [
   { icon: 'info', label: (l) => l.tabInformation },
@@ -98,10 +103,10 @@ async function showNewSearchDialog(): Promise<void> {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor="#FF5252" onPress={() => close(false)} accessibilityRole="button">
+        <Button textColor={DIALOG_RED} onPress={() => close(false)} accessibilityRole="button">
           Cancel
         </Button>
-        <Button textColor="#4CAF50" onPress={() => close(true)} accessibilityRole="button">
+        <Button textColor={DIALOG_GREEN} onPress={() => close(true)} accessibilityRole="button">
           New Search
         </Button>
       </Dialog.Actions>
@@ -157,7 +162,7 @@ export function NutritionalProfilePage(): ReactNode {
   const items = TABS.map((t, i) => ({
     icon: t.icon,
     label: t.label(l10n),
-    color: i === SEARCH_TAB || tabHighlights[i] === 1 ? WHITE : WHITE_70,
+    color: i === SEARCH_TAB || tabHighlights[i] === 1 ? TAB_SELECTED : TAB_UNSELECTED,
     selected: tabHighlights[i] === 1,
   }));
 
@@ -185,5 +190,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   dialog: { borderRadius: 15 },
-  dialogBody: { color: '#9E9E9E', fontSize: 16 },
+  dialogBody: { color: DIALOG_BODY, fontSize: 16 },
 });

@@ -7,6 +7,12 @@ import { productPicture } from '../../../product/view/widgets/product-picture';
 
 const logo = require('../../../../../assets/logo.png');
 
+/**
+ * How much of the product's picture shows through the black: at most this much, so the tab
+ * pages' white-at-70 % text keeps 4.5:1 even over a white spot of the picture (it was 0.65).
+ */
+export const PICTURE_OPACITY = 0.34;
+
 /** The dashboard body: the product's picture, blurred and darkened, under the tab page on show. */
 export function SelectedTab({ selectedIndex, pages }: { selectedIndex: number; pages: readonly ReactNode[] }): ReactNode {
   const product = useWatch(gtin13ProductPod);
@@ -19,7 +25,7 @@ export function SelectedTab({ selectedIndex, pages }: { selectedIndex: number; p
             source={{ uri: picture }}
             resizeMode="cover"
             blurRadius={30}
-            style={[StyleSheet.absoluteFill, { opacity: 0.65 }]}
+            style={[StyleSheet.absoluteFill, { opacity: PICTURE_OPACITY }]}
             accessibilityIgnoresInvertColors
           />
         ) : (

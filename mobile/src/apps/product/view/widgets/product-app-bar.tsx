@@ -13,6 +13,8 @@ import { productPicture } from './product-picture';
 const logo = require('../../../../../assets/logo.png');
 
 export const PRODUCT_APP_BAR_HEIGHT = 84;
+/** The picture under the white product line: at most this much, for 4.5:1 over its brightest spot (it was 0.55). */
+export const APP_BAR_PICTURE_OPACITY = 0.46;
 
 /** Shares the product on show with its lot's link; a copied link is said in a snack bar. */
 export async function shareProductOnShow(): Promise<void> {
@@ -39,7 +41,7 @@ export function ProductAppBar(): ReactNode {
     <View style={styles.bar}>
       <View style={styles.flexibleSpace} pointerEvents="none">
         {picture ? (
-          <Image source={{ uri: picture }} resizeMode="cover" style={[StyleSheet.absoluteFill, { opacity: 0.55 }]} />
+          <Image source={{ uri: picture }} resizeMode="cover" style={[StyleSheet.absoluteFill, { opacity: APP_BAR_PICTURE_OPACITY }]} />
         ) : (
           <Image source={logo} resizeMode="contain" style={[styles.logo, { opacity: 0.55 }]} />
         )}

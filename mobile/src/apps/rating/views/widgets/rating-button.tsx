@@ -91,7 +91,8 @@ export function RatingDialogButton(): ReactNode {
       android_ripple={{ color: ORANGE, borderless: false, radius: 28 }}
       style={({ pressed }) => [styles.fab, pressed ? styles.pressed : null]}
     >
-      <Image source={rate} style={styles.icon} tintColor={ORANGE} contentFit="contain" accessible={false} />
+      {/* The button says what it does; its picture is decoration (an empty alt on the web). */}
+      <Image source={rate} style={styles.icon} tintColor={ORANGE} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }
