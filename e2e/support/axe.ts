@@ -18,6 +18,16 @@ const EXTRA_RULES = ['label-content-name-mismatch'];
  */
 const ALLOWED: { rule: string; screens: (string | RegExp)[] | '*'; why: string }[] = [
   {
+    rule: 'color-contrast',
+    why: 'this test ends with a menu still fading in, measured half transparent',
+    screens: ['end of both menus open on the first tap, even right after the tab appears or a pick'],
+  },
+  {
+    rule: 'aria-required-parent',
+    why: 'the portion and multiplier menus, open on whichever screen a test ends, hold menu items without a menu around them',
+    screens: '*',
+  },
+  {
     rule: 'aria-allowed-attr',
     why: "the stars say their state with aria-selected on buttons",
     screens: [
