@@ -41,6 +41,7 @@ const ALLOWED: { rule: string; screens: (string | RegExp)[] | '*'; why: string }
     rule: 'label-content-name-mismatch',
     why: "timeline entries and media tiles are labelled without their visible text",
     screens: [
+      "end of with the back end out of reach > the story tab says there is no connection, and \"Try again\" shows the events once the back end is back",
       /^dashboard \d+: /,
       "end of a double tap on a video's centre play button opens it full screen",
       "end of a video opens full screen with its own player",
