@@ -1,8 +1,8 @@
 import { Component, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../global/debug-log';
 import { Loading } from '../global/view/widgets/loading';
+import { MessageScreen } from '../global/view/widgets/message-screen';
 import { NO_CONNECTION } from '../global/view/widgets/no-connection';
 
 import { currentRouteName, pop, pushAndRemoveUntil } from './navigator';
@@ -88,34 +88,13 @@ function leave(): void {
 
 function NoConnectionScreen({ onTryAgain }: { onTryAgain: () => void }): ReactNode {
   return (
-    <View style={styles.screen}>
-      <Text accessibilityRole="alert" style={styles.message}>
-        {NO_CONNECTION}
-      </Text>
-      <View style={styles.row}>
-        <Pressable onPress={leave} accessibilityRole="button" style={[styles.button, styles.back]}>
-          <Text style={styles.label}>Back</Text>
-        </Pressable>
-        <Pressable onPress={onTryAgain} accessibilityRole="button" style={styles.button}>
-          <Text style={styles.label}>Try again</Text>
-        </Pressable>
-      </View>
-    </View>
+    <MessageScreen
+      message={NO_CONNECTION}
+      role="alert"
+      actions={[
+        { label: 'Back', onPress: leave, secondary: true },
+        { label: 'Try again', onPress: onTryAgain },
+      ]}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: '#FFFFFF', fontSize: 20, textAlign: 'center', marginBottom: 24 },
-  row: { flexDirection: 'row', gap: 16 },
-  button: {
-    backgroundColor: '#DB8400',
-    borderRadius: 100,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    minHeight: 40,
-    justifyContent: 'center',
-  },
-  back: { backgroundColor: '#5A5A66' },
-  label: { color: '#FFFFFF', fontSize: 18 },
-});

@@ -1,9 +1,9 @@
 import type { InitialState } from '@react-navigation/native';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../global/debug-log';
 import { clearSnackBars, closeTopDialog } from '../global/view/overlays';
+import { MessageScreen } from '../global/view/widgets/message-screen';
 
 import { initialRoute } from './initial-route';
 import { dropAllPages } from './navigator';
@@ -64,32 +64,10 @@ export class NavigatorBoundary extends Component<Props, State> {
 
 function RecoveryScreen({ onStartAgain }: { onStartAgain: () => void }): ReactNode {
   return (
-    <View style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {RECOVERY_TITLE}
-      </Text>
-      <Pressable
-        onPress={onStartAgain}
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
-      >
-        <Text style={styles.label}>{START_AGAIN}</Text>
-      </Pressable>
-    </View>
+    <MessageScreen
+      message={RECOVERY_TITLE}
+      role="header"
+      actions={[{ label: START_AGAIN, onPress: onStartAgain }]}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: '#FFFFFF', fontSize: 22, textAlign: 'center', marginBottom: 24 },
-  button: {
-    backgroundColor: '#DB8400',
-    borderRadius: 100,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    minHeight: 40,
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontSize: 20 },
-});

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface MessageScreenAction {
+  label: string;
+  onPress: () => void;
+  /** Drawn in grey beside the main action. */
+  secondary?: boolean;
+}
+
+/**
+ * A whole screen that only says what went wrong and offers the ways on: the app's recovery
+ * screen and a screen whose code could not be fetched.
+ */
+export function MessageScreen({
+  message,
+  role,
+  actions,
+}: {
+  message: string;
+  role: 'header' | 'alert';
+  actions: MessageScreenAction[];
+}): ReactNode {
+  return (
+    <View style={styles.screen}>
+      <Text accessibilityRole={role} style={styles.message}>
+        {message}
+      </Text>
+      <View style={styles.row}>
+        {actions.map((a) => (
+          <Pressable
+            key={a.label}
+            onPress={a.onPress}
+            accessibilityRole="button"
+            style={({ pressed }) => [
+              styles.button,
+              a.secondary ? styles.secondary : null,
+              pressed ? styles.pressed : null,
+            ]}
+          >
+            <Text style={styles.label}>{a.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  message: { color: '#FFFFFF', fontSize: 22, textAlign: 'center', marginBottom: 24 },
+  row: { flexDirection: 'row', gap: 16 },
+  button: {
+    backgroundColor: '#DB8400',
+    borderRadius: 100,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+  secondary: { backgroundColor: '#5A5A66' },
+  pressed: { opacity: 0.85 },
+  label: { color: '#FFFFFF', fontSize: 20 },
+});
