@@ -1,9 +1,9 @@
-import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import Value from 'typebox/value';
 
 import { ADMINS, type App, type Ctx } from '../context.js';
 import { badRequest, HttpError, notFound } from '../lib/errors.js';
+import { bodyCheckedByRoute, organisationOf } from '../lib/strict.js';
 import {
   captureDocument,
   captureEvent,
@@ -18,17 +18,6 @@ import { cbvWord } from './validate.js';
 export const DEFAULT_CAPTURE_LIMIT = 20 * 1024 * 1024;
 const EVENT_BODY_LIMIT = 1024 * 1024;
 const CONTEXT = 'https://ref.gs1.org/standards/epcis/2.0.0/epcis-context.jsonld';
-
-/** Queries are checked as the texts they are; bodies by the capture itself, which names every fault. */
-const checkedHere: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
-  if (httpPart === 'body') return (data: unknown) => ({ value: data });
-  return (data: unknown) => {
-    if (Value.Check(schema as never, data)) return { value: data };
-    const first = [...Value.Errors(schema as never, data)][0];
-    const where = first?.instancePath ? `${first.instancePath.slice(1)} ` : '';
-    return { error: new Error(`${httpPart ?? 'querystring'} ${where}${first?.message ?? 'is not valid'}`) };
-  };
-};
 
 const ApiKey = { api_key: Type.String({ minLength: 1, maxLength: 200 }) };
 const Id = Type.String({ minLength: 1, maxLength: 500 });
@@ -64,11 +53,6 @@ const CaptureJobAnswer = Type.Object({
   captureErrorBehaviour: Type.Union([Type.Literal('rollback'), Type.Literal('proceed')]),
   errors: Type.Array(CaptureError),
 });
-
-function organisationOf(request: { organisationId: number | null }): number {
-  if (request.organisationId === null) throw badRequest('Name the organisation with api_key');
-  return request.organisationId;
-}
 
 /** Several values of one parameter, as the EPCIS query binding separates them: `a|b`. */
 const values = (v: string | undefined) => (v === undefined ? undefined : v.split('|').filter(Boolean));
@@ -156,7 +140,7 @@ export async function epcisRoutes(
     '/capture',
     {
       bodyLimit: maxCaptureBytes,
-      validatorCompiler: checkedHere,
+      validatorCompiler: bodyCheckedByRoute,
       schema: {
         summary: 'Captures an EPCISDocument: its events and its location master data',
         description:
@@ -190,7 +174,7 @@ export async function epcisRoutes(
   app.get(
     '/capture/:captureID',
     {
-      validatorCompiler: checkedHere,
+      validatorCompiler: bodyCheckedByRoute,
       schema: {
         summary: 'A capture job: whether it finished, succeeded, and the events it refused',
         security: [{ bearer: [] }],
@@ -211,7 +195,7 @@ export async function epcisRoutes(
     '/events',
     {
       bodyLimit: EVENT_BODY_LIMIT,
-      validatorCompiler: checkedHere,
+      validatorCompiler: bodyCheckedByRoute,
       schema: {
         summary: 'Captures one EPCIS event',
         description: 'Answers 201 with the event in Location; an eventID already stored is not stored again.',
@@ -234,7 +218,7 @@ export async function epcisRoutes(
   app.get(
     '/events/:eventID',
     {
-      validatorCompiler: checkedHere,
+      validatorCompiler: bodyCheckedByRoute,
       schema: {
         summary: 'One event as it was captured',
         security: [{ bearer: [] }],
@@ -253,7 +237,7 @@ export async function epcisRoutes(
   app.get(
     '/events',
     {
-      validatorCompiler: checkedHere,
+      validatorCompiler: bodyCheckedByRoute,
       schema: {
         summary: "The organisation's events matching the simple event query, as an EPCISQueryDocument",
         description:

@@ -1,10 +1,9 @@
 import multipart from '@fastify/multipart';
-import type { FastifySchemaCompiler } from 'fastify';
 import { Type } from 'typebox';
-import Value from 'typebox/value';
 
 import { ADMINS, type App, type Ctx } from '../context.js';
 import { badRequest, HttpError } from '../lib/errors.js';
+import { bodyCheckedByRoute, organisationOf } from '../lib/strict.js';
 import { storeMediaFile } from './media-files.js';
 import { ImportRejected, importDocument } from './repository.js';
 import { ImportAnswer, ImportDocument, ImportFailure } from './schema.js';
@@ -27,27 +26,6 @@ const MediaFileAnswer = Type.Object({
   sha256: Type.String(),
 });
 
-/**
- * The import document is checked by the import itself, which names every bad item by its path;
- * the route's body schema is there for the service description only (the shared validator would
- * drop unknown fields and coerce types instead of reporting them). Query strings are checked
- * as they come, as texts.
- */
-const checkedHere: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
-  if (httpPart === 'body') return (data: unknown) => ({ value: data });
-  return (data: unknown) => {
-    if (Value.Check(schema as never, data)) return { value: data };
-    const first = [...Value.Errors(schema as never, data)][0];
-    const where = first?.instancePath ? `${first.instancePath.slice(1)} ` : '';
-    return { error: new Error(`querystring ${where}${first?.message ?? 'is not valid'}`) };
-  };
-};
-
-function organisationOf(request: { organisationId: number | null }): number {
-  if (request.organisationId === null) throw badRequest('Name the organisation with api_key');
-  return request.organisationId;
-}
-
 /** Organisations feed their own catalogue: the import document and the media files it names. */
 export async function importRoutes(
   app: App,
@@ -61,7 +39,7 @@ export async function importRoutes(
     '/import',
     {
       bodyLimit: IMPORT_BODY_LIMIT,
-      validatorCompiler: checkedHere,
+      validatorCompiler: bodyCheckedByRoute,
       schema: {
         summary: "Creates or updates the organisation's places, products and lots, all or nothing",
         description:
@@ -95,7 +73,7 @@ export async function importRoutes(
     uploads.post(
       '/media-file',
       {
-        validatorCompiler: checkedHere,
+        validatorCompiler: bodyCheckedByRoute,
         schema: {
           summary: 'Uploads one picture, video or document for the import document to name',
           description:

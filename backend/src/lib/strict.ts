@@ -2,6 +2,8 @@ import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastif
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
+import { badRequest } from './errors.js';
+
 /**
  * A route's validator that checks its part as sent, without the type coercion the shared
  * validator applies to queries and forms: in a JSON body, `true` must not turn into "true".
@@ -31,4 +33,25 @@ export function strictValidator(schema: TSchema): FastifySchemaCompiler<unknown>
     validate.errors = null as FastifySchemaValidationError[] | null;
     return validate;
   };
+}
+
+/**
+ * A route's validator for routes whose body is checked by the route itself (which names every
+ * fault): the body passes as sent, other parts are checked as the texts they are, once compiled.
+ */
+export const bodyCheckedByRoute: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
+  if (httpPart === 'body') return (data: unknown) => ({ value: data });
+  const check = Compile(schema as TSchema);
+  return (data: unknown) => {
+    if (check.Check(data)) return { value: data };
+    const first = check.Errors(data)[0];
+    const where = first?.instancePath ? `${first.instancePath.slice(1)} ` : '';
+    return { error: new Error(`${httpPart ?? 'querystring'} ${where}${first?.message ?? 'is not valid'}`) };
+  };
+};
+
+/** The organisation a request's api_key named; routes that act for one refuse without it. */
+export function organisationOf(request: { organisationId: number | null }): number {
+  if (request.organisationId === null) throw badRequest('Name the organisation with api_key');
+  return request.organisationId;
 }

@@ -13,6 +13,7 @@ import { Type } from 'typebox';
 
 import { ADMINS, type App, type Ctx } from '../context.js';
 import { notFound } from '../lib/errors.js';
+import { escapeHtml } from '../lib/html.js';
 import { baseUrlOf } from '../lib/urls.js';
 import { certificationDocumentUrls } from '../routes/files.js';
 import { PREFIXES } from '../routes/prefixes.js';
@@ -22,10 +23,6 @@ import { findLotByGtinAndNumber, gtinKnown, labelLot, publicCertificates } from 
 
 const LINKSET_TYPE = 'application/linkset+json';
 const VOC = 'https://gs1.org/voc/';
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** A browser opening the address (a navigation) rather than an API caller or a linkset client. */
 function wantsPage(request: FastifyRequest): boolean {

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import type { App, Ctx } from '../context.js';
 import { HttpError } from '../lib/errors.js';
 import { sameSecret } from '../lib/secrets.js';
+import { escapeHtml } from '../lib/html.js';
 import { baseUrlOf } from '../lib/urls.js';
 
 const GeocodeAnswer = Type.Object({
@@ -31,10 +32,6 @@ const GeocodeRefusal = Type.Object({
   status: Type.Optional(Type.String()),
   results: Type.Optional(Type.Array(Type.Never())),
 });
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /**
  * The document address of a viewer URL. The app appends it after "url=" as it is, so everything
