@@ -42,6 +42,7 @@ export default tseslint.config(
         'warn',
         {
           groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
@@ -55,6 +56,40 @@ export default tseslint.config(
     },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'mobile/tsconfig.json' })],
+    },
+  },
+  {
+    // Modules two or more folders up are named from the source root ("@/global/..."), so moving a
+    // file does not change how others name it. The record models the back end's contract tests
+    // read keep relative names: the back end's TypeScript does not know the alias.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: [
+      'mobile/src/apps/beacon/models/beacon.ts',
+      'mobile/src/apps/certification/models/certification.ts',
+      'mobile/src/apps/consumer/models/consumer-category.ts',
+      'mobile/src/apps/consumer/models/consumer-condition.ts',
+      'mobile/src/apps/consumer/models/consumer-details.ts',
+      'mobile/src/apps/consumer/models/consumer-profile.ts',
+      'mobile/src/apps/event/model/event.ts',
+      'mobile/src/apps/gtin13-product/models/gtin13-product.ts',
+      'mobile/src/apps/lot/model/lot.ts',
+      'mobile/src/apps/media/model/media.ts',
+      'mobile/src/apps/nutritional-profile/models/nutritional-element.ts',
+      'mobile/src/apps/nutritional-profile/models/nutritional-profile.ts',
+      'mobile/src/apps/nutritional-profile/models/portion.ts',
+      'mobile/src/apps/nutritional-profile/view/widgets/nutritional-table/rda.ts',
+      'mobile/src/apps/organisation/models/organisation.ts',
+      'mobile/src/global/debug-log.ts',
+      'mobile/src/global/json-value.ts',
+      'mobile/src/global/model/pagination.ts',
+      'mobile/src/survey/models/survey-criteria.ts',
+      'mobile/src/survey/models/survey.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../../**', '!../../**/assets/**'], message: 'Name it from "@/".' }] },
+      ],
     },
   },
   {

@@ -8,6 +8,8 @@ module.exports = {
   // needs them, which can take many seconds on a busy machine: timeouts guard hangs, not speed.
   testTimeout: 60_000,
   resolver: '<rootDir>/jest.resolver.js',
+  // The "@/" alias of tsconfig.json, which Metro reads by itself.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|jotai|date-fns)',
   ],

@@ -1,7 +1,8 @@
-import { registerPlatform } from '../../global/platform/registry';
-import { memorySettingsStorage } from '../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../global/platform/token-storage';
-import { SharedPrefs } from '../../global/services/shared-prefs';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SharedPrefs } from '@/global/services/shared-prefs';
+
 import { Certification } from '../certification/models/certification';
 import { Event } from '../event/model/event';
 import { Gtin13Product } from '../gtin13-product/models/gtin13-product';

@@ -1,7 +1,8 @@
-import { cell } from '../../global/cells';
-import { debugLog } from '../../global/debug-log';
-import { textOf } from '../../global/json-value';
-import { prefs } from '../../global/services/shared-prefs';
+import { cell } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { textOf } from '@/global/json-value';
+import { prefs } from '@/global/services/shared-prefs';
+
 import { Certification } from '../certification/models/certification';
 import { Event } from '../event/model/event';
 import { Gtin13Product } from '../gtin13-product/models/gtin13-product';

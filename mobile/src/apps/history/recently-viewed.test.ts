@@ -1,8 +1,8 @@
-import { write } from '../../global/cells';
-import { registerPlatform } from '../../global/platform/registry';
-import { memorySettingsStorage } from '../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../global/platform/token-storage';
-import { SharedPrefs } from '../../global/services/shared-prefs';
+import { write } from '@/global/cells';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SharedPrefs } from '@/global/services/shared-prefs';
 
 import {
   clearRecentlyViewed,

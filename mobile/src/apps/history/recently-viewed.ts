@@ -1,6 +1,6 @@
-import { cell, read, write } from '../../global/cells';
-import { debugLog } from '../../global/debug-log';
-import { prefs } from '../../global/services/shared-prefs';
+import { cell, read, write } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { prefs } from '@/global/services/shared-prefs';
 
 /** The settings key of the lots opened on this device; nothing of it leaves the device. */
 export const RECENTLY_VIEWED_KEY = 'recently_viewed';

@@ -2,7 +2,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { createElement, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 
-import { config } from '../../config';
+import { config } from '@/config';
 
 import type { MapMarker, MapViewProps } from './maps';
 

@@ -3,7 +3,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { listenOnLoopback, type Loopback, pointAppAt } from '../../test-support/loopback-server';
+import { listenOnLoopback, type Loopback, pointAppAt } from '@/test-support/loopback-server';
+
 import { read } from '../cells';
 import { captureDebugLog } from '../debug-log';
 import { registerPlatform } from '../platform/registry';

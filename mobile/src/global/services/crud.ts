@@ -1,4 +1,5 @@
-import { config, schemeFor } from '../../config';
+import { config, schemeFor } from '@/config';
+
 import { autoDispose, type Reader, write } from '../cells';
 import { debugLog } from '../debug-log';
 import { httpClient } from '../platform/http';

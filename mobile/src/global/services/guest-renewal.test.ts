@@ -1,9 +1,10 @@
 /**
  * @jest-environment node
  */
-import { AuthFakeServer } from '../../apps/auth/test-support/auth-fake-server';
-import { AuthMiddleware, Status } from '../../routes/auth-middleware';
-import { until } from '../../test-support/until';
+import { AuthFakeServer } from '@/apps/auth/test-support/auth-fake-server';
+import { AuthMiddleware, Status } from '@/routes/auth-middleware';
+import { until } from '@/test-support/until';
+
 import { read } from '../cells';
 import { captureDebugLog } from '../debug-log';
 import { registerPlatform } from '../platform/registry';

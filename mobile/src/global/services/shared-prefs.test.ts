@@ -1,4 +1,5 @@
-import { Status, AuthMiddleware, statusText } from '../../routes/auth-middleware';
+import { Status, AuthMiddleware, statusText } from '@/routes/auth-middleware';
+
 import { registerPlatform } from '../platform/registry';
 import { memorySettingsStorage } from '../platform/settings-storage';
 import { memoryTokenStorage, type TokenStorage } from '../platform/token-storage';

@@ -1,5 +1,5 @@
-import { GET_STARTED_COLOR } from '../../apps/auth/view/widgets/get-started';
-import { BLUETOOTH_CARD, QR_CARD } from '../../apps/home/view/widgets/home-buttons';
+import { GET_STARTED_COLOR } from '@/apps/auth/view/widgets/get-started';
+import { BLUETOOTH_CARD, QR_CARD } from '@/apps/home/view/widgets/home-buttons';
 import {
   BAR_COLOR,
   DIALOG_BODY,
@@ -7,10 +7,11 @@ import {
   DIALOG_RED,
   TAB_SELECTED,
   TAB_UNSELECTED,
-} from '../../apps/nutritional-profile/view/screens/nutritional-profile-page';
-import { PICTURE_OPACITY } from '../../apps/nutritional-profile/view/widgets/selected-tab';
-import { APP_BAR_PICTURE_OPACITY } from '../../apps/product/view/widgets/product-app-bar';
-import { SURVEY_GREY, SURVEY_ORANGE } from '../../survey/view/pages/survey-page';
+} from '@/apps/nutritional-profile/view/screens/nutritional-profile-page';
+import { PICTURE_OPACITY } from '@/apps/nutritional-profile/view/widgets/selected-tab';
+import { APP_BAR_PICTURE_OPACITY } from '@/apps/product/view/widgets/product-app-bar';
+import { SURVEY_GREY, SURVEY_ORANGE } from '@/survey/view/pages/survey-page';
+
 import { SNACK_GREEN, SNACK_RED } from '../view/overlays';
 
 import { brightestUnder, contrastRatio, over } from './contrast';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { push, pushAndRemoveUntil } from '../../routes/navigator';
-import { NavigatorTestHost } from '../../test-support/app-frame';
+import { push, pushAndRemoveUntil } from '@/routes/navigator';
+import { NavigatorTestHost } from '@/test-support/app-frame';
 
 import { clearSnackBars, showSnackBar } from './overlays';
 

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { currentRouteKey, navigationRef } from '../../routes/navigator';
+import { currentRouteKey, navigationRef } from '@/routes/navigator';
 
 /**
  * The one dialog and snack-bar host of the app. Any code (views, view models) can open a dialog

@@ -1,6 +1,6 @@
-import { LocationPermission, type LocationService } from '../../global/platform/location';
-import type { PushTokenService } from '../../global/platform/push-token';
-import { TestBackend } from '../../test-support/test-backend';
+import { LocationPermission, type LocationService } from '@/global/platform/location';
+import type { PushTokenService } from '@/global/platform/push-token';
+import { TestBackend } from '@/test-support/test-backend';
 
 /** A survey object as the back end answers it. */
 export const surveyJson = (over: Record<string, unknown> = {}) => ({

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { RatingDialogButton } from '../../apps/rating/views/widgets/rating-button';
-import type { RouteName } from '../../routes/navigator';
-import { NavigatorTestHost } from '../../test-support/app-frame';
+import { RatingDialogButton } from '@/apps/rating/views/widgets/rating-button';
+import type { RouteName } from '@/routes/navigator';
+import { NavigatorTestHost } from '@/test-support/app-frame';
 
 /** A stand-in dashboard: just the rating button in its corner. */
 function Dashboard(): ReactNode {

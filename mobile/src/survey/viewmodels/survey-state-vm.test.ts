@@ -1,12 +1,13 @@
 /**
  * @jest-environment node
  */
-import { getLocation, surveyPod } from '../../apps/rating/views/widgets/rating-button-cells';
-import { read, write } from '../../global/cells';
-import { LocationPermission, locationService } from '../../global/platform/location';
-import { pushTokenService } from '../../global/platform/push-token';
-import { serveDuringFile } from '../../test-support/loopback-server';
-import { until } from '../../test-support/until';
+import { getLocation, surveyPod } from '@/apps/rating/views/widgets/rating-button-cells';
+import { read, write } from '@/global/cells';
+import { LocationPermission, locationService } from '@/global/platform/location';
+import { pushTokenService } from '@/global/platform/push-token';
+import { serveDuringFile } from '@/test-support/loopback-server';
+import { until } from '@/test-support/until';
+
 import { Survey } from '../models/survey';
 import {
   fakeLocation,

@@ -1,12 +1,13 @@
 import { format } from 'date-fns';
 
-import { getLocation, surveyPod } from '../../apps/rating/views/widgets/rating-button-cells';
-import { config, schemeFor } from '../../config';
-import { cell, type Reader, StateNotifier, write } from '../../global/cells';
-import { debugLog } from '../../global/debug-log';
-import { httpClient } from '../../global/platform/http';
-import { pushTokenService, type PushTokenService } from '../../global/platform/push-token';
-import { CRUD } from '../../global/services/crud';
+import { getLocation, surveyPod } from '@/apps/rating/views/widgets/rating-button-cells';
+import { config, schemeFor } from '@/config';
+import { cell, type Reader, StateNotifier, write } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { httpClient } from '@/global/platform/http';
+import { pushTokenService, type PushTokenService } from '@/global/platform/push-token';
+import { CRUD } from '@/global/services/crud';
+
 import type { Survey } from '../models/survey';
 import { SurveyState } from '../models/survey-state';
 

@@ -1,4 +1,5 @@
-import { cell } from '../../../global/cells';
+import { cell } from '@/global/cells';
+
 import type { Allergen } from '../models/allergen';
 
 /** The product's allergens: nothing fills it yet, the nutritional tab shows it when it does. */

@@ -1,4 +1,4 @@
-import { cell } from '../../../global/cells';
+import { cell } from '@/global/cells';
 
 export { authRepository } from '../repository/auth-repo';
 export { authVMPod } from '../view-model/auth-vm';

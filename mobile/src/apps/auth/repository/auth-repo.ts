@@ -1,7 +1,7 @@
-import { config } from '../../../config';
-import { autoDispose, type Reader } from '../../../global/cells';
-import { accessTokenOf, CRUD } from '../../../global/services/crud';
-import { prefs } from '../../../global/services/shared-prefs';
+import { config } from '@/config';
+import { autoDispose, type Reader } from '@/global/cells';
+import { accessTokenOf, CRUD } from '@/global/services/crud';
+import { prefs } from '@/global/services/shared-prefs';
 
 const SERVICE = 'auth/api';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
+import { listenOnLoopback, type Loopback, pointAppAt } from '@/test-support/loopback-server';
 
 type Role = 'client' | 'guest' | 'admin';
 

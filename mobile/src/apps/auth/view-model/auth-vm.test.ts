@@ -1,13 +1,14 @@
 /**
  * @jest-environment node
  */
-import { read } from '../../../global/cells';
-import { captureDebugLog } from '../../../global/debug-log';
-import { registerPlatform } from '../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../global/platform/token-storage';
-import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { AuthMiddleware, Status } from '../../../routes/auth-middleware';
+import { read } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { AuthMiddleware, Status } from '@/routes/auth-middleware';
+
 import { authRepository } from '../repository/auth-repo';
 import { AuthFakeServer } from '../test-support/auth-fake-server';
 

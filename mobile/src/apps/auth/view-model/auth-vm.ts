@@ -1,7 +1,8 @@
-import { cell, StateNotifier, type Reader } from '../../../global/cells';
-import { AsyncValue } from '../../../global/model/async-value';
-import { prefs } from '../../../global/services/shared-prefs';
-import { AuthMiddleware, Status } from '../../../routes/auth-middleware';
+import { cell, StateNotifier, type Reader } from '@/global/cells';
+import { AsyncValue } from '@/global/model/async-value';
+import { prefs } from '@/global/services/shared-prefs';
+import { AuthMiddleware, Status } from '@/routes/auth-middleware';
+
 import { authRepository } from '../repository/auth-repo';
 
 /** Whether the app is signed in as administrator: loading, data(flag) or error. */

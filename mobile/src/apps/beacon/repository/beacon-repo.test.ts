@@ -2,16 +2,17 @@
  * @jest-environment node
  */
 
-import { read, write } from '../../../global/cells';
-import { captureDebugLog } from '../../../global/debug-log';
-import { Filter } from '../../../global/model/filter';
-import { Proximity, type RangedBeacon } from '../../../global/platform/beacon-ranging-types';
-import { registerPlatform } from '../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../global/platform/token-storage';
-import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { listenOnLoopback, type Loopback, pointAppAt } from '../../../test-support/loopback-server';
-import { until } from '../../../test-support/until';
+import { read, write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { Filter } from '@/global/model/filter';
+import { Proximity, type RangedBeacon } from '@/global/platform/beacon-ranging-types';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { listenOnLoopback, type Loopback, pointAppAt } from '@/test-support/loopback-server';
+import { until } from '@/test-support/until';
+
 import { Beacon, decimalText } from '../models/beacon';
 import { beaconMacsPod, beaconScannedPod } from '../providers/beacon-providers';
 import { BeaconListVM } from '../view-model/beacon-list-vm';

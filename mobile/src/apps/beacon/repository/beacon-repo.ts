@@ -1,10 +1,11 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { FilterExtension } from '../../../global/extensions/filter-extension';
-import { ApiData } from '../../../global/model/api-data';
-import type { Filter } from '../../../global/model/filter';
-import { Pagination } from '../../../global/model/pagination';
-import { CRUD } from '../../../global/services/crud';
+import { autoDispose, type Reader } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { FilterExtension } from '@/global/extensions/filter-extension';
+import { ApiData } from '@/global/model/api-data';
+import type { Filter } from '@/global/model/filter';
+import { Pagination } from '@/global/model/pagination';
+import { CRUD } from '@/global/services/crud';
+
 import { Beacon, decimalText } from '../models/beacon';
 import { beaconMacsPod, beaconScannedPod } from '../providers/beacon-providers';
 

@@ -1,5 +1,6 @@
-import { cell, type Reader, write } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
+import { cell, type Reader, write } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+
 import type { Certification } from '../models/certification';
 import { certificationRepository } from '../repositories/certification-repo';
 

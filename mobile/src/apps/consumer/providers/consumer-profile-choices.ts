@@ -1,4 +1,5 @@
-import { cell, type Reader, write } from '../../../global/cells';
+import { cell, type Reader, write } from '@/global/cells';
+
 import type { ConsumerCategory } from '../models/consumer-category';
 import type { ConsumerSpecial } from '../models/consumer-condition';
 import type { ConsumerDetails } from '../models/consumer-details';

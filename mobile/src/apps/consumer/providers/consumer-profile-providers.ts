@@ -1,4 +1,5 @@
-import { autoDispose } from '../../../global/cells';
+import { autoDispose } from '@/global/cells';
+
 import { ConsumerCategoryListVM } from '../view-model/consumer-category-list-vm';
 import { ConsumerSpecialListVM } from '../view-model/consumer-condition-list-vm';
 import { ConsumerDetailsListVM } from '../view-model/consumer-details-list-vm';

@@ -1,7 +1,8 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import { FilterExtension } from '../../../global/extensions/filter-extension';
-import type { ApiData } from '../../../global/model/api-data';
-import type { Filter } from '../../../global/model/filter';
+import { autoDispose, type Reader } from '@/global/cells';
+import { FilterExtension } from '@/global/extensions/filter-extension';
+import type { ApiData } from '@/global/model/api-data';
+import type { Filter } from '@/global/model/filter';
+
 import { ConsumerCategory } from '../models/consumer-category';
 
 import { getConsumerList } from './consumer-repo-support';

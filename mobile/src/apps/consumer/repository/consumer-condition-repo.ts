@@ -1,6 +1,7 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import type { ApiData } from '../../../global/model/api-data';
-import type { Filters } from '../../../global/services/crud';
+import { autoDispose, type Reader } from '@/global/cells';
+import type { ApiData } from '@/global/model/api-data';
+import type { Filters } from '@/global/services/crud';
+
 import { ConsumerSpecial } from '../models/consumer-condition';
 import { consumerCategoryPod, consumerDetailsPod } from '../providers/consumer-profile-choices';
 

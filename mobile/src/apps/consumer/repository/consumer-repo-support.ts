@@ -1,7 +1,7 @@
-import type { Reader } from '../../../global/cells';
-import { ApiData } from '../../../global/model/api-data';
-import { Pagination } from '../../../global/model/pagination';
-import { CRUD, type Filters } from '../../../global/services/crud';
+import type { Reader } from '@/global/cells';
+import { ApiData } from '@/global/model/api-data';
+import { Pagination } from '@/global/model/pagination';
+import { CRUD, type Filters } from '@/global/services/crud';
 
 export const CONSUMER_SERVICE = 'consumer-app/api';
 

@@ -1,10 +1,11 @@
 /**
  * @jest-environment node
  */
-import { read, write } from '../../../global/cells';
-import { Filter } from '../../../global/model/filter';
-import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { page, serveForFile } from '../../../test-support/test-backend';
+import { read, write } from '@/global/cells';
+import { Filter } from '@/global/model/filter';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { page, serveForFile } from '@/test-support/test-backend';
+
 import { ConsumerCategory } from '../models/consumer-category';
 import { ConsumerSpecial } from '../models/consumer-condition';
 import { ConsumerDetails } from '../models/consumer-details';

@@ -1,5 +1,6 @@
-import { loadPage } from '../../../global/model/page-loading';
-import { PagedListVM } from '../../../global/model/paged-list-vm';
+import { loadPage } from '@/global/model/page-loading';
+import { PagedListVM } from '@/global/model/paged-list-vm';
+
 import type { ConsumerCategory } from '../models/consumer-category';
 import { consumerCategoryRepository } from '../repository/consumer-category-repo';
 

@@ -1,5 +1,6 @@
-import { loadPage } from '../../../global/model/page-loading';
-import { PagedListVM } from '../../../global/model/paged-list-vm';
+import { loadPage } from '@/global/model/page-loading';
+import { PagedListVM } from '@/global/model/paged-list-vm';
+
 import type { ConsumerSpecial } from '../models/consumer-condition';
 import { consumerSpecialRepository } from '../repository/consumer-condition-repo';
 

@@ -1,11 +1,12 @@
 /**
  * @jest-environment node
  */
-import { read, write } from '../../../global/cells';
-import { captureDebugLog } from '../../../global/debug-log';
-import { Filter } from '../../../global/model/filter';
-import { startDemoBackend, type DemoBackend } from '../../../test-support/demo-backend';
-import { guestSessionSequence } from '../../auth/view-model/auth-vm';
+import { guestSessionSequence } from '@/apps/auth/view-model/auth-vm';
+import { read, write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { Filter } from '@/global/model/filter';
+import { startDemoBackend, type DemoBackend } from '@/test-support/demo-backend';
+
 import {
   clearConsumerProfileProviders,
   consumerCategoryPod,

@@ -1,5 +1,6 @@
-import { loadPage } from '../../../global/model/page-loading';
-import { PagedListVM } from '../../../global/model/paged-list-vm';
+import { loadPage } from '@/global/model/page-loading';
+import { PagedListVM } from '@/global/model/paged-list-vm';
+
 import type { ConsumerDetails } from '../models/consumer-details';
 import { consumerDetailsRepository } from '../repository/consumer-details-repo';
 

@@ -1,9 +1,10 @@
 /**
  * @jest-environment node
  */
-import { read, write } from '../../../global/cells';
-import { page, serveForFile } from '../../../test-support/test-backend';
-import { until } from '../../../test-support/until';
+import { read, write } from '@/global/cells';
+import { page, serveForFile } from '@/test-support/test-backend';
+import { until } from '@/test-support/until';
+
 import { ConsumerCategory } from '../models/consumer-category';
 import { ConsumerSpecial } from '../models/consumer-condition';
 import { ConsumerDetails } from '../models/consumer-details';

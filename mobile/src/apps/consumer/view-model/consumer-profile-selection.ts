@@ -1,6 +1,7 @@
-import { type Reader, write } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { replace } from '../../../routes/navigator';
+import { type Reader, write } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { replace } from '@/routes/navigator';
+
 import type { ConsumerCategory } from '../models/consumer-category';
 import type { ConsumerSpecial } from '../models/consumer-condition';
 import type { ConsumerDetails } from '../models/consumer-details';

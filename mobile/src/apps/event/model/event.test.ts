@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../../global/debug-log';
+import { captureDebugLog } from '@/global/debug-log';
 
 import { Event } from './event';
 

@@ -1,15 +1,16 @@
 /**
  * @jest-environment node
  */
-import { read, write } from '../../../global/cells';
-import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { serveDuringFile } from '../../../test-support/loopback-server';
-import { meta, TestBackend } from '../../../test-support/test-backend';
-import { until } from '../../../test-support/until';
-import { Gtin13Product } from '../../gtin13-product/models/gtin13-product';
-import { findCopy, keepCopy, NeedsConnectionError, shownFromCopyPod } from '../../history/offline-copy';
-import { Lot } from '../../lot/model/lot';
-import { lotIdPod } from '../../lot/view-model/lot-list-vm';
+import { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product';
+import { findCopy, keepCopy, NeedsConnectionError, shownFromCopyPod } from '@/apps/history/offline-copy';
+import { Lot } from '@/apps/lot/model/lot';
+import { lotIdPod } from '@/apps/lot/view-model/lot-list-vm';
+import { read, write } from '@/global/cells';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { serveDuringFile } from '@/test-support/loopback-server';
+import { meta, TestBackend } from '@/test-support/test-backend';
+import { until } from '@/test-support/until';
+
 import { EventListVM } from '../view-model/event-list-vm';
 
 import { EventsRepositoryImpl } from './event-repo';

@@ -1,9 +1,10 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { ApiData } from '../../../global/model/api-data';
-import { Pagination } from '../../../global/model/pagination';
-import { CRUD } from '../../../global/services/crud';
-import { lotIdPod } from '../../lot/view-model/lot-list-vm';
+import { lotIdPod } from '@/apps/lot/view-model/lot-list-vm';
+import { autoDispose, type Reader } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { ApiData } from '@/global/model/api-data';
+import { Pagination } from '@/global/model/pagination';
+import { CRUD } from '@/global/services/crud';
+
 import { Event } from '../model/event';
 
 export abstract class EventsRepository {

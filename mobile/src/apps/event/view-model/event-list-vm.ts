@@ -1,11 +1,12 @@
-import { autoDispose } from '../../../global/cells';
-import { textOf } from '../../../global/json-value';
-import { ApiData } from '../../../global/model/api-data';
-import { loadPage } from '../../../global/model/page-loading';
-import { PagedListVM } from '../../../global/model/paged-list-vm';
-import { Pagination } from '../../../global/model/pagination';
-import { findCopy, keepStoryPage, NeedsConnectionError, shownFromCopyPod } from '../../history/offline-copy';
-import { lotIdPod } from '../../lot/view-model/lot-list-vm';
+import { findCopy, keepStoryPage, NeedsConnectionError, shownFromCopyPod } from '@/apps/history/offline-copy';
+import { lotIdPod } from '@/apps/lot/view-model/lot-list-vm';
+import { autoDispose } from '@/global/cells';
+import { textOf } from '@/global/json-value';
+import { ApiData } from '@/global/model/api-data';
+import { loadPage } from '@/global/model/page-loading';
+import { PagedListVM } from '@/global/model/paged-list-vm';
+import { Pagination } from '@/global/model/pagination';
+
 import type { Event } from '../model/event';
 import { eventRepository } from '../repository/event-repo';
 

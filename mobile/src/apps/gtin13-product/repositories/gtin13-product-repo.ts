@@ -1,8 +1,9 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import { asJsonMap, asList } from '../../../global/json-value';
-import { ApiData } from '../../../global/model/api-data';
-import { Pagination } from '../../../global/model/pagination';
-import { CRUD } from '../../../global/services/crud';
+import { autoDispose, type Reader } from '@/global/cells';
+import { asJsonMap, asList } from '@/global/json-value';
+import { ApiData } from '@/global/model/api-data';
+import { Pagination } from '@/global/model/pagination';
+import { CRUD } from '@/global/services/crud';
+
 import { Gtin13Product } from '../models/gtin13-product';
 
 export abstract class Gtin13ProductsRepository {

@@ -1,15 +1,16 @@
 /**
  * @jest-environment node
  */
-import { read, write } from '../../../global/cells';
-import { captureDebugLog } from '../../../global/debug-log';
-import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import type { Certification } from '../../certification/models/certification';
-import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
-import { fixtures, lookupTestBackend } from '../../lot/repository/lookup-fixtures';
-import { nutritionalProfileRepository } from '../../nutritional-profile/providers/nutritional-profile-providers';
-import { Tag } from '../../tags/models/tag';
-import { tagPod, TagVM } from '../../tags/view-models/tags-list-vm';
+import type { Certification } from '@/apps/certification/models/certification';
+import { CertificationVM, certificationPod } from '@/apps/certification/view-models/certification-vm';
+import { fixtures, lookupTestBackend } from '@/apps/lot/repository/lookup-fixtures';
+import { nutritionalProfileRepository } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { Tag } from '@/apps/tags/models/tag';
+import { tagPod, TagVM } from '@/apps/tags/view-models/tags-list-vm';
+import { read, write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+
 import { gtin13ProductPod, Gtin13ProductVM } from '../view-models/gtin13-product-vm';
 
 const server = lookupTestBackend();

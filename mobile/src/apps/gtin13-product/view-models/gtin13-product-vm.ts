@@ -1,4 +1,5 @@
-import { cell, type Reader, write } from '../../../global/cells';
+import { cell, type Reader, write } from '@/global/cells';
+
 import type { Gtin13Product } from '../models/gtin13-product';
 import { gtin13ProductRepository } from '../repositories/gtin13-product-repo';
 

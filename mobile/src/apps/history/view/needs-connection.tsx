@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { showDialog } from '../../../global/view/overlays';
-import { ReadableDialog } from '../../../global/view/widgets/readable-dialog';
+import { showDialog } from '@/global/view/overlays';
+import { ReadableDialog } from '@/global/view/widgets/readable-dialog';
+
 import { NEEDS_CONNECTION } from '../offline-copy';
 
 /** The small dialog of a part (map, media, survey) that a dashboard drawn from a copy cannot open. */

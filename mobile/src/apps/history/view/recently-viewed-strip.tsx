@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { useWatch } from '../../../global/cells';
-import { showDialog } from '../../../global/view/overlays';
+import { useWatch } from '@/global/cells';
+import { showDialog } from '@/global/view/overlays';
+
 import { clearRecentlyViewed, recentlyViewed, recentlyViewedPod, type ViewedLot } from '../recently-viewed';
 
 const logo = require('../../../../assets/logo.png');

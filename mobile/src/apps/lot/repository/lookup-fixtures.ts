@@ -1,4 +1,4 @@
-import { type Answer, meta, TestBackend } from '../../../test-support/test-backend';
+import { type Answer, meta, TestBackend } from '@/test-support/test-backend';
 
 /** What the look-up tests' back end answers: a lot, its product, certificate and profile. */
 export const fixtures = {

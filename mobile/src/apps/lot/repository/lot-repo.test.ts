@@ -1,12 +1,13 @@
 /**
  * @jest-environment node
  */
-import { read, write } from '../../../global/cells';
-import { captureDebugLog } from '../../../global/debug-log';
-import { Filter } from '../../../global/model/filter';
-import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { until } from '../../../test-support/until';
-import { beaconIdsPod } from '../../beacon/providers/beacon-providers';
+import { beaconIdsPod } from '@/apps/beacon/providers/beacon-providers';
+import { read, write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { Filter } from '@/global/model/filter';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { until } from '@/test-support/until';
+
 import { LotListVM } from '../view-model/lot-list-vm';
 
 import { fixtures, lookupTestBackend } from './lookup-fixtures';

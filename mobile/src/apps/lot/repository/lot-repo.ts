@@ -1,12 +1,13 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { FilterExtension } from '../../../global/extensions/filter-extension';
-import { asJsonMap, asList } from '../../../global/json-value';
-import { ApiData } from '../../../global/model/api-data';
-import type { Filter } from '../../../global/model/filter';
-import { Pagination } from '../../../global/model/pagination';
-import { CRUD } from '../../../global/services/crud';
-import { beaconIdsPod } from '../../beacon/providers/beacon-providers';
+import { beaconIdsPod } from '@/apps/beacon/providers/beacon-providers';
+import { autoDispose, type Reader } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { FilterExtension } from '@/global/extensions/filter-extension';
+import { asJsonMap, asList } from '@/global/json-value';
+import { ApiData } from '@/global/model/api-data';
+import type { Filter } from '@/global/model/filter';
+import { Pagination } from '@/global/model/pagination';
+import { CRUD } from '@/global/services/crud';
+
 import { Lot } from '../model/lot';
 
 export abstract class LotRepository {

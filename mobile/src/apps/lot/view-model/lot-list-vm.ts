@@ -1,6 +1,7 @@
-import { autoDispose, cell, family, type Reader } from '../../../global/cells';
-import { loadPage } from '../../../global/model/page-loading';
-import { PagedListVM } from '../../../global/model/paged-list-vm';
+import { autoDispose, cell, family, type Reader } from '@/global/cells';
+import { loadPage } from '@/global/model/page-loading';
+import { PagedListVM } from '@/global/model/paged-list-vm';
+
 import type { Lot } from '../model/lot';
 import { lotRepository } from '../repository/lot-repo';
 

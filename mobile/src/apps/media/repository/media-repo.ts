@@ -1,8 +1,9 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { ApiData } from '../../../global/model/api-data';
-import { Pagination } from '../../../global/model/pagination';
-import { CRUD } from '../../../global/services/crud';
+import { autoDispose, type Reader } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { ApiData } from '@/global/model/api-data';
+import { Pagination } from '@/global/model/pagination';
+import { CRUD } from '@/global/services/crud';
+
 import { Media } from '../model/media';
 
 export abstract class MediaRepository {

@@ -1,9 +1,9 @@
 /**
  * @jest-environment node
  */
-import { read } from '../../../global/cells';
-import { meta, TestBackend } from '../../../test-support/test-backend';
-import { until } from '../../../test-support/until';
+import { read } from '@/global/cells';
+import { meta, TestBackend } from '@/test-support/test-backend';
+import { until } from '@/test-support/until';
 
 import { MediaListVM, mediaListPod } from './media-list-vm';
 

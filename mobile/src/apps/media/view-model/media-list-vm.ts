@@ -1,6 +1,7 @@
-import { autoDispose, family, type Reader } from '../../../global/cells';
-import { loadPage } from '../../../global/model/page-loading';
-import { PagedListVM } from '../../../global/model/paged-list-vm';
+import { autoDispose, family, type Reader } from '@/global/cells';
+import { loadPage } from '@/global/model/page-loading';
+import { PagedListVM } from '@/global/model/paged-list-vm';
+
 import type { Media } from '../model/media';
 import { mediaRepository } from '../repository/media-repo';
 

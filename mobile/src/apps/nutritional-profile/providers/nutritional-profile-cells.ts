@@ -1,4 +1,5 @@
-import { cell } from '../../../global/cells';
+import { cell } from '@/global/cells';
+
 import type { NutritionalProfile } from '../models/nutritional-profile';
 
 // The plain cells of the nutritional profile, in a leaf module so the view model can read them

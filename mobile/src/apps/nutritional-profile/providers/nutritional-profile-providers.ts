@@ -1,4 +1,5 @@
-import { autoDispose } from '../../../global/cells';
+import { autoDispose } from '@/global/cells';
+
 import { NutritionalProfileVM } from '../view-model/nutritional-profile-vm';
 
 export { nutritionalProfileProvider, selectedPortion } from './nutritional-profile-cells';

@@ -1,7 +1,8 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { asJsonMap, asList } from '../../../global/json-value';
-import { CRUD } from '../../../global/services/crud';
+import { autoDispose, type Reader } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { asJsonMap, asList } from '@/global/json-value';
+import { CRUD } from '@/global/services/crud';
+
 import { NutritionalProfile } from '../models/nutritional-profile';
 
 export abstract class NutritionalProfileRepository {

@@ -1,19 +1,20 @@
 /**
  * @jest-environment node
  */
-import { read, write } from '../../../global/cells';
-import { captureDebugLog } from '../../../global/debug-log';
-import { Filter } from '../../../global/model/filter';
-import { startDemoBackend, type DemoBackend } from '../../../test-support/demo-backend';
-import { until } from '../../../test-support/until';
-import { guestSessionSequence } from '../../auth/view-model/auth-vm';
-import { beaconIdsPod } from '../../beacon/providers/beacon-providers';
-import { certificationPod } from '../../certification/view-models/certification-vm';
-import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
-import { productNotFound } from '../../home/view/screens/home-page';
-import { lotRepository } from '../../lot/repository/lot-repo';
-import { LotListVM, lotIdPod, lotListPod } from '../../lot/view-model/lot-list-vm';
-import { tagPod } from '../../tags/view-models/tags-list-vm';
+import { guestSessionSequence } from '@/apps/auth/view-model/auth-vm';
+import { beaconIdsPod } from '@/apps/beacon/providers/beacon-providers';
+import { certificationPod } from '@/apps/certification/view-models/certification-vm';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { productNotFound } from '@/apps/home/view/screens/home-page';
+import { lotRepository } from '@/apps/lot/repository/lot-repo';
+import { LotListVM, lotIdPod, lotListPod } from '@/apps/lot/view-model/lot-list-vm';
+import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
+import { read, write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { Filter } from '@/global/model/filter';
+import { startDemoBackend, type DemoBackend } from '@/test-support/demo-backend';
+import { until } from '@/test-support/until';
+
 import { nutritionalProfileProvider, nutritionalProfileVM } from '../providers/nutritional-profile-providers';
 
 // Both look-ups against the demo back end as `npm start` runs it: its own process, a fresh

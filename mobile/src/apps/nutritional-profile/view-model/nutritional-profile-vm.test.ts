@@ -1,22 +1,23 @@
 /**
  * @jest-environment node
  */
-import { read, write } from '../../../global/cells';
-import { captureDebugLog } from '../../../global/debug-log';
-import { SettingsStore, SharedPrefs } from '../../../global/services/shared-prefs';
-import { listenOnLoopback, pointAppAt } from '../../../test-support/loopback-server';
-import type { Reply } from '../../../test-support/test-backend';
-import { until as poll } from '../../../test-support/until';
-import { certificationPod } from '../../certification/view-models/certification-vm';
-import { gtin13ProductPod } from '../../gtin13-product/view-models/gtin13-product-vm';
-import { OFFLINE_COPIES_KEY, shownFromCopyPod } from '../../history/offline-copy';
-import { productNotFound } from '../../home/view/screens/home-page';
-import { lookupNoConnection, productNotFoundMsg } from '../../home/view/widgets/home-search';
-import { fixtures, lookupTestBackend } from '../../lot/repository/lookup-fixtures';
-import { lotIdPod, traceIdPod } from '../../lot/view-model/lot-list-vm';
-import { portionProvider } from '../../portion/providers/portion-providers';
-import { Tag } from '../../tags/models/tag';
-import { tagPod } from '../../tags/view-models/tags-list-vm';
+import { certificationPod } from '@/apps/certification/view-models/certification-vm';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { OFFLINE_COPIES_KEY, shownFromCopyPod } from '@/apps/history/offline-copy';
+import { productNotFound } from '@/apps/home/view/screens/home-page';
+import { lookupNoConnection, productNotFoundMsg } from '@/apps/home/view/widgets/home-search';
+import { fixtures, lookupTestBackend } from '@/apps/lot/repository/lookup-fixtures';
+import { lotIdPod, traceIdPod } from '@/apps/lot/view-model/lot-list-vm';
+import { portionProvider } from '@/apps/portion/providers/portion-providers';
+import { Tag } from '@/apps/tags/models/tag';
+import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
+import { read, write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { listenOnLoopback, pointAppAt } from '@/test-support/loopback-server';
+import type { Reply } from '@/test-support/test-backend';
+import { until as poll } from '@/test-support/until';
+
 import { Portion } from '../models/portion';
 import { nutritionalProfileProvider, nutritionalProfileVM, selectedPortion } from '../providers/nutritional-profile-providers';
 

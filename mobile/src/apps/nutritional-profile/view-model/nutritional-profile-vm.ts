@@ -1,11 +1,6 @@
-import { type Reader, write } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { textOf } from '../../../global/json-value';
-import { lookupNoConnection, productNotFound, productNotFoundMsg } from '../../../global/lookup-cells';
-import { isConnectionFailure } from '../../../global/services/crud';
-import type { Certification } from '../../certification/models/certification';
-import { CertificationVM, certificationPod } from '../../certification/view-models/certification-vm';
-import { gtin13ProductPod, Gtin13ProductVM } from '../../gtin13-product/view-models/gtin13-product-vm';
+import type { Certification } from '@/apps/certification/models/certification';
+import { CertificationVM, certificationPod } from '@/apps/certification/view-models/certification-vm';
+import { gtin13ProductPod, Gtin13ProductVM } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import {
   findCopy,
   forgetCopies,
@@ -14,11 +9,17 @@ import {
   updateCopy,
   withTraceId,
   type OfflineCopy,
-} from '../../history/offline-copy';
-import type { Lot } from '../../lot/model/lot';
-import { lotIdPod, lotListPod, traceIdPod, type LotListVM } from '../../lot/view-model/lot-list-vm';
-import { portionProvider } from '../../portion/providers/portion-providers';
-import { tagPod, TagVM } from '../../tags/view-models/tags-list-vm';
+} from '@/apps/history/offline-copy';
+import type { Lot } from '@/apps/lot/model/lot';
+import { lotIdPod, lotListPod, traceIdPod, type LotListVM } from '@/apps/lot/view-model/lot-list-vm';
+import { portionProvider } from '@/apps/portion/providers/portion-providers';
+import { tagPod, TagVM } from '@/apps/tags/view-models/tags-list-vm';
+import { type Reader, write } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { textOf } from '@/global/json-value';
+import { lookupNoConnection, productNotFound, productNotFoundMsg } from '@/global/lookup-cells';
+import { isConnectionFailure } from '@/global/services/crud';
+
 import { nutritionalProfileProvider } from '../providers/nutritional-profile-cells';
 import { nutritionalProfileRepository } from '../repository/nutritional-profile-repo';
 

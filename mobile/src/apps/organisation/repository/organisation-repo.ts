@@ -1,7 +1,8 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import { ApiData } from '../../../global/model/api-data';
-import { Pagination } from '../../../global/model/pagination';
-import { CRUD } from '../../../global/services/crud';
+import { autoDispose, type Reader } from '@/global/cells';
+import { ApiData } from '@/global/model/api-data';
+import { Pagination } from '@/global/model/pagination';
+import { CRUD } from '@/global/services/crud';
+
 import { Organisation } from '../models/organisation';
 
 export abstract class OrganisationRepository {

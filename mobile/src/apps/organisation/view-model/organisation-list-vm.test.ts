@@ -1,10 +1,11 @@
 /**
  * @jest-environment node
  */
-import { read, write } from '../../../global/cells';
-import { SharedPrefs } from '../../../global/services/shared-prefs';
-import { page, serveForFile } from '../../../test-support/test-backend';
-import { until } from '../../../test-support/until';
+import { read, write } from '@/global/cells';
+import { SharedPrefs } from '@/global/services/shared-prefs';
+import { page, serveForFile } from '@/test-support/test-backend';
+import { until } from '@/test-support/until';
+
 import { Organisation } from '../models/organisation';
 import { organisationKeywordFilter } from '../view/screens/organisation-keyword-filter';
 

@@ -1,9 +1,10 @@
-import { autoDispose } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { loadPage } from '../../../global/model/page-loading';
-import { PagedListVM } from '../../../global/model/paged-list-vm';
-import { prefs } from '../../../global/services/shared-prefs';
-import { replace } from '../../../routes/navigator';
+import { autoDispose } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { loadPage } from '@/global/model/page-loading';
+import { PagedListVM } from '@/global/model/paged-list-vm';
+import { prefs } from '@/global/services/shared-prefs';
+import { replace } from '@/routes/navigator';
+
 import type { Organisation } from '../models/organisation';
 import { organisationRepository } from '../repository/organisation-repo';
 import { organisationKeywordFilter } from '../view/screens/organisation-keyword-filter';

@@ -1,8 +1,8 @@
 import { Platform, Share } from 'react-native';
 
-import { config, schemeFor } from '../../../config';
-import { debugLog } from '../../../global/debug-log';
-import { lotAddress } from '../../../routes/addresses';
+import { config, schemeFor } from '@/config';
+import { debugLog } from '@/global/debug-log';
+import { lotAddress } from '@/routes/addresses';
 
 /** How a share ended: handed to a share sheet, copied for want of one, or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'failed';

@@ -1,5 +1,5 @@
-import { Status } from '../../../global/model/data-state';
-import type { QRViewController, ScannedCode } from '../../../global/platform/camera';
+import { Status } from '@/global/model/data-state';
+import type { QRViewController, ScannedCode } from '@/global/platform/camera';
 
 import { ScanController } from './qr-scanner-vm';
 

@@ -1,7 +1,7 @@
-import { autoDispose, StateNotifier } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { DataState } from '../../../global/model/data-state';
-import type { QRViewController, ScannedCode } from '../../../global/platform/camera';
+import { autoDispose, StateNotifier } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { DataState } from '@/global/model/data-state';
+import type { QRViewController, ScannedCode } from '@/global/platform/camera';
 
 /** Two reads of one code: the same text in the same format (a browser decoder hands out a new object per frame). */
 function sameCode(a: ScannedCode | null, b: ScannedCode): boolean {

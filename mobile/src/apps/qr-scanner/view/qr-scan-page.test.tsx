@@ -3,8 +3,9 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { qrView, type QRViewController, type QRViewProps, type ScannedCode } from '../../../global/platform/camera';
-import { phoneMetrics } from '../../../test-support/app-frame';
+import { qrView, type QRViewController, type QRViewProps, type ScannedCode } from '@/global/platform/camera';
+import { phoneMetrics } from '@/test-support/app-frame';
+
 import { scanPod } from '../view-model/qr-scanner-vm';
 
 import { cutOutSize, ScanQRPage } from './qr-scan-page';

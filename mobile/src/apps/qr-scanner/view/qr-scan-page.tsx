@@ -3,10 +3,11 @@ import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { read, useListen, useWatch } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { qrView, type ScannedCode } from '../../../global/platform/camera';
-import { openPage } from '../../../routes/navigator';
+import { read, useListen, useWatch } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { qrView, type ScannedCode } from '@/global/platform/camera';
+import { openPage } from '@/routes/navigator';
+
 import { scanPod, type ScanController } from '../view-model/qr-scanner-vm';
 
 /** The side of the square cut-out: small screens get the small one. */

@@ -1,4 +1,4 @@
-import { asJsonMap, textOf } from '../../../global/json-value';
+import { asJsonMap, textOf } from '@/global/json-value';
 
 /** A tag of a product's nutritional profile. The tags service sends bare titles, so `id` is -1. */
 export class Tag {

@@ -1,6 +1,7 @@
-import { autoDispose, type Reader } from '../../../global/cells';
-import { asJsonMap, asList } from '../../../global/json-value';
-import { CRUD } from '../../../global/services/crud';
+import { autoDispose, type Reader } from '@/global/cells';
+import { asJsonMap, asList } from '@/global/json-value';
+import { CRUD } from '@/global/services/crud';
+
 import { Tag } from '../models/tag';
 
 export abstract class TagsRepository {

@@ -1,4 +1,5 @@
-import { cell, type Reader, write } from '../../../global/cells';
+import { cell, type Reader, write } from '@/global/cells';
+
 import type { Tag } from '../models/tag';
 import { tagRepository } from '../repository/tag-repo';
 

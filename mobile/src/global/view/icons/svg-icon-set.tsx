@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { debugLog } from '../../debug-log';
+import { debugLog } from '@/global/debug-log';
 
 export interface SvgIconProps {
   name: string;

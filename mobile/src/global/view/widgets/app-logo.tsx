@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../../styles/fonts';
+import { fonts } from '@/global/styles/fonts';
 
 const logo = require('../../../../assets/agrolens-logo.png') as number;
 

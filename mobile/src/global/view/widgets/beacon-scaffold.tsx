@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
-import { currentRouteName, pop, replace, routeNames, type RouteName } from '../../../routes/navigator';
-import { useSystemBack } from '../../../routes/system-back';
+import { currentRouteName, pop, replace, routeNames, type RouteName } from '@/routes/navigator';
+import { useSystemBack } from '@/routes/system-back';
 
 import { Footer } from './footer';
 import { GlobalAppBar } from './global-appbar';

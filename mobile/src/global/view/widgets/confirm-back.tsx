@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { pushAndRemoveUntil } from '../../../routes/navigator';
+import { pushAndRemoveUntil } from '@/routes/navigator';
+
 import { showDialog } from '../overlays';
 
 import { useDialogWidth } from './alert-modal';

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { openPage } from '../../../routes/navigator';
-import { useSystemBack } from '../../../routes/system-back';
-import { debugLog } from '../../debug-log';
-import { webView } from '../../platform/web-view';
+import { debugLog } from '@/global/debug-log';
+import { webView } from '@/global/platform/web-view';
+import { openPage } from '@/routes/navigator';
+import { useSystemBack } from '@/routes/system-back';
 
 import { FloatingCloseButton } from './close-button';
 

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import { authVMPod } from '../../../apps/auth/view-model/auth-vm';
-import { config } from '../../../config';
-import { push } from '../../../routes/navigator';
-import { read } from '../../cells';
+import { authVMPod } from '@/apps/auth/view-model/auth-vm';
+import { config } from '@/config';
+import { read } from '@/global/cells';
+import { push } from '@/routes/navigator';
 
 import { useRouteName } from './global-appbar';
 

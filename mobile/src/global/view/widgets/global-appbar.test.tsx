@@ -5,16 +5,17 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { authVMPod } from '../../../apps/auth/view-model/auth-vm';
-import type { Gtin13Product } from '../../../apps/gtin13-product/models/gtin13-product';
-import { gtin13ProductPod } from '../../../apps/gtin13-product/view-models/gtin13-product-vm';
-import { navigationRef, openPage, routeNames } from '../../../routes/navigator';
-import { read, write } from '../../cells';
-import { AsyncValue } from '../../model/async-value';
-import { registerPlatform } from '../../platform/registry';
-import { memorySettingsStorage } from '../../platform/settings-storage';
-import { memoryTokenStorage } from '../../platform/token-storage';
-import { SettingsStore, SharedPrefs } from '../../services/shared-prefs';
+import { authVMPod } from '@/apps/auth/view-model/auth-vm';
+import type { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { read, write } from '@/global/cells';
+import { AsyncValue } from '@/global/model/async-value';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { navigationRef, openPage, routeNames } from '@/routes/navigator';
+
 import { clearSnackBars, OverlayHost } from '../overlays';
 
 import { AlertModal, showAlertModal } from './alert-modal';

@@ -4,8 +4,9 @@ import { useContext, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { authVMPod } from '../../../apps/auth/view-model/auth-vm';
-import { gtin13ProductPod } from '../../../apps/gtin13-product/view-models/gtin13-product-vm';
+import { authVMPod } from '@/apps/auth/view-model/auth-vm';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { read, useWatch, type Reader } from '@/global/cells';
 import {
   currentRouteName,
   isFirstRoute,
@@ -14,8 +15,8 @@ import {
   push,
   replace,
   type RouteName,
-} from '../../../routes/navigator';
-import { read, useWatch, type Reader } from '../../cells';
+} from '@/routes/navigator';
+
 import { showDialog } from '../overlays';
 
 import { AlertModal } from './alert-modal';

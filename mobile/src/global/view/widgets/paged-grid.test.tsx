@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PagingController } from '../../model/paging-controller';
+import { PagingController } from '@/global/model/paging-controller';
 
 import { gridColumns, PagedGrid } from './paged-grid';
 

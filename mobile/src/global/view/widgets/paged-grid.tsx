@@ -34,8 +34,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { type PagingController } from '../../model/paging-controller';
-import { isConnectionFailure } from '../../services/crud';
+import { type PagingController } from '@/global/model/paging-controller';
+import { isConnectionFailure } from '@/global/services/crud';
 
 import { NO_CONNECTION } from './no-connection';
 

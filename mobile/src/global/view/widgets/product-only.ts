@@ -1,4 +1,4 @@
-import { debugLog } from '../../debug-log';
+import { debugLog } from '@/global/debug-log';
 
 import { showAlertModal } from './alert-modal';
 

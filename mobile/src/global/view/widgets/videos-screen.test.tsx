@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { videoControllers, type VideoController } from '../../platform/video';
+import { videoControllers, type VideoController } from '@/global/platform/video';
 
 import { VideoPlayerScreen } from './videos-screen';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { videoControllers, type VideoController } from '../../platform/video';
+import { videoControllers, type VideoController } from '@/global/platform/video';
 
 type Init = 'pending' | 'done' | 'failed';
 

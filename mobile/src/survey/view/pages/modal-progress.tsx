@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog } from 'react-native-paper';
 
-import { showDialog } from '../../../global/view/overlays';
+import { showDialog } from '@/global/view/overlays';
 
 export interface ModalProgress {
   /** Closes the indicator; nothing happens when it is already closed. */

@@ -1,24 +1,24 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Gtin13Product } from '../../../apps/gtin13-product/models/gtin13-product';
-import { gtin13ProductPod } from '../../../apps/gtin13-product/view-models/gtin13-product-vm';
-import { surveyPod } from '../../../apps/rating/views/widgets/rating-button';
-import { read, write } from '../../../global/cells';
-import { LocationPermission, locationService } from '../../../global/platform/location';
-import { pushTokenService } from '../../../global/platform/push-token';
-import { clearSnackBars, closeTopDialog } from '../../../global/view/overlays';
-import { pushAndRemoveUntil, routeNames, type RouteName } from '../../../routes/navigator';
-import { systemBack } from '../../../routes/system-back';
-import { serveDuringFile } from '../../../test-support/loopback-server';
+import { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { surveyPod } from '@/apps/rating/views/widgets/rating-button';
+import { read, write } from '@/global/cells';
+import { LocationPermission, locationService } from '@/global/platform/location';
+import { pushTokenService } from '@/global/platform/push-token';
+import { clearSnackBars, closeTopDialog } from '@/global/view/overlays';
+import { pushAndRemoveUntil, routeNames, type RouteName } from '@/routes/navigator';
+import { systemBack } from '@/routes/system-back';
 import {
   fakeLocation,
   fixedPushToken,
   geocodeAnswer,
   surveyJson,
   surveyTestBackend,
-} from '../../test-support/survey-fixtures';
-import { SurveyTestHost } from '../../test-support/survey-test-host';
-import { QUESTION_CHANGE_MS, surveyStateVm } from '../../viewmodels/survey-state-vm';
+} from '@/survey/test-support/survey-fixtures';
+import { SurveyTestHost } from '@/survey/test-support/survey-test-host';
+import { QUESTION_CHANGE_MS, surveyStateVm } from '@/survey/viewmodels/survey-state-vm';
+import { serveDuringFile } from '@/test-support/loopback-server';
 
 import { headingFor, starLabel, SUBMIT_FAILED, SUBMITTED } from './survey-page';
 

@@ -4,15 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { read, useWatch } from '../../../global/cells';
-import { debugLog } from '../../../global/debug-log';
-import { fonts } from '../../../global/styles/fonts';
-import { closeTopDialog, hideCurrentSnackBar, showSnackBar, SNACK_GREEN, SNACK_RED } from '../../../global/view/overlays';
-import { GlobalAppBar } from '../../../global/view/widgets/global-appbar';
-import { currentRouteName, pop, pushAndRemoveUntil, type RouteName } from '../../../routes/navigator';
-import { useSystemBack } from '../../../routes/system-back';
-import type { SurveyState } from '../../models/survey-state';
-import { surveyStateVm, type SurveyStateVm } from '../../viewmodels/survey-state-vm';
+import { read, useWatch } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { fonts } from '@/global/styles/fonts';
+import { closeTopDialog, hideCurrentSnackBar, showSnackBar, SNACK_GREEN, SNACK_RED } from '@/global/view/overlays';
+import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
+import { currentRouteName, pop, pushAndRemoveUntil, type RouteName } from '@/routes/navigator';
+import { useSystemBack } from '@/routes/system-back';
+import type { SurveyState } from '@/survey/models/survey-state';
+import { surveyStateVm, type SurveyStateVm } from '@/survey/viewmodels/survey-state-vm';
 
 import { showModalProgress } from './modal-progress';
 

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { read } from '../../../../global/cells';
-import { showDialog } from '../../../../global/view/overlays';
-import type { Allergen } from '../../models/allergen';
-import { allergenPod } from '../../view-models/allergen-list-vm';
+import type { Allergen } from '@/apps/allergens/models/allergen';
+import { allergenPod } from '@/apps/allergens/view-models/allergen-list-vm';
+import { read } from '@/global/cells';
+import { showDialog } from '@/global/view/overlays';
 
 function allergenTitle(a: Allergen): string {
   const r = a as unknown as Record<string, unknown>;

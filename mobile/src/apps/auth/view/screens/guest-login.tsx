@@ -2,24 +2,25 @@ import { elementValue, parseDigitalLink } from '@traceability/gs1';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../../../config';
-import { cell, read, useWatch, write } from '../../../../global/cells';
-import { debugLog } from '../../../../global/debug-log';
-import { loading, lookupNoConnection } from '../../../../global/lookup-cells';
-import { deepLinks, type LinkSubscription } from '../../../../global/platform/deep-links-service';
-import { platform } from '../../../../global/platform/registry';
-import { CRUD, isConnectionFailure } from '../../../../global/services/crud';
-import { prefs } from '../../../../global/services/shared-prefs';
-import { Logo } from '../../../../global/view/widgets/app-logo';
-import { BlinkingText } from '../../../../global/view/widgets/blinking-text';
-import { GradientBox } from '../../../../global/view/widgets/gradient-box';
-import { showNoConnection } from '../../../../global/view/widgets/no-connection';
-import { push } from '../../../../routes/navigator';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { HomeBottomSlogan } from '../../../home/view/widgets/bot-slogan';
-import { HomeTopSlogan } from '../../../home/view/widgets/top-slogan';
-import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
-import { authVMPod, guestSessionSequence } from '../../view-model/auth-vm';
+import { authVMPod, guestSessionSequence } from '@/apps/auth/view-model/auth-vm';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { HomeBottomSlogan } from '@/apps/home/view/widgets/bot-slogan';
+import { HomeTopSlogan } from '@/apps/home/view/widgets/top-slogan';
+import { nutritionalProfileVM } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { config } from '@/config';
+import { cell, read, useWatch, write } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { loading, lookupNoConnection } from '@/global/lookup-cells';
+import { deepLinks, type LinkSubscription } from '@/global/platform/deep-links-service';
+import { platform } from '@/global/platform/registry';
+import { CRUD, isConnectionFailure } from '@/global/services/crud';
+import { prefs } from '@/global/services/shared-prefs';
+import { Logo } from '@/global/view/widgets/app-logo';
+import { BlinkingText } from '@/global/view/widgets/blinking-text';
+import { GradientBox } from '@/global/view/widgets/gradient-box';
+import { showNoConnection } from '@/global/view/widgets/no-connection';
+import { push } from '@/routes/navigator';
+
 import { GetStarted } from '../widgets/get-started';
 
 /** The entry screen's own not-found flag; the dashboard resets it, nothing watches it. */

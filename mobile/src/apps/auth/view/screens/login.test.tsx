@@ -5,17 +5,17 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { read } from '../../../../global/cells';
-import { captureDebugLog } from '../../../../global/debug-log';
-import { registerPlatform } from '../../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../../global/platform/token-storage';
-import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
-import { closeTopDialog, OverlayHost } from '../../../../global/view/overlays';
-import { navigationRef, routeNames } from '../../../../routes/navigator';
-import { emailProvider, passwordProvider } from '../../providers/auth-providers';
-import { AuthFakeServer } from '../../test-support/auth-fake-server';
-import { authVMPod } from '../../view-model/auth-vm';
+import { emailProvider, passwordProvider } from '@/apps/auth/providers/auth-providers';
+import { AuthFakeServer } from '@/apps/auth/test-support/auth-fake-server';
+import { authVMPod } from '@/apps/auth/view-model/auth-vm';
+import { read } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { closeTopDialog, OverlayHost } from '@/global/view/overlays';
+import { navigationRef, routeNames } from '@/routes/navigator';
 
 import { Login } from './login';
 

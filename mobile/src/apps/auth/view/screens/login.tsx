@@ -2,8 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Logo } from '../../../../global/view/widgets/app-logo';
-import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import { Logo } from '@/global/view/widgets/app-logo';
+import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
+
 import type { TextController } from '../widgets/email-field';
 import { LoginButton } from '../widgets/login-button';
 import { LoginForm } from '../widgets/login-form';

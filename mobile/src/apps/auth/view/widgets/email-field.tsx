@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode, RefObject } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { write } from '../../../../global/cells';
-import { emailProvider } from '../../providers/auth-providers';
+import { emailProvider } from '@/apps/auth/providers/auth-providers';
+import { write } from '@/global/cells';
 
 import { ICON_GREY, loginFieldStyles as styles, useFocus } from './login-field-style';
 

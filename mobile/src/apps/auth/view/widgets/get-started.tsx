@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { read } from '../../../../global/cells';
-import { debugLog } from '../../../../global/debug-log';
-import { BackendError, isConnectionFailure } from '../../../../global/services/crud';
-import { prefs } from '../../../../global/services/shared-prefs';
-import { showSnackBar, SNACK_RED } from '../../../../global/view/overlays';
-import { showNoConnection } from '../../../../global/view/widgets/no-connection';
-import { push } from '../../../../routes/navigator';
-import { authVMPod, guestSessionSequence } from '../../view-model/auth-vm';
+import { authVMPod, guestSessionSequence } from '@/apps/auth/view-model/auth-vm';
+import { read } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { BackendError, isConnectionFailure } from '@/global/services/crud';
+import { prefs } from '@/global/services/shared-prefs';
+import { showSnackBar, SNACK_RED } from '@/global/view/overlays';
+import { showNoConnection } from '@/global/view/widgets/no-connection';
+import { push } from '@/routes/navigator';
 
 /**
  * Drops any administrator token, makes sure a guest session exists, then opens the home page.

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import { authVMPod } from '../../view-model/auth-vm';
+import { authVMPod } from '@/apps/auth/view-model/auth-vm';
+import { useWatch } from '@/global/cells';
 
 import type { TextController } from './email-field';
 import { signInFlow } from './sign-in';

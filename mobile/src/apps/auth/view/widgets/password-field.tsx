@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode, Ref } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { write } from '../../../../global/cells';
-import { passwordProvider } from '../../providers/auth-providers';
+import { passwordProvider } from '@/apps/auth/providers/auth-providers';
+import { write } from '@/global/cells';
 
 import type { TextController } from './email-field';
 import { ICON_GREY, loginFieldStyles as styles, useFocus } from './login-field-style';

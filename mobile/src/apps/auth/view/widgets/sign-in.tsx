@@ -1,12 +1,12 @@
 import { Text } from 'react-native-paper';
 
-import { read } from '../../../../global/cells';
-import { debugLog } from '../../../../global/debug-log';
-import { BackendError } from '../../../../global/services/crud';
-import { prefs } from '../../../../global/services/shared-prefs';
-import { showAlertModal } from '../../../../global/view/widgets/alert-modal';
-import { replace } from '../../../../routes/navigator';
-import { authVMPod } from '../../view-model/auth-vm';
+import { authVMPod } from '@/apps/auth/view-model/auth-vm';
+import { read } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { BackendError } from '@/global/services/crud';
+import { prefs } from '@/global/services/shared-prefs';
+import { showAlertModal } from '@/global/view/widgets/alert-modal';
+import { replace } from '@/routes/navigator';
 
 const WRONG_CREDENTIALS = 'The email or password is incorrect';
 

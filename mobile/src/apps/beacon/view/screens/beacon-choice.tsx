@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { write } from '../../../../global/cells';
-import { fonts } from '../../../../global/styles/fonts';
-import { BeaconScaffold, deepPurple } from '../../../../global/view/widgets/beacon-scaffold';
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import { push, replace } from '../../../../routes/navigator';
-import { beaconMacsPod, beaconScannedPod, scanBeacon } from '../../providers/beacon-providers';
+import { beaconMacsPod, beaconScannedPod, scanBeacon } from '@/apps/beacon/providers/beacon-providers';
+import { write } from '@/global/cells';
+import { fonts } from '@/global/styles/fonts';
+import { BeaconScaffold, deepPurple } from '@/global/view/widgets/beacon-scaffold';
+import { InkContainer } from '@/global/view/widgets/ink-container';
+import { push, replace } from '@/routes/navigator';
 
-export { scanBeacon } from '../../providers/beacon-providers';
+export { scanBeacon } from '@/apps/beacon/providers/beacon-providers';
 
 /** The administrator's choice: the organisation's beacons, or the ones near the phone. */
 export function BeaconChoice({ close }: { close: () => void }): ReactNode {

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { BeaconScaffold, deepPurple, useScreenBack } from '../../../../global/view/widgets/beacon-scaffold';
-import { pushAndRemoveUntil } from '../../../../routes/navigator';
+import { BeaconScaffold, deepPurple, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
+import { pushAndRemoveUntil } from '@/routes/navigator';
+
 import { BeaconFruitImage } from '../widgets/beacon-fruit';
 import { BeaconTopSlogan } from '../widgets/beacon-slogan';
 

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { write } from '../../../../global/cells';
-import { orange } from '../../../../global/view/widgets/beacon-scaffold';
-import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
-import { openPage, replace } from '../../../../routes/navigator';
-import { beaconMacsPod } from '../../providers/beacon-providers';
+import { beaconMacsPod } from '@/apps/beacon/providers/beacon-providers';
+import { write } from '@/global/cells';
+import { orange } from '@/global/view/widgets/beacon-scaffold';
+import { AuthMiddleware, Status } from '@/routes/auth-middleware';
+import { openPage, replace } from '@/routes/navigator';
 
 import { BeaconChoice } from './beacon-choice';
 

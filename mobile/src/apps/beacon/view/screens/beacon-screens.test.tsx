@@ -1,19 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { read, write } from '../../../../global/cells';
-import { AsyncValue } from '../../../../global/model/async-value';
-import { registerPlatform } from '../../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../../global/platform/token-storage';
-import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
-import { systemBack } from '../../../../routes/system-back';
-import { authVMPod } from '../../../auth/providers/auth-providers';
-import { Lot } from '../../../lot/model/lot';
-import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
-import { Beacon } from '../../models/beacon';
-import { beaconIdsPod, beaconMacsPod, beaconScannedPod, scanBeacon } from '../../providers/beacon-providers';
-import { beaconRepository } from '../../repository/beacon-repo';
-import { BeaconTestHost, FakeBeaconRepository, ranged, stackNow } from '../../test-support/beacon-test-host';
+import { authVMPod } from '@/apps/auth/providers/auth-providers';
+import { Beacon } from '@/apps/beacon/models/beacon';
+import { beaconIdsPod, beaconMacsPod, beaconScannedPod, scanBeacon } from '@/apps/beacon/providers/beacon-providers';
+import { beaconRepository } from '@/apps/beacon/repository/beacon-repo';
+import { BeaconTestHost, FakeBeaconRepository, ranged, stackNow } from '@/apps/beacon/test-support/beacon-test-host';
+import { Lot } from '@/apps/lot/model/lot';
+import { pickedLotProvider } from '@/apps/lot/view/screens/picked-lot-provider';
+import { read, write } from '@/global/cells';
+import { AsyncValue } from '@/global/model/async-value';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { systemBack } from '@/routes/system-back';
+
 import { BeaconCard } from '../widgets/beacon-card';
 
 import { BeaconHome } from './beacon-home-page';

@@ -1,18 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { read, write } from '../../../../global/cells';
-import { AsyncValue } from '../../../../global/model/async-value';
-import { beaconRanging } from '../../../../global/platform/beacon-ranging-service';
-import { LocationPermission, locationService } from '../../../../global/platform/location';
-import { registerPlatform } from '../../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../../global/platform/token-storage';
-import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
-import { authVMPod } from '../../../auth/providers/auth-providers';
-import { Lot } from '../../../lot/model/lot';
-import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
-import { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '../../providers/beacon-providers';
-import { beaconRepository } from '../../repository/beacon-repo';
+import { authVMPod } from '@/apps/auth/providers/auth-providers';
+import { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '@/apps/beacon/providers/beacon-providers';
+import { beaconRepository } from '@/apps/beacon/repository/beacon-repo';
 import {
   BeaconTestHost,
   FakeBeaconRepository,
@@ -20,7 +10,17 @@ import {
   fakeRanging,
   ranged,
   stackNow,
-} from '../../test-support/beacon-test-host';
+} from '@/apps/beacon/test-support/beacon-test-host';
+import { Lot } from '@/apps/lot/model/lot';
+import { pickedLotProvider } from '@/apps/lot/view/screens/picked-lot-provider';
+import { read, write } from '@/global/cells';
+import { AsyncValue } from '@/global/model/async-value';
+import { beaconRanging } from '@/global/platform/beacon-ranging-service';
+import { LocationPermission, locationService } from '@/global/platform/location';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 
 import { BeaconTimer, countdownText, locationCheck, resultText, LOCATION_UNAVAILABLE } from './beacon-timer';
 
@@ -203,7 +203,7 @@ describe('BeaconTimer, shopper', () => {
   });
 
   it('back goes to the beacon home above the entry screen', async () => {
-    const { systemBack } = jest.requireActual('../../../../routes/system-back') as typeof import('../../../../routes/system-back');
+    const { systemBack } = jest.requireActual('@/routes/system-back') as typeof import('@/routes/system-back');
     await renderTimer();
     act(() => systemBack());
     await flush();

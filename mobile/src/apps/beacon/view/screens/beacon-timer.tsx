@@ -2,23 +2,24 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { read, useWatch, write } from '../../../../global/cells';
-import { debugLog } from '../../../../global/debug-log';
-import { beaconRanging } from '../../../../global/platform/beacon-ranging-service';
-import type { BeaconRegion, RangedBeacon, RangingSubscription } from '../../../../global/platform/beacon-ranging-types';
-import { LocationPermission, locationService } from '../../../../global/platform/location';
-import { hideCurrentSnackBar, showSnackBar, SNACK_RED } from '../../../../global/view/overlays';
-import { BeaconScaffold, blueAccent, deepPurple, useScreenBack } from '../../../../global/view/widgets/beacon-scaffold';
-import { BlinkingText } from '../../../../global/view/widgets/blinking-text';
-import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
-import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
-import { authVMPod } from '../../../auth/providers/auth-providers';
-import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
-import { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '../../providers/beacon-providers';
-import { beaconRepository } from '../../repository/beacon-repo';
+import { authVMPod } from '@/apps/auth/providers/auth-providers';
+import { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '@/apps/beacon/providers/beacon-providers';
+import { beaconRepository } from '@/apps/beacon/repository/beacon-repo';
+import { pickedLotProvider } from '@/apps/lot/view/screens/picked-lot-provider';
+import { read, useWatch, write } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { beaconRanging } from '@/global/platform/beacon-ranging-service';
+import type { BeaconRegion, RangedBeacon, RangingSubscription } from '@/global/platform/beacon-ranging-types';
+import { LocationPermission, locationService } from '@/global/platform/location';
+import { hideCurrentSnackBar, showSnackBar, SNACK_RED } from '@/global/view/overlays';
+import { BeaconScaffold, blueAccent, deepPurple, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
+import { BlinkingText } from '@/global/view/widgets/blinking-text';
+import { AuthMiddleware, Status } from '@/routes/auth-middleware';
+import { pushAndRemoveUntil, replace } from '@/routes/navigator';
+
 import { DottedRing } from '../widgets/dotted-ring';
 
-export { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '../../providers/beacon-providers';
+export { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '@/apps/beacon/providers/beacon-providers';
 
 /** The one region the app ranges: every beacon of the shops' proximity UUID. */
 export const BEACON_REGION: BeaconRegion = {

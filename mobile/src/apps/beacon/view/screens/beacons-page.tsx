@@ -2,15 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { read, useWatch, write } from '../../../../global/cells';
-import { BeaconScaffold, leaveFor, useScreenBack } from '../../../../global/view/widgets/beacon-scaffold';
-import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
-import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
-import { push, pushAndRemoveUntil } from '../../../../routes/navigator';
-import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
-import type { Beacon } from '../../models/beacon';
-import { beaconIdsPod, scanBeacon } from '../../providers/beacon-providers';
-import { beaconListPod } from '../../view-model/beacon-list-vm';
+import type { Beacon } from '@/apps/beacon/models/beacon';
+import { beaconIdsPod, scanBeacon } from '@/apps/beacon/providers/beacon-providers';
+import { beaconListPod } from '@/apps/beacon/view-model/beacon-list-vm';
+import { pickedLotProvider } from '@/apps/lot/view/screens/picked-lot-provider';
+import { read, useWatch, write } from '@/global/cells';
+import { BeaconScaffold, leaveFor, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
+import { PagedGrid } from '@/global/view/widgets/paged-grid';
+import { AuthMiddleware, Status } from '@/routes/auth-middleware';
+import { push, pushAndRemoveUntil } from '@/routes/navigator';
+
 import { BeaconCard } from '../widgets/beacon-card';
 
 /** The back end's beacons: those near the phone after a scan, or all of the organisation's. */

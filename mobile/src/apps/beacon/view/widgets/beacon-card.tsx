@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Beacon } from '../../models/beacon';
+import type { Beacon } from '@/apps/beacon/models/beacon';
 
 /** One back-end beacon with the readings of the last scan, when it was seen. */
 export function BeaconCard({ beacon, onTap }: { beacon: Beacon; onTap: () => void }): ReactNode {

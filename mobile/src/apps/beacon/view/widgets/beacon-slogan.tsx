@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { fonts } from '../../../../global/styles/fonts';
+import { fonts } from '@/global/styles/fonts';
 
 export function BeaconTopSlogan(): ReactNode {
   return <Text style={styles.slogan}>Trace your nearby products</Text>;

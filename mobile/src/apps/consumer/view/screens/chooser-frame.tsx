@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Footer } from '../../../../global/view/widgets/footer';
-import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
+import { Footer } from '@/global/view/widgets/footer';
+import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
+
 import { dmSans, ink } from '../widgets/consumer-styles';
 
 /** The frame the three chooser screens share: app bar, ink page with its own title bar, footer. */

@@ -1,7 +1,7 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 
-import type { PagingController } from '../../../../global/model/paging-controller';
-import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
+import type { PagingController } from '@/global/model/paging-controller';
+import { PagedGrid } from '@/global/view/widgets/paged-grid';
 
 import { useTileHeight } from './tile-height';
 

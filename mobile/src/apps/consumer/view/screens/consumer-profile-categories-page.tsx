@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 
-import { read, useWatch } from '../../../../global/cells';
-import type { ConsumerCategory } from '../../models/consumer-category';
-import { consumerCategoryListPod } from '../../providers/consumer-profile-providers';
-import { chooseConsumerCategory } from '../../view-model/consumer-profile-selection';
+import type { ConsumerCategory } from '@/apps/consumer/models/consumer-category';
+import { consumerCategoryListPod } from '@/apps/consumer/providers/consumer-profile-providers';
+import { chooseConsumerCategory } from '@/apps/consumer/view-model/consumer-profile-selection';
+import { read, useWatch } from '@/global/cells';
+
 import { ConsumerCategoryContainer } from '../widgets/consumer-category-container';
 
 import { ChooserFrame } from './chooser-frame';

@@ -2,19 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { read, type Reader, useWatch, write } from '../../../../global/cells';
-import { Footer } from '../../../../global/view/widgets/footer';
-import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
-import { replace } from '../../../../routes/navigator';
-import { certificationPod } from '../../../certification/view-models/certification-vm';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { nutritionalProfileProvider } from '../../../nutritional-profile/providers/nutritional-profile-providers';
-import { portionProvider } from '../../../portion/providers/portion-providers';
+import { certificationPod } from '@/apps/certification/view-models/certification-vm';
 import {
   clearConsumerProfileProviders,
   consumerProfileProvider,
   consumerSpecialPod,
-} from '../../providers/consumer-profile-choices';
+} from '@/apps/consumer/providers/consumer-profile-choices';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { portionProvider } from '@/apps/portion/providers/portion-providers';
+import { read, type Reader, useWatch, write } from '@/global/cells';
+import { Footer } from '@/global/view/widgets/footer';
+import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
+import { replace } from '@/routes/navigator';
+
 import { ConsumerProfileFillMessage } from '../widgets/consumer-profile-fill-message';
 import { ConsumerProfileTitle } from '../widgets/consumer-profile-title';
 import { dmSans, dmSansExtraBold, ink, specialTitleColour, summaryTint } from '../widgets/consumer-styles';
@@ -28,7 +29,7 @@ export {
   consumerDetailsPod,
   consumerProfileProvider,
   consumerSpecialPod,
-} from '../../providers/consumer-profile-choices';
+} from '@/apps/consumer/providers/consumer-profile-choices';
 
 /** A profile title made readable: "ab-cd", "ab_cd" and "ab cd" all read "Ab Cd". */
 export function formatOption(value: unknown): string {

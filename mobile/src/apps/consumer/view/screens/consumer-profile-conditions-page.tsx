@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { Button } from 'react-native-paper';
 
-import { read, useWatch } from '../../../../global/cells';
-import type { ConsumerSpecial } from '../../models/consumer-condition';
-import { consumerSpecialListPod } from '../../providers/consumer-profile-providers';
-import { chooseConsumerSpecial, skipConsumerSpecial } from '../../view-model/consumer-profile-selection';
+import type { ConsumerSpecial } from '@/apps/consumer/models/consumer-condition';
+import { consumerSpecialListPod } from '@/apps/consumer/providers/consumer-profile-providers';
+import { chooseConsumerSpecial, skipConsumerSpecial } from '@/apps/consumer/view-model/consumer-profile-selection';
+import { read, useWatch } from '@/global/cells';
+
 import { ConsumerSpecialContainer } from '../widgets/consumer-condition-container';
 import { white70 } from '../widgets/consumer-styles';
 

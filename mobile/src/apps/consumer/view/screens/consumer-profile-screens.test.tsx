@@ -4,13 +4,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { read, write } from '../../../../global/cells';
-import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
-import { navigationRef, routeNames } from '../../../../routes/navigator';
-import { page, serveForFile } from '../../../../test-support/test-backend';
-import { NutritionalProfile } from '../../../nutritional-profile/models/nutritional-profile';
-import { nutritionalProfileProvider } from '../../../nutritional-profile/providers/nutritional-profile-providers';
-import { ConsumerCategory } from '../../models/consumer-category';
+import { ConsumerCategory } from '@/apps/consumer/models/consumer-category';
+import { NutritionalProfile } from '@/apps/nutritional-profile/models/nutritional-profile';
+import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { read, write } from '@/global/cells';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { navigationRef, routeNames } from '@/routes/navigator';
+import { page, serveForFile } from '@/test-support/test-backend';
+
 import { formatOption as formatCategoryOption, isChosen } from '../widgets/consumer-category-container';
 
 import { ConsumerCategoriesPage } from './consumer-profile-categories-page';

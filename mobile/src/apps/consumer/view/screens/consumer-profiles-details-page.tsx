@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 
-import { read, useWatch } from '../../../../global/cells';
-import { debugLog } from '../../../../global/debug-log';
-import type { ConsumerDetails } from '../../models/consumer-details';
-import { consumerDetailsListPod } from '../../providers/consumer-profile-providers';
-import { chooseConsumerDetails } from '../../view-model/consumer-profile-selection';
+import type { ConsumerDetails } from '@/apps/consumer/models/consumer-details';
+import { consumerDetailsListPod } from '@/apps/consumer/providers/consumer-profile-providers';
+import { chooseConsumerDetails } from '@/apps/consumer/view-model/consumer-profile-selection';
+import { read, useWatch } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+
 import { ConsumerDetailsContainer } from '../widgets/consumer-details-container';
 
 import { ChooserFrame } from './chooser-frame';

@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-import { gridColumns } from '../../../../global/view/widgets/paged-grid';
+import { gridColumns } from '@/global/view/widgets/paged-grid';
 
 /** The height of one tile of a chooser grid spanning the window, so a card can fill its tile. */
 export function useTileHeight(opts: {

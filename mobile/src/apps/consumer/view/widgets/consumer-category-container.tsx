@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import type { ConsumerCategory } from '../../models/consumer-category';
-import { consumerProfileProvider } from '../../providers/consumer-profile-choices';
+import type { ConsumerCategory } from '@/apps/consumer/models/consumer-category';
+import { consumerProfileProvider } from '@/apps/consumer/providers/consumer-profile-choices';
+import { useWatch } from '@/global/cells';
+import { InkContainer } from '@/global/view/widgets/ink-container';
 
 import { chosenGreen, dmSans, ink } from './consumer-styles';
 import { formatOptionText } from './format-option';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import type { ConsumerSpecial } from '../../models/consumer-condition';
-import { consumerCategoryPod, consumerProfileProvider } from '../../providers/consumer-profile-choices';
+import type { ConsumerSpecial } from '@/apps/consumer/models/consumer-condition';
+import { consumerCategoryPod, consumerProfileProvider } from '@/apps/consumer/providers/consumer-profile-choices';
+import { useWatch } from '@/global/cells';
+import { InkContainer } from '@/global/view/widgets/ink-container';
 
 import { cardStyles, isChosen } from './consumer-category-container';
 import { chosenGreen, dmSans, dmSansItalic, ink } from './consumer-styles';

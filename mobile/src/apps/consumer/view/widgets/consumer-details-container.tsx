@@ -3,10 +3,10 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import type { ConsumerDetails } from '../../models/consumer-details';
-import { consumerCategoryPod, consumerProfileProvider } from '../../providers/consumer-profile-choices';
+import type { ConsumerDetails } from '@/apps/consumer/models/consumer-details';
+import { consumerCategoryPod, consumerProfileProvider } from '@/apps/consumer/providers/consumer-profile-choices';
+import { useWatch } from '@/global/cells';
+import { InkContainer } from '@/global/view/widgets/ink-container';
 
 import { cardStyles, isChosen } from './consumer-category-container';
 import { chosenGreen, dmSans, dmSansItalic, ink } from './consumer-styles';

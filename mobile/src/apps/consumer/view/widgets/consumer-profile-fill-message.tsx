@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
 import {
   consumerCategoryPod,
   consumerDetailsPod,
   consumerProfileProvider,
-} from '../../providers/consumer-profile-choices';
+} from '@/apps/consumer/providers/consumer-profile-choices';
+import { useWatch } from '@/global/cells';
 
 import { dmSans, ink } from './consumer-styles';
 

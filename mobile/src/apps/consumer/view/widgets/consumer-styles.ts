@@ -1,4 +1,4 @@
-import { fonts } from '../../../../global/styles/fonts';
+import { fonts } from '@/global/styles/fonts';
 
 /** The consumer screens' ink: #100153 at 96.5 % opacity. */
 export const ink = 'rgba(16, 1, 83, 0.965)';

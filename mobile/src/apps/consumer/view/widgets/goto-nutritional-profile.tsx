@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { replace } from '../../../../routes/navigator';
+import { replace } from '@/routes/navigator';
 
 import { dmSans } from './consumer-styles';
 

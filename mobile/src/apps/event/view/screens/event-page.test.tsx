@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { write } from '../../../../global/cells';
-import { serveDuringFile } from '../../../../test-support/loopback-server';
-import { meta, TestBackend } from '../../../../test-support/test-backend';
-import { lotIdPod } from '../../../lot/view-model/lot-list-vm';
+import { lotIdPod } from '@/apps/lot/view-model/lot-list-vm';
+import { write } from '@/global/cells';
+import { serveDuringFile } from '@/test-support/loopback-server';
+import { meta, TestBackend } from '@/test-support/test-backend';
 
 import { EventsPage } from './event-page';
 

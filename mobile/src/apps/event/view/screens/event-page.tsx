@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import { showDialog } from '../../../../global/view/overlays';
-import { onDarkFirstPageError, OnDarkNoItems } from '../../../../global/view/widgets/on-dark-grid-states';
-import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
-import { ReadableDialog } from '../../../../global/view/widgets/readable-dialog';
-import { NEEDS_CONNECTION, NeedsConnectionError } from '../../../history/offline-copy';
-import { TabTitle } from '../../../nutritional-profile/view/widgets/tab-title';
-import { TimelineExpandedCard, type CardAction } from '../../../nutritional-profile/view/widgets/tl-expanded-card';
-import type { Event } from '../../model/event';
-import { eventListPod } from '../../view-model/event-list-vm';
+import type { Event } from '@/apps/event/model/event';
+import { eventListPod } from '@/apps/event/view-model/event-list-vm';
+import { NEEDS_CONNECTION, NeedsConnectionError } from '@/apps/history/offline-copy';
+import { TabTitle } from '@/apps/nutritional-profile/view/widgets/tab-title';
+import { TimelineExpandedCard, type CardAction } from '@/apps/nutritional-profile/view/widgets/tl-expanded-card';
+import { useWatch } from '@/global/cells';
+import { showDialog } from '@/global/view/overlays';
+import { onDarkFirstPageError, OnDarkNoItems } from '@/global/view/widgets/on-dark-grid-states';
+import { PagedGrid } from '@/global/view/widgets/paged-grid';
+import { ReadableDialog } from '@/global/view/widgets/readable-dialog';
+
 import { EventContainer } from '../widgets/event-container';
 
 const LINE_X = 0.05;

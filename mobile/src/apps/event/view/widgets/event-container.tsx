@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import type { Event } from '../../model/event';
+import type { Event } from '@/apps/event/model/event';
+import { InkContainer } from '@/global/view/widgets/ink-container';
 
 export function stepTitle(event: Event): string {
   return event.isPacking ? 'Packed at' : 'Origin';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { read, write } from '../../../../global/cells';
-import { AsyncValue } from '../../../../global/model/async-value';
-import { registerPlatform } from '../../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../../global/platform/token-storage';
-import { SharedPrefs } from '../../../../global/services/shared-prefs';
-import { ScreenTestHost } from '../../../../test-support/app-frame';
-import { authVMPod } from '../../../auth/providers/auth-providers';
+import { authVMPod } from '@/apps/auth/providers/auth-providers';
+import { read, write } from '@/global/cells';
+import { AsyncValue } from '@/global/model/async-value';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SharedPrefs } from '@/global/services/shared-prefs';
+import { ScreenTestHost } from '@/test-support/app-frame';
 
 import { HomePage, loading } from './home-page';
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { read, write } from '../../../../global/cells';
-import { captureDebugLog } from '../../../../global/debug-log';
-import { clearSnackBars, OverlayHost } from '../../../../global/view/overlays';
-import { PRODUCT_ONLY_TEXT } from '../../../../global/view/widgets/product-only';
-import { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
+import { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import type { NutritionalProfileVM } from '@/apps/nutritional-profile/view-model/nutritional-profile-vm';
+import { read, write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { clearSnackBars, OverlayHost } from '@/global/view/overlays';
+import { PRODUCT_ONLY_TEXT } from '@/global/view/widgets/product-only';
+
 import { loading } from '../screens/home-page';
 
 import { qrLookupKey, scanQRcode } from './home-buttons';

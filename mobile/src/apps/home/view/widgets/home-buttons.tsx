@@ -2,22 +2,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { read as rootRead, type Reader, write } from '../../../../global/cells';
-import { debugLog } from '../../../../global/debug-log';
-import { loading, lookupNoConnection } from '../../../../global/lookup-cells';
-import { decideScannedCode, qrLookupKey } from '../../../../global/model/scanned-text';
-import { bluetoothPermission } from '../../../../global/platform/bluetooth-permission-service';
-import type { ScannedCode } from '../../../../global/platform/camera';
-import { fonts } from '../../../../global/styles/fonts';
-import { showSnackBar, SNACK_RED } from '../../../../global/view/overlays';
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import { showNoConnection } from '../../../../global/view/widgets/no-connection';
-import { showProductOnly } from '../../../../global/view/widgets/product-only';
-import { pushAndRemoveUntil, replace } from '../../../../routes/navigator';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
-import type { NutritionalProfileVM } from '../../../nutritional-profile/view-model/nutritional-profile-vm';
-import { openScanQRPage } from '../../../qr-scanner/view/open-scan-page';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { nutritionalProfileVM } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import type { NutritionalProfileVM } from '@/apps/nutritional-profile/view-model/nutritional-profile-vm';
+import { openScanQRPage } from '@/apps/qr-scanner/view/open-scan-page';
+import { read as rootRead, type Reader, write } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { loading, lookupNoConnection } from '@/global/lookup-cells';
+import { decideScannedCode, qrLookupKey } from '@/global/model/scanned-text';
+import { bluetoothPermission } from '@/global/platform/bluetooth-permission-service';
+import type { ScannedCode } from '@/global/platform/camera';
+import { fonts } from '@/global/styles/fonts';
+import { showSnackBar, SNACK_RED } from '@/global/view/overlays';
+import { InkContainer } from '@/global/view/widgets/ink-container';
+import { showNoConnection } from '@/global/view/widgets/no-connection';
+import { showProductOnly } from '@/global/view/widgets/product-only';
+import { pushAndRemoveUntil, replace } from '@/routes/navigator';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,1 +1,1 @@
-export { lookupNoConnection, productNotFoundMsg } from '../../../../global/lookup-cells';
+export { lookupNoConnection, productNotFoundMsg } from '@/global/lookup-cells';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useAppLocalizations } from '../../../../l10n/app-localizations';
+import { useAppLocalizations } from '@/l10n/app-localizations';
 
 /** The upper slogan of the entry and home screens. */
 export function HomeTopSlogan(): ReactNode {

@@ -2,23 +2,24 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { read, write } from '../../../../global/cells';
-import { captureDebugLog } from '../../../../global/debug-log';
-import { AsyncValue } from '../../../../global/model/async-value';
-import { registerPlatform } from '../../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../../global/platform/token-storage';
-import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
-import { PRODUCT_ONLY_TEXT } from '../../../../global/view/widgets/product-only';
-import { openPage } from '../../../../routes/navigator';
-import { systemBack } from '../../../../routes/system-back';
-import { listenOnLoopback, type Loopback, pointAppAt } from '../../../../test-support/loopback-server';
-import { authVMPod } from '../../../auth/providers/auth-providers';
-import { beaconIdsPod } from '../../../beacon/providers/beacon-providers';
-import { BeaconTestHost, stackNow } from '../../../beacon/test-support/beacon-test-host';
-import { loading } from '../../../home/view/screens/home-page';
-import { Lot } from '../../model/lot';
-import { lotListPod } from '../../view-model/lot-list-vm';
+import { authVMPod } from '@/apps/auth/providers/auth-providers';
+import { beaconIdsPod } from '@/apps/beacon/providers/beacon-providers';
+import { BeaconTestHost, stackNow } from '@/apps/beacon/test-support/beacon-test-host';
+import { loading } from '@/apps/home/view/screens/home-page';
+import { Lot } from '@/apps/lot/model/lot';
+import { lotListPod } from '@/apps/lot/view-model/lot-list-vm';
+import { read, write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { AsyncValue } from '@/global/model/async-value';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { PRODUCT_ONLY_TEXT } from '@/global/view/widgets/product-only';
+import { openPage } from '@/routes/navigator';
+import { systemBack } from '@/routes/system-back';
+import { listenOnLoopback, type Loopback, pointAppAt } from '@/test-support/loopback-server';
+
 import { shortProductName, togglePicked } from '../widgets/lot-container';
 
 import { attachScannedLot, LotsPage, pickedLotProvider, removePickedLots } from './lots-page';

@@ -1,5 +1,5 @@
-import { cell } from '../../../../global/cells';
-import type { Lot } from '../../model/lot';
+import type { Lot } from '@/apps/lot/model/lot';
+import { cell } from '@/global/cells';
 
 /**
  * The lots picked on the lots page. The list is changed in place and never replaced; the scan

@@ -2,15 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { read, write } from '../../../../global/cells';
-import { loading, lookupNoConnection, productNotFoundMsg } from '../../../../global/lookup-cells';
-import { hideCurrentSnackBar, showSnackBar, SNACK_RED } from '../../../../global/view/overlays';
-import { showNoConnection } from '../../../../global/view/widgets/no-connection';
-import { AuthMiddleware, Status } from '../../../../routes/auth-middleware';
-import { pushAndRemoveUntil } from '../../../../routes/navigator';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { nutritionalProfileVM } from '../../../nutritional-profile/providers/nutritional-profile-providers';
-import type { Lot } from '../../model/lot';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import type { Lot } from '@/apps/lot/model/lot';
+import { nutritionalProfileVM } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { read, write } from '@/global/cells';
+import { loading, lookupNoConnection, productNotFoundMsg } from '@/global/lookup-cells';
+import { hideCurrentSnackBar, showSnackBar, SNACK_RED } from '@/global/view/overlays';
+import { showNoConnection } from '@/global/view/widgets/no-connection';
+import { AuthMiddleware, Status } from '@/routes/auth-middleware';
+import { pushAndRemoveUntil } from '@/routes/navigator';
 
 /** A product name cut to its first 20 characters followed by a blank when longer. */
 export function shortProductName(name: string): string {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { videoControllers } from '../../../../global/platform/video';
-import { Media } from '../../model/media';
+import { Media } from '@/apps/media/model/media';
+import { videoControllers } from '@/global/platform/video';
 
 import { mediaTile } from './media-page';
 

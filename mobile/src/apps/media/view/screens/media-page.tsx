@@ -2,13 +2,14 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { useWatch } from '../../../../global/cells';
-import { loading } from '../../../../global/lookup-cells';
-import { onDarkFirstPageError, OnDarkNoItems } from '../../../../global/view/widgets/on-dark-grid-states';
-import { PagedGrid } from '../../../../global/view/widgets/paged-grid';
-import { useSystemBack } from '../../../../routes/system-back';
-import type { Media } from '../../model/media';
-import { mediaListPod } from '../../view-model/media-list-vm';
+import type { Media } from '@/apps/media/model/media';
+import { mediaListPod } from '@/apps/media/view-model/media-list-vm';
+import { useWatch } from '@/global/cells';
+import { loading } from '@/global/lookup-cells';
+import { onDarkFirstPageError, OnDarkNoItems } from '@/global/view/widgets/on-dark-grid-states';
+import { PagedGrid } from '@/global/view/widgets/paged-grid';
+import { useSystemBack } from '@/routes/system-back';
+
 import { MediaPdfContainer } from '../widgets/media-pdf-container';
 import { MediaPhotoContainer } from '../widgets/media-photo-container';
 import { MediaVideoContainer } from '../widgets/media-video-container';

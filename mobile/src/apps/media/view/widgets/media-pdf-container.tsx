@@ -2,10 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../../../config';
-import { openDocumentViewer } from '../../../../global/view/widgets/document-viewer';
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import type { Media } from '../../model/media';
+import type { Media } from '@/apps/media/model/media';
+import { config } from '@/config';
+import { openDocumentViewer } from '@/global/view/widgets/document-viewer';
+import { InkContainer } from '@/global/view/widgets/ink-container';
 
 import { TILE_COLOR } from './media-photo-container';
 

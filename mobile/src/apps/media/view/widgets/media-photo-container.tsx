@@ -5,12 +5,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { ZoomablePhoto } from '../../../../global/platform/photo';
-import { FloatingCloseButton } from '../../../../global/view/widgets/close-button';
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import { openPage } from '../../../../routes/navigator';
-import { useSystemBack } from '../../../../routes/system-back';
-import type { Media } from '../../model/media';
+import type { Media } from '@/apps/media/model/media';
+import { ZoomablePhoto } from '@/global/platform/photo';
+import { FloatingCloseButton } from '@/global/view/widgets/close-button';
+import { InkContainer } from '@/global/view/widgets/ink-container';
+import { openPage } from '@/routes/navigator';
+import { useSystemBack } from '@/routes/system-back';
 
 export const CAPTION = 'Double-tap to enter full screen';
 export const TILE_COLOR = 'rgba(0,0,0,0.745)';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { videoControllers, type VideoController } from '../../../../global/platform/video';
-import { NavigatorTestHost } from '../../../../test-support/app-frame';
-import { Media } from '../../model/media';
+import { Media } from '@/apps/media/model/media';
+import { videoControllers, type VideoController } from '@/global/platform/video';
+import { NavigatorTestHost } from '@/test-support/app-frame';
 
 import { MediaVideoContainer } from './media-video-container';
 

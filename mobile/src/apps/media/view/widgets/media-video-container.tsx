@@ -1,12 +1,12 @@
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FloatingCloseButton } from '../../../../global/view/widgets/close-button';
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import { VideoPlayerScreen } from '../../../../global/view/widgets/videos-screen';
-import { openPage } from '../../../../routes/navigator';
-import { useSystemBack } from '../../../../routes/system-back';
-import type { Media } from '../../model/media';
+import type { Media } from '@/apps/media/model/media';
+import { FloatingCloseButton } from '@/global/view/widgets/close-button';
+import { InkContainer } from '@/global/view/widgets/ink-container';
+import { VideoPlayerScreen } from '@/global/view/widgets/videos-screen';
+import { openPage } from '@/routes/navigator';
+import { useSystemBack } from '@/routes/system-back';
 
 import { useTapOrDoubleTap } from './double-tap';
 import { CAPTION, TILE_COLOR, tileStyles } from './media-photo-container';

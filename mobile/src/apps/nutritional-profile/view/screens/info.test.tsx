@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { write } from '../../../../global/cells';
-import { captureDebugLog } from '../../../../global/debug-log';
-import { openDocumentViewer, viewerUrl } from '../../../../global/view/widgets/document-viewer';
-import { Certification } from '../../../certification/models/certification';
-import { certificationPod } from '../../../certification/view-models/certification-vm';
-import { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { NutritionalProfile } from '../../models/nutritional-profile';
-import { nutritionalProfileProvider } from '../../providers/nutritional-profile-providers';
+import { Certification } from '@/apps/certification/models/certification';
+import { certificationPod } from '@/apps/certification/view-models/certification-vm';
+import { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { NutritionalProfile } from '@/apps/nutritional-profile/models/nutritional-profile';
+import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { openDocumentViewer, viewerUrl } from '@/global/view/widgets/document-viewer';
 
 import { Info } from './info';
 

@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { config } from '../../../../config';
-import { useWatch } from '../../../../global/cells';
-import { openDocumentViewer } from '../../../../global/view/widgets/document-viewer';
-import type { Certification } from '../../../certification/models/certification';
-import { certificationPod } from '../../../certification/view-models/certification-vm';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { nutritionalProfileProvider } from '../../providers/nutritional-profile-providers';
+import type { Certification } from '@/apps/certification/models/certification';
+import { certificationPod } from '@/apps/certification/view-models/certification-vm';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { config } from '@/config';
+import { useWatch } from '@/global/cells';
+import { openDocumentViewer } from '@/global/view/widgets/document-viewer';
+
 import { InfoTable } from '../widgets/info-table';
 import { TabText } from '../widgets/tab-text';
 import { TabTitle } from '../widgets/tab-title';

@@ -1,24 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { read, write } from '../../../../global/cells';
-import { captureDebugLog } from '../../../../global/debug-log';
-import { registerPlatform } from '../../../../global/platform/registry';
-import { memorySettingsStorage } from '../../../../global/platform/settings-storage';
-import { memoryTokenStorage } from '../../../../global/platform/token-storage';
-import { SharedPrefs } from '../../../../global/services/shared-prefs';
-import { ScreenTestHost } from '../../../../test-support/app-frame';
-import { productNotFound as entryProductNotFound } from '../../../auth/view/screens/guest-login';
-import { Certification } from '../../../certification/models/certification';
-import { certificationPod } from '../../../certification/view-models/certification-vm';
-import { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { pickedLotProvider } from '../../../lot/view/screens/picked-lot-provider';
-import { portionProvider } from '../../../portion/providers/portion-providers';
-import { productPicture } from '../../../product/view/widgets/product-picture';
-import { NutritionalElement } from '../../models/nutritional-element';
-import { NutritionalProfile } from '../../models/nutritional-profile';
-import { Portion } from '../../models/portion';
-import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
+import { productNotFound as entryProductNotFound } from '@/apps/auth/view/screens/guest-login';
+import { Certification } from '@/apps/certification/models/certification';
+import { certificationPod } from '@/apps/certification/view-models/certification-vm';
+import { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { pickedLotProvider } from '@/apps/lot/view/screens/picked-lot-provider';
+import { NutritionalElement } from '@/apps/nutritional-profile/models/nutritional-element';
+import { NutritionalProfile } from '@/apps/nutritional-profile/models/nutritional-profile';
+import { Portion } from '@/apps/nutritional-profile/models/portion';
+import { nutritionalProfileProvider, selectedPortion } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { portionProvider } from '@/apps/portion/providers/portion-providers';
+import { productPicture } from '@/apps/product/view/widgets/product-picture';
+import { read, write } from '@/global/cells';
+import { captureDebugLog } from '@/global/debug-log';
+import { registerPlatform } from '@/global/platform/registry';
+import { memorySettingsStorage } from '@/global/platform/settings-storage';
+import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { SharedPrefs } from '@/global/services/shared-prefs';
+import { ScreenTestHost } from '@/test-support/app-frame';
 
 import { newSearch, NutritionalProfilePage, resetPortion } from './nutritional-profile-page';
 

@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { write } from '../../../../global/cells';
-import { ConsumerProfile } from '../../../consumer/models/consumer-profile';
-import { consumerProfileProvider } from '../../../consumer/providers/consumer-profile-choices';
-import { portionProvider } from '../../../portion/providers/portion-providers';
-import { Tag } from '../../../tags/models/tag';
-import { tagPod } from '../../../tags/view-models/tags-list-vm';
-import { NutritionalElement } from '../../models/nutritional-element';
-import { NutritionalProfile } from '../../models/nutritional-profile';
-import { Portion } from '../../models/portion';
-import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
+import { ConsumerProfile } from '@/apps/consumer/models/consumer-profile';
+import { consumerProfileProvider } from '@/apps/consumer/providers/consumer-profile-choices';
+import { NutritionalElement } from '@/apps/nutritional-profile/models/nutritional-element';
+import { NutritionalProfile } from '@/apps/nutritional-profile/models/nutritional-profile';
+import { Portion } from '@/apps/nutritional-profile/models/portion';
+import { nutritionalProfileProvider, selectedPortion } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { portionProvider } from '@/apps/portion/providers/portion-providers';
+import { Tag } from '@/apps/tags/models/tag';
+import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
+import { write } from '@/global/cells';
 
 import { Nutritional } from './nutritional';
 

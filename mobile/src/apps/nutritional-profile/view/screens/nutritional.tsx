@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import { Allergens } from '../../../allergens/view/widget/allergens';
-import { allergenPod } from '../../../allergens/view-models/allergen-list-vm';
-import { Tags } from '../../../tags/view/widgets/tags';
-import { tagPod } from '../../../tags/view-models/tags-list-vm';
-import { nutritionalProfileProvider } from '../../providers/nutritional-profile-providers';
+import { Allergens } from '@/apps/allergens/view/widget/allergens';
+import { allergenPod } from '@/apps/allergens/view-models/allergen-list-vm';
+import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { Tags } from '@/apps/tags/view/widgets/tags';
+import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
+import { useWatch } from '@/global/cells';
+
 import { Multiplier } from '../widgets/multiplier';
 import { NOT_AVAILABLE, NutritionalTable } from '../widgets/nutritional-table';
 import { PortionDropdown } from '../widgets/portion-dropdown';

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { useWatch } from '@/global/cells';
+
 import { TabText } from '../widgets/tab-text';
 import { TabTitle } from '../widgets/tab-title';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { useWatch } from '@/global/cells';
 
 import { TableText } from './table/table-text';
 import { TableTitle } from './table/table-title';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useWatch, write } from '../../../../global/cells';
-import { selectedPortion } from '../../providers/nutritional-profile-providers';
+import { selectedPortion } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { useWatch, write } from '@/global/cells';
 
 import { GreenMenu } from './green-menu';
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { read, useWatch, type Reader } from '../../../../global/cells';
-import { AppStyles } from '../../../../global/styles/app-styles';
-import type { ConsumerProfile } from '../../../consumer/models/consumer-profile';
-import { consumerProfileProvider } from '../../../consumer/providers/consumer-profile-choices';
-import { portionProvider } from '../../../portion/providers/portion-providers';
-import type { NutritionalElement } from '../../models/nutritional-element';
-import { nutritionalProfileProvider, selectedPortion } from '../../providers/nutritional-profile-providers';
+import type { ConsumerProfile } from '@/apps/consumer/models/consumer-profile';
+import { consumerProfileProvider } from '@/apps/consumer/providers/consumer-profile-choices';
+import type { NutritionalElement } from '@/apps/nutritional-profile/models/nutritional-element';
+import { nutritionalProfileProvider, selectedPortion } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { portionProvider } from '@/apps/portion/providers/portion-providers';
+import { read, useWatch, type Reader } from '@/global/cells';
+import { AppStyles } from '@/global/styles/app-styles';
 
 import {
   amountText,

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useWatch, write } from '../../../../global/cells';
-import { portionProvider } from '../../../portion/providers/portion-providers';
-import type { Portion } from '../../models/portion';
+import type { Portion } from '@/apps/nutritional-profile/models/portion';
+import { portionProvider } from '@/apps/portion/providers/portion-providers';
+import { useWatch, write } from '@/global/cells';
 
 import { GreenMenu } from './green-menu';
 import { cellText } from './nutritional-table/rda';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { productPicture } from '../../../product/view/widgets/product-picture';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { productPicture } from '@/apps/product/view/widgets/product-picture';
+import { useWatch } from '@/global/cells';
 
 const logo = require('../../../../../assets/logo.png');
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { normalizeLatLng } from '../../../../global/platform/maps';
-import { urlLauncher } from '../../../../global/platform/url-launcher';
-import { closeTopDialog, OverlayHost } from '../../../../global/view/overlays';
-import { serveDuringFile } from '../../../../test-support/loopback-server';
-import { TestBackend } from '../../../../test-support/test-backend';
-import { Event } from '../../../event/model/event';
+import { Event } from '@/apps/event/model/event';
+import { normalizeLatLng } from '@/global/platform/maps';
+import { urlLauncher } from '@/global/platform/url-launcher';
+import { closeTopDialog, OverlayHost } from '@/global/view/overlays';
+import { serveDuringFile } from '@/test-support/loopback-server';
+import { TestBackend } from '@/test-support/test-backend';
 
 import { openMap, openPlaceMedia, openWebsite, TimelineExpandedCard } from './tl-expanded-card';
 

@@ -4,21 +4,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { read, type Reader } from '../../../../global/cells';
-import { debugLog } from '../../../../global/debug-log';
-import { mapView, normalizeLatLng, type MapMarker } from '../../../../global/platform/maps';
-import { urlLauncher } from '../../../../global/platform/url-launcher';
-import { CRUD } from '../../../../global/services/crud';
-import { showDialog } from '../../../../global/view/overlays';
-import { FloatingCloseButton } from '../../../../global/view/widgets/close-button';
-import { ReadableDialog } from '../../../../global/view/widgets/readable-dialog';
-import { openPage } from '../../../../routes/navigator';
-import { useSystemBack } from '../../../../routes/system-back';
-import type { Event } from '../../../event/model/event';
-import { stepTitle } from '../../../event/view/widgets/event-container';
-import { shownFromCopyPod } from '../../../history/offline-copy';
-import { showNeedsConnection } from '../../../history/view/needs-connection';
-import { MediaPage } from '../../../media/view/screens/media-page';
+import type { Event } from '@/apps/event/model/event';
+import { stepTitle } from '@/apps/event/view/widgets/event-container';
+import { shownFromCopyPod } from '@/apps/history/offline-copy';
+import { showNeedsConnection } from '@/apps/history/view/needs-connection';
+import { MediaPage } from '@/apps/media/view/screens/media-page';
+import { read, type Reader } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { mapView, normalizeLatLng, type MapMarker } from '@/global/platform/maps';
+import { urlLauncher } from '@/global/platform/url-launcher';
+import { CRUD } from '@/global/services/crud';
+import { showDialog } from '@/global/view/overlays';
+import { FloatingCloseButton } from '@/global/view/widgets/close-button';
+import { ReadableDialog } from '@/global/view/widgets/readable-dialog';
+import { openPage } from '@/routes/navigator';
+import { useSystemBack } from '@/routes/system-back';
 
 
 /** What the card asks its host to do once the card is closed (open a page on top). */

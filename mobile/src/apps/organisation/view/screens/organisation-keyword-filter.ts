@@ -1,4 +1,4 @@
-import { cell } from '../../../../global/cells';
+import { cell } from '@/global/cells';
 
 /**
  * The organisation search keyword. It outlives the page on purpose: the next visit starts with

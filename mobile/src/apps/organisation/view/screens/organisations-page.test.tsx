@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { read, write } from '../../../../global/cells';
-import { SettingsStore, SharedPrefs } from '../../../../global/services/shared-prefs';
-import { navigationRef, routeNames } from '../../../../routes/navigator';
-import { page, serveForFile } from '../../../../test-support/test-backend';
+import { read, write } from '@/global/cells';
+import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { navigationRef, routeNames } from '@/routes/navigator';
+import { page, serveForFile } from '@/test-support/test-backend';
 
 import { organisationKeywordFilter, OrganisationsPage } from './organisations-page';
 

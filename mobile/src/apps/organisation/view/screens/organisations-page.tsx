@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { read, useWatch, write } from '../../../../global/cells';
-import { debugLog } from '../../../../global/debug-log';
-import { GlobalAppBar } from '../../../../global/view/widgets/global-appbar';
-import { gridColumns, PagedGrid } from '../../../../global/view/widgets/paged-grid';
-import type { Organisation } from '../../models/organisation';
-import { organisationListPod, type OrganisationListVM } from '../../view-model/organisation-list-vm';
+import type { Organisation } from '@/apps/organisation/models/organisation';
+import { organisationListPod, type OrganisationListVM } from '@/apps/organisation/view-model/organisation-list-vm';
+import { read, useWatch, write } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
+import { gridColumns, PagedGrid } from '@/global/view/widgets/paged-grid';
+
 import { OrganisationContainer } from '../widgets/organisation-container';
 
 import { organisationKeywordFilter } from './organisation-keyword-filter';

@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { InkContainer } from '../../../../global/view/widgets/ink-container';
-import type { Organisation } from '../../models/organisation';
+import type { Organisation } from '@/apps/organisation/models/organisation';
+import { InkContainer } from '@/global/view/widgets/ink-container';
 
 /** Green dot: the organisation is active. */
 export function ActiveDot(): ReactNode {

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { read, useWatch } from '../../../../global/cells';
-import { showSnackBar } from '../../../../global/view/overlays';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { traceIdPod } from '../../../lot/view-model/lot-list-vm';
-import { lotLink, shareLot } from '../../share/share-lot';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { traceIdPod } from '@/apps/lot/view-model/lot-list-vm';
+import { lotLink, shareLot } from '@/apps/product/share/share-lot';
+import { read, useWatch } from '@/global/cells';
+import { showSnackBar } from '@/global/view/overlays';
 
 import { productPicture } from './product-picture';
 

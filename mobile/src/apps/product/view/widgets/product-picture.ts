@@ -1,5 +1,5 @@
-import { debugLog } from '../../../../global/debug-log';
-import type { Gtin13Product } from '../../../gtin13-product/models/gtin13-product';
+import type { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product';
+import { debugLog } from '@/global/debug-log';
 
 /** The product's picture: the first entry of its media list, when that is a web address. */
 export function productPicture(product: Gtin13Product | null | undefined): string | null {

@@ -1,6 +1,6 @@
-import { cell } from '../../../../global/cells';
-import { LocationPermission, locationService } from '../../../../global/platform/location';
-import type { Survey } from '../../../../survey/models/survey';
+import { cell } from '@/global/cells';
+import { LocationPermission, locationService } from '@/global/platform/location';
+import type { Survey } from '@/survey/models/survey';
 
 /**
  * The rating button's state, apart from its view so the survey view model can read it without

@@ -2,18 +2,18 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { read, type Reader } from '../../../../global/cells';
-import { debugLog } from '../../../../global/debug-log';
-import { CRUD, isConnectionFailure } from '../../../../global/services/crud';
-import { showNoConnection } from '../../../../global/view/widgets/no-connection';
-import { currentRouteName, openPage } from '../../../../routes/navigator';
-import { Survey } from '../../../../survey/models/survey';
-import { showModalProgress } from '../../../../survey/view/pages/modal-progress';
-import { SurveyPage } from '../../../../survey/view/pages/survey-page';
-import { loadSurvey } from '../../../../survey/viewmodels/survey-state-vm';
-import { gtin13ProductPod } from '../../../gtin13-product/view-models/gtin13-product-vm';
-import { shownFromCopyPod } from '../../../history/offline-copy';
-import { showNeedsConnection } from '../../../history/view/needs-connection';
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { shownFromCopyPod } from '@/apps/history/offline-copy';
+import { showNeedsConnection } from '@/apps/history/view/needs-connection';
+import { read, type Reader } from '@/global/cells';
+import { debugLog } from '@/global/debug-log';
+import { CRUD, isConnectionFailure } from '@/global/services/crud';
+import { showNoConnection } from '@/global/view/widgets/no-connection';
+import { currentRouteName, openPage } from '@/routes/navigator';
+import { Survey } from '@/survey/models/survey';
+import { showModalProgress } from '@/survey/view/pages/modal-progress';
+import { SurveyPage } from '@/survey/view/pages/survey-page';
+import { loadSurvey } from '@/survey/viewmodels/survey-state-vm';
 
 import { getLocation } from './rating-button-cells';
 

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { write } from '../../../../global/cells';
-import { Tag } from '../../models/tag';
-import { tagPod } from '../../view-models/tags-list-vm';
+import { Tag } from '@/apps/tags/models/tag';
+import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
+import { write } from '@/global/cells';
 
 import { prettyTagString, Tags } from './tags';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useWatch } from '../../../../global/cells';
-import type { Tag } from '../../models/tag';
-import { tagPod } from '../../view-models/tags-list-vm';
+import type { Tag } from '@/apps/tags/models/tag';
+import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
+import { useWatch } from '@/global/cells';
 
 /**
  * The display text of a camel-case tag title: " Gluten Free" for glutenFree (the result starts
