@@ -65,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       tokens: new TokenService(db),
       verifyPassword: options.verifyPassword ?? verifyPassword,
       storageLeft: storageGauge(sqlite, options.dbFile),
-      ...appLimits(options),
+      ...appLimits(db, options),
     };
     const webDir = servedWebDir(ctx.webDir);
 

@@ -45,7 +45,7 @@ export interface Ctx {
     fillingsPerAddress: WindowLimiter;
   };
   /** Survey fillings stored lately, by token and content: the same one again is stored once. */
-  recentFillings: RecentWrites<number>;
+  recentFillings: RecentWrites;
 }
 
 export type App = FastifyInstance<

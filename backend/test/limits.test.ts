@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type SQLite from 'better-sqlite3';
 
-import { WindowLimiter } from '../src/lib/limiter.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { takeAll, WindowLimiter } from '../src/lib/limiter.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -99,55 +100,100 @@ function assertRefused(res: { status: number; body: { message?: string }; header
 }
 
 describe('the window limiter', () => {
-  it('counts each event for exactly one window, whatever the number of events of a key', () => {
-    let now = 0;
-    const limiter = new WindowLimiter(3, 60_000, () => now);
-    for (const [at, key] of [
-      [0, 'a'],
-      [10_000, 'a'],
-      [20_000, 'a'],
-      [20_000, 'b'],
-    ] as const) {
-      now = at;
-      limiter.add(key);
+  const withDb = async (work: (db: Db) => Promise<void>) => {
+    const { db } = openDatabase(':memory:');
+    try {
+      await work(db);
+    } finally {
+      await db.destroy();
     }
-    now = 30_000;
-    assert.equal(limiter.count('a'), 3);
-    assert.equal(limiter.retryAfterMs('a'), 30_000, 'until the oldest event is a window old');
-    assert.equal(limiter.retryAfterMs('b'), 0, 'per key');
-    now = 60_000;
-    assert.equal(limiter.count('a'), 2, 'an event leaves the window a window after it was taken');
-    assert.equal(limiter.retryAfterMs('a'), 0);
+  };
 
-    // Thousands of events of one key, then a window later none: the early ones leave in order.
-    const busy = new WindowLimiter(1000, 1000, () => now);
-    now = 0;
-    for (let i = 0; i < 5000; i++) {
-      now = i;
-      busy.add('k');
-    }
-    assert.equal(busy.count('k'), 1000);
-    assert.equal(busy.retryAfterMs('k'), 1, 'the oldest of the last 1000 events leaves at once');
-    now = 5500;
-    assert.equal(busy.count('k'), 499);
-    now = 5999;
-    assert.equal(busy.count('k'), 0);
-  });
+  it('counts each event for exactly one window, whatever the number of events of a key', () =>
+    withDb(async (db) => {
+      let now = 0;
+      const limiter = new WindowLimiter(db, 'test', 3, 60_000, () => now);
+      for (const [at, key] of [
+        [0, 'a'],
+        [10_000, 'a'],
+        [20_000, 'a'],
+        [20_000, 'b'],
+      ] as const) {
+        now = at;
+        await limiter.add(key);
+      }
+      now = 30_000;
+      assert.equal(await limiter.count('a'), 3);
+      assert.equal(await limiter.retryAfterMs('a'), 30_000, 'until the oldest event is a window old');
+      assert.equal(await limiter.retryAfterMs('b'), 0, 'per key');
+      now = 60_000;
+      assert.equal(await limiter.count('a'), 2, 'an event leaves the window a window after it was taken');
+      assert.equal(await limiter.retryAfterMs('a'), 0);
 
-  it('gives back the one event it is asked to, not the others', () => {
-    let now = 0;
-    const limiter = new WindowLimiter(2, 60_000, () => now);
-    limiter.add('a');
-    now = 1000;
-    const second = limiter.add('a');
-    now = 2000;
-    assert.equal(limiter.retryAfterMs('a'), 58_000);
-    limiter.giveBack('a', second);
-    assert.equal(limiter.count('a'), 1);
-    assert.equal(limiter.retryAfterMs('a'), 0);
-    limiter.giveBack('a', second);
-    assert.equal(limiter.count('a'), 1, 'an event is given back once');
-  });
+      // Thousands of events of one key, then a window later none: the early ones leave in order.
+      const busy = new WindowLimiter(db, 'busy', 1000, 1000, () => now);
+      now = 0;
+      for (let i = 0; i < 5000; i++) {
+        now = i;
+        await busy.add('k');
+      }
+      assert.equal(await busy.count('k'), 1000);
+      assert.equal(await busy.retryAfterMs('k'), 1, 'the oldest of the last 1000 events leaves at once');
+      now = 5500;
+      assert.equal(await busy.count('k'), 499);
+      now = 5999;
+      assert.equal(await busy.count('k'), 0);
+    }));
+
+  it('gives back the one event it is asked to, not the others', () =>
+    withDb(async (db) => {
+      let now = 0;
+      const limiter = new WindowLimiter(db, 'test', 2, 60_000, () => now);
+      await limiter.add('a');
+      now = 1000;
+      const second = await limiter.add('a');
+      now = 2000;
+      assert.equal(await limiter.retryAfterMs('a'), 58_000);
+      await limiter.giveBack('a', second);
+      assert.equal(await limiter.count('a'), 1);
+      assert.equal(await limiter.retryAfterMs('a'), 0);
+      await limiter.giveBack('a', second);
+      assert.equal(await limiter.count('a'), 1, 'an event is given back once');
+    }));
+
+  it('keeps limits of different names and keys apart, and clears what left the window', () =>
+    withDb(async (db) => {
+      let now = 0;
+      const ips = new WindowLimiter(db, 'ips', 2, 60_000, () => now);
+      const tokens = new WindowLimiter(db, 'tokens', 2, 60_000, () => now);
+      assert.equal((await takeAll([[ips, 'x']])).waitMs, 0);
+      assert.equal((await takeAll([[ips, 'x']])).waitMs, 0);
+      assert.ok((await takeAll([[ips, 'x']])).waitMs > 0, 'full');
+      assert.equal((await takeAll([[tokens, 'x']])).waitMs, 0, 'another limit of the same key');
+      // One full key refuses the whole take: nothing is counted on the others.
+      assert.ok(
+        (
+          await takeAll([
+            [tokens, 'y'],
+            [ips, 'x'],
+          ])
+        ).waitMs > 0,
+      );
+      assert.equal(await tokens.count('y'), 0);
+      const rows = async () =>
+        Number(
+          (
+            await db
+              .selectFrom('limit_events')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      assert.equal(await rows(), 3);
+      now = 120_000;
+      assert.equal((await takeAll([[ips, 'z']])).waitMs, 0);
+      assert.equal(await rows(), 2, "the next take after a window clears that limit's old rows");
+    }));
 });
 
 describe('survey fillings per token and per address', () => {

@@ -351,17 +351,23 @@ describe('failed sign-ins', () => {
     }
   });
 
-  it("doubles the account's wait with each failure beyond the free ones, up to a cap, for a window", () => {
+  it("doubles the account's wait with each failure beyond the free ones, up to a cap, for a window", async () => {
     let now = 0;
-    const delay = new GrowingDelay(3, 60_000, 1000, 10_000, () => now);
-    const waits = Array.from({ length: 9 }, () => delay.start('a').waitMs);
-    assert.deepEqual(waits, [0, 0, 0, 1000, 2000, 4000, 8000, 10_000, 10_000]);
-    assert.equal(delay.delayMs('b'), 0, 'per account');
-    const right = delay.start('a');
-    right.giveBack();
-    assert.equal(delay.delayMs('a'), 10_000, 'a success only gives back its own count');
-    now = 60_001;
-    assert.equal(delay.delayMs('a'), 0, 'the failures leave the window');
+    const { db } = openDatabase(':memory:');
+    try {
+      const delay = new GrowingDelay(db, 'test', 3, 60_000, 1000, 10_000, () => now);
+      const waits: number[] = [];
+      for (let i = 0; i < 9; i++) waits.push((await delay.start('a')).waitMs);
+      assert.deepEqual(waits, [0, 0, 0, 1000, 2000, 4000, 8000, 10_000, 10_000]);
+      assert.equal(await delay.delayMs('b'), 0, 'per account');
+      const right = await delay.start('a');
+      await right.giveBack();
+      assert.equal(await delay.delayMs('a'), 10_000, 'a success only gives back its own count');
+      now = 60_001;
+      assert.equal(await delay.delayMs('a'), 0, 'the failures leave the window');
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('tells addresses apart behind a trusted proxy', async () => {

@@ -86,6 +86,9 @@ export interface Database {
     source_place_id: number | null;
     source_list: string | null;
   };
+  limit_events: { id: string; limit_name: string; limit_key: string; at_ms: number };
+  limit_keys: { limit_name: string; limit_key: string; touched_at_ms: number };
+  recent_writes: { write_key: string; owner: string; at_ms: number; result: number | null };
   epcis_captures: {
     id: string;
     organisation_id: number;

@@ -80,15 +80,15 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         }
         if (body.grant_type !== 'client_credentials')
           throw badRequest('grant_type must be client_credentials');
-        const attempt = takeAll([[signInFailures, ipKey]]);
+        const attempt = await takeAll([[signInFailures, ipKey]]);
         if (!attempt.giveBack) return refuse(reply, 'failed sign-ins', attempt.waitMs);
         const idOk = sameSecret(body.client_id, settings.guestClientId);
         const secretOk = sameSecret(body.client_secret, settings.guestClientSecret);
         if (!idOk || !secretOk) throw unauthorized('Invalid client credentials');
-        attempt.giveBack();
+        await attempt.giveBack();
         // A client token is good for nothing but a guest session: none while the address has
         // opened all it may.
-        const wait = guestSessions.retryAfterMs(request.ip);
+        const wait = await guestSessions.retryAfterMs(request.ip);
         if (wait > 0) return refuse(reply, 'guest sessions from this address', wait);
         const { token } = await tokens.issue('client');
         return {
@@ -106,26 +106,26 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         const pairKey = `pair:${request.ip} ${account}`;
         // Counted as failed from the start, so no more checks run than the limit allows, however
         // many arrive at once; a success gives its count back.
-        const attempt = takeAll([
+        const attempt = await takeAll([
           [signInFailures, ipKey],
           [signInFailures, pairKey],
         ]);
         if (!attempt.giveBack) return refuse(reply, 'failed sign-ins', attempt.waitMs);
         // The account as a whole is slowed down, never locked: the right password still passes.
-        const slow = accountDelay.start(account);
+        const slow = await accountDelay.start(account);
         if (slow.waitMs > 0) await sleep(slow.waitMs);
         const admin = await administratorByEmail(db, body.email.trim());
         const ok = await ctx.verifyPassword(admin?.password_hash ?? (await dummyHash()), body.password);
         if (!admin || !ok) {
-          if (signInFailures.retryAfterMs(ipKey) > 0)
+          if ((await signInFailures.retryAfterMs(ipKey)) > 0)
             request.log.warn({ remoteAddress: request.ip }, 'sign-ins from this address are throttled');
-          if (admin && slow.waitMs === 0 && accountDelay.delayMs(account) > 0)
+          if (admin && slow.waitMs === 0 && (await accountDelay.delayMs(account)) > 0)
             request.log.warn({ account }, 'sign-ins of this account are slowed down');
           throw unauthorized('The email or password is incorrect');
         }
-        attempt.giveBack();
-        slow.giveBack();
-        signInFailures.reset(pairKey);
+        await attempt.giveBack();
+        await slow.giveBack();
+        await signInFailures.reset(pairKey);
         const { token } = await tokens.issue('administrator', admin.id);
         return {
           access_token: token,
@@ -150,17 +150,17 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
       config: { roles: ['client'], noStore: true, rateLimit: { max: 120, timeWindow: 60_000 } },
     },
     async (request, reply) => {
-      const slot = takeAll([[guestSessions, request.ip]]);
+      const slot = await takeAll([[guestSessions, request.ip]]);
       if (!slot.giveBack) return refuse(reply, 'guest sessions from this address', slot.waitMs);
       let opened: { token: string } | null;
       try {
         opened = await tokens.openGuestSession(request.auth!.tokenId);
       } catch (err) {
-        slot.giveBack();
+        await slot.giveBack().catch(() => undefined);
         throw err;
       }
       if (!opened) {
-        slot.giveBack();
+        await slot.giveBack();
         throw unauthorized('This client token has already opened a session');
       }
       return { access_token: opened.token, token_type: 'Bearer' as const, expires_in: null, role: 'guest' };

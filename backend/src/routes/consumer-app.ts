@@ -560,25 +560,27 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       if (!isRealDateTime(f.date_of_evaluation))
         throw unprocessable('date_of_evaluation is not a real date and time');
       // The same filling again from the same token (a double tap, a retry) is the one stored.
+      // Copies wait for the first one's outcome and count for nothing.
       const same = `${request.auth!.tokenId} ${sha256(fillingContent(f))}`;
-      const earlier = recentFillings.get(same);
-      if (earlier) return stored(await earlier);
-      const slot = takeAll([
-        [fillingsPerToken, String(request.auth!.tokenId)],
-        [fillingsPerAddress, request.ip],
-      ]);
-      if (!slot.giveBack) {
-        const wait = Math.ceil(slot.waitMs / 1000);
-        void reply.header('Retry-After', String(wait));
-        throw new HttpError(429, `Too many surveys sent. Try again in ${wait} seconds.`);
-      }
-      try {
-        return stored(await recentFillings.run(same, () => storeFilling(f)));
-      } catch (err) {
-        // Only what is stored counts: a refused filling writes nothing.
-        if (err instanceof HttpError && err.statusCode < 500) slot.giveBack();
-        throw err;
-      }
+      const { result } = await recentFillings.run(same, async () => {
+        const slot = await takeAll([
+          [fillingsPerToken, String(request.auth!.tokenId)],
+          [fillingsPerAddress, request.ip],
+        ]);
+        if (!slot.giveBack) {
+          const wait = Math.ceil(slot.waitMs / 1000);
+          void reply.header('Retry-After', String(wait));
+          throw new HttpError(429, `Too many surveys sent. Try again in ${wait} seconds.`);
+        }
+        try {
+          return await storeFilling(f);
+        } catch (err) {
+          // Only what is stored counts: a refused filling writes nothing.
+          if (err instanceof HttpError && err.statusCode < 500) await slot.giveBack();
+          throw err;
+        }
+      });
+      return stored(result);
     },
   );
 
