@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -56,45 +57,76 @@ function claimPortBriefly(host: string, port: number): Promise<void> {
 
 let listenOn: { host: string; port: number } | undefined;
 
-async function main(): Promise<void> {
-  const config = resolveConfig(process.env);
-  listenOn = { host: config.host, port: config.port };
-  if (config.port !== 0) await claimPortBriefly(config.host, config.port);
-  if (process.env.EXPORT_WEB === '1') exportWebApp(config);
+/** The service of these settings, built (the database migrated and readied) but not listening. */
+function buildFrom(config: ServerConfig): ReturnType<typeof buildApp> {
+  return buildApp({
+    dbFile: config.dbFile,
+    mediaDir: config.mediaDir,
+    webDir: config.webDir,
+    publicUrl: config.publicUrl,
+    settings: config.settings,
+    trustProxy: config.trustProxy,
+    signInFailuresPerMinute: config.signInFailuresPerMinute,
+    mediaUploadMaxBytes: config.mediaUploadMaxBytes,
+    captureMaxBytes: config.captureMaxBytes,
+    host: config.host,
+    allowedHosts: config.allowedHosts,
+    mapTilesUrl: config.mapTilesUrl,
+    guestSessionsPerHour: config.guestSessionsPerHour,
+    surveyFillingsPerMinute: config.surveyFillingsPerMinute,
+    surveyFillingsPerMinutePerAddress: config.surveyFillingsPerMinutePerAddress,
+    ...(config.tls
+      ? { tls: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) } }
+      : {}),
+    appLinks: {
+      androidSha256: config.androidAppSha256,
+      ...(config.iosTeamId ? { iosTeamId: config.iosTeamId } : {}),
+    },
+    logger: { level: config.logLevel },
+  });
+}
 
-  let seeded: boolean;
+/** Whether the database has no catalogue yet, so that this start is the one that loads it. */
+async function isEmpty(config: ServerConfig): Promise<boolean> {
+  const probe = openDatabase(config.dbFile);
+  try {
+    return !(await probe.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
+  } finally {
+    await probe.db.destroy();
+  }
+}
+
+/** Which database this start uses, as the start-up lines name it. */
+function databaseLine(config: ServerConfig, seeded: boolean): string {
+  return seeded ? `Demo data loaded into ${config.dbFile} (SQLite)` : `Database: ${config.dbFile} (SQLite)`;
+}
+
+function startLines(config: ServerConfig, port: number, seeded: boolean): string[] {
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const scheme = config.tls ? 'https' : 'http';
+  const base = config.publicUrl ?? `${scheme}://${shownHost}:${port}`;
+  const lines = [
+    `Listening on ${scheme}://${shownHost}:${port}${config.tls ? ' (HTTPS, HTTP/2)' : ''}`,
+    databaseLine(config, seeded),
+    config.workers === 1
+      ? 'Workers: 1 process (WORKERS sets more)'
+      : `Workers: ${config.workers} processes on port ${port}`,
+    `Demo trace IDs: ${DEMO_TRACE_IDS.complete} (complete product), ${DEMO_TRACE_IDS.withoutNutrition} (no nutritional profile); deep link ${base}/consumer?trace_id=${DEMO_TRACE_IDS.complete}`,
+    `Demo QR code text: ${base}/consumer?code=${DEMO_QR_CODE}`,
+    `Administrator: ${ADMIN_EMAIL}; password in ${config.settingsFile} ("adminPassword"), unless ADMIN_PASSWORD is set`,
+  ];
+  if (config.adminPasswordCreated) {
+    // Shown this once, when it was generated; afterwards only the settings file has it.
+    lines.push(`Administrator password (generated now, shown once): ${config.settings.adminPassword}`);
+  }
+  return lines;
+}
+
+/** Builds the service and listens; answers the port. Stops on SIGINT/SIGTERM. */
+async function serve(config: ServerConfig): Promise<number> {
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
-    // Was the catalogue there before this start? (buildApp seeds an empty database.)
-    const probe = openDatabase(config.dbFile);
-    seeded = !(await probe.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
-    await probe.db.destroy();
-
-    app = await buildApp({
-      dbFile: config.dbFile,
-      mediaDir: config.mediaDir,
-      webDir: config.webDir,
-      publicUrl: config.publicUrl,
-      settings: config.settings,
-      trustProxy: config.trustProxy,
-      signInFailuresPerMinute: config.signInFailuresPerMinute,
-      mediaUploadMaxBytes: config.mediaUploadMaxBytes,
-      captureMaxBytes: config.captureMaxBytes,
-      host: config.host,
-      allowedHosts: config.allowedHosts,
-      mapTilesUrl: config.mapTilesUrl,
-      guestSessionsPerHour: config.guestSessionsPerHour,
-      surveyFillingsPerMinute: config.surveyFillingsPerMinute,
-      surveyFillingsPerMinutePerAddress: config.surveyFillingsPerMinutePerAddress,
-      ...(config.tls
-        ? { tls: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) } }
-        : {}),
-      appLinks: {
-        androidSha256: config.androidAppSha256,
-        ...(config.iosTeamId ? { iosTeamId: config.iosTeamId } : {}),
-      },
-      logger: { level: config.logLevel },
-    });
+    app = await buildFrom(config);
   } catch (err) {
     throw dataDirFailure(err, config.dataDir) ?? err;
   }
@@ -110,26 +142,102 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
+  // A worker whose primary has gone (killed outright) stops too, rather than serving on alone.
+  if (cluster.isWorker) process.once('disconnect', () => shutdown('disconnect'));
 
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : config.port;
-  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const scheme = config.tls ? 'https' : 'http';
-  const base = config.publicUrl ?? `${scheme}://${shownHost}:${port}`;
+  return typeof addr === 'object' && addr ? addr.port : config.port;
+}
 
-  const lines = [
-    `Listening on ${scheme}://${shownHost}:${port}${config.tls ? ' (HTTPS, HTTP/2)' : ''}`,
-    seeded ? `Demo data loaded into ${config.dbFile}` : `Database: ${config.dbFile}`,
-    `Demo trace IDs: ${DEMO_TRACE_IDS.complete} (complete product), ${DEMO_TRACE_IDS.withoutNutrition} (no nutritional profile); deep link ${base}/consumer?trace_id=${DEMO_TRACE_IDS.complete}`,
-    `Demo QR code text: ${base}/consumer?code=${DEMO_QR_CODE}`,
-    `Administrator: ${ADMIN_EMAIL}; password in ${config.settingsFile} ("adminPassword"), unless ADMIN_PASSWORD is set`,
-  ];
-  if (config.adminPasswordCreated) {
-    // Shown this once, when it was generated; afterwards only the settings file has it.
-    lines.push(`Administrator password (generated now, shown once): ${config.settings.adminPassword}`);
+/**
+ * WORKERS=N: this (primary) process readies the database once (migrations, the demo catalogue,
+ * the administrator), then forks N workers that each open their own connection and listen on the
+ * same port, the primary handing them the connections in turn. A worker that dies is logged and
+ * replaced; one that cannot start stops them all. SIGINT/SIGTERM stop every worker, then the
+ * primary.
+ */
+async function supervise(config: ServerConfig, seeded: boolean): Promise<void> {
+  try {
+    await (await buildFrom(config)).close();
+  } catch (err) {
+    throw dataDirFailure(err, config.dataDir) ?? err;
   }
-  process.stdout.write(`${lines.join('\n')}\n`);
+  // The settings file exists now: the workers read it and generate nothing.
+  let stopping = false;
+  const listened = new Set<number>();
+  let shown = false;
+
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (m: unknown) => {
+      const port = (m as { listening?: unknown } | null)?.listening;
+      if (typeof port !== 'number') return;
+      listened.add(worker.id);
+      if (!shown && listened.size === config.workers) {
+        shown = true;
+        process.stdout.write(`${startLines(config, port, seeded).join('\n')}\n`);
+      }
+    });
+  };
+
+  const stop = (signal: NodeJS.Signals, code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(code);
+    for (const w of workers) w?.process.kill(signal);
+    // Workers give their open connections five seconds; then they are stopped outright.
+    setTimeout(() => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
+      process.exit(code);
+    }, 7000).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code);
+    });
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    const how = signal ? `signal ${signal}` : `exit code ${code}`;
+    if (!listened.has(worker.id)) {
+      // It died while starting (its own error is above): another would die the same way.
+      process.stderr.write(`A worker could not start (${how}); stopping\n`);
+      stop('SIGTERM', code || 1);
+      return;
+    }
+    listened.delete(worker.id);
+    process.stderr.write(
+      `${JSON.stringify({ level: 50, time: Date.now(), pid: worker.process.pid, code, signal, msg: `worker stopped (${how}); starting another` })}\n`,
+    );
+    fork();
+  });
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < config.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const config = resolveConfig(process.env);
+  listenOn = { host: config.host, port: config.port };
+  if (cluster.isWorker) {
+    const port = await serve(config);
+    process.send?.({ listening: port });
+    return;
+  }
+  if (config.port !== 0) await claimPortBriefly(config.host, config.port);
+  if (process.env.EXPORT_WEB === '1') exportWebApp(config);
+
+  let seeded: boolean;
+  try {
+    // Was the catalogue there before this start? (Building the service seeds an empty database.)
+    seeded = await isEmpty(config);
+  } catch (err) {
+    throw dataDirFailure(err, config.dataDir) ?? err;
+  }
+  if (config.workers > 1) return supervise(config, seeded);
+  const port = await serve(config);
+  process.stdout.write(`${startLines(config, port, seeded).join('\n')}\n`);
 }
 
 main().catch((err: unknown) => {

@@ -38,6 +38,8 @@ export interface ServerConfig {
   surveyFillingsPerMinutePerAddress: number;
   /** Largest EPCIS document a capture takes, in bytes. */
   captureMaxBytes: number;
+  /** Processes serving the port (WORKERS): 1 serves in this process, more fork that many. */
+  workers: number;
   /** SHA-256 fingerprints of the Android app's signing certificates (ANDROID_APP_SHA256). */
   androidAppSha256: string[];
   /** Apple developer team id of the iOS app (IOS_TEAM_ID). */
@@ -426,6 +428,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     surveyFillingsPerMinute: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE', 6, 100_000),
     surveyFillingsPerMinutePerAddress: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS', 60, 100_000),
     captureMaxBytes: captureLimitOf(nonEmpty(env.EPCIS_CAPTURE_MAX_MIB)),
+    workers: countOf(env, 'WORKERS', 1, 256),
     androidAppSha256,
     iosTeamId,
     tls,
