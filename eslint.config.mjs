@@ -93,6 +93,24 @@ export default tseslint.config(
     },
   },
   {
+    // Colours are named in one palette, so a colour changes in one place and its name says what it is.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['mobile/src/global/styles/palette.ts', 'mobile/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\s*(#[0-9a-f]{3,8}|rgba?\\(.*\\))\\s*$/i]',
+          message: 'Name the colour in global/styles/palette.ts.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-f]{6}\\b|rgba?\\(\\s*\\d/i]',
+          message: 'Name the colour in global/styles/palette.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['backend/public/**/*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },

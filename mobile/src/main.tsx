@@ -19,6 +19,7 @@ import { platform } from './global/platform/registry';
 import { startServiceWorker } from './global/platform/service-worker';
 import { prefs, SharedPrefs } from './global/services/shared-prefs';
 import { entryFontAssets, fontAssets, laterFontAssets } from './global/styles/fonts';
+import { palette } from './global/styles/palette';
 import { OverlayHost } from './global/view/overlays';
 import {
   AppLocalizationsContext,
@@ -37,7 +38,7 @@ const Stack = createNativeStackNavigator();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: '#000000' },
+  colors: { ...DefaultTheme.colors, background: palette.black },
 };
 
 function hasSession(): boolean {
@@ -102,7 +103,7 @@ export function MainApp(): ReactNode {
   }, [ready]);
 
   if (!ready) {
-    return Platform.OS === 'web' ? null : <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+    return Platform.OS === 'web' ? null : <View style={{ flex: 1, backgroundColor: palette.black }} />;
   }
 
   return (

@@ -3,6 +3,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentTy
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { palette } from '../styles/palette';
+
 import { prepareCodeDecoder } from './camera-decoder';
 import { openCameraTracks } from './camera-tracks';
 import { platformService } from './registry';
@@ -186,9 +188,9 @@ export function CameraQRView(props: QRViewProps): ReactNode {
 /** A dark frame around a square cut-out with rounded corner marks. */
 export function CutOutOverlay({ overlay, margin }: { overlay: QRScannerOverlay; margin: number }): ReactNode {
   const size = overlay.cutOutSize;
-  const color = overlay.borderColor ?? '#FF0000';
+  const color = overlay.borderColor ?? palette.brightRed;
   const width = overlay.borderWidth ?? 3;
-  const shade = overlay.overlayColor ?? 'rgba(0,0,0,0.5)';
+  const shade = overlay.overlayColor ?? palette.black50;
   const len = overlay.borderLength;
   const r = overlay.borderRadius;
   const mark = { position: 'absolute' as const, width: len, height: len, borderColor: color };
@@ -214,7 +216,7 @@ export function CutOutOverlay({ overlay, margin }: { overlay: QRScannerOverlay; 
 export const qrView = platformService<ComponentType<QRViewProps>>(() => CameraQRView);
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: palette.black },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  message: { color: palette.white, fontSize: 16, textAlign: 'center' },
 });

@@ -4,6 +4,8 @@ import { createElement, useEffect, useRef, type ComponentType, type ReactNode } 
 
 import { config } from '@/config';
 
+import { palette } from '../styles/palette';
+
 import type { MapMarker, MapViewProps } from './maps';
 
 // Leaflet's default marker images do not survive bundling: draw the pin as inline SVG.
@@ -11,8 +13,8 @@ const PIN = L.divIcon({
   className: 'app-map-pin',
   html:
     '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="42" viewBox="0 0 30 42" role="img" aria-label="Place marker">' +
-    '<path d="M15 0C6.7 0 0 6.7 0 15c0 11 15 27 15 27s15-16 15-27C30 6.7 23.3 0 15 0z" fill="#E53935"/>' +
-    '<circle cx="15" cy="15" r="6" fill="#FFFFFF"/></svg>',
+    `<path d="M15 0C6.7 0 0 6.7 0 15c0 11 15 27 15 27s15-16 15-27C30 6.7 23.3 0 15 0z" fill="${palette.mapPin}"/>` +
+    `<circle cx="15" cy="15" r="6" fill="${palette.white}"/></svg>`,
   iconSize: [30, 42],
   iconAnchor: [15, 42],
   popupAnchor: [0, -38],
@@ -54,7 +56,7 @@ export function createMapView(): ComponentType<MapViewProps> {
       ref,
       role: 'region',
       'aria-label': 'Map',
-      style: { flex: 1, width: '100%', height: '100%', backgroundColor: '#1C2A1C' },
+      style: { flex: 1, width: '100%', height: '100%', backgroundColor: palette.mapBackground },
     });
   };
 }

@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PanResponder, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { palette } from '../styles/palette';
+
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;
 
@@ -95,6 +97,6 @@ export function ZoomablePhoto({ uri, accessibilityLabel }: { uri: string; access
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
+  box: { flex: 1, overflow: 'hidden', backgroundColor: palette.black },
   fill: { width: '100%', height: '100%' },
 });

@@ -1,5 +1,6 @@
 import { debugLog } from '../debug-log';
-import { showSnackBar, SNACK_RED } from '../view/overlays';
+import { palette } from '../styles/palette';
+import { showSnackBar } from '../view/overlays';
 
 export const OFFLINE_START = 'You are offline. Products you opened lately still show from this device; finding others needs a connection.';
 
@@ -23,5 +24,5 @@ export function startServiceWorker(): void {
 }
 
 function showOffline(): void {
-  showSnackBar({ message: OFFLINE_START, color: SNACK_RED, durationMs: 10_000, mode: 'replace' });
+  showSnackBar({ message: OFFLINE_START, color: palette.snackRed, durationMs: 10_000, mode: 'replace' });
 }

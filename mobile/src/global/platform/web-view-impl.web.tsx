@@ -1,6 +1,8 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { palette } from '../styles/palette';
+
 import type { WebViewProps } from './web-view';
 
 export function createWebView(): ComponentType<WebViewProps> {
@@ -11,7 +13,7 @@ export function createWebView(): ComponentType<WebViewProps> {
           src: uri,
           title: title ?? 'Web page',
           allow: 'fullscreen',
-          style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' },
+          style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: palette.white },
         })}
       </View>
     );

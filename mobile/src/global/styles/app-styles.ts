@@ -1,7 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-/** 12 % black: the table's hairlines. */
-const BORDER = 'rgba(0,0,0,0.12)';
+import { palette } from './palette';
 
 /** Row decorations of the nutrition tables: a coloured header with rounded top, a rounded last row. */
 export const AppStyles = {
@@ -9,7 +8,7 @@ export const AppStyles = {
     return {
       backgroundColor: color,
       borderWidth: 1,
-      borderColor: BORDER,
+      borderColor: palette.black12,
       borderTopLeftRadius: 10,
       borderTopRightRadius: 10,
       borderBottomLeftRadius: 0,
@@ -18,9 +17,9 @@ export const AppStyles = {
   },
   TableLastRowDecoration(): ViewStyle {
     return {
-      backgroundColor: '#FFFFFF',
+      backgroundColor: palette.white,
       borderWidth: 1,
-      borderColor: BORDER,
+      borderColor: palette.black12,
       borderTopLeftRadius: 0,
       borderTopRightRadius: 0,
       borderBottomLeftRadius: 10,
@@ -29,6 +28,6 @@ export const AppStyles = {
   },
   /** Every element row but the last. */
   TableRowDecoration(): ViewStyle {
-    return { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: BORDER, borderRadius: 0 };
+    return { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.black12, borderRadius: 0 };
   },
 };

@@ -1,3 +1,5 @@
+import { palette } from './palette';
+
 /**
  * WCAG contrast between colours as the app writes them (#RRGGBB, or rgba() for translucent
  * text), for the places axe cannot measure in a browser: text over pictures and gradients.
@@ -43,5 +45,7 @@ export function contrastRatio(text: string, background: string): number {
 
 /** What a picture shown at `opacity` over black is at its brightest (a white spot in it). */
 export function brightestUnder(opacity: number): string {
-  return over(`rgba(255,255,255,${opacity})`, '#000000');
+  // White at whatever opacity the caller measures: a computed colour, not one the app draws.
+  // eslint-disable-next-line no-restricted-syntax
+  return over(`rgba(255,255,255,${opacity})`, palette.black);
 }

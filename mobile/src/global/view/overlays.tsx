@@ -4,15 +4,13 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { currentRouteKey, navigationRef } from '@/routes/navigator';
 
+import { palette } from '../styles/palette';
+
 /**
  * The one dialog and snack-bar host of the app. Any code (views, view models) can open a dialog
  * and wait for it to close, or show a snack bar, without holding a view context.
  */
 type DialogEntry = { id: number; render: (close: (result?: unknown) => void) => ReactNode; resolve: (r: unknown) => void };
-
-/** The red and green of snack bars: darkened from #F44336 and #4CAF50 so white text reaches 4.5:1. */
-export const SNACK_RED = '#E91C0D';
-export const SNACK_GREEN = '#3A863D';
 
 export interface SnackBarOptions {
   message: string;
@@ -138,13 +136,13 @@ export function OverlayHost(): ReactNode {
             if (snacks[0]?.id === snack.id) hideCurrentSnackBar();
           }}
           duration={snack.durationMs ?? 10000}
-          style={{ backgroundColor: snack.color ?? '#323232' }}
-          theme={{ colors: { inversePrimary: snack.action?.color ?? '#FFFFFF' } }}
+          style={{ backgroundColor: snack.color ?? palette.snackBarDefault }}
+          theme={{ colors: { inversePrimary: snack.action?.color ?? palette.white } }}
           action={
             snack.action
               ? {
                   label: snack.action.label,
-                  textColor: snack.action.color ?? '#FFFFFF',
+                  textColor: snack.action.color ?? palette.white,
                   onPress: () => runAction(snack),
                 }
               : undefined
@@ -162,5 +160,5 @@ function DialogSlot({ entry }: { entry: DialogEntry }): ReactNode {
 }
 
 function SnackText({ text, color }: { text: string; color?: string }): ReactNode {
-  return <Text style={{ color: color ?? '#FFFFFF' }}>{text}</Text>;
+  return <Text style={{ color: color ?? palette.white }}>{text}</Text>;
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { palette } from '@/global/styles/palette';
 import { showDialog } from '@/global/view/overlays';
 import { ReadableDialog } from '@/global/view/widgets/readable-dialog';
 
@@ -31,7 +32,7 @@ export function ShownFromCopyNote(): ReactNode {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 10 },
-  text: { fontSize: 16, color: '#000000', paddingTop: 20 },
-  note: { backgroundColor: '#FFE0B2', paddingVertical: 6, paddingHorizontal: 16 },
-  noteText: { color: '#000000', fontSize: 14, textAlign: 'center' },
+  text: { fontSize: 16, color: palette.black, paddingTop: 20 },
+  note: { backgroundColor: palette.lightOrange, paddingVertical: 6, paddingHorizontal: 16 },
+  noteText: { color: palette.black, fontSize: 14, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button, Dialog } from 'react-native-paper';
 
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { showDialog } from '@/global/view/overlays';
 
 import { clearRecentlyViewed, recentlyViewed, recentlyViewedPod, type ViewedLot } from '../recently-viewed';
@@ -14,10 +15,10 @@ async function confirmClear(): Promise<void> {
     <Dialog visible onDismiss={() => close(false)} style={styles.dialog}>
       <Dialog.Title>Clear the recently viewed products?</Dialog.Title>
       <Dialog.Actions>
-        <Button textColor="#FF5252" onPress={() => close(false)} accessibilityRole="button">
+        <Button textColor={palette.redAccent} onPress={() => close(false)} accessibilityRole="button">
           Cancel
         </Button>
-        <Button textColor="#4CAF50" onPress={() => close(true)} accessibilityRole="button">
+        <Button textColor={palette.green} onPress={() => close(true)} accessibilityRole="button">
           Clear
         </Button>
       </Dialog.Actions>
@@ -57,7 +58,7 @@ export function RecentlyViewedStrip({ onOpen }: { onOpen: (traceId: string) => v
         <Text style={styles.title} accessibilityRole="header">
           Recently viewed
         </Text>
-        <Button compact textColor="#FFFFFF" onPress={() => void confirmClear()} accessibilityRole="button">
+        <Button compact textColor={palette.white} onPress={() => void confirmClear()} accessibilityRole="button">
           Clear
         </Button>
       </View>
@@ -73,11 +74,11 @@ export function RecentlyViewedStrip({ onOpen }: { onOpen: (traceId: string) => v
 const styles = StyleSheet.create({
   strip: { alignSelf: 'stretch', paddingHorizontal: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  title: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
   row: { gap: 10, paddingVertical: 4 },
-  card: { width: 110, borderRadius: 12, overflow: 'hidden', backgroundColor: 'rgba(13,1,72,0.75)' },
+  card: { width: 110, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.navy75 },
   pressed: { opacity: 0.8 },
-  picture: { width: 110, height: 64, backgroundColor: '#000000' },
-  name: { color: '#FFFFFF', fontSize: 13, paddingHorizontal: 6, paddingVertical: 4, minHeight: 40 },
+  picture: { width: 110, height: 64, backgroundColor: palette.black },
+  name: { color: palette.white, fontSize: 13, paddingHorizontal: 6, paddingVertical: 4, minHeight: 40 },
   dialog: { borderRadius: 15 },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { read, useListen, useWatch } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
 import { qrView, type ScannedCode } from '@/global/platform/camera';
+import { palette } from '@/global/styles/palette';
 import { openPage } from '@/routes/navigator';
 
 import { scanPod, type ScanController } from '../view-model/qr-scanner-vm';
@@ -89,7 +90,7 @@ function AppBarIcon({ name, label, onPress }: { name: 'close' | 'flip-camera-and
       hitSlop={8}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
     >
-      <MaterialIcons name={name} size={24} color="#FFFFFF" />
+      <MaterialIcons name={name} size={24} color={palette.white} />
     </Pressable>
   );
 }
@@ -103,7 +104,7 @@ export async function openScanQRPage(onScan: (code: ScannedCode) => void): Promi
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   appBar: {
     position: 'absolute',
     top: 0,
@@ -117,5 +118,5 @@ const styles = StyleSheet.create({
   },
   spacer: { flex: 1 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  pressed: { backgroundColor: palette.white20 },
 });

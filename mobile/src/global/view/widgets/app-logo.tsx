@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/global/styles/fonts';
+import { palette } from '@/global/styles/palette';
 
 const logo = require('../../../../assets/agrolens-logo.png') as number;
 
@@ -18,5 +19,5 @@ export function Logo(): ReactNode {
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   picture: { width: 220, height: 120 },
-  word: { color: '#FFFFFF', fontSize: 60, fontFamily: fonts.barlowCondensed },
+  word: { color: palette.white, fontSize: 60, fontFamily: fonts.barlowCondensed },
 });

@@ -7,12 +7,6 @@ import { useSystemBack } from '@/routes/system-back';
 import { Footer } from './footer';
 import { GlobalAppBar } from './global-appbar';
 
-/** The app's deep purple, the background of the beacon screens. */
-export const deepPurple = '#673AB7';
-export const blueAccent = '#448AFF';
-export const red = '#F44336';
-export const orange = '#FF9800';
-
 /** A beacon screen's frame: the shared app bar above, the footer below, the body between. */
 export function BeaconScaffold({
   children,

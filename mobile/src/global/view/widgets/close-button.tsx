@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '@/global/styles/palette';
+
 /**
  * A small floating close button for full-screen pages without an app bar, so they can be left
  * without a hardware back button (browsers).
@@ -17,7 +19,7 @@ export function FloatingCloseButton({ onPress }: { onPress: () => void }): React
       style={[styles.button, { top: insets.top + 10 }]}
       hitSlop={8}
     >
-      <MaterialIcons name="close" size={24} color="#FFFFFF" />
+      <MaterialIcons name="close" size={24} color={palette.white} />
     </Pressable>
   );
 }
@@ -30,7 +32,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: palette.black55,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,15 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { palette } from '@/global/styles/palette';
 import { pushAndRemoveUntil } from '@/routes/navigator';
 
 import { showDialog } from '../overlays';
 
 import { useDialogWidth } from './alert-modal';
-
-// Darkened from #4CAF50 and #FF5252 to reach 4.5:1 on the dialog's surface.
-const GREEN = '#347736';
-const RED_ACCENT = '#D60000';
 
 function ExitDialog({ close }: { close: () => void }): ReactNode {
   const size = useDialogWidth();
@@ -22,7 +19,7 @@ function ExitDialog({ close }: { close: () => void }): ReactNode {
         </Text>
       </Dialog.Title>
       <Dialog.Actions>
-        <Button onPress={close} textColor={GREEN} labelStyle={styles.label}>
+        <Button onPress={close} textColor={palette.dialogGreen} labelStyle={styles.label}>
           Stay
         </Button>
         <Button
@@ -31,7 +28,7 @@ function ExitDialog({ close }: { close: () => void }): ReactNode {
             // The app has no exit of its own: the shopper lands on a fresh entry screen.
             pushAndRemoveUntil('/guest-login', '/guest-login');
           }}
-          textColor={RED_ACCENT}
+          textColor={palette.dialogRed}
           labelStyle={styles.label}
         >
           Exit

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/global/debug-log';
 import { webView } from '@/global/platform/web-view';
+import { palette } from '@/global/styles/palette';
 import { openPage } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
 
@@ -47,4 +48,4 @@ export function openDocumentViewer(prefix: string, documentUrl: unknown, options
   }
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.white } });

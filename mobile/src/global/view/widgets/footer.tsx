@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from
 import { authVMPod } from '@/apps/auth/view-model/auth-vm';
 import { config } from '@/config';
 import { read } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { push } from '@/routes/navigator';
 
 import { useRouteName } from './global-appbar';
@@ -45,7 +46,7 @@ export function Footer(): ReactNode {
         hitSlop={8}
         style={styles.dot}
       >
-        <MaterialIcons name="circle" size={15} color="#FF8800" />
+        <MaterialIcons name="circle" size={15} color={palette.orange} />
       </Pressable>
       <View style={styles.copyrightBox}>
         <Text style={styles.copyright} numberOfLines={1}>
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },
   dot: { padding: 6 },
   copyrightBox: { height: 30, justifyContent: 'flex-end', alignItems: 'flex-end', paddingRight: 8, paddingBottom: 6 },
-  copyright: { color: '#FFFFFF', fontSize: 12 },
+  copyright: { color: palette.white, fontSize: 12 },
 });

@@ -7,6 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { authVMPod } from '@/apps/auth/view-model/auth-vm';
 import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import { read, useWatch, type Reader } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import {
   currentRouteName,
   isFirstRoute,
@@ -41,7 +42,7 @@ function AppBarAction({ icon, label, onPress }: { icon: keyof typeof MaterialIco
       hitSlop={4}
       style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={24} color={palette.white} />
     </Pressable>
   );
 }
@@ -120,13 +121,13 @@ GlobalAppBar.signOutModal = async function signOutModal(reader: Reader = read): 
 const styles = StyleSheet.create({
   bar: {
     height: APP_BAR_HEIGHT,
-    backgroundColor: '#1C1B27',
+    backgroundColor: palette.appBar,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 4,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
@@ -136,5 +137,5 @@ const styles = StyleSheet.create({
   logo: { width: 150, height: 40 },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  pressed: { backgroundColor: palette.white12 },
 });

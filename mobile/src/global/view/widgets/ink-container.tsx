@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
+
 type Spacing = number | { top?: number; bottom?: number; left?: number; right?: number; horizontal?: number; vertical?: number };
 
 export interface InkContainerProps {
@@ -52,7 +54,7 @@ export function InkContainer({
           disabled={!onTap}
           accessibilityRole={onTap ? 'button' : undefined}
           accessibilityLabel={accessibilityLabel}
-          android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: false }}
+          android_ripple={{ color: palette.black12, borderless: false }}
           style={({ pressed }) => [
             styles.tapArea,
             { borderRadius },
@@ -75,9 +77,9 @@ export function InkContainer({
 
 const styles = StyleSheet.create({
   surface: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     elevation: 5,
-    shadowColor: '#234395',
+    shadowColor: palette.cardShadowBlue,
     shadowOpacity: 0.1,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { palette } from '@/global/styles/palette';
+
 /** A full black screen with a progress circle in the centre. */
 export function Loading(): ReactNode {
   return (
@@ -12,5 +14,5 @@ export function Loading(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
+
 export interface MessageScreenAction {
   label: string;
   onPress: () => void;
@@ -49,22 +51,22 @@ export function MessageScreen({
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  message: { color: '#FFFFFF', fontSize: 22, textAlign: 'center', marginBottom: 24 },
+  message: { color: palette.white, fontSize: 22, textAlign: 'center', marginBottom: 24 },
   row: { flexDirection: 'row', gap: 16 },
   button: {
-    backgroundColor: '#DB8400',
+    backgroundColor: palette.recoveryButton,
     borderRadius: 100,
     paddingHorizontal: 16,
     paddingVertical: 8,
     minHeight: 40,
     justifyContent: 'center',
   },
-  secondary: { backgroundColor: '#5A5A66' },
+  secondary: { backgroundColor: palette.recoverySecondary },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontSize: 20 },
+  label: { color: palette.white, fontSize: 20 },
 });

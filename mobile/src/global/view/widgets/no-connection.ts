@@ -1,4 +1,6 @@
-import { showSnackBar, SNACK_RED } from '../overlays';
+import { palette } from '@/global/styles/palette';
+
+import { showSnackBar } from '../overlays';
 
 export const NO_CONNECTION = 'No connection to the server. Check your network and try again.';
 
@@ -9,10 +11,10 @@ export const NO_CONNECTION = 'No connection to the server. Check your network an
 export function showNoConnection(retry: () => void): void {
   showSnackBar({
     message: NO_CONNECTION,
-    color: SNACK_RED,
+    color: palette.snackRed,
     durationMs: 10_000,
     mode: 'replace',
     boundToScreen: true,
-    action: { label: 'Retry', color: '#FFFFFF', onPress: retry },
+    action: { label: 'Retry', color: palette.white, onPress: retry },
   });
 }

@@ -2,10 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText } from './paged-grid';
+import { palette } from '@/global/styles/palette';
 
-const WHITE = '#FFFFFF';
-const WHITE_70 = 'rgba(255,255,255,0.7)';
+import { errorText } from './paged-grid';
 
 /**
  * The paged grid's error state for grids drawn on a dark page (the story tab's blurred picture,
@@ -16,7 +15,7 @@ export function onDarkFirstPageError(error: unknown, retry: () => void): ReactNo
     <View style={styles.box} accessibilityRole="alert">
       <Text style={styles.title}>Something went wrong</Text>
       <Text style={styles.message}>{errorText(error)}</Text>
-      <Button mode="outlined" onPress={retry} textColor={WHITE} style={styles.button} accessibilityLabel="Try again">
+      <Button mode="outlined" onPress={retry} textColor={palette.white} style={styles.button} accessibilityLabel="Try again">
         Try again
       </Button>
     </View>
@@ -30,7 +29,7 @@ export function OnDarkNoItems({ text }: { text: string }): ReactNode {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: 8 },
-  title: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: WHITE },
-  message: { fontSize: 14, textAlign: 'center', color: WHITE_70 },
-  button: { borderColor: WHITE_70 },
+  title: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: palette.white },
+  message: { fontSize: 14, textAlign: 'center', color: palette.white70 },
+  button: { borderColor: palette.white70 },
 });

@@ -36,6 +36,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { type PagingController } from '@/global/model/paging-controller';
 import { isConnectionFailure } from '@/global/services/crud';
+import { palette } from '@/global/styles/palette';
 
 import { NO_CONNECTION } from './no-connection';
 
@@ -256,6 +257,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16, gap: 4 },
-  title: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: '#1C1B1F' },
-  message: { fontSize: 14, textAlign: 'center', color: '#49454F' },
+  title: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: palette.onSurface },
+  message: { fontSize: 14, textAlign: 'center', color: palette.onSurfaceVariant },
 });

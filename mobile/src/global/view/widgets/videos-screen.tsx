@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { videoControllers, type VideoController } from '@/global/platform/video';
+import { palette } from '@/global/styles/palette';
 
 type Init = 'pending' | 'done' | 'failed';
 
@@ -65,13 +66,13 @@ export function VideoPlayerScreen({
         </View>
         {init === 'pending' ? (
           <View style={[StyleSheet.absoluteFill, styles.center]}>
-            <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading video" />
+            <ActivityIndicator color={palette.white} accessibilityLabel="Loading video" />
           </View>
         ) : null}
         {showPlay ? (
           <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
             <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Play">
-              <MaterialIcons name="play-arrow" size={100} color="rgba(255,255,255,0.7)" />
+              <MaterialIcons name="play-arrow" size={100} color={palette.white70} />
             </Pressable>
           </View>
         ) : null}

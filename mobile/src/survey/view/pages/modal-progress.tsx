@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog } from 'react-native-paper';
 
+import { palette } from '@/global/styles/palette';
 import { showDialog } from '@/global/view/overlays';
 
 export interface ModalProgress {
@@ -28,7 +29,7 @@ function ProgressDialog({ handle, close }: { handle: Handle; close: () => void }
   return (
     <Dialog visible onDismiss={close} style={styles.dialog}>
       <View style={styles.centre} accessibilityLabel="Loading" accessibilityRole="progressbar">
-        <ActivityIndicator size={48} color="#FF9800" />
+        <ActivityIndicator size={48} color={palette.materialOrange} />
       </View>
     </Dialog>
   );

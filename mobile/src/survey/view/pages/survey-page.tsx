@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { read, useWatch } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
 import { fonts } from '@/global/styles/fonts';
-import { closeTopDialog, hideCurrentSnackBar, showSnackBar, SNACK_GREEN, SNACK_RED } from '@/global/view/overlays';
+import { palette } from '@/global/styles/palette';
+import { closeTopDialog, hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 import { currentRouteName, pop, pushAndRemoveUntil, type RouteName } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
@@ -16,16 +17,6 @@ import { surveyStateVm, type SurveyStateVm } from '@/survey/viewmodels/survey-st
 
 import { showModalProgress } from './modal-progress';
 
-// Darkened from #4CAF50, #F44336, #FF9800 and #9E9E9E so white labels reach 4.5:1.
-const GREEN = SNACK_GREEN;
-const RED = SNACK_RED;
-export const SURVEY_ORANGE = '#AC6600';
-const ORANGE = SURVEY_ORANGE;
-const LIGHT_ORANGE = '#FFE0B2';
-export const SURVEY_GREY = '#767676';
-const GREY = SURVEY_GREY;
-const AMBER = '#FFC107';
-const UNRATED = 'rgba(0,0,0,0.38)';
 const DASHBOARD: RouteName = '/nutritional-profile';
 
 export const SUBMITTED = 'Survey Submitted';
@@ -73,7 +64,7 @@ export function RatingEmoticonBar({
           aria-selected={n <= shown}
           style={styles.star}
         >
-          <MaterialIcons name="star" size={50} color={n <= shown ? AMBER : UNRATED} />
+          <MaterialIcons name="star" size={50} color={n <= shown ? palette.amber : palette.black38} />
         </Pressable>
       ))}
     </View>
@@ -96,8 +87,8 @@ export function OverallReview({
       <RatingEmoticonBar state={state} overall rating={state.totalQuestionAnswer} />
       <Button
         mode="contained"
-        buttonColor={GREEN}
-        textColor="#FFFFFF"
+        buttonColor={palette.snackGreen}
+        textColor={palette.white}
         labelStyle={styles.submitOverallLabel}
         style={styles.wideButton}
         onPress={close}
@@ -122,7 +113,7 @@ function leaveDashboard(): void {
   pushAndRemoveUntil('/home', '/guest-login');
 }
 
-const closeAction = { label: 'Close', color: '#FFFFFF', onPress: () => hideCurrentSnackBar() };
+const closeAction = { label: 'Close', color: palette.white, onPress: () => hideCurrentSnackBar() };
 
 async function submitSurvey(vm: SurveyStateVm, close: () => void): Promise<void> {
   // One post at a time: Submit is in reach again once the progress is closed by a tap outside it.
@@ -140,9 +131,9 @@ async function submitSurvey(vm: SurveyStateVm, close: () => void): Promise<void>
   // The bar tells this post's outcome at once: queued behind the last one's "Survey Submitted",
   // a failure would first be told as a success, on the home page.
   if (stored) {
-    showSnackBar({ message: SUBMITTED, color: GREEN, durationMs: 10_000, action: closeAction, mode: 'replace' });
+    showSnackBar({ message: SUBMITTED, color: palette.snackGreen, durationMs: 10_000, action: closeAction, mode: 'replace' });
   } else {
-    showSnackBar({ message: SUBMIT_FAILED, color: RED, durationMs: 10_000, action: closeAction, mode: 'replace' });
+    showSnackBar({ message: SUBMIT_FAILED, color: palette.snackRed, durationMs: 10_000, action: closeAction, mode: 'replace' });
     leaveDashboard();
   }
 }
@@ -160,8 +151,8 @@ function NavButton({
   return (
     <Button
       mode="contained"
-      buttonColor={active ? ORANGE : GREY}
-      textColor="#FFFFFF"
+      buttonColor={active ? palette.surveyOrange : palette.surveyGrey}
+      textColor={palette.white}
       onPress={onPress}
       style={styles.navButton}
       labelStyle={styles.navLabel}
@@ -208,7 +199,7 @@ export function SurveyWidget({
           <Text style={styles.question}>{question.question}</Text>
           <View style={styles.starsSlot}>
             {state.loading ? (
-              <ActivityIndicator color={ORANGE} accessibilityLabel="Loading" />
+              <ActivityIndicator color={palette.surveyOrange} accessibilityLabel="Loading" />
             ) : (
               <RatingEmoticonBar
                 key={index}
@@ -225,8 +216,8 @@ export function SurveyWidget({
           {index === count ? (
             <Button
               mode="contained"
-              buttonColor={GREEN}
-              textColor="#FFFFFF"
+              buttonColor={palette.snackGreen}
+              textColor={palette.white}
               labelStyle={styles.submitLabel}
               style={styles.wideButton}
               onPress={() => void submitSurvey(vm, close)}
@@ -239,8 +230,8 @@ export function SurveyWidget({
       )}
       <Button
         mode="contained"
-        buttonColor={RED}
-        textColor="#FFFFFF"
+        buttonColor={palette.snackRed}
+        textColor={palette.white}
         style={styles.cancel}
         onPress={() => vm.clearAnswers()}
         accessibilityRole="button"
@@ -282,8 +273,8 @@ export function SurveyPage({ close = () => pop() }: { close?: () => void }): Rea
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.black },
+  body: { flex: 1, backgroundColor: palette.white },
   fill: { flex: 1 },
   column: {
     alignItems: 'center',
@@ -293,7 +284,7 @@ const styles = StyleSheet.create({
     gap: 20,
     flexGrow: 1,
   },
-  totalQuestion: { fontSize: 24, fontWeight: '400', textAlign: 'center', color: '#000000' },
+  totalQuestion: { fontSize: 24, fontWeight: '400', textAlign: 'center', color: palette.black },
   stars: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   star: { paddingHorizontal: 4 },
   starsSlot: { minHeight: 58, justifyContent: 'center' },
@@ -303,21 +294,21 @@ const styles = StyleSheet.create({
   detailLink: {
     fontFamily: fonts.dmSans,
     fontSize: 18,
-    color: GREEN,
+    color: palette.snackGreen,
     textDecorationLine: 'underline',
     textAlign: 'center',
   },
-  heading: { fontSize: 21, color: '#000000' },
-  counter: { fontSize: 18, color: '#000000' },
+  heading: { fontSize: 21, color: palette.black },
+  counter: { fontSize: 18, color: palette.black },
   progressTrack: {
     alignSelf: 'stretch',
     height: 20,
     borderRadius: 10,
-    backgroundColor: LIGHT_ORANGE,
+    backgroundColor: palette.lightOrange,
     overflow: 'hidden',
   },
-  progressFill: { height: 20, borderRadius: 10, backgroundColor: ORANGE },
-  question: { fontSize: 24, fontWeight: '500', textAlign: 'center', color: '#000000' },
+  progressFill: { height: 20, borderRadius: 10, backgroundColor: palette.surveyOrange },
+  question: { fontSize: 24, fontWeight: '500', textAlign: 'center', color: palette.black },
   navRow: { flexDirection: 'row', gap: 16, justifyContent: 'center' },
   navButton: { minWidth: 120, borderRadius: 24 },
   navLabel: { fontSize: 16 },

@@ -5,6 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import type { Allergen } from '@/apps/allergens/models/allergen';
 import { allergenPod } from '@/apps/allergens/view-models/allergen-list-vm';
 import { read } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { showDialog } from '@/global/view/overlays';
 
 function allergenTitle(a: Allergen): string {
@@ -45,7 +46,7 @@ export function Allergens(): ReactNode {
       </Dialog>
     ));
   return (
-    <Button mode="elevated" buttonColor="#D32F2F" textColor="#FFFFFF" onPress={() => void open()} style={styles.button}>
+    <Button mode="elevated" buttonColor={palette.darkRed} textColor={palette.white} onPress={() => void open()} style={styles.button}>
       Food Allergens
     </Button>
   );
@@ -55,6 +56,6 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'center', marginBottom: 10 },
   dialog: { borderRadius: 15 },
   box: { width: 200, height: 300 },
-  tile: { backgroundColor: '#FFEBEE', borderRadius: 8, justifyContent: 'center', alignItems: 'center' },
-  tileText: { color: '#B71C1C', fontSize: 14 },
+  tile: { backgroundColor: palette.allergenTile, borderRadius: 8, justifyContent: 'center', alignItems: 'center' },
+  tileText: { color: palette.allergenText, fontSize: 14 },
 });

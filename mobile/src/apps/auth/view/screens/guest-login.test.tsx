@@ -23,6 +23,7 @@ import { registerPlatform } from '@/global/platform/registry';
 import { memorySettingsStorage } from '@/global/platform/settings-storage';
 import { memoryTokenStorage } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { palette } from '@/global/styles/palette';
 import { OverlayHost } from '@/global/view/overlays';
 import { NO_CONNECTION } from '@/global/view/widgets/no-connection';
 import { AppLocalizationsContext } from '@/l10n/app-localizations';
@@ -242,8 +243,8 @@ describe('the entry screen', () => {
     expect(screen.getByText('Loading ...')).toBeTruthy();
     // The gradient starts above the screen, so even the top-left corner is past the pure orange.
     const gradient = screen.UNSAFE_getByType(LinearGradient);
-    expect(gradient.props.colors[0]).not.toBe('#FF8800');
-    expect(gradient.props.colors.at(-1)).toBe('#0D0148');
+    expect(gradient.props.colors[0]).not.toBe(palette.orange);
+    expect(gradient.props.colors.at(-1)).toBe(palette.navy);
     await waitFor(() => expect(screen.queryByText('Loading ...')).toBeNull());
     expect(lines).toContain('Found The Searched Link: https://links.example.test/consumer');
 

@@ -15,6 +15,7 @@ import { deepLinks, type LinkSubscription } from '@/global/platform/deep-links-s
 import { platform } from '@/global/platform/registry';
 import { CRUD, isConnectionFailure } from '@/global/services/crud';
 import { prefs } from '@/global/services/shared-prefs';
+import { palette } from '@/global/styles/palette';
 import { Logo } from '@/global/view/widgets/app-logo';
 import { BlinkingText } from '@/global/view/widgets/blinking-text';
 import { GradientBox } from '@/global/view/widgets/gradient-box';
@@ -217,8 +218,8 @@ export function GuestLogin(): ReactNode {
       {/* Starts half a screen above the top: the web gradient only honours the angle, so the
           stops are computed for the screen's box. */}
       <GradientBox
-        from="#FF8800"
-        to="#0D0148"
+        from={palette.orange}
+        to={palette.navy}
         start={ENTRY_GRADIENT_START}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -241,7 +242,7 @@ export function GuestLogin(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0D0148' },
+  screen: { flex: 1, backgroundColor: palette.navy },
   // The slogans span the width so their centred text stays centred on a wide (desktop) window,
   // as on the home page; on a phone they wrap to the full width anyway.
   column: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
@@ -255,5 +256,5 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 40,
   },
-  loading: { color: '#FFFFFF', fontSize: 20, minHeight: 26 },
+  loading: { color: palette.white, fontSize: 20, minHeight: 26 },
 });

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { palette } from '@/global/styles/palette';
 import { Logo } from '@/global/view/widgets/app-logo';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 
@@ -35,7 +36,7 @@ export function Login(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#0D0148' },
+  safe: { flex: 1, backgroundColor: palette.navy },
   body: { flex: 1 },
   // On a desktop window the form keeps a phone-like width instead of stretching across the page.
   content: {

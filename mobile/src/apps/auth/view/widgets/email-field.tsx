@@ -4,8 +4,9 @@ import { TextInput, View } from 'react-native';
 
 import { emailProvider } from '@/apps/auth/providers/auth-providers';
 import { write } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
-import { ICON_GREY, loginFieldStyles as styles, useFocus } from './login-field-style';
+import { loginFieldStyles as styles, useFocus } from './login-field-style';
 
 export interface TextController {
   text: string;
@@ -16,7 +17,7 @@ export function EmailField({ controller, next }: { controller: TextController; n
   const focus = useFocus();
   return (
     <View style={[styles.box, focus.focused ? styles.focused : null]}>
-      <MaterialIcons name="alternate-email" size={24} color={ICON_GREY} style={styles.icon} />
+      <MaterialIcons name="alternate-email" size={24} color={palette.grey600} style={styles.icon} />
       <TextInput
         value={controller.text}
         onChangeText={(text) => {

@@ -6,7 +6,8 @@ import { read } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
 import { BackendError, isConnectionFailure } from '@/global/services/crud';
 import { prefs } from '@/global/services/shared-prefs';
-import { showSnackBar, SNACK_RED } from '@/global/view/overlays';
+import { palette } from '@/global/styles/palette';
+import { showSnackBar } from '@/global/view/overlays';
 import { showNoConnection } from '@/global/view/widgets/no-connection';
 import { push } from '@/routes/navigator';
 
@@ -42,7 +43,7 @@ export function tapGetStarted(): void {
       // A back end that cannot take a session now (too many from this address, a full disk)
       // says why; otherwise the tap would seem to do nothing.
       else if (e instanceof BackendError && (e.status === 429 || e.status === 503)) {
-        showSnackBar({ message: e.message, color: SNACK_RED, durationMs: 10_000, mode: 'replace', boundToScreen: true });
+        showSnackBar({ message: e.message, color: palette.snackRed, durationMs: 10_000, mode: 'replace', boundToScreen: true });
       }
     })
     .finally(() => {
@@ -64,24 +65,22 @@ export function GetStarted(): ReactNode {
   );
 }
 
-export const GET_STARTED_COLOR = '#D68100';
-
 const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   button: {
     // Darkened from #DB8400 (2.87) to reach 3:1 under the large white label.
-    backgroundColor: GET_STARTED_COLOR,
+    backgroundColor: palette.getStarted,
     borderRadius: 100,
     paddingHorizontal: 16,
     paddingVertical: 8,
     minHeight: 40,
     justifyContent: 'center',
     elevation: 5,
-    shadowColor: '#FFC107',
+    shadowColor: palette.amber,
     shadowOpacity: 0.6,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontSize: 25 },
+  label: { color: palette.white, fontSize: 25 },
 });

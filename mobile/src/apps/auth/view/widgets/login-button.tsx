@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { authVMPod } from '@/apps/auth/view-model/auth-vm';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 import type { TextController } from './email-field';
 import { signInFlow } from './sign-in';
@@ -25,16 +26,16 @@ export function LoginButton({
     >
       <View style={styles.row}>
         <Text style={styles.label}>Log in as admin</Text>
-        <View style={styles.gap}>{busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : null}</View>
+        <View style={styles.gap}>{busy ? <ActivityIndicator size="small" color={palette.white} /> : null}</View>
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: '#30B316', borderRadius: 30, paddingVertical: 15, margin: 8 },
+  button: { backgroundColor: palette.loginGreen, borderRadius: 30, paddingVertical: 15, margin: 8 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  label: { color: '#FFFFFF', fontSize: 17 },
+  label: { color: palette.white, fontSize: 17 },
   gap: { width: 10, marginLeft: 0, alignItems: 'center' },
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
+
 // Browsers draw their own focus outline around inputs; the field box shows focus instead.
 const noOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 
@@ -9,7 +11,7 @@ export const loginFieldStyles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#E0E0E0',
+    backgroundColor: palette.grey300,
     borderRadius: 15,
     borderWidth: 2,
     borderColor: 'transparent',
@@ -18,12 +20,10 @@ export const loginFieldStyles = StyleSheet.create({
     margin: 8,
   },
   // No underline or browser outline; a quiet border tells keyboard users which field is active.
-  focused: { borderColor: '#757575' },
+  focused: { borderColor: palette.grey600 },
   icon: { marginRight: 12 },
-  input: { flex: 1, fontSize: 16, color: '#000000', paddingVertical: 12, borderWidth: 0, ...noOutline },
+  input: { flex: 1, fontSize: 16, color: palette.black, paddingVertical: 12, borderWidth: 0, ...noOutline },
 });
-
-export const ICON_GREY = '#757575';
 
 export function useFocus(): { focused: boolean; onFocus: () => void; onBlur: () => void } {
   const [focused, setFocused] = useState(false);

@@ -4,9 +4,10 @@ import { TextInput, View } from 'react-native';
 
 import { passwordProvider } from '@/apps/auth/providers/auth-providers';
 import { write } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 import type { TextController } from './email-field';
-import { ICON_GREY, loginFieldStyles as styles, useFocus } from './login-field-style';
+import { loginFieldStyles as styles, useFocus } from './login-field-style';
 import { signInFlow } from './sign-in';
 
 export function PasswordField({
@@ -21,7 +22,7 @@ export function PasswordField({
   const focus = useFocus();
   return (
     <View style={[styles.box, focus.focused ? styles.focused : null]}>
-      <MaterialIcons name="lock" size={24} color={ICON_GREY} style={styles.icon} />
+      <MaterialIcons name="lock" size={24} color={palette.grey600} style={styles.icon} />
       <TextInput
         ref={inputRef}
         value={passwordController.text}

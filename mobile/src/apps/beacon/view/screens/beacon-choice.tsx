@@ -5,7 +5,8 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { beaconMacsPod, beaconScannedPod, scanBeacon } from '@/apps/beacon/providers/beacon-providers';
 import { write } from '@/global/cells';
 import { fonts } from '@/global/styles/fonts';
-import { BeaconScaffold, deepPurple } from '@/global/view/widgets/beacon-scaffold';
+import { palette } from '@/global/styles/palette';
+import { BeaconScaffold } from '@/global/view/widgets/beacon-scaffold';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 import { push, replace } from '@/routes/navigator';
 
@@ -33,22 +34,22 @@ export function BeaconChoice({ close }: { close: () => void }): ReactNode {
   };
 
   return (
-    <BeaconScaffold background={deepPurple}>
+    <BeaconScaffold background={palette.deepPurple}>
       <View style={styles.titleBar}>
         <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           Which beacons do you want to see ?
         </Text>
       </View>
       <View style={styles.cards}>
-        <InkContainer onTap={organisations} borderRadius={20} color="rgba(255,255,255,0.7)" {...card}>
+        <InkContainer onTap={organisations} borderRadius={20} color={palette.white70} {...card}>
           <View style={styles.cardBody}>
-            <MaterialIcons name="people" size={100} color={deepPurple} />
+            <MaterialIcons name="people" size={100} color={palette.deepPurple} />
             <Text style={styles.label}>Organisation&apos;s beacons</Text>
           </View>
         </InkContainer>
-        <InkContainer onTap={nearby} borderRadius={20} color="rgba(255,255,255,0.7)" {...card}>
+        <InkContainer onTap={nearby} borderRadius={20} color={palette.white70} {...card}>
           <View style={styles.cardBody}>
-            <MaterialIcons name="bluetooth-connected" size={100} color={deepPurple} />
+            <MaterialIcons name="bluetooth-connected" size={100} color={palette.deepPurple} />
             <Text style={styles.label}>Near to me beacons</Text>
           </View>
         </InkContainer>
@@ -59,8 +60,8 @@ export function BeaconChoice({ close }: { close: () => void }): ReactNode {
 
 const styles = StyleSheet.create({
   titleBar: { height: 101, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
-  title: { fontFamily: fonts.dmSans, fontSize: 26, color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
+  title: { fontFamily: fonts.dmSans, fontSize: 26, color: palette.white70, textAlign: 'center' },
   cards: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   cardBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 8 },
-  label: { fontFamily: fonts.dmSans, fontSize: 16, color: deepPurple, textAlign: 'center' },
+  label: { fontFamily: fonts.dmSans, fontSize: 16, color: palette.deepPurple, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { BeaconScaffold, deepPurple, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
+import { palette } from '@/global/styles/palette';
+import { BeaconScaffold, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
 import { pushAndRemoveUntil } from '@/routes/navigator';
 
 import { BeaconFruitImage } from '../widgets/beacon-fruit';
@@ -13,7 +14,7 @@ import { BeaconScanButton } from './beacon-scan-button';
 export function BeaconHome(): ReactNode {
   useScreenBack('/beacon', () => pushAndRemoveUntil('/home', '/guest-login'));
   return (
-    <BeaconScaffold background={deepPurple}>
+    <BeaconScaffold background={palette.deepPurple}>
       <ScrollView contentContainerStyle={styles.column}>
         <BeaconTopSlogan />
         <BeaconFruitImage />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { beaconMacsPod } from '@/apps/beacon/providers/beacon-providers';
 import { write } from '@/global/cells';
-import { orange } from '@/global/view/widgets/beacon-scaffold';
+import { palette } from '@/global/styles/palette';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
 import { openPage, replace } from '@/routes/navigator';
 
@@ -29,15 +29,15 @@ export function BeaconScanButton(): ReactNode {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'center',
-    backgroundColor: orange,
+    backgroundColor: palette.materialOrange,
     borderRadius: 30,
     paddingHorizontal: 28,
     paddingVertical: 12,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  text: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  text: { color: palette.white, fontSize: 20, textAlign: 'center' },
 });

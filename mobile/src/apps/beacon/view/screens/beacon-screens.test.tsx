@@ -13,6 +13,7 @@ import { registerPlatform } from '@/global/platform/registry';
 import { memorySettingsStorage } from '@/global/platform/settings-storage';
 import { memoryTokenStorage } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { palette } from '@/global/styles/palette';
 import { systemBack } from '@/routes/system-back';
 
 import { BeaconCard } from '../widgets/beacon-card';
@@ -135,7 +136,7 @@ describe('beacon list states', () => {
     repo.fail = true;
     write(beaconRepository, repo);
     render(<BeaconTestHost screens={screens} stack={['/guest-login', '/beacon', '/beacons']} />);
-    expect(await screen.findByText('Something went wrong')).toHaveStyle({ color: '#FFFFFF' });
+    expect(await screen.findByText('Something went wrong')).toHaveStyle({ color: palette.white });
   });
 });
 

@@ -11,8 +11,9 @@ import { debugLog } from '@/global/debug-log';
 import { beaconRanging } from '@/global/platform/beacon-ranging-service';
 import type { BeaconRegion, RangedBeacon, RangingSubscription } from '@/global/platform/beacon-ranging-types';
 import { LocationPermission, locationService } from '@/global/platform/location';
-import { hideCurrentSnackBar, showSnackBar, SNACK_RED } from '@/global/view/overlays';
-import { BeaconScaffold, blueAccent, deepPurple, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
+import { palette } from '@/global/styles/palette';
+import { hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
+import { BeaconScaffold, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
 import { BlinkingText } from '@/global/view/widgets/blinking-text';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
 import { pushAndRemoveUntil, replace } from '@/routes/navigator';
@@ -136,10 +137,10 @@ export function BeaconTimer(): ReactNode {
     if (!(await locationCheck())) {
       showSnackBar({
         message: LOCATION_UNAVAILABLE,
-        color: SNACK_RED,
+        color: palette.snackRed,
         durationMs: 10000,
         mode: 'replace',
-        action: { label: 'Close', color: '#FFFFFF', onPress: hideCurrentSnackBar },
+        action: { label: 'Close', color: palette.white, onPress: hideCurrentSnackBar },
       });
       return;
     }
@@ -206,8 +207,8 @@ export function BeaconTimer(): ReactNode {
 
   return (
     <BeaconScaffold
-      background={deepPurple}
-      footerBackground="#424242"
+      background={palette.deepPurple}
+      footerBackground={palette.grey800}
       floating={
         <View style={styles.fab}>
           {isScanning ? null : (
@@ -217,7 +218,7 @@ export function BeaconTimer(): ReactNode {
               onPress={() => void startScan()}
               style={styles.fabPress}
             >
-              <MaterialIcons name="play-arrow" size={50} color={deepPurple} />
+              <MaterialIcons name="play-arrow" size={50} color={palette.deepPurple} />
             </Pressable>
           )}
         </View>
@@ -225,7 +226,7 @@ export function BeaconTimer(): ReactNode {
     >
       <View style={styles.column}>
         <View style={styles.ringBox}>
-          {isScanning ? <ShakingRing /> : <DottedRing size={230} color={blueAccent} dotColor="#FFFFFF" />}
+          {isScanning ? <ShakingRing /> : <DottedRing size={230} color={palette.blueAccent} dotColor={palette.white} />}
           <View style={styles.ringText} pointerEvents="none">
             {isScanning ? <Countdown startedAt={startedAt} /> : <Text style={styles.countdown}>0:06</Text>}
           </View>
@@ -271,7 +272,7 @@ function ShakingRing(): ReactNode {
   });
   return (
     <Animated.View style={{ transform: [{ rotate }] }}>
-      <DottedRing size={230} color={blueAccent} dotColor="#FFFFFF" />
+      <DottedRing size={230} color={palette.blueAccent} dotColor={palette.white} />
     </Animated.View>
   );
 }
@@ -280,18 +281,18 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
   ringBox: { alignItems: 'center', justifyContent: 'center' },
   ringText: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  countdown: { fontSize: 100, color: 'rgba(255,255,255,0.6)' },
+  countdown: { fontSize: 100, color: palette.white60 },
   statusBox: { minHeight: 28, alignItems: 'center', justifyContent: 'center' },
-  status: { fontSize: 20, color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
+  status: { fontSize: 20, color: palette.white70, textAlign: 'center' },
   next: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 30,
     paddingHorizontal: 36,
     paddingVertical: 10,
     minHeight: 48,
     justifyContent: 'center',
   },
-  nextText: { fontSize: 20, color: '#000000' },
+  nextText: { fontSize: 20, color: palette.black },
   nextPlaceholder: { height: 48 },
   fab: {
     position: 'absolute',
@@ -300,9 +301,9 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

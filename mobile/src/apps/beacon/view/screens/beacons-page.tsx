@@ -7,6 +7,7 @@ import { beaconIdsPod, scanBeacon } from '@/apps/beacon/providers/beacon-provide
 import { beaconListPod } from '@/apps/beacon/view-model/beacon-list-vm';
 import { pickedLotProvider } from '@/apps/lot/view/screens/picked-lot-provider';
 import { read, useWatch, write } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { BeaconScaffold, leaveFor, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
 import { PagedGrid } from '@/global/view/widgets/paged-grid';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
@@ -40,7 +41,7 @@ export function BeaconsPage(): ReactNode {
     <BeaconScaffold>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => void back()} style={styles.backButton}>
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {nearby ? 'Nearby Beacons' : 'My Beacons'}
@@ -57,7 +58,7 @@ export function BeaconsPage(): ReactNode {
         padding={{ left: 5, right: 5, top: 5, bottom: 80 }}
         noItemsFoundText="No beacons found"
         // The page is dark: the grid's own loading, error and empty texts are drawn in white.
-        indicatorColor="#FFFFFF"
+        indicatorColor={palette.white}
         accessibilityLabel="Beacons"
       />
     </BeaconScaffold>
@@ -67,5 +68,5 @@ export function BeaconsPage(): ReactNode {
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  title: { fontSize: 22, color: '#FFFFFF', marginLeft: 12 },
+  title: { fontSize: 22, color: palette.white, marginLeft: 12 },
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Beacon } from '@/apps/beacon/models/beacon';
+import { palette } from '@/global/styles/palette';
 
 /** One back-end beacon with the readings of the last scan, when it was seen. */
 export function BeaconCard({ beacon, onTap }: { beacon: Beacon; onTap: () => void }): ReactNode {
@@ -15,7 +16,7 @@ export function BeaconCard({ beacon, onTap }: { beacon: Beacon; onTap: () => voi
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
     >
       <View style={styles.row}>
-        <MaterialIcons name="bluetooth-connected" size={40} color="#2196F3" />
+        <MaterialIcons name="bluetooth-connected" size={40} color={palette.blue} />
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1}>
             {beacon.name}
@@ -38,11 +39,11 @@ export function BeaconCard({ beacon, onTap }: { beacon: Beacon; onTap: () => voi
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 8,
     padding: 8,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
@@ -51,11 +52,11 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 8 },
   titles: { flex: 1 },
-  title: { fontSize: 25, fontWeight: 'bold', color: '#000000' },
-  subtitle: { fontSize: 14, color: '#49454F', lineHeight: 18 },
+  title: { fontSize: 25, fontWeight: 'bold', color: palette.black },
+  subtitle: { fontSize: 14, color: palette.onSurfaceVariant, lineHeight: 18 },
   light: { fontWeight: '300', fontStyle: 'italic' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 6 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey400, marginVertical: 6 },
   readings: { flexDirection: 'row', paddingHorizontal: 8 },
-  half: { flex: 1, fontSize: 14, color: '#000000' },
-  small: { fontSize: 13, color: '#616161' },
+  half: { flex: 1, fontSize: 14, color: palette.black },
+  small: { fontSize: 13, color: palette.grey700 },
 });

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
 import { Footer } from '@/global/view/widgets/footer';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 
-import { dmSans, ink } from '../widgets/consumer-styles';
+import { dmSans } from '../widgets/consumer-styles';
 
 /** The frame the three chooser screens share: app bar, ink page with its own title bar, footer. */
 export function ChooserFrame({
@@ -34,15 +35,15 @@ export function ChooserFrame({
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 1, backgroundColor: '#000000' },
-  page: { flex: 1, backgroundColor: ink },
+  outer: { flex: 1, backgroundColor: palette.black },
+  page: { flex: 1, backgroundColor: palette.ink },
   innerBar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: ink,
+    backgroundColor: palette.ink,
   },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontFamily: dmSans },
+  title: { flex: 1, color: palette.white, fontSize: 20, fontFamily: dmSans },
   body: { flex: 1 },
 });

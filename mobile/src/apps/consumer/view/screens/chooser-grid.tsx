@@ -1,6 +1,7 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 
 import type { PagingController } from '@/global/model/paging-controller';
+import { palette } from '@/global/styles/palette';
 import { PagedGrid } from '@/global/view/widgets/paged-grid';
 
 import { useTileHeight } from './tile-height';
@@ -34,7 +35,7 @@ export function ChooserGrid<T extends { id: unknown }>({
   return (
     <PagedGrid
       pagingController={pagingController}
-      indicatorColor="#FFFFFF"
+      indicatorColor={palette.white}
       itemBuilder={itemBuilder}
       keyExtractor={(item, i) => `${String(item.id)}-${i}`}
       maxCrossAxisExtent={maxCrossAxisExtent}

@@ -12,13 +12,14 @@ import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-produ
 import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
 import { portionProvider } from '@/apps/portion/providers/portion-providers';
 import { read, type Reader, useWatch, write } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { Footer } from '@/global/view/widgets/footer';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 import { replace } from '@/routes/navigator';
 
 import { ConsumerProfileFillMessage } from '../widgets/consumer-profile-fill-message';
 import { ConsumerProfileTitle } from '../widgets/consumer-profile-title';
-import { dmSans, dmSansExtraBold, ink, specialTitleColour, summaryTint } from '../widgets/consumer-styles';
+import { dmSans, dmSansExtraBold } from '../widgets/consumer-styles';
 import { formatOptionText } from '../widgets/format-option';
 import { bottomButtonStyles, GoToNutritionalProfile } from '../widgets/goto-nutritional-profile';
 import { IconPerson } from '../widgets/icon-person';
@@ -87,7 +88,7 @@ export function ConsumerProfileChangePage(): ReactNode {
                   hitSlop={8}
                   style={({ pressed }) => [styles.edit, pressed && bottomButtonStyles.pressed]}
                 >
-                  <MaterialIcons name="edit" size={28} color={ink} />
+                  <MaterialIcons name="edit" size={28} color={palette.ink} />
                 </Pressable>
               </View>
               <IconPerson />
@@ -117,16 +118,16 @@ export function ConsumerProfileChangePage(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 1, backgroundColor: '#000000' },
-  page: { flex: 1, backgroundColor: summaryTint },
+  outer: { flex: 1, backgroundColor: palette.black },
+  page: { flex: 1, backgroundColor: palette.summaryTint },
   innerBar: { height: 101, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   body: { flexGrow: 1, alignItems: 'center', paddingBottom: 16 },
   surface: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 20,
     padding: 16,
     elevation: 5,
-    shadowColor: '#234395',
+    shadowColor: palette.cardShadowBlue,
     shadowOpacity: 0.1,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -138,12 +139,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  clear: { borderWidth: 1, borderColor: ink, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  clearText: { color: ink, fontSize: 16, fontFamily: dmSans },
+  clear: { borderWidth: 1, borderColor: palette.ink, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  clearText: { color: palette.ink, fontSize: 16, fontFamily: dmSans },
   edit: { padding: 4 },
-  profileTitle: { color: ink, fontSize: 18, textAlign: 'center', fontFamily: dmSans },
+  profileTitle: { color: palette.ink, fontSize: 18, textAlign: 'center', fontFamily: dmSans },
   specialTitle: {
-    color: specialTitleColour,
+    color: palette.specialTitle,
     fontSize: 15,
     fontWeight: '800',
     letterSpacing: 1.2,
@@ -151,5 +152,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
-  newSearch: { ...bottomButtonStyles.box, backgroundColor: '#4CAF50', borderColor: '#032C04' },
+  newSearch: { ...bottomButtonStyles.box, backgroundColor: palette.green, borderColor: palette.newSearchBorder },
 });

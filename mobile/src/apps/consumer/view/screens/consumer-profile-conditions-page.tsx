@@ -5,9 +5,9 @@ import type { ConsumerSpecial } from '@/apps/consumer/models/consumer-condition'
 import { consumerSpecialListPod } from '@/apps/consumer/providers/consumer-profile-providers';
 import { chooseConsumerSpecial, skipConsumerSpecial } from '@/apps/consumer/view-model/consumer-profile-selection';
 import { read, useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 import { ConsumerSpecialContainer } from '../widgets/consumer-condition-container';
-import { white70 } from '../widgets/consumer-styles';
 
 import { ChooserFrame } from './chooser-frame';
 import { ChooserGrid } from './chooser-grid';
@@ -29,7 +29,7 @@ export function ConsumerSpecialsPage(): ReactNode {
       action={
         <Button
           mode="text"
-          textColor={white70}
+          textColor={palette.white70}
           onPress={() => skipConsumerSpecial(read)}
           accessibilityLabel="Skip"
         >

@@ -9,6 +9,7 @@ import { NutritionalProfile } from '@/apps/nutritional-profile/models/nutritiona
 import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
 import { read, write } from '@/global/cells';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { palette } from '@/global/styles/palette';
 import { navigationRef, routeNames } from '@/routes/navigator';
 import { page, serveForFile } from '@/test-support/test-backend';
 
@@ -174,7 +175,7 @@ describe('consumer profile screens', () => {
   ])('draws the grid state of %s in white on the ink page', async (_n, answer, text) => {
     backend.answers[CATS] = answer;
     render(<App initial="/consumer-profile-category" />);
-    expect(await screen.findByText(text)).toHaveStyle({ color: '#FFFFFF' });
+    expect(await screen.findByText(text)).toHaveStyle({ color: palette.white });
   });
 
   it('"Skip" returns to the summary without a special', async () => {

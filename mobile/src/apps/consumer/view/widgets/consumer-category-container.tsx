@@ -5,9 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ConsumerCategory } from '@/apps/consumer/models/consumer-category';
 import { consumerProfileProvider } from '@/apps/consumer/providers/consumer-profile-choices';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 
-import { chosenGreen, dmSans, ink } from './consumer-styles';
+import { dmSans } from './consumer-styles';
 import { formatOptionText } from './format-option';
 
 /** A category title made readable; unlike the summary, spaces are left as they are. */
@@ -32,14 +33,14 @@ export function ConsumerCategoryContainer({
     <InkContainer
       onTap={onTap}
       borderRadius={15}
-      color={isChosen(profile?.id, item.id) ? chosenGreen : '#FFFFFF'}
+      color={isChosen(profile?.id, item.id) ? palette.chosenGreen : palette.white}
       padding={10}
       height={height}
       accessibilityLabel={title}
       style={styles.fill}
     >
       <View style={styles.column}>
-        <MaterialIcons name="person" size={75} color={ink} style={styles.icon} />
+        <MaterialIcons name="person" size={75} color={palette.ink} style={styles.icon} />
         <View style={styles.divider} />
         <Text style={styles.title} numberOfLines={2}>
           {title}
@@ -58,7 +59,7 @@ export const cardStyles = StyleSheet.create({
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth * 2,
-    backgroundColor: 'rgba(0,0,0,0.12)',
+    backgroundColor: palette.black12,
     marginVertical: 8,
   },
 });
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { textAlign: 'center' },
   divider: cardStyles.divider,
-  title: { color: ink, fontSize: 22, textAlign: 'center', fontFamily: dmSans },
+  title: { color: palette.ink, fontSize: 22, textAlign: 'center', fontFamily: dmSans },
 });

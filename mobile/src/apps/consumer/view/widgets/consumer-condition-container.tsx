@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ConsumerSpecial } from '@/apps/consumer/models/consumer-condition';
 import { consumerCategoryPod, consumerProfileProvider } from '@/apps/consumer/providers/consumer-profile-choices';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 
 import { cardStyles, isChosen } from './consumer-category-container';
-import { chosenGreen, dmSans, dmSansItalic, ink } from './consumer-styles';
+import { dmSans, dmSansItalic } from './consumer-styles';
 
 /** The same reference line on every special card; it does not follow the chosen details. */
 export const SPECIAL_REFERENCE = '19 - 21 years old, 174cm, 65 Kg';
@@ -30,7 +31,7 @@ export function ConsumerSpecialContainer({
     <InkContainer
       onTap={onTap}
       borderRadius={15}
-      color={isChosen(profile?.id, item.id) ? chosenGreen : '#FFFFFF'}
+      color={isChosen(profile?.id, item.id) ? palette.chosenGreen : palette.white}
       padding={{ horizontal: 15, vertical: 10 }}
       height={height}
       accessibilityLabel={[item.title, categoryTitle, SPECIAL_REFERENCE].filter((t) => t !== '').join(', ')}
@@ -53,7 +54,7 @@ export function ConsumerSpecialContainer({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: ink, fontSize: 24, fontFamily: dmSans, textAlign: 'center' },
-  category: { color: ink, fontSize: 20, fontStyle: 'italic', fontFamily: dmSansItalic, textAlign: 'center' },
-  reference: { color: ink, fontSize: 18, fontFamily: dmSans, textAlign: 'center', marginTop: 4 },
+  title: { color: palette.ink, fontSize: 24, fontFamily: dmSans, textAlign: 'center' },
+  category: { color: palette.ink, fontSize: 20, fontStyle: 'italic', fontFamily: dmSansItalic, textAlign: 'center' },
+  reference: { color: palette.ink, fontSize: 18, fontFamily: dmSans, textAlign: 'center', marginTop: 4 },
 });

@@ -6,10 +6,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ConsumerDetails } from '@/apps/consumer/models/consumer-details';
 import { consumerCategoryPod, consumerProfileProvider } from '@/apps/consumer/providers/consumer-profile-choices';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 
 import { cardStyles, isChosen } from './consumer-category-container';
-import { chosenGreen, dmSans, dmSansItalic, ink } from './consumer-styles';
+import { dmSans, dmSansItalic } from './consumer-styles';
 
 const kilo = require('../../../../../assets/images/kilo.svg');
 
@@ -34,7 +35,7 @@ export function ConsumerDetailsContainer({
     <InkContainer
       onTap={onTap}
       borderRadius={15}
-      color={isChosen(profile?.id, item.id) ? chosenGreen : '#FFFFFF'}
+      color={isChosen(profile?.id, item.id) ? palette.chosenGreen : palette.white}
       padding={{ horizontal: 15, vertical: 10 }}
       height={height}
       accessibilityLabel={`Age ${age.trim()}, ${weight}, ${heightText}${categoryTitle ? `, ${categoryTitle}` : ''}`}
@@ -52,14 +53,14 @@ export function ConsumerDetailsContainer({
               <Image
                 source={kilo}
                 style={styles.picture}
-                tintColor={ink}
+                tintColor={palette.ink}
                 contentFit="contain"
                 accessible={false}
               />
               <Text style={styles.measure}>{weight}</Text>
             </View>
             <View style={styles.line}>
-              <MaterialCommunityIcons name="human-male-height" size={30} color={ink} />
+              <MaterialCommunityIcons name="human-male-height" size={30} color={palette.ink} />
               <Text style={styles.measure}>{heightText}</Text>
             </View>
           </View>
@@ -78,11 +79,11 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   side: { flex: 1, alignItems: 'center', gap: 6 },
-  age: { color: ink, fontSize: 26, fontStyle: 'italic', fontFamily: dmSansItalic },
-  years: { color: ink, fontSize: 20, fontFamily: dmSans, textAlign: 'center' },
-  rule: { width: 1, height: 120, backgroundColor: 'rgba(13, 2, 71, 0.141)', marginHorizontal: 8 },
+  age: { color: palette.ink, fontSize: 26, fontStyle: 'italic', fontFamily: dmSansItalic },
+  years: { color: palette.ink, fontSize: 20, fontFamily: dmSans, textAlign: 'center' },
+  rule: { width: 1, height: 120, backgroundColor: palette.detailsRule, marginHorizontal: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   picture: { width: 30, height: 30 },
-  measure: { color: ink, fontSize: 22, fontFamily: dmSans },
-  category: { color: ink, fontSize: 20, fontStyle: 'italic', fontFamily: dmSansItalic, textAlign: 'center' },
+  measure: { color: palette.ink, fontSize: 22, fontFamily: dmSans },
+  category: { color: palette.ink, fontSize: 20, fontStyle: 'italic', fontFamily: dmSansItalic, textAlign: 'center' },
 });

@@ -7,8 +7,9 @@ import {
   consumerProfileProvider,
 } from '@/apps/consumer/providers/consumer-profile-choices';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
-import { dmSans, ink } from './consumer-styles';
+import { dmSans } from './consumer-styles';
 
 export const FILL_PROMPT =
   'Complete your Profile in order for the Recommended Dietary Allowances (RDA) to be calculated';
@@ -27,7 +28,7 @@ export function ConsumerProfileFillMessage(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  text: { color: ink, textAlign: 'center', letterSpacing: 1.2, fontFamily: dmSans },
+  text: { color: palette.ink, textAlign: 'center', letterSpacing: 1.2, fontFamily: dmSans },
   prompt: { fontSize: 16, lineHeight: 24 },
   summary: { fontSize: 18, lineHeight: 27 },
 });

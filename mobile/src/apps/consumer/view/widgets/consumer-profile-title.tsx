@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { dmSans, white70 } from './consumer-styles';
+import { palette } from '@/global/styles/palette';
+
+import { dmSans } from './consumer-styles';
 
 /** The summary screen's title. */
 export function ConsumerProfileTitle(): ReactNode {
@@ -13,5 +15,5 @@ export function ConsumerProfileTitle(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  title: { color: white70, fontSize: 26, textAlign: 'center', fontFamily: dmSans },
+  title: { color: palette.white70, fontSize: 26, textAlign: 'center', fontFamily: dmSans },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
 import { replace } from '@/routes/navigator';
 
 import { dmSans } from './consumer-styles';
@@ -21,12 +22,12 @@ export function GoToNutritionalProfile(): ReactNode {
 
 export const bottomButtonStyles = StyleSheet.create({
   box: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { color: '#FFFFFF', fontSize: 16, fontFamily: dmSans },
+  text: { color: palette.white, fontSize: 16, fontFamily: dmSans },
   pressed: { opacity: 0.8 },
 });
 
 const styles = StyleSheet.create({
-  box: { ...bottomButtonStyles.box, backgroundColor: '#FF9800', borderColor: '#F44336' },
+  box: { ...bottomButtonStyles.box, backgroundColor: palette.materialOrange, borderColor: palette.red },
   text: bottomButtonStyles.text,
   pressed: bottomButtonStyles.pressed,
 });

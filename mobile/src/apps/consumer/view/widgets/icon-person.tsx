@@ -2,20 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ink } from './consumer-styles';
+import { palette } from '@/global/styles/palette';
 
 /** A large white person in an ink circle. */
 export function IconPerson(): ReactNode {
   return (
     <View style={styles.circle} accessible={false}>
-      <MaterialIcons name="person" size={150} color="#FFFFFF" />
+      <MaterialIcons name="person" size={150} color={palette.white} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   circle: {
-    backgroundColor: ink,
+    backgroundColor: palette.ink,
     borderRadius: 999,
     alignSelf: 'center',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { lotIdPod } from '@/apps/lot/view-model/lot-list-vm';
 import { write } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { serveDuringFile } from '@/test-support/loopback-server';
 import { meta, TestBackend } from '@/test-support/test-backend';
 
@@ -57,7 +58,7 @@ it('retries after a failed load and then lists the events; the error and empty t
   };
   await show();
   expect(screen.getByText('The events service is down')).toBeTruthy();
-  expect(screen.getByText('Something went wrong')).toHaveStyle({ color: '#FFFFFF' });
+  expect(screen.getByText('Something went wrong')).toHaveStyle({ color: palette.white });
   fail = false;
   fireEvent.press(screen.getByText('Try again'));
   await waitFor(() => expect(screen.queryAllByLabelText(/^Packed at /).length).toBeGreaterThan(0));
@@ -72,5 +73,5 @@ it('says so, in light text, when the lot has no events', async () => {
     </PaperProvider>,
   );
   const empty = await screen.findByText('No events found for this lot');
-  expect(empty).toHaveStyle({ color: '#FFFFFF' });
+  expect(empty).toHaveStyle({ color: palette.white });
 });

@@ -7,6 +7,7 @@ import { NEEDS_CONNECTION, NeedsConnectionError } from '@/apps/history/offline-c
 import { TabTitle } from '@/apps/nutritional-profile/view/widgets/tab-title';
 import { TimelineExpandedCard, type CardAction } from '@/apps/nutritional-profile/view/widgets/tl-expanded-card';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { showDialog } from '@/global/view/overlays';
 import { onDarkFirstPageError, OnDarkNoItems } from '@/global/view/widgets/on-dark-grid-states';
 import { PagedGrid } from '@/global/view/widgets/paged-grid';
@@ -86,9 +87,9 @@ const styles = StyleSheet.create({
   // The dot's centre sits on the line at 5 % of the tile's width.
   before: { width: `${LINE_X * 100}%`, marginRight: -10 },
   indicatorColumn: { width: 20, alignItems: 'center' },
-  line: { flex: 1, width: 4, backgroundColor: 'rgba(255,255,255,0.7)' },
-  dot: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  line: { flex: 1, width: 4, backgroundColor: palette.white70 },
+  dot: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.white },
   // Centred on the tile's height, so the dot points at the entry however tall the tile is.
   after: { flex: 1, justifyContent: 'center' },
-  dialog: { borderRadius: 20, padding: 0, backgroundColor: '#FFFFFF' },
+  dialog: { borderRadius: 20, padding: 0, backgroundColor: palette.white },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { Event } from '@/apps/event/model/event';
+import { palette } from '@/global/styles/palette';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 
 export function stepTitle(event: Event): string {
@@ -37,7 +38,7 @@ export function EventContainer({ event, onTap }: { event: Event; onTap: () => vo
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: 'bold', color: '#000000', paddingBottom: 4 },
-  line: { fontSize: 18, color: '#000000', paddingVertical: 4 },
+  title: { fontSize: 24, fontWeight: 'bold', color: palette.black, paddingBottom: 4 },
+  line: { fontSize: 18, color: palette.black, paddingVertical: 4 },
   center: { textAlign: 'center' },
 });

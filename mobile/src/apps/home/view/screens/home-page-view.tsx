@@ -9,7 +9,8 @@ import { RecentlyViewedStrip } from '@/apps/history/view/recently-viewed-strip';
 import { nutritionalProfileVM } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
 import { read, useWatch, write } from '@/global/cells';
 import { loading, lookupNoConnection } from '@/global/lookup-cells';
-import { closeTopDialog, showSnackBar, SNACK_RED } from '@/global/view/overlays';
+import { palette } from '@/global/styles/palette';
+import { closeTopDialog, showSnackBar } from '@/global/view/overlays';
 import { BlinkingText } from '@/global/view/widgets/blinking-text';
 import { ConfirmBack } from '@/global/view/widgets/confirm-back';
 import { Footer } from '@/global/view/widgets/footer';
@@ -39,11 +40,11 @@ export async function searchByTraceId(text: string): Promise<void> {
     } else if (!read(gtin13ProductPod)) {
       showSnackBar({
         message: 'Product not found. Try again later or search another product',
-        color: SNACK_RED,
+        color: palette.snackRed,
         durationMs: 10_000,
         mode: 'replace',
         boundToScreen: true,
-        action: { label: 'Close', color: '#FFFFFF' },
+        action: { label: 'Close', color: palette.white },
       });
     } else {
       resetTo('/nutritional-profile');
@@ -86,8 +87,8 @@ export function HomePageView(): ReactNode {
           a pressable here would also see the field's own clicks bubble up on the web and blur it. */}
       <View style={styles.body} onStartShouldSetResponder={() => true} onResponderRelease={dismissKeyboard}>
         <GradientBox
-          from="#FF8800"
-          to="#0D0148"
+          from={palette.orange}
+          to={palette.navy}
           start={{ x: 0, y: 0.25 }}
           end={{ x: 1, y: 1 }}
           style={styles.gradient}
@@ -96,7 +97,7 @@ export function HomePageView(): ReactNode {
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             {busy ? (
               <View style={styles.busy} accessibilityLabel="Loading product">
-                <ActivityIndicator size={30} color="#6750A4" />
+                <ActivityIndicator size={30} color={palette.paperPrimary} />
                 <BlinkingText text="Loading product..." style={styles.busyText} lowestOpacity={0.1} />
               </View>
             ) : (
@@ -107,8 +108,8 @@ export function HomePageView(): ReactNode {
               <View style={styles.searchSlot}>
                 <Button
                   mode="elevated"
-                  buttonColor="rgba(8,77,150,0.965)"
-                  textColor="#FFFFFF"
+                  buttonColor={palette.searchButton}
+                  textColor={palette.white}
                   style={styles.searchButton}
                   labelStyle={styles.searchLabel}
                   accessibilityRole="button"
@@ -137,7 +138,7 @@ export function HomePageView(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0D0148' },
+  screen: { flex: 1, backgroundColor: palette.navy },
   body: { flex: 1 },
   gradient: { flex: 1 },
   column: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
@@ -149,11 +150,11 @@ const styles = StyleSheet.create({
     minHeight: 69,
     paddingLeft: 20,
   },
-  busyText: { color: '#FFFFFF', fontSize: 20 },
+  busyText: { color: palette.white, fontSize: 20 },
   busyPlaceholder: { width: 69, height: 69 },
   searchSlot: { height: 50, alignItems: 'center', justifyContent: 'center' },
   searchButton: { borderRadius: 10 },
   searchLabel: { fontWeight: 'bold', fontSize: 16 },
   adminSlot: { height: 20, alignItems: 'center', justifyContent: 'center' },
-  admin: { color: 'rgba(255,255,255,0.6)' },
+  admin: { color: palette.white60 },
 });

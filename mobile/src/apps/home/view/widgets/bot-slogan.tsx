@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
 import { useAppLocalizations } from '@/l10n/app-localizations';
 
 /** The lower slogan of the entry and home screens. */
@@ -13,7 +14,7 @@ const styles = StyleSheet.create({
   text: {
     textAlign: 'center',
     fontSize: 24,
-    color: 'rgba(255,255,255,0.616)',
+    color: palette.white62,
     paddingLeft: 20,
     paddingRight: 20,
     paddingTop: 8,

@@ -13,7 +13,8 @@ import { decideScannedCode, qrLookupKey } from '@/global/model/scanned-text';
 import { bluetoothPermission } from '@/global/platform/bluetooth-permission-service';
 import type { ScannedCode } from '@/global/platform/camera';
 import { fonts } from '@/global/styles/fonts';
-import { showSnackBar, SNACK_RED } from '@/global/view/overlays';
+import { palette } from '@/global/styles/palette';
+import { showSnackBar } from '@/global/view/overlays';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 import { showNoConnection } from '@/global/view/widgets/no-connection';
 import { showProductOnly } from '@/global/view/widgets/product-only';
@@ -50,13 +51,13 @@ export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: S
       debugLog('no profile found');
       showSnackBar({
         message: 'Product not found. Try again later or scan another product',
-        color: SNACK_RED,
+        color: palette.snackRed,
         durationMs: 10_000,
         mode: 'queue',
         boundToScreen: true,
         action: {
           label: 'Scan now',
-          color: '#FFFFFF',
+          color: palette.white,
           onPress: () => void openScanQRPage((next) => void scanQRcode(read, read(nutritionalProfileVM), next)),
         },
       });
@@ -108,7 +109,7 @@ function ActionCard({
         height={height / 3.5}
         child={
           <View style={styles.cardContent}>
-            <MaterialIcons name={iconName} size={icon} color="#FFFFFF" />
+            <MaterialIcons name={iconName} size={icon} color={palette.white} />
             <Text style={styles.caption}>{caption}</Text>
           </View>
         }
@@ -122,14 +123,14 @@ export function HomeActionButtons(): ReactNode {
   return (
     <View style={styles.row}>
       <ActionCard
-        color={BLUETOOTH_CARD}
+        color={palette.bluetoothCard}
         icon="bluetooth-connected"
         iconSize={105}
         caption="Nearby products via bluetooth"
         onTap={() => void openNearbyProducts()}
       />
       <ActionCard
-        color={QR_CARD}
+        color={palette.qrCard}
         icon="qr-code"
         iconSize={100}
         caption="QR Code Scanner"
@@ -141,14 +142,10 @@ export function HomeActionButtons(): ReactNode {
   );
 }
 
-// Darkened from #1D87FF (3.52) and #D86C06 (3.46) so the white captions reach 4.5:1.
-export const BLUETOOTH_CARD = '#0071F2';
-export const QR_CARD = '#BA5D05';
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'stretch' },
   // The navy frame follows the card's rounding.
-  frame: { borderWidth: 3, borderColor: '#0D0148', borderRadius: 20, overflow: 'hidden' },
+  frame: { borderWidth: 3, borderColor: palette.navy, borderRadius: 20, overflow: 'hidden' },
   cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  caption: { color: '#FFFFFF', textAlign: 'center', fontFamily: fonts.dmSans, fontSize: 16 },
+  caption: { color: palette.white, textAlign: 'center', fontFamily: fonts.dmSans, fontSize: 16 },
 });

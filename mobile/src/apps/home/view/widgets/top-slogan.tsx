@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
 import { useAppLocalizations } from '@/l10n/app-localizations';
 
 /** The upper slogan of the entry and home screens. */
@@ -11,5 +12,5 @@ export function HomeTopSlogan(): ReactNode {
 
 const styles = StyleSheet.create({
   // White at alpha 0x9D.
-  text: { textAlign: 'center', fontSize: 26, color: 'rgba(255,255,255,0.616)', padding: 20 },
+  text: { textAlign: 'center', fontSize: 26, color: palette.white62, padding: 20 },
 });

@@ -1,6 +1,8 @@
 import { forwardRef, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
+
 /**
  * The field's side margins: 80, except on phones narrower than 412 where six digits behind the
  * prefix would no longer fit in the box; there the box keeps the 252 it has at 412 (16 at least).
@@ -51,7 +53,7 @@ export const TraceIdTextField = forwardRef<TextInput, { controller: TraceIdContr
         inputMode="numeric"
         returnKeyType="next"
         placeholder="TraceID"
-        placeholderTextColor="rgba(0,0,0,0.6)"
+        placeholderTextColor={palette.black60}
         accessibilityLabel="Trace ID"
         underlineColorAndroid="transparent"
         style={styles.input}
@@ -65,19 +67,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 15,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: palette.grey300,
     paddingHorizontal: 15,
     paddingVertical: 5,
     marginTop: 20,
     marginBottom: 8,
   },
-  prefix: { color: 'rgba(0,0,0,0.54)', fontSize: 40, fontWeight: '300', letterSpacing: 0.2 },
+  prefix: { color: palette.black54, fontSize: 40, fontWeight: '300', letterSpacing: 0.2 },
   input: {
     flex: 1,
     minWidth: 0,
     fontSize: 38,
     letterSpacing: 2,
-    color: '#000000',
+    color: palette.black,
     paddingVertical: 4,
     borderWidth: 0,
     // The web input draws a focus outline of its own; the grey box is the field's frame.

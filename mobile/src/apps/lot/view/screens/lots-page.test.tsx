@@ -15,6 +15,7 @@ import { registerPlatform } from '@/global/platform/registry';
 import { memorySettingsStorage } from '@/global/platform/settings-storage';
 import { memoryTokenStorage } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { palette } from '@/global/styles/palette';
 import { PRODUCT_ONLY_TEXT } from '@/global/view/widgets/product-only';
 import { openPage } from '@/routes/navigator';
 import { systemBack } from '@/routes/system-back';
@@ -135,7 +136,7 @@ describe('LotsPage', () => {
     signInAs('admin');
     attached = [];
     render(<BeaconTestHost screens={{ '/lots': LotsPage }} stack={['/guest-login', '/beacons', '/lots']} />);
-    expect(await screen.findByText('No products attached')).toHaveStyle({ color: '#FFFFFF' });
+    expect(await screen.findByText('No products attached')).toHaveStyle({ color: palette.white });
   });
 
   it('with no known beacon a shopper sees no lots, and no unfiltered lots query goes out', async () => {

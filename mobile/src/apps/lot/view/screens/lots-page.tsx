@@ -15,6 +15,7 @@ import { decideScannedCode } from '@/global/model/scanned-text';
 import type { ScannedCode } from '@/global/platform/camera';
 import { CRUD } from '@/global/services/crud';
 import { prefs } from '@/global/services/shared-prefs';
+import { palette } from '@/global/styles/palette';
 import { BeaconScaffold, leaveFor, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
 import { PagedGrid } from '@/global/view/widgets/paged-grid';
 import { showProductOnly } from '@/global/view/widgets/product-only';
@@ -132,17 +133,17 @@ export function LotsPage(): ReactNode {
               accessibilityRole="button"
               accessibilityLabel="Remove picked lots"
               onPress={() => void removePickedLots(read, vm)}
-              style={[styles.fab, { backgroundColor: '#F44336' }]}
+              style={[styles.fab, { backgroundColor: palette.red }]}
             >
-              <MaterialIcons name="remove" size={28} color="#FFFFFF" />
+              <MaterialIcons name="remove" size={28} color={palette.white} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Attach a lot by QR code"
               onPress={attach}
-              style={[styles.fab, { backgroundColor: '#FF9800' }]}
+              style={[styles.fab, { backgroundColor: palette.materialOrange }]}
             >
-              <MaterialIcons name="add" size={28} color="#FFFFFF" />
+              <MaterialIcons name="add" size={28} color={palette.white} />
             </Pressable>
           </View>
         ) : null
@@ -155,7 +156,7 @@ export function LotsPage(): ReactNode {
           onPress={() => void back()}
           style={styles.backButton}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {isAdmin ? 'Attached Lots' : 'Products'}
@@ -177,7 +178,7 @@ export function LotsPage(): ReactNode {
           padding={{ left: 5, right: 5, top: 5, bottom: 80 }}
           noItemsFoundText="No products attached"
           // The page is dark: the grid's own loading, error and empty texts are drawn in white.
-          indicatorColor="#FFFFFF"
+          indicatorColor={palette.white}
           accessibilityLabel="Lots"
         />
       )}
@@ -193,9 +194,9 @@ export function LotsPage(): ReactNode {
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  title: { fontSize: 22, color: '#FFFFFF', marginLeft: 12 },
+  title: { fontSize: 22, color: palette.white, marginLeft: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: '#FFFFFF' },
+  emptyText: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: palette.white },
   busy: {
     position: 'absolute',
     top: 0,
@@ -220,7 +221,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -7,7 +7,8 @@ import type { Lot } from '@/apps/lot/model/lot';
 import { nutritionalProfileVM } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
 import { read, write } from '@/global/cells';
 import { loading, lookupNoConnection, productNotFoundMsg } from '@/global/lookup-cells';
-import { hideCurrentSnackBar, showSnackBar, SNACK_RED } from '@/global/view/overlays';
+import { palette } from '@/global/styles/palette';
+import { hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
 import { showNoConnection } from '@/global/view/widgets/no-connection';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
 import { pushAndRemoveUntil } from '@/routes/navigator';
@@ -43,7 +44,7 @@ export async function openLotProduct(lot: Lot): Promise<void> {
       hideCurrentSnackBar();
       showSnackBar({
         message: 'Product not found. Try again later',
-        color: SNACK_RED,
+        color: palette.snackRed,
         durationMs: 10000,
         boundToScreen: true,
       });
@@ -86,7 +87,7 @@ export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] 
       aria-selected={lot.isPicked}
       onPress={() => void onTap()}
       onLongPress={pick}
-      style={[styles.card, { backgroundColor: lot.isPicked ? '#C5E1A5' : '#FFFFFF' }]}
+      style={[styles.card, { backgroundColor: lot.isPicked ? palette.lightGreen : palette.white }]}
     >
       <View style={styles.texts}>
         <Text style={styles.product} numberOfLines={2} ellipsizeMode="tail">
@@ -101,7 +102,7 @@ export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] 
         style={styles.arrow}
         hitSlop={8}
       >
-        <MaterialIcons name="arrow-forward" size={24} color="#000000" />
+        <MaterialIcons name="arrow-forward" size={24} color={palette.black} />
       </Pressable>
     </Pressable>
   );
@@ -115,13 +116,13 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     paddingHorizontal: 12,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   texts: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  product: { fontSize: 16, textAlign: 'center', color: '#000000' },
-  number: { fontSize: 15, fontWeight: '300', fontStyle: 'italic', color: '#000000' },
+  product: { fontSize: 16, textAlign: 'center', color: palette.black },
+  number: { fontSize: 15, fontWeight: '300', fontStyle: 'italic', color: palette.black },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
 });

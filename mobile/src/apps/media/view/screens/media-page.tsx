@@ -6,6 +6,7 @@ import type { Media } from '@/apps/media/model/media';
 import { mediaListPod } from '@/apps/media/view-model/media-list-vm';
 import { useWatch } from '@/global/cells';
 import { loading } from '@/global/lookup-cells';
+import { palette } from '@/global/styles/palette';
 import { onDarkFirstPageError, OnDarkNoItems } from '@/global/view/widgets/on-dark-grid-states';
 import { PagedGrid } from '@/global/view/widgets/paged-grid';
 import { useSystemBack } from '@/routes/system-back';
@@ -13,8 +14,6 @@ import { useSystemBack } from '@/routes/system-back';
 import { MediaPdfContainer } from '../widgets/media-pdf-container';
 import { MediaPhotoContainer } from '../widgets/media-photo-container';
 import { MediaVideoContainer } from '../widgets/media-video-container';
-
-export const MEDIA_BLUE = 'rgba(2,99,163,0.965)';
 
 /**
  * The tile for a media entry, chosen by its exact extension. WebP counts as a photo: organisations
@@ -48,7 +47,7 @@ function MediaTile({ media }: { media: Media }): ReactNode {
 
 function LoadingBox(): ReactNode {
   const busy = useWatch(loading);
-  return <View style={styles.fab}>{busy ? <ActivityIndicator color="#FFFFFF" /> : null}</View>;
+  return <View style={styles.fab}>{busy ? <ActivityIndicator color={palette.white} /> : null}</View>;
 }
 
 /** The photos, videos and documents of one place of the supply chain. */
@@ -58,7 +57,7 @@ export function MediaPage({ placeId, title, close }: { placeId: number; title: s
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
-        <Appbar.BackAction onPress={close} color="#FFFFFF" accessibilityLabel="Back" />
+        <Appbar.BackAction onPress={close} color={palette.white} accessibilityLabel="Back" />
         <Appbar.Content title={`Media: ${title}`} titleStyle={styles.title} />
       </Appbar.Header>
       <PagedGrid
@@ -80,9 +79,9 @@ export function MediaPage({ placeId, title, close }: { placeId: number; title: s
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MEDIA_BLUE },
-  bar: { backgroundColor: MEDIA_BLUE, elevation: 0 },
-  title: { color: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.mediaBlue },
+  bar: { backgroundColor: palette.mediaBlue, elevation: 0 },
+  title: { color: palette.white },
   tile: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16, width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,10 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '@/apps/media/model/media';
 import { config } from '@/config';
+import { palette } from '@/global/styles/palette';
 import { openDocumentViewer } from '@/global/view/widgets/document-viewer';
 import { InkContainer } from '@/global/view/widgets/ink-container';
-
-import { TILE_COLOR } from './media-photo-container';
 
 export function openPdf(media: Media): void {
   openDocumentViewer(config.embeddedDocumentViewerPrefix, media.path, { safeArea: true });
@@ -20,7 +19,7 @@ export function MediaPdfContainer({ media, height }: { media: Media; /** The gri
       onTap={() => openPdf(media)}
       margin={5}
       padding={15}
-      color={TILE_COLOR}
+      color={palette.mediaTile}
       borderRadius={15}
       accessibilityLabel={`Document ${media.name}`}
       style={styles.fill}
@@ -32,7 +31,7 @@ export function MediaPdfContainer({ media, height }: { media: Media; /** The gri
         </Text>
         <View style={styles.iconBox}>
           <Pressable onPress={() => openPdf(media)} accessibilityLabel={`Open ${media.name}`}>
-            <MaterialCommunityIcons name="file-pdf-box" size={150} color="rgba(255,255,255,0.6)" />
+            <MaterialCommunityIcons name="file-pdf-box" size={150} color={palette.white60} />
           </Pressable>
         </View>
         <Text style={styles.caption}>Tap to open</Text>
@@ -44,7 +43,7 @@ export function MediaPdfContainer({ media, height }: { media: Media; /** The gri
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, alignItems: 'flex-start' },
-  name: { color: '#FFFFFF', fontSize: 14 },
+  name: { color: palette.white, fontSize: 14 },
   iconBox: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  caption: { alignSelf: 'stretch', textAlign: 'center', color: 'rgba(255,255,255,0.38)', fontSize: 14, fontStyle: 'italic' },
+  caption: { alignSelf: 'stretch', textAlign: 'center', color: palette.white38, fontSize: 14, fontStyle: 'italic' },
 });

@@ -7,13 +7,13 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { Media } from '@/apps/media/model/media';
 import { ZoomablePhoto } from '@/global/platform/photo';
+import { palette } from '@/global/styles/palette';
 import { FloatingCloseButton } from '@/global/view/widgets/close-button';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 import { openPage } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
 
 export const CAPTION = 'Double-tap to enter full screen';
-export const TILE_COLOR = 'rgba(0,0,0,0.745)';
 
 /** The full-screen, zoomable photo; the system back closes it. */
 export function PhotoPage({ media, close }: { media: Media; close: () => void }): ReactNode {
@@ -37,12 +37,12 @@ function CircularProgress({ fraction }: { fraction: number }): ReactNode {
   const f = Math.min(1, Math.max(0, fraction));
   return (
     <Svg width={40} height={40} viewBox="0 0 40 40" accessibilityLabel={`Loaded ${Math.round(f * 100)} %`}>
-      <Circle cx={20} cy={20} r={r} stroke="rgba(255,255,255,0.25)" strokeWidth={4} fill="none" />
+      <Circle cx={20} cy={20} r={r} stroke={palette.white25} strokeWidth={4} fill="none" />
       <Circle
         cx={20}
         cy={20}
         r={r}
-        stroke="#FFFFFF"
+        stroke={palette.white}
         strokeWidth={4}
         fill="none"
         strokeDasharray={`${c * f} ${c}`}
@@ -74,7 +74,7 @@ function NetworkPicture({ media }: { media: Media }): ReactNode {
       {load.state === 'loading' ? (
         <View style={styles.center} accessibilityLabel="Loading picture">
           {load.fraction === null ? (
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color={palette.white} />
           ) : (
             <CircularProgress fraction={load.fraction} />
           )}
@@ -82,7 +82,7 @@ function NetworkPicture({ media }: { media: Media }): ReactNode {
       ) : null}
       {load.state === 'failed' ? (
         <View style={styles.center}>
-          <MaterialIcons name="broken-image" size={40} color="rgba(255,255,255,0.6)" accessibilityLabel="Picture cannot be loaded" />
+          <MaterialIcons name="broken-image" size={40} color={palette.white60} accessibilityLabel="Picture cannot be loaded" />
         </View>
       ) : null}
     </View>
@@ -96,7 +96,7 @@ export function MediaPhotoContainer({ media, height }: { media: Media; /** The g
       onTap={() => openPhoto(media)}
       margin={2}
       padding={0}
-      color={TILE_COLOR}
+      color={palette.mediaTile}
       borderRadius={10}
       accessibilityLabel={`Photo ${media.name}`}
       style={styles.fill}
@@ -113,15 +113,15 @@ export function MediaPhotoContainer({ media, height }: { media: Media; /** The g
 }
 
 export const tileStyles = StyleSheet.create({
-  caption: { color: 'rgba(255,255,255,0.38)', fontSize: 14, fontStyle: 'italic', marginHorizontal: 8, marginBottom: 4 },
+  caption: { color: palette.white38, fontSize: 14, fontStyle: 'italic', marginHorizontal: 8, marginBottom: 4 },
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1 },
   six: { flex: 6 },
-  pictureBox: { flex: 1, margin: 4, backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden' },
+  pictureBox: { flex: 1, margin: 4, backgroundColor: palette.black, borderRadius: 10, overflow: 'hidden' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   caption: tileStyles.caption,
-  fullPage: { flex: 1, backgroundColor: '#000000' },
+  fullPage: { flex: 1, backgroundColor: palette.black },
 });

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '@/apps/media/model/media';
+import { palette } from '@/global/styles/palette';
 import { FloatingCloseButton } from '@/global/view/widgets/close-button';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 import { VideoPlayerScreen } from '@/global/view/widgets/videos-screen';
@@ -9,7 +10,7 @@ import { openPage } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
 
 import { useTapOrDoubleTap } from './double-tap';
-import { CAPTION, TILE_COLOR, tileStyles } from './media-photo-container';
+import { CAPTION, tileStyles } from './media-photo-container';
 
 /** The full-screen player: its own controller, starting paused. */
 export function VideoPage({ url, close }: { url: string; close: () => void }): ReactNode {
@@ -50,7 +51,7 @@ export function MediaVideoContainer({ media, height }: { media: Media; /** The g
       onTap={() => openVideo(media.path)}
       margin={2}
       padding={0}
-      color={TILE_COLOR}
+      color={palette.mediaTile}
       borderRadius={10}
       accessibilityLabel={`Video ${media.name}`}
       style={styles.fill}
@@ -72,6 +73,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1 },
   six: { flex: 6 },
-  videoBox: { flex: 1, margin: 4, backgroundColor: 'rgba(0,0,0,0.525)', borderRadius: 10, overflow: 'hidden' },
-  fullPage: { flex: 1, backgroundColor: '#000000' },
+  videoBox: { flex: 1, margin: 4, backgroundColor: palette.videoTile, borderRadius: 10, overflow: 'hidden' },
+  fullPage: { flex: 1, backgroundColor: palette.black },
 });

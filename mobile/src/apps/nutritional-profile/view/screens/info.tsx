@@ -9,6 +9,7 @@ import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-produ
 import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
 import { config } from '@/config';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { openDocumentViewer } from '@/global/view/widgets/document-viewer';
 
 import { InfoTable } from '../widgets/info-table';
@@ -16,8 +17,6 @@ import { TabText } from '../widgets/tab-text';
 import { TabTitle } from '../widgets/tab-title';
 import { TableTitle } from '../widgets/table/table-title';
 import { TableValue } from '../widgets/table/table-value';
-
-const WHITE_70 = 'rgba(255,255,255,0.7)';
 
 // The accordions draw on the dashboard's dark picture, not on the theme's background.
 const CLEAR = { colors: { background: 'transparent' } };
@@ -33,7 +32,7 @@ function DocumentRow({ certification, media }: { certification: Certification; m
       accessibilityRole="button"
       accessibilityLabel={`Open document of ${authority}`}
     >
-      <MaterialCommunityIcons name="file-pdf-box" size={24} color={WHITE_70} />
+      <MaterialCommunityIcons name="file-pdf-box" size={24} color={palette.white70} />
       <Text style={styles.docText} numberOfLines={1}>
         {authority}
       </Text>
@@ -52,7 +51,7 @@ function CertificationList({ certifications }: { certifications: readonly Certif
         style={styles.accordion}
         theme={CLEAR}
         right={({ isExpanded }) => (
-          <MaterialCommunityIcons name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={WHITE_70} />
+          <MaterialCommunityIcons name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.white70} />
         )}
       >
         {(Array.isArray(c.media) ? c.media : []).map((m: unknown, j: number) => (
@@ -82,7 +81,7 @@ export function Info(): ReactNode {
           style={styles.accordion}
           theme={CLEAR}
           right={({ isExpanded }) => (
-            <MaterialCommunityIcons name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={WHITE_70} />
+            <MaterialCommunityIcons name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.white70} />
           )}
         >
           {CertificationList({ certifications })}
@@ -110,11 +109,11 @@ const styles = StyleSheet.create({
   title: { alignItems: 'center' },
   section: { marginHorizontal: 20 },
   accordion: { backgroundColor: 'transparent', paddingVertical: 0 },
-  sectionTitle: { color: WHITE_70, fontSize: 16 },
+  sectionTitle: { color: palette.white70, fontSize: 16 },
   certification: { marginHorizontal: 10 },
-  certTitle: { color: WHITE_70, fontSize: 14 },
+  certTitle: { color: palette.white70, fontSize: 14 },
   docRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16, gap: 10 },
-  docText: { color: WHITE_70, fontSize: 14, flexShrink: 1 },
+  docText: { color: palette.white70, fontSize: 14, flexShrink: 1 },
   headingRow: { flexDirection: 'row' },
   half: { flex: 1 },
   about: { marginHorizontal: 20, marginBottom: 30 },

@@ -22,6 +22,7 @@ import { productPicture } from '@/apps/product/view/widgets/product-picture';
 import { RatingDialogButton } from '@/apps/rating/views/widgets/rating-button';
 import { read, useWatch, write } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
+import { palette } from '@/global/styles/palette';
 import { closeTopDialog, showDialog } from '@/global/view/overlays';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 import { ReadableDialog } from '@/global/view/widgets/readable-dialog';
@@ -38,14 +39,6 @@ import { Tips } from './tips';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SEARCH_TAB = 2;
-export const BAR_COLOR = '#F57701';
-// Labels in navy: white ones cannot reach 4.5:1 on the orange bar (2.79, and 2.05 at 70 %).
-export const TAB_SELECTED = '#0D0148';
-export const TAB_UNSELECTED = 'rgba(13,1,72,0.75)';
-// Darkened from #FF5252 and #4CAF50 to reach 4.5:1 on the dialog's surface.
-export const DIALOG_RED = '#D60000';
-export const DIALOG_GREEN = '#347736';
-export const DIALOG_BODY = '#6A6A6A';
 
 const TABS: readonly { icon: IconName; label: (l: AppLocalizations) => string }[] = [
   { icon: 'info', label: (l) => l.tabInformation },
@@ -104,10 +97,10 @@ async function showNewSearchDialog(): Promise<void> {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={DIALOG_RED} onPress={() => close(false)} accessibilityRole="button">
+        <Button textColor={palette.dialogRed} onPress={() => close(false)} accessibilityRole="button">
           Cancel
         </Button>
-        <Button textColor={DIALOG_GREEN} onPress={() => close(true)} accessibilityRole="button">
+        <Button textColor={palette.dialogGreen} onPress={() => close(true)} accessibilityRole="button">
           New Search
         </Button>
       </Dialog.Actions>
@@ -163,7 +156,7 @@ export function NutritionalProfilePage(): ReactNode {
   const items = TABS.map((t, i) => ({
     icon: t.icon,
     label: t.label(l10n),
-    color: i === SEARCH_TAB || tabHighlights[i] === 1 ? TAB_SELECTED : TAB_UNSELECTED,
+    color: i === SEARCH_TAB || tabHighlights[i] === 1 ? palette.navy : palette.navy75,
     selected: tabHighlights[i] === 1,
   }));
 
@@ -179,17 +172,17 @@ export function NutritionalProfilePage(): ReactNode {
             <RatingDialogButton />
           </View>
         </View>
-        <ConvexTabBar items={items} activeIndex={barIndex} backgroundColor={BAR_COLOR} elevation={8} onTap={_onItemTapped} />
+        <ConvexTabBar items={items} activeIndex={barIndex} backgroundColor={palette.tabBarOrange} elevation={8} onTap={_onItemTapped} />
       </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 1, backgroundColor: '#000000' },
+  outer: { flex: 1, backgroundColor: palette.black },
   productPage: { flex: 1 },
   body: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   dialog: { borderRadius: 15 },
-  dialogBody: { color: DIALOG_BODY, fontSize: 16 },
+  dialogBody: { color: palette.dialogBody, fontSize: 16 },
 });

@@ -12,6 +12,7 @@ import { portionProvider } from '@/apps/portion/providers/portion-providers';
 import { Tag } from '@/apps/tags/models/tag';
 import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
 import { write } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 import { Nutritional } from './nutritional';
 
@@ -86,8 +87,8 @@ describe('Nutritional', () => {
       ['Vitamin C', '5.00 mg', ''],
     ]);
     const header = screen.getByLabelText('Vitamins table');
-    expect(within(header).getByTestId('row-0')).toHaveStyle({ backgroundColor: '#179B0B' });
-    expect(within(screen.getByLabelText(`${BASIC} table`)).getByTestId('row-0')).toHaveStyle({ backgroundColor: '#1DA4B6' });
+    expect(within(header).getByTestId('row-0')).toHaveStyle({ backgroundColor: palette.categoryGreen });
+    expect(within(screen.getByLabelText(`${BASIC} table`)).getByTestId('row-0')).toHaveStyle({ backgroundColor: palette.teal });
   });
 
   it('redraws every amount when "3 x" is chosen and when a portion is picked', () => {

@@ -7,6 +7,7 @@ import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers
 import { Tags } from '@/apps/tags/view/widgets/tags';
 import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 import { Multiplier } from '../widgets/multiplier';
 import { NOT_AVAILABLE, NutritionalTable } from '../widgets/nutritional-table';
@@ -57,18 +58,16 @@ export function Nutritional(): ReactNode {
   );
 }
 
-const GREEN = '#2E9E3A';
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20, backgroundColor: 'transparent' },
-  notAvailable: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  notAvailable: { color: palette.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   title: { alignItems: 'center' },
   tags: { height: 80 },
   gap: { height: 10 },
   list: { flex: 5 },
   controls: { position: 'absolute', left: 10, bottom: 16, flexDirection: 'row' },
-  pill: { height: 50, backgroundColor: GREEN, justifyContent: 'center' },
-  left: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20, borderRightWidth: 1, borderRightColor: 'rgba(255,255,255,0.3)' },
+  pill: { height: 50, backgroundColor: palette.menuGreen, justifyContent: 'center' },
+  left: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20, borderRightWidth: 1, borderRightColor: palette.white30 },
   right: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
 });

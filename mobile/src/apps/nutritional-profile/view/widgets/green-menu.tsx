@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-export const MENU_GREEN = '#2E9E3A';
+import { palette } from '@/global/styles/palette';
 
 /**
  * Open state of a Paper menu that is rebuilt on every opening. A Paper menu runs a 250 ms fade-out
@@ -69,5 +69,5 @@ export function GreenMenu(props: {
 }
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: MENU_GREEN },
+  menu: { backgroundColor: palette.menuGreen },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 import { TableText } from './table/table-text';
 import { TableTitle } from './table/table-title';
@@ -30,7 +31,7 @@ export function InfoTable(): ReactNode {
 
 const styles = StyleSheet.create({
   table: { marginHorizontal: 20, marginTop: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.1)' },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: palette.white10 },
   left: { flex: 1 },
   right: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { selectedPortion } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
 import { useWatch, write } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 import { GreenMenu } from './green-menu';
 
@@ -34,5 +35,5 @@ export function Multiplier(): ReactNode {
 
 const styles = StyleSheet.create({
   anchor: { height: 50, paddingHorizontal: 18, justifyContent: 'center', alignItems: 'center' },
-  text: { color: '#FFFFFF', fontSize: 18 },
+  text: { color: palette.white, fontSize: 18 },
 });

@@ -8,6 +8,7 @@ import { nutritionalProfileProvider, selectedPortion } from '@/apps/nutritional-
 import { portionProvider } from '@/apps/portion/providers/portion-providers';
 import { read, useWatch, type Reader } from '@/global/cells';
 import { AppStyles } from '@/global/styles/app-styles';
+import { palette } from '@/global/styles/palette';
 
 import {
   amountText,
@@ -120,5 +121,5 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 10, paddingBottom: 90 },
   table: { marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  notAvailable: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center', padding: 20 },
+  notAvailable: { color: palette.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center', padding: 20 },
 });

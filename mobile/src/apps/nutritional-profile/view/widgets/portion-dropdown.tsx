@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { Portion } from '@/apps/nutritional-profile/models/portion';
 import { portionProvider } from '@/apps/portion/providers/portion-providers';
 import { useWatch, write } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 import { GreenMenu } from './green-menu';
 import { cellText } from './nutritional-table/rda';
@@ -46,6 +47,6 @@ export function PortionDropdown({ portions }: { portions: readonly Portion[] }):
 
 const styles = StyleSheet.create({
   anchor: { height: 50, width: '100%', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
-  hint: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
-  label: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  hint: { color: palette.white, fontSize: 18, textAlign: 'center' },
+  label: { color: palette.white, fontSize: 16, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import { productPicture } from '@/apps/product/view/widgets/product-picture';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 const logo = require('../../../../../assets/logo.png');
 
@@ -43,8 +44,8 @@ export function SelectedTab({ selectedIndex, pages }: { selectedIndex: number; p
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1, backgroundColor: palette.black },
   // A black box under the picture: the picture's opacity is the darkening.
-  background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', overflow: 'hidden' },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.black, overflow: 'hidden' },
   page: { flex: 1 },
 });

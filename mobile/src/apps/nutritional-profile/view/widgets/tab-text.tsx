@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
+
 /** A tab page's body text on the dashboard. */
 export function TabText({ text }: { text: string }): ReactNode {
   return <Text style={styles.text}>{text}</Text>;
@@ -8,7 +10,7 @@ export function TabText({ text }: { text: string }): ReactNode {
 
 const styles = StyleSheet.create({
   text: {
-    color: 'rgba(255,255,255,0.7)',
+    color: palette.white70,
     fontSize: 16,
     fontWeight: '400',
     letterSpacing: 2,

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { palette } from '@/global/styles/palette';
+
 /** A tab page's title on the dashboard. */
 export function TabTitle({ text }: { text: string }): ReactNode {
   return (
@@ -11,5 +13,5 @@ export function TabTitle({ text }: { text: string }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontSize: 30, fontWeight: '300', marginTop: 20, marginBottom: 10 },
+  title: { color: palette.white, fontSize: 30, fontWeight: '300', marginTop: 20, marginBottom: 10 },
 });

@@ -14,12 +14,12 @@ import { debugLog } from '@/global/debug-log';
 import { mapView, normalizeLatLng, type MapMarker } from '@/global/platform/maps';
 import { urlLauncher } from '@/global/platform/url-launcher';
 import { CRUD } from '@/global/services/crud';
+import { palette } from '@/global/styles/palette';
 import { showDialog } from '@/global/view/overlays';
 import { FloatingCloseButton } from '@/global/view/widgets/close-button';
 import { ReadableDialog } from '@/global/view/widgets/readable-dialog';
 import { openPage } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
-
 
 /** What the card asks its host to do once the card is closed (open a page on top). */
 export type CardAction = () => Promise<void>;
@@ -127,7 +127,7 @@ export function TimelineExpandedCard({
           icon={({ color }) => <MaterialIcons name="place" size={50} color={color} />}
           size={50}
           style={styles.pin}
-          iconColor="#D32F2F"
+          iconColor={palette.darkRed}
           onPress={() => void openMap(event).then(run)}
           accessibilityLabel="Show on map"
         />
@@ -148,7 +148,7 @@ export function TimelineExpandedCard({
         style={styles.block}
       >
         <View style={styles.inline}>
-          <MaterialIcons name="link" size={22} color="#1565C0" />
+          <MaterialIcons name="link" size={22} color={palette.linkBlue} />
           <Text style={[styles.lightItalic, styles.by]}>{`By ${event.organisationTitle}`}</Text>
         </View>
         <View style={styles.spacer} />
@@ -158,7 +158,7 @@ export function TimelineExpandedCard({
           accessibilityLabel="Place Media"
           style={styles.inline}
         >
-          <MaterialIcons name="perm-media" size={22} color="#1565C0" />
+          <MaterialIcons name="perm-media" size={22} color={palette.linkBlue} />
           <Text style={styles.media}>Place Media</Text>
         </Pressable>
       </Pressable>
@@ -193,15 +193,15 @@ const styles = StyleSheet.create({
   listRow: { flexDirection: 'row', alignItems: 'center' },
   pin: { width: 60, height: 60, margin: 0 },
   listText: { flex: 1, marginLeft: 12 },
-  cardTitle: { fontSize: 22, fontWeight: 'bold', color: '#000000' },
-  subtitle: { fontSize: 14, color: '#49454F' },
+  cardTitle: { fontSize: 22, fontWeight: 'bold', color: palette.black },
+  subtitle: { fontSize: 14, color: palette.onSurfaceVariant },
   lightItalic: { fontWeight: '300', fontStyle: 'italic' },
   block: { paddingVertical: 12 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  by: { fontSize: 16, color: '#000000', flexShrink: 1 },
+  by: { fontSize: 16, color: palette.black, flexShrink: 1 },
   spacer: { width: 250, height: 1, maxWidth: '100%' },
-  media: { fontSize: 16, fontStyle: 'italic', color: '#000000' },
+  media: { fontSize: 16, fontStyle: 'italic', color: palette.black },
   smallDialog: { borderRadius: 10 },
-  smallDialogText: { fontSize: 16, color: '#000000', paddingTop: 20 },
-  mapPage: { flex: 1, backgroundColor: '#000000' },
+  smallDialogText: { fontSize: 16, color: palette.black, paddingTop: 20 },
+  mapPage: { flex: 1, backgroundColor: palette.black },
 });

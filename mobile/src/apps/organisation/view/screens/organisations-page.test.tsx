@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { read, write } from '@/global/cells';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
+import { palette } from '@/global/styles/palette';
 import { navigationRef, routeNames } from '@/routes/navigator';
 import { page, serveForFile } from '@/test-support/test-backend';
 
@@ -158,7 +159,7 @@ describe('OrganisationsPage', () => {
     if (keyword === null) backend.answers[ORGS] = { status: 500, json: { message: text } };
     else write(organisationKeywordFilter, keyword);
     render(<App />);
-    expect(await screen.findByText(text)).toHaveStyle({ color: '#FFFFFF' });
+    expect(await screen.findByText(text)).toHaveStyle({ color: palette.white });
   });
 
   it('picking stores the API key and replaces the page by "/home"', async () => {

@@ -6,6 +6,7 @@ import type { Organisation } from '@/apps/organisation/models/organisation';
 import { organisationListPod, type OrganisationListVM } from '@/apps/organisation/view-model/organisation-list-vm';
 import { read, useWatch, write } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
+import { palette } from '@/global/styles/palette';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 import { gridColumns, PagedGrid } from '@/global/view/widgets/paged-grid';
 
@@ -15,7 +16,6 @@ import { organisationKeywordFilter } from './organisation-keyword-filter';
 
 export { organisationKeywordFilter } from './organisation-keyword-filter';
 
-const violet = 'rgba(16, 1, 83, 0.965)';
 const TOP_BAR_HEIGHT = 61;
 /** The field sits 70 below the page's top edge, so 9 below the top bar. */
 const FIELD_TOP = 70 - TOP_BAR_HEIGHT;
@@ -82,7 +82,7 @@ export function OrganisationKeywordSearch({
         onChangeText={onChanged}
         onSubmitEditing={(e) => onSubmitted(e.nativeEvent.text ?? controller.text)}
         placeholder="Search"
-        placeholderTextColor="rgba(255, 255, 255, 0.7)"
+        placeholderTextColor={palette.white70}
         returnKeyType="done"
         autoCorrect={false}
         autoCapitalize="none"
@@ -95,7 +95,7 @@ export function OrganisationKeywordSearch({
         onPress={clearKeyword}
         hitSlop={8}
       >
-        <MaterialIcons name="clear" size={24} color="rgba(255, 255, 255, 0.7)" />
+        <MaterialIcons name="clear" size={24} color={palette.white70} />
       </Pressable>
     </View>
   );
@@ -135,7 +135,7 @@ export function OrganisationsPage(): ReactNode {
         <View style={styles.body}>
           <PagedGrid
             pagingController={vm.pagingController}
-            indicatorColor="#FFFFFF"
+            indicatorColor={palette.white}
             itemBuilder={itemBuilder}
             keyExtractor={(o) => String(o.id)}
             maxCrossAxisExtent={300}
@@ -154,15 +154,15 @@ export function OrganisationsPage(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 1, backgroundColor: '#000000' },
-  page: { flex: 1, backgroundColor: violet },
+  outer: { flex: 1, backgroundColor: palette.black },
+  page: { flex: 1, backgroundColor: palette.ink },
   topBar: {
     height: TOP_BAR_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: violet,
+    backgroundColor: palette.ink,
   },
-  topTitle: { color: '#FFFFFF', fontSize: 20 },
+  topTitle: { color: palette.white, fontSize: 20 },
   body: { flex: 1 },
   field: {
     position: 'absolute',
@@ -173,10 +173,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.54)',
+    borderColor: palette.white54,
     borderRadius: 30,
     backgroundColor: 'transparent',
     paddingHorizontal: 18,
   },
-  input: { flex: 1, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, height: '100%' },
+  input: { flex: 1, color: palette.white70, fontSize: 16, height: '100%' },
 });

@@ -4,13 +4,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Organisation } from '@/apps/organisation/models/organisation';
+import { palette } from '@/global/styles/palette';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 
 /** Green dot: the organisation is active. */
 export function ActiveDot(): ReactNode {
   return (
     <LinearGradient
-      colors={['#00FF00', '#42FCDB']}
+      colors={[palette.activeDotFrom, palette.activeDotTo]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.dot}
@@ -24,7 +25,7 @@ export function ActiveDot(): ReactNode {
 export function InactiveDot(): ReactNode {
   return (
     <LinearGradient
-      colors={['#F7B42C', '#FF0000']}
+      colors={[palette.inactiveDotFrom, palette.brightRed]}
       start={{ x: 0, y: 1 }}
       end={{ x: 1, y: 0 }}
       style={styles.dot}
@@ -59,7 +60,7 @@ export function OrganisationContainer({
       >
         <View style={styles.column}>
           {organisation.active ? <ActiveDot /> : <InactiveDot />}
-          <MaterialIcons name="person" size={30} color="#657466" style={styles.icon} />
+          <MaterialIcons name="person" size={30} color={palette.organisationIcon} style={styles.icon} />
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {organisation.title}
           </Text>
@@ -70,10 +71,10 @@ export function OrganisationContainer({
 }
 
 const styles = StyleSheet.create({
-  outline: { flex: 1, borderWidth: 1, borderColor: '#FFFFFF', borderRadius: 17 },
+  outline: { flex: 1, borderWidth: 1, borderColor: palette.white, borderRadius: 17 },
   fill: { flex: 1 },
   column: { flex: 1, justifyContent: 'space-between' },
   dot: { width: 15, height: 15, borderRadius: 7.5 },
   icon: { alignSelf: 'center' },
-  title: { fontSize: 15, textAlign: 'center', color: '#1C1B1F' },
+  title: { fontSize: 15, textAlign: 'center', color: palette.onSurface },
 });

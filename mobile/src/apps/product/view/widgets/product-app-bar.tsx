@@ -6,6 +6,7 @@ import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-produ
 import { traceIdPod } from '@/apps/lot/view-model/lot-list-vm';
 import { lotLink, shareLot } from '@/apps/product/share/share-lot';
 import { read, useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 import { showSnackBar } from '@/global/view/overlays';
 
 import { productPicture } from './product-picture';
@@ -54,7 +55,7 @@ export function ProductAppBar(): ReactNode {
           hitSlop={6}
           style={({ pressed }) => [styles.share, pressed ? styles.pressed : null]}
         >
-          <MaterialIcons name="share" size={24} color="#FFFFFF" />
+          <MaterialIcons name="share" size={24} color={palette.white} />
         </Pressable>
       ) : null}
       <View style={styles.bottom}>
@@ -68,11 +69,11 @@ export function ProductAppBar(): ReactNode {
 
 const styles = StyleSheet.create({
   bar: { height: PRODUCT_APP_BAR_HEIGHT, width: '100%', backgroundColor: 'transparent', justifyContent: 'flex-end' },
-  flexibleSpace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', overflow: 'hidden', alignItems: 'center' },
+  flexibleSpace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.black, overflow: 'hidden', alignItems: 'center' },
   // Fitted to the bar's height at half the picture's scale.
   logo: { height: '100%', aspectRatio: 1 },
   bottom: { height: 50, width: '100%', justifyContent: 'center', paddingHorizontal: 16 },
   share: { position: 'absolute', top: 0, right: 8, padding: 5, borderRadius: 20 },
   pressed: { opacity: 0.6 },
-  line: { color: '#FFFFFF', fontSize: 18, textAlign: 'right' },
+  line: { color: palette.white, fontSize: 18, textAlign: 'right' },
 });

@@ -8,6 +8,7 @@ import { showNeedsConnection } from '@/apps/history/view/needs-connection';
 import { read, type Reader } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
 import { CRUD, isConnectionFailure } from '@/global/services/crud';
+import { palette } from '@/global/styles/palette';
 import { showNoConnection } from '@/global/view/widgets/no-connection';
 import { currentRouteName, openPage } from '@/routes/navigator';
 import { Survey } from '@/survey/models/survey';
@@ -20,7 +21,6 @@ import { getLocation } from './rating-button-cells';
 export { getLocation, surveyPod, type LocationData } from './rating-button-cells';
 
 const rate = require('../../../../../assets/rate.svg');
-const ORANGE = '#FF9800';
 
 /** The survey of the trade item on show, as the back end answers it. */
 async function _getSurvey(reader: Reader): Promise<Survey> {
@@ -88,11 +88,11 @@ export function RatingDialogButton(): ReactNode {
       onPress={() => void openSurvey()}
       accessibilityRole="button"
       accessibilityLabel="Rate this product"
-      android_ripple={{ color: ORANGE, borderless: false, radius: 28 }}
+      android_ripple={{ color: palette.materialOrange, borderless: false, radius: 28 }}
       style={({ pressed }) => [styles.fab, pressed ? styles.pressed : null]}
     >
       {/* The button says what it does; its picture is decoration (an empty alt on the web). */}
-      <Image source={rate} style={styles.icon} tintColor={ORANGE} contentFit="contain" accessible={false} accessibilityLabel="" />
+      <Image source={rate} style={styles.icon} tintColor={palette.materialOrange} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }
@@ -102,16 +102,16 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 3 },
   },
-  pressed: { backgroundColor: '#FFE0B2' },
+  pressed: { backgroundColor: palette.lightOrange },
   icon: { width: 40, height: 40 },
 });

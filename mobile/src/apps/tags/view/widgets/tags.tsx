@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Tag } from '@/apps/tags/models/tag';
 import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
 import { useWatch } from '@/global/cells';
+import { palette } from '@/global/styles/palette';
 
 /**
  * The display text of a camel-case tag title: " Gluten Free" for glutenFree (the result starts
@@ -48,21 +49,21 @@ export function Tags(): ReactNode {
 
 const styles = StyleSheet.create({
   strip: { marginHorizontal: 10 },
-  hint: { color: 'rgba(255,255,255,0.7)', fontSize: 12, alignSelf: 'flex-start' },
+  hint: { color: palette.white70, fontSize: 12, alignSelf: 'flex-start' },
   card: {
-    backgroundColor: '#FFC107',
+    backgroundColor: palette.amber,
     elevation: 10,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.7)',
+    borderColor: palette.white70,
     marginHorizontal: 5,
     marginVertical: 20,
     padding: 8,
     justifyContent: 'center',
   },
-  cardText: { color: 'rgba(0,0,0,0.54)', textAlign: 'center', fontSize: 14 },
+  cardText: { color: palette.black54, textAlign: 'center', fontSize: 14 },
 });

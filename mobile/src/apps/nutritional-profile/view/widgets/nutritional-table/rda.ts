@@ -3,11 +3,12 @@
  * share of the consumer's daily allowance. Element values are per 100 g.
  */
 import { textOf } from '../../../../../global/json-value';
+import { palette } from '../../../../../global/styles/palette';
 
 export const BASIC_CATEGORY = 'Basic macronutrients and calories';
 
 /** Header colours of the category tables, used in turn. */
-export const CATEGORY_PALETTE = ['#1DA4B6', '#179B0B', '#0258F7', '#FA7E18', '#C70751'] as const;
+export const CATEGORY_PALETTE = [palette.teal, palette.categoryGreen, palette.categoryBlue, palette.categoryOrange, palette.crimson] as const;
 
 export interface ElementValues {
   element: unknown;
