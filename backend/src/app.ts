@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { appLinkRoutes } from './app-links/routes.js';
 import { type App, type Ctx } from './context.js';
-import { openDatabase } from './db/database.js';
+import { connectDatabase } from './db/database.js';
 import { epcisRoutes } from './epcis/routes.js';
 import { importRoutes } from './import/routes.js';
 import { AccessLog, loggerOptions } from './lib/logging.js';
@@ -36,8 +36,9 @@ export type { AppOptions } from './options.js';
  * prefix. The order matters: hooks run in the order they are added.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, sqlite } = openDatabase(options.dbFile);
-  options.onDatabase?.(sqlite);
+  const opened = await connectDatabase(options.database ?? { engine: 'sqlite', file: options.dbFile });
+  const { db, sqlite } = opened;
+  if (sqlite) options.onDatabase?.(sqlite);
 
   // An HTTPS server has the request and reply types of a plain one wherever this code looks.
   const fastify = (Fastify as unknown as (opts: FastifyServerOptions & object) => FastifyInstance)({
@@ -57,14 +58,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     // Our settings, database and limits: what every part below is handed.
-    const apiKeySecret = await prepareDatabase(app, db, sqlite, options);
+    const apiKeySecret = await prepareDatabase(app, opened, options);
     const ctx: Ctx = {
       db,
       sqlite,
       ...appSettings(options, apiKeySecret),
       tokens: new TokenService(db),
       verifyPassword: options.verifyPassword ?? verifyPassword,
-      storageLeft: storageGauge(sqlite, options.dbFile),
+      storageLeft: sqlite ? storageGauge(sqlite, options.dbFile) : () => Number.POSITIVE_INFINITY,
       ...appLimits(db, options),
     };
     const webDir = servedWebDir(ctx.webDir);
@@ -105,8 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.ready();
     return app;
   } catch (err) {
-    await db.destroy().catch(() => undefined);
-    if (sqlite.open) sqlite.close();
+    await opened.close().catch(() => undefined);
     throw err;
   }
 }

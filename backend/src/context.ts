@@ -19,8 +19,11 @@ import type { Settings } from './settings.js';
 /** What every route module is handed. */
 export interface Ctx {
   db: Db;
-  /** The connection under `db`, for the statements the hot routes prepare once. */
-  sqlite: SQLite.Database;
+  /**
+   * SQLite: the connection under `db`, for the statements the hot routes prepare once; null on
+   * PostgreSQL, where they run through `db`.
+   */
+  sqlite: SQLite.Database | null;
   settings: Settings;
   apiKeySecret: string;
   /** Key of the signed links to non-public documents. */

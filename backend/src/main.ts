@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { buildApp } from './app.js';
-import { openDatabase } from './db/database.js';
+import { connectDatabase, DatabaseError, redactUrl } from './db/database.js';
 import { ADMIN_EMAIL, DEMO_QR_CODE, DEMO_TRACE_IDS } from './seed/seed.js';
 import {
   DataDirError,
@@ -61,6 +61,7 @@ let listenOn: { host: string; port: number } | undefined;
 function buildFrom(config: ServerConfig): ReturnType<typeof buildApp> {
   return buildApp({
     dbFile: config.dbFile,
+    database: config.database,
     mediaDir: config.mediaDir,
     webDir: config.webDir,
     publicUrl: config.publicUrl,
@@ -88,17 +89,29 @@ function buildFrom(config: ServerConfig): ReturnType<typeof buildApp> {
 
 /** Whether the database has no catalogue yet, so that this start is the one that loads it. */
 async function isEmpty(config: ServerConfig): Promise<boolean> {
-  const probe = openDatabase(config.dbFile);
+  const probe = await connectDatabase(
+    config.database.engine === 'postgres' ? { ...config.database, poolSize: 1 } : config.database,
+  );
   try {
     return !(await probe.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
   } finally {
-    await probe.db.destroy();
+    await probe.close();
   }
+}
+
+/** A failure to start: DATA_DIR's, said in one line, when it is SQLite's (PostgreSQL's say their own). */
+function startFailure(err: unknown, config: ServerConfig): unknown {
+  if (config.database.engine === 'postgres') return err;
+  return dataDirFailure(err, config.dataDir) ?? err;
 }
 
 /** Which database this start uses, as the start-up lines name it. */
 function databaseLine(config: ServerConfig, seeded: boolean): string {
-  return seeded ? `Demo data loaded into ${config.dbFile} (SQLite)` : `Database: ${config.dbFile} (SQLite)`;
+  const name =
+    config.database.engine === 'postgres'
+      ? `PostgreSQL ${redactUrl(config.database.url)} (pool of ${config.database.poolSize})`
+      : `${config.dbFile} (SQLite)`;
+  return seeded ? `Demo data loaded into ${name}` : `Database: ${name}`;
 }
 
 function startLines(config: ServerConfig, port: number, seeded: boolean): string[] {
@@ -128,7 +141,7 @@ async function serve(config: ServerConfig): Promise<number> {
   try {
     app = await buildFrom(config);
   } catch (err) {
-    throw dataDirFailure(err, config.dataDir) ?? err;
+    throw startFailure(err, config);
   }
 
   const shutdown = (signal: string) => {
@@ -161,7 +174,7 @@ async function supervise(config: ServerConfig, seeded: boolean): Promise<void> {
   try {
     await (await buildFrom(config)).close();
   } catch (err) {
-    throw dataDirFailure(err, config.dataDir) ?? err;
+    throw startFailure(err, config);
   }
   // The settings file exists now: the workers read it and generate nothing.
   let stopping = false;
@@ -233,7 +246,7 @@ async function main(): Promise<void> {
     // Was the catalogue there before this start? (Building the service seeds an empty database.)
     seeded = await isEmpty(config);
   } catch (err) {
-    throw dataDirFailure(err, config.dataDir) ?? err;
+    throw startFailure(err, config);
   }
   if (config.workers > 1) return supervise(config, seeded);
   const port = await serve(config);
@@ -244,6 +257,10 @@ main().catch((err: unknown) => {
   if (err instanceof SettingsError) {
     process.stderr.write(`Settings error: ${err.message}\n`);
     process.exit(2);
+  }
+  if (err instanceof DatabaseError) {
+    process.stderr.write(`${err.message}\n`);
+    process.exit(5);
   }
   if (err instanceof DataDirError) {
     process.stderr.write(`${err.message}\n`);

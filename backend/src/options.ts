@@ -1,11 +1,15 @@
 import type SQLite from 'better-sqlite3';
 
+import type { DatabaseTarget } from './db/database.js';
 import type { LoggerOption } from './lib/logging.js';
 import type { Settings } from './settings.js';
 
 /** What `buildApp` is built from: the resolved settings, and what tests change. */
 export interface AppOptions {
+  /** The SQLite file, unless `database` names another database. */
   dbFile: string;
+  /** The database to use instead of `dbFile` (DATABASE_URL). */
+  database?: DatabaseTarget;
   mediaDir: string;
   webDir?: string;
   publicUrl?: string;
@@ -46,6 +50,6 @@ export interface AppOptions {
   appLinks?: { androidSha256?: string[]; iosTeamId?: string };
   /** Tests: replaces the password check, e.g. to count how often it runs. */
   verifyPassword?: (passwordHash: string, password: string) => Promise<boolean>;
-  /** Tests: sees the opened SQLite connection, e.g. to limit its size. */
+  /** Tests: sees the opened SQLite connection, e.g. to limit its size (not called on PostgreSQL). */
   onDatabase?: (sqlite: SQLite.Database) => void;
 }

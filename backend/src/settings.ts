@@ -3,6 +3,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, wri
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { DatabaseTarget } from './db/database.js';
+
 /** Secrets and policy the service runs with; never logged. */
 export interface Settings {
   guestClientId: string;
@@ -22,6 +24,8 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   dbFile: string;
+  /** The database served from: SQLite's `dbFile`, or PostgreSQL when DATABASE_URL is set. */
+  database: DatabaseTarget;
   mediaDir: string;
   webDir: string;
   publicUrl: string | undefined;
@@ -199,6 +203,42 @@ function captureLimitOf(v: string | undefined): number {
 }
 
 /** TRUST_PROXY: "true", "false", or addresses/subnets such as "127.0.0.1,10.0.0.0/8". */
+const SSL_MODES = ['disable', 'prefer', 'require', 'verify-ca', 'verify-full', 'no-verify'];
+
+/**
+ * DATABASE_URL (postgres://user:password@host:port/database?sslmode=…) selects PostgreSQL with a
+ * pool of DATABASE_POOL_SIZE connections; without it, SQLite in DATA_DIR. The URL is never
+ * repeated in a message: it holds the password.
+ */
+export function databaseOf(env: NodeJS.ProcessEnv, dbFile: string): DatabaseTarget {
+  const url = nonEmpty(env.DATABASE_URL);
+  const poolSize = countOf(env, 'DATABASE_POOL_SIZE', 10, 1000);
+  if (url === undefined) return { engine: 'sqlite', file: dbFile };
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new SettingsError(
+      'DATABASE_URL must be a URL like postgres://user:password@host:5432/database (is a character of the password not percent-encoded?)',
+    );
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')
+    throw new SettingsError(`DATABASE_URL must start with postgres:// or postgresql://, not ${u.protocol}//`);
+  if (!u.hostname) throw new SettingsError('DATABASE_URL names no host');
+  if (u.pathname.replace(/^\//, '') === '')
+    throw new SettingsError('DATABASE_URL names no database (…/database)');
+  try {
+    decodeURIComponent(u.password);
+    decodeURIComponent(u.username);
+  } catch {
+    throw new SettingsError('DATABASE_URL: the user or password is not percent-encoded properly');
+  }
+  const sslmode = u.searchParams.get('sslmode');
+  if (sslmode !== null && !SSL_MODES.includes(sslmode))
+    throw new SettingsError(`DATABASE_URL: sslmode must be one of ${SSL_MODES.join(', ')}`);
+  return { engine: 'postgres', url, poolSize };
+}
+
 function trustProxyOf(v: string | undefined): boolean | string {
   if (v === undefined || v === 'false') return false;
   if (v === 'true') return true;
@@ -350,7 +390,10 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if ((certFile === undefined) !== (keyFile === undefined))
     throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE go together: set both for HTTPS, or neither');
   const tls = certFile && keyFile ? { certFile: fromRoot(certFile), keyFile: fromRoot(keyFile) } : undefined;
-  for (const [name, file] of [['TLS_CERT_FILE', tls?.certFile], ['TLS_KEY_FILE', tls?.keyFile]] as const) {
+  for (const [name, file] of [
+    ['TLS_CERT_FILE', tls?.certFile],
+    ['TLS_KEY_FILE', tls?.keyFile],
+  ] as const) {
     if (file !== undefined && !existsSync(file)) throw new SettingsError(`${name}: there is no file ${file}`);
   }
 
@@ -415,6 +458,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host,
     dataDir,
     dbFile: join(dataDir, 'traceability.sqlite'),
+    database: databaseOf(env, join(dataDir, 'traceability.sqlite')),
     mediaDir,
     webDir,
     publicUrl,

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { startServer, type TestServer } from './helpers.js';
 import * as parse from './support/app-records.js';
@@ -395,15 +392,11 @@ describe('surveys', () => {
     const stored = (await res.json()) as { id: unknown };
     assert.equal(typeof stored.id, 'number');
     // A device without a push token posts null, and null is what must be kept (not "").
-    const db = new Database(join(s.dataDir, 'test.sqlite'), { readonly: true });
-    try {
-      const row = db.prepare('SELECT fcm_token FROM survey_fillings WHERE id = ?').get(stored.id) as {
-        fcm_token: unknown;
-      };
-      assert.equal(row.fcm_token, null);
-    } finally {
-      db.close();
-    }
+    const [row] = await s.query<{ fcm_token: unknown }>(
+      'SELECT fcm_token FROM survey_fillings WHERE id = ?',
+      [stored.id],
+    );
+    assert.equal(row?.fcm_token, null);
   });
 
   it('answers 404 for a product without a survey', async () => {

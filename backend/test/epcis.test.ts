@@ -5,7 +5,6 @@ import { after, before, describe, it } from 'node:test';
 
 import { Ajv } from 'ajv';
 import formats from 'ajv-formats';
-import Database from 'better-sqlite3';
 
 import { withCheckDigit } from '@traceability/gs1';
 
@@ -70,13 +69,8 @@ const capture = (doc: string | object, key = keyA, headers: Record<string, strin
 const query = (params: Record<string, string>, key = keyA) =>
   s.get(`/epcis/events?${new URLSearchParams({ api_key: key, ...params }).toString()}`, admin);
 
-function eventCount(): number {
-  const db = new Database(join(s.dataDir, 'test.sqlite'), { readonly: true });
-  try {
-    return (db.prepare('SELECT count(*) AS n FROM epcis_events').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function eventCount(): Promise<number> {
+  return (await s.query<{ n: number }>('SELECT count(*) AS n FROM epcis_events'))[0]!.n;
 }
 
 let serial = 0;
@@ -155,7 +149,7 @@ describe('capture', () => {
     ['no EPCs at all', (e) => delete e.epcList],
   ];
   it('refuses what the schema refuses, names the event and stores nothing under rollback', async () => {
-    const before = eventCount();
+    const before = await eventCount();
     for (const [what, breakIt] of broken) {
       const good = objectEvent();
       const bad = objectEvent();
@@ -171,14 +165,14 @@ describe('capture', () => {
       assert.equal(typeof res.body.errors[0].message, 'string');
       const job = await s.get(`${res.headers.get('location')}?api_key=${keyA}`, admin);
       assert.equal(job.body.success, false);
-      assert.equal(eventCount(), before, `${what}: the valid event was stored`);
+      assert.equal(await eventCount(), before, `${what}: the valid event was stored`);
     }
   });
 
   it('under proceed stores the valid events and lists the others', async () => {
     const good = [objectEvent(), objectEvent()];
     const bad = objectEvent({ eventTimeZoneOffset: '2 hours' });
-    const before = eventCount();
+    const before = await eventCount();
     const res = await capture(documentOf([good[0], bad, good[1]]), keyA, {
       'GS1-Capture-Error-Behaviour': 'proceed',
     });
@@ -189,7 +183,7 @@ describe('capture', () => {
       res.body.errors.map((e: Body) => [e.eventIndex, e.path]),
       [[1, 'eventTimeZoneOffset']],
     );
-    assert.equal(eventCount(), before + 2);
+    assert.equal(await eventCount(), before + 2);
     for (const e of good)
       assert.equal(
         (await s.get(`/epcis/events/${encodeURIComponent(e.eventID as string)}?api_key=${keyA}`, admin))
@@ -201,23 +195,23 @@ describe('capture', () => {
   it('stores an eventID once, also within one document, and gives events without one a urn:uuid', async () => {
     const e = objectEvent();
     const doc = documentOf([e, { ...e }, objectEvent({ eventID: undefined })]);
-    const before = eventCount();
+    const before = await eventCount();
     assert.equal((await capture(doc)).body.success, true);
-    assert.equal(eventCount(), before + 2);
+    assert.equal(await eventCount(), before + 2);
     const again = await capture(doc);
     assert.equal(again.body.success, true);
     // The event without an ID is a new one each time; the other is not stored again.
-    assert.equal(eventCount(), before + 3);
+    assert.equal(await eventCount(), before + 3);
     const single = await post(`/epcis/events?api_key=${keyA}`, objectEvent({ eventID: undefined }));
     assert.equal(single.status, 201);
     assert.match(single.headers.get('location')!, /^\/epcis\/events\/urn%3Auuid%3A[0-9a-f-]{36}$/);
     const repeat = await post(`/epcis/events?api_key=${keyA}`, e, { type: 'application/json' });
     assert.equal(repeat.status, 201);
-    assert.equal(eventCount(), before + 4);
+    assert.equal(await eventCount(), before + 4);
   });
 
   it('answers 4xx with a message for what is not a capturable document, and stores nothing', async () => {
-    const before = eventCount();
+    const before = await eventCount();
     const cases: [string, Awaited<ReturnType<typeof post>>, number][] = [
       ['not JSON', await capture('{"type": "EPCISDocument",'), 400],
       ['a list', await capture('[]'), 400],
@@ -250,7 +244,7 @@ describe('capture', () => {
       assert.equal(res.status, status, `${what}: ${JSON.stringify(res.body)}`);
       assert.equal(typeof res.body.message, 'string', what);
     }
-    assert.equal(eventCount(), before);
+    assert.equal(await eventCount(), before);
   });
 
   it("keeps each organisation's jobs and events to itself", async () => {
@@ -579,18 +573,18 @@ describe('the story of a lot with rows in the older events table', () => {
       const captured = (await t.get(url(), guest)).body;
       assert.ok(captured.data.length > 0);
       // A database from before capture: its rows stay in their own table.
-      const db = new Database(join(t.dataDir, 'test.sqlite'));
-      try {
-        db.prepare(
-          `INSERT INTO events (lot_id, process_title, event_time, biz_location, read_point_title, action_id,
-             source_place_id, source_list) VALUES (?, 'Sowing', '2000-01-01 08:00:00', NULL, 'Gate', 7, NULL, ?)`,
-        ).run(lot.id, JSON.stringify([{ lot_number: 'SEED-1', quantity: 2, unit: 'kg' }]));
-      } finally {
-        db.close();
-      }
-      // Another server on the same file reads it afresh.
+      await t.query(
+        `INSERT INTO events (lot_id, process_title, event_time, biz_location, read_point_title, action_id,
+           source_place_id, source_list) VALUES (?, 'Sowing', '2000-01-01 08:00:00', NULL, 'Gate', 7, NULL, ?)`,
+        [lot.id, JSON.stringify([{ lot_number: 'SEED-1', quantity: 2, unit: 'kg' }])],
+      );
+      // Another server on the same database reads it afresh.
       await t.app.close();
-      const u = await startServer({ dbFile: join(t.dataDir, 'test.sqlite'), settings: t.settings });
+      const u = await startServer({
+        dbFile: join(t.dataDir, 'test.sqlite'),
+        database: t.database,
+        settings: t.settings,
+      });
       try {
         const token = await u.guestToken();
         const merged = (await u.get(url(a), token)).body;

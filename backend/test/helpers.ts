@@ -3,8 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
 
 import { buildApp, type AppOptions } from '../src/app.js';
+import {
+  connectDatabase,
+  type DatabaseTarget,
+  type Engine,
+  type OpenedDatabase,
+} from '../src/db/database.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { backendDir, randomAlnum, type Settings } from '../src/settings.js';
 
@@ -18,6 +26,15 @@ export interface TestServer {
   url: string;
   settings: Settings;
   dataDir: string;
+  /** The database the server uses: its SQLite file, or its own PostgreSQL database. */
+  database: DatabaseTarget;
+  engine: Engine;
+  /** A second connection to the server's database, for looking under the API. */
+  openDatabase(): Promise<OpenedDatabase>;
+  /** Rows of one SQL statement on the server's database, with `?` for the values. */
+  query<R = Body>(text: string, values?: unknown[]): Promise<R[]>;
+  /** The tables of the server's database (not the migrations' own). */
+  tableNames(): Promise<string[]>;
   /** A guest token through the app's own road: client credentials, then a session. */
   guestToken(): Promise<string>;
   adminToken(): Promise<string>;
@@ -58,16 +75,86 @@ async function json(res: Response): Promise<Body> {
   }
 }
 
-/** Starts the service on a free loopback port over a fresh SQLite file with the demo catalogue. */
+/**
+ * The engine this run of the suite tests: PostgreSQL when the suite was started with a server
+ * of its own (TEST_POSTGRES_URL, see support/with-postgres.ts), else SQLite.
+ */
+export const testEngine: Engine = process.env.TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+
+let databases = 0;
+
+/** A fresh, empty PostgreSQL database on the suite's server, dropped by the returned `drop`. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.TEST_POSTGRES_URL;
+  if (!admin) throw new Error('TEST_POSTGRES_URL is not set');
+  const name = `t_${process.pid}_${++databases}_${randomAlnum(6).toLowerCase()}`;
+  const run = async (text: string) => {
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const u = new URL(admin);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** An empty, migrated database of the engine under test, removed by `close`. */
+export async function scratchDatabase(): Promise<OpenedDatabase> {
+  if (testEngine === 'postgres') {
+    const fresh = await freshPostgresDatabase();
+    const opened = await connectDatabase({ engine: 'postgres', url: fresh.url, poolSize: 2 });
+    return {
+      ...opened,
+      async close() {
+        await opened.close();
+        await fresh.drop();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'backend-scratch-'));
+  const opened = await connectDatabase({ engine: 'sqlite', file: join(dir, 'scratch.sqlite') });
+  return {
+    ...opened,
+    async close() {
+      await opened.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Starts the service on a free loopback port over a fresh database with the demo catalogue: a
+ * SQLite file, or on PostgreSQL runs a database of its own (unless `overrides` names one).
+ */
 export async function startServer(overrides: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'backend-test-'));
   const settings = overrides.settings ?? testSettings();
-  const app = await buildApp({
-    dbFile: join(dataDir, 'test.sqlite'),
-    mediaDir: join(backendDir, 'media'),
-    ...overrides,
-    settings,
-  });
+  const dbFile = overrides.dbFile ?? join(dataDir, 'test.sqlite');
+  let drop: (() => Promise<void>) | undefined;
+  let database: DatabaseTarget = overrides.database ?? { engine: 'sqlite', file: dbFile };
+  if (!overrides.database && !overrides.dbFile && testEngine === 'postgres') {
+    const fresh = await freshPostgresDatabase();
+    drop = fresh.drop;
+    database = { engine: 'postgres', url: fresh.url, poolSize: 4 };
+  }
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      mediaDir: join(backendDir, 'media'),
+      ...overrides,
+      dbFile,
+      database,
+      settings,
+    });
+  } catch (err) {
+    await drop?.();
+    throw err;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -94,6 +181,13 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
     });
     return { status: res.status, body: await json(res) };
   };
+  let under: Promise<OpenedDatabase> | undefined;
+  const query = async <R>(text: string, values: unknown[] = []): Promise<R[]> => {
+    const opened = await (under ??= connectDatabase(database));
+    let n = 0;
+    const compiled = database.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+    return (await opened.db.executeQuery<R>(CompiledQuery.raw(compiled, values))).rows;
+  };
   let admin: string | undefined;
   const adminToken = async () => {
     if (admin) return admin;
@@ -111,6 +205,21 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
     url,
     settings,
     dataDir,
+    database,
+    engine: database.engine,
+    openDatabase: () => connectDatabase(database),
+    query,
+    async tableNames() {
+      const rows = await query<{ name: string }>(
+        database.engine === 'postgres'
+          ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'"
+          : "SELECT name FROM sqlite_master WHERE type = 'table'",
+      );
+      return rows
+        .map((r) => r.name)
+        .filter((n) => n !== 'schema_migrations')
+        .sort();
+    },
     get,
     send,
     async guestToken() {
@@ -135,7 +244,9 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
       return org.api_key;
     },
     async close() {
+      if (under) await (await under).close();
       await app.close();
+      await drop?.();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -4,8 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { withCheckDigit } from '@traceability/gs1';
 
 import { backendDir, repoRoot } from '../src/settings.js';
@@ -65,23 +63,12 @@ async function upload(key: string, bytes: Uint8Array, filename: string, type = '
 }
 
 /** Row counts of every catalogue table: what "nothing was stored" is checked against. */
-function counts(): Record<string, number> {
-  const db = new Database(join(s.dataDir, 'test.sqlite'), { readonly: true });
-  try {
-    const tables = db
-      .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('tokens', 'schema_migrations')",
-      )
-      .all() as { name: string }[];
-    return Object.fromEntries(
-      tables.map((t) => [
-        t.name,
-        (db.prepare(`SELECT count(*) AS n FROM "${t.name}"`).get() as { n: number }).n,
-      ]),
-    );
-  } finally {
-    db.close();
-  }
+async function counts(): Promise<Record<string, number>> {
+  const tables = (await s.tableNames()).filter((t) => t !== 'tokens');
+  const entries: [string, number][] = [];
+  for (const t of tables)
+    entries.push([t, (await s.query<{ n: number }>(`SELECT count(*) AS n FROM "${t}"`))[0]!.n]);
+  return Object.fromEntries(entries);
 }
 
 const read = async (path: string, token = guest) => {
@@ -183,7 +170,7 @@ describe('media upload', () => {
   });
 
   it('refuses what is not one of the five kinds, whatever it is called, and what is too large', async () => {
-    const before = counts();
+    const before = await counts();
     const stored = () => readdirSync(mediaDir, { recursive: true }).length;
     const files = stored();
     const text = await upload(keyA, Buffer.from('just some text, not a picture'), 'photo.jpg', 'image/jpeg');
@@ -195,7 +182,7 @@ describe('media upload', () => {
     const tooLarge = await upload(keyA, big, 'huge.jpg', 'image/jpeg');
     assert.equal(tooLarge.status, 413);
     assert.match(tooLarge.body.message, /larger than/);
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
     assert.equal(stored(), files, 'no file was left behind');
   });
 
@@ -297,14 +284,14 @@ describe('import', () => {
   });
 
   it('changes nothing when the same document comes again', async () => {
-    const before = counts();
+    const before = await counts();
     const res = await importAs(keyA, newProductDocument());
     assert.equal(res.status, 200);
     assert.deepEqual(res.body.created, { places: [], products: [], lots: [] });
     assert.deepEqual(res.body.updated, { places: [], products: [], lots: [] });
     assert.equal(res.body.unchanged.products[0], GTIN_NEW);
     assert.deepEqual(res.body.lots, [{ gtin: GTIN_NEW, lotNumber: 'CAR-2026-001', code, traceId }]);
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
   });
 
   it('updates by natural keys, keeping the trace ID and code of a lot', async () => {
@@ -322,7 +309,7 @@ describe('import', () => {
   });
 
   it('answers a dry run without storing anything', async () => {
-    const before = counts();
+    const before = await counts();
     const doc = newProductDocument();
     doc.lots.push({
       gtin: GTIN_NEW,
@@ -342,11 +329,11 @@ describe('import', () => {
       code: null,
       traceId: null,
     });
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
   });
 
   it('stores nothing when one item of many is bad, and names each bad item by its path', async () => {
-    const before = counts();
+    const before = await counts();
     const doc = newProductDocument();
     doc.places[0].gln = withCheckDigit('520555000200');
     doc.products[0].gtin = withCheckDigit('520555000002');
@@ -363,11 +350,11 @@ describe('import', () => {
       res.body.errors.map((e: Body) => e.path),
       ['lots[1].gtin', 'lots[2].producedOn'],
     );
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
   });
 
   it('answers each kind of bad input with a 4xx and a message, storing nothing', async () => {
-    const before = counts();
+    const before = await counts();
     const doc = () => newProductDocument();
     const cases: [string, string | object, number, string | null][] = [
       ['malformed JSON', '{"products": [', 400, null],
@@ -465,11 +452,11 @@ describe('import', () => {
           `${what}: ${JSON.stringify(res.body.errors)}`,
         );
     }
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
   });
 
   it("never touches another organisation's products, places or lots", async () => {
-    const before = counts();
+    const before = await counts();
     const doc = newProductDocument();
     delete doc.places[0].media;
     delete doc.products[0].pictures;
@@ -507,7 +494,7 @@ describe('import', () => {
     );
     const mediaOfA = await importAs(keyB, { products: [{ ...own.products[0], pictures: [picture] }] });
     assert.equal(mediaOfA.status, 422, "one organisation cannot name another's uploads");
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
   });
 
   it('is for administrators, with the organisation named by its API key', async () => {

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from '../src/db/database.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -312,7 +310,7 @@ describe('filled surveys', () => {
       assert.equal(res.status, 201, body.message);
       stored.push(body.id);
     }
-    const { db } = openDatabase(join(s.dataDir, 'test.sqlite'));
+    const { db } = await s.openDatabase();
     try {
       const rows = await db
         .selectFrom('survey_fillings')

@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
 import type SQLite from 'better-sqlite3';
 
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import { takeAll, WindowLimiter } from '../src/lib/limiter.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
-import { startServer, type TestServer } from './helpers.js';
+import { scratchDatabase, startServer, testEngine, type TestServer } from './helpers.js';
 
 const FILLING_PATH = '/consumer-app/api/consumer-survey-filling/store-for-app';
 
@@ -73,13 +70,8 @@ function from(t: TestServer, remoteAddress: string) {
   };
 }
 
-function storedFillings(t: TestServer): number {
-  const db = new Database(join(t.dataDir, 'test.sqlite'), { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM survey_fillings').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function storedFillings(t: TestServer): Promise<number> {
+  return (await t.query<{ n: number }>('SELECT COUNT(*) AS n FROM survey_fillings'))[0]!.n;
 }
 
 /** A server whose SQLite connection the test can reach. */
@@ -101,11 +93,11 @@ function assertRefused(res: { status: number; body: { message?: string }; header
 
 describe('the window limiter', () => {
   const withDb = async (work: (db: Db) => Promise<void>) => {
-    const { db } = openDatabase(':memory:');
+    const scratch = await scratchDatabase();
     try {
-      await work(db);
+      await work(scratch.db);
     } finally {
-      await db.destroy();
+      await scratch.close();
     }
   };
 
@@ -202,13 +194,13 @@ describe('survey fillings per token and per address', () => {
     try {
       const a = from(t, '10.5.0.1');
       const guest = await a.guest();
-      const before = storedFillings(t);
+      const before = await storedFillings(t);
       for (let n = 0; n < 6; n++) assert.equal((await a.fill(guest, filling(n))).status, 201);
       const refused = await a.fill(guest, filling(6));
       assertRefused(refused, 429);
       assert.match(refused.body.message!, /Try again in \d+ seconds/);
       assert.ok(Number((refused.headers as Record<string, string>)['retry-after']) > 0);
-      assert.equal(storedFillings(t), before + 6);
+      assert.equal(await storedFillings(t), before + 6);
       // Another shopper on the same network is not held back by this one's token.
       assert.equal((await a.fill(await a.guest(), filling(7))).status, 201);
     } finally {
@@ -221,12 +213,12 @@ describe('survey fillings per token and per address', () => {
     try {
       const a = from(t, '10.5.0.2');
       const guest = await a.guest();
-      const before = storedFillings(t);
+      const before = await storedFillings(t);
       const burst = await Promise.all(Array.from({ length: 20 }, (_, n) => a.fill(guest, filling(n))));
       const statuses = burst.map((r) => r.status);
       assert.equal(statuses.filter((s) => s === 201).length, 6, statuses.join(' '));
       assert.equal(statuses.filter((s) => s === 429).length, 14, statuses.join(' '));
-      assert.equal(storedFillings(t), before + 6);
+      assert.equal(await storedFillings(t), before + 6);
     } finally {
       await t.close();
     }
@@ -267,7 +259,7 @@ describe('the same filling sent again', () => {
     try {
       const a = from(t, '10.6.0.1');
       const guest = await a.guest();
-      const before = storedFillings(t);
+      const before = await storedFillings(t);
       const first = await a.fill(guest, filling(3, '2026-03-01 12:30:00'));
       assert.equal(first.status, 201);
       // Sent again a second later (the app dates each send) and, meanwhile, three at once.
@@ -278,14 +270,14 @@ describe('the same filling sent again', () => {
         assert.equal(typeof r.body.message, 'string');
         assert.equal(r.body.id, first.body.id);
       }
-      assert.equal(storedFillings(t), before + 1);
+      assert.equal(await storedFillings(t), before + 1);
 
       // Other answers, or the same ones from another token, are new fillings.
       assert.notEqual((await a.fill(guest, filling(4))).body.id, first.body.id);
       const other = await a.fill(await a.guest(), filling(3));
       assert.equal(other.status, 201);
       assert.notEqual(other.body.id, first.body.id);
-      assert.equal(storedFillings(t), before + 3);
+      assert.equal(await storedFillings(t), before + 3);
     } finally {
       await t.close();
     }
@@ -296,14 +288,14 @@ describe('the same filling sent again', () => {
     try {
       const a = from(t, '10.6.0.2');
       const guest = await a.guest();
-      const before = storedFillings(t);
+      const before = await storedFillings(t);
       const burst = await Promise.all(Array.from({ length: 10 }, () => a.fill(guest, filling(9))));
       assert.deepEqual(
         burst.map((r) => r.status),
         Array(10).fill(201),
       );
       assert.equal(new Set(burst.map((r) => r.body.id)).size, 1);
-      assert.equal(storedFillings(t), before + 1);
+      assert.equal(await storedFillings(t), before + 1);
     } finally {
       await t.close();
     }
@@ -347,7 +339,8 @@ describe('guest sessions per address', () => {
   });
 });
 
-describe('a full disk', () => {
+// SQLite's own size limit stands in for a full disk here; PostgreSQL's disk is the server's.
+describe('a full disk', { skip: testEngine === 'postgres' && 'SQLite only' }, () => {
   /** Lets the database grow by `pages` pages at most. */
   const cap = (sqlite: SQLite.Database, pages: number) => {
     const now = Number(sqlite.pragma('page_count', { simple: true }));
@@ -360,9 +353,9 @@ describe('a full disk', () => {
       const a = from(t, '10.8.0.1');
       const guest = await a.guest();
       cap(sqlite, 32);
-      const before = storedFillings(t);
+      const before = await storedFillings(t);
       assertRefused(await a.fill(guest, filling(0)), 503);
-      assert.equal(storedFillings(t), before);
+      assert.equal(await storedFillings(t), before);
       assert.equal((await a.signIn()).status, 200);
       await a.guest();
     } finally {

@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from '../src/db/database.js';
 import { GrowingDelay } from '../src/lib/limiter.js';
 import { verifyPassword } from '../src/lib/passwords.js';
 import { sha256 } from '../src/lib/secrets.js';
 import { TokenService } from '../src/lib/tokens.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
-import { startServer, type TestServer } from './helpers.js';
+import { scratchDatabase, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let guest: string;
@@ -238,7 +234,7 @@ describe('API-key scope', () => {
 describe('secrets at rest', () => {
   it('keeps tokens as SHA-256 digests, the password as argon2id and no API key', async () => {
     const key = await s.apiKeyOf('Aegean Harvest Cooperative');
-    const { db } = openDatabase(join(s.dataDir, 'test.sqlite'));
+    const { db } = await s.openDatabase();
     try {
       const tokens = await db.selectFrom('tokens').selectAll().execute();
       assert.ok(tokens.some((t) => t.token_hash === sha256(guest)));
@@ -258,8 +254,8 @@ describe('secrets at rest', () => {
 
 describe('token lifetimes', () => {
   it('expires client tokens in minutes, administrator tokens in hours, guest tokens never', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tokens-'));
-    const { db } = openDatabase(join(dir, 't.sqlite'));
+    const scratch = await scratchDatabase();
+    const { db } = scratch;
     let now = Date.UTC(2026, 0, 1);
     const tokens = new TokenService(db, () => now);
     try {
@@ -274,8 +270,7 @@ describe('token lifetimes', () => {
       now += 5 * 365 * 24 * 60 * 60 * 1000;
       assert.equal((await tokens.verify(guestToken))?.role, 'guest');
     } finally {
-      await db.destroy();
-      rmSync(dir, { recursive: true, force: true });
+      await scratch.close();
     }
   });
 });
@@ -353,7 +348,8 @@ describe('failed sign-ins', () => {
 
   it("doubles the account's wait with each failure beyond the free ones, up to a cap, for a window", async () => {
     let now = 0;
-    const { db } = openDatabase(':memory:');
+    const scratch = await scratchDatabase();
+    const { db } = scratch;
     try {
       const delay = new GrowingDelay(db, 'test', 3, 60_000, 1000, 10_000, () => now);
       const waits: number[] = [];
@@ -366,7 +362,7 @@ describe('failed sign-ins', () => {
       now = 60_001;
       assert.equal(await delay.delayMs('a'), 0, 'the failures leave the window');
     } finally {
-      await db.destroy();
+      await scratch.close();
     }
   });
 

@@ -8,7 +8,6 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { after, before, describe, it } from 'node:test';
 
 import { API_PREFIXES } from '../src/routes/prefixes.js';
-import { openDatabase } from '../src/db/database.js';
 import { signedQuery } from '../src/lib/media-links.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { backendDir } from '../src/settings.js';
@@ -139,7 +138,7 @@ describe('non-public documents', () => {
     cpSync(join(backendDir, 'media'), mediaDir, { recursive: true });
     copyFileSync(join(mediaDir, 'docs', 'cert-haccp.pdf'), join(mediaDir, internal));
     t = await startServer({ mediaDir });
-    const { db } = openDatabase(join(t.dataDir, 'test.sqlite'));
+    const { db } = await t.openDatabase();
     try {
       const cert = await db
         .insertInto('certifications')
@@ -289,8 +288,16 @@ describe('document viewer pages', () => {
 
   it('tells a browser in a readable page why a document is not shown, keeping the status', async () => {
     const cases: [string, number, RegExp][] = [
-      ['/viewer?url=https://elsewhere.example.com/x.pdf', 403, /Documents from this address are not shown here/],
-      ['/gview?embedded=true&url=https://elsewhere.example.com/x.pdf', 403, /Documents from this address are not shown here/],
+      [
+        '/viewer?url=https://elsewhere.example.com/x.pdf',
+        403,
+        /Documents from this address are not shown here/,
+      ],
+      [
+        '/gview?embedded=true&url=https://elsewhere.example.com/x.pdf',
+        403,
+        /Documents from this address are not shown here/,
+      ],
       ['/viewer?url=javascript:alert(1)', 403, /not shown here/],
       ['/gview?embedded=true', 400, /Name the document in &#34;url&#34;/],
     ];
@@ -374,7 +381,8 @@ describe('web app', () => {
         const res = await fetch(`${t.url}/docs/json`);
         await res.arrayBuffer();
         const imgSrc = /img-src ([^;]*)/.exec(res.headers.get('content-security-policy') ?? '')?.[1] ?? '';
-        for (const source of sources) assert.ok(imgSrc.split(' ').includes(source), `${mapTilesUrl}: ${imgSrc}`);
+        for (const source of sources)
+          assert.ok(imgSrc.split(' ').includes(source), `${mapTilesUrl}: ${imgSrc}`);
         assert.ok(!imgSrc.includes('openstreetmap'), `${mapTilesUrl}: ${imgSrc}`);
         assert.ok(imgSrc.split(' ').includes("'self'"));
       } finally {
@@ -585,7 +593,9 @@ function rawGet(
     const req = httpRequest(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);

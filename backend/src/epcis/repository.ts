@@ -6,6 +6,7 @@ import { sql, type Insertable, type Transaction, type Updateable } from 'kysely'
 
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { jsonArrays, jsonTexts } from '../db/portable.js';
 import { intParam, param, prepared } from '../lib/prepared.js';
 import { normalise } from './identifiers.js';
 import {
@@ -648,7 +649,7 @@ type StoryArgs = { lotId: number; org: number | null; limit: number };
  * input, leaving out events declared in error, with their places and a transformation's inputs.
  * The read points' master-data names are a second one; the count runs only when the page is full.
  */
-export function storyStatements(db: Db, sqlite: SQLite.Database) {
+export function storyStatements(db: Db, sqlite: SQLite.Database | null) {
   const build = (scoped: boolean) => {
     const base = db
       .with('lot', (qb) => {
@@ -708,7 +709,9 @@ export function storyStatements(db: Db, sqlite: SQLite.Database) {
           .then(
             eb
               .selectFrom('epcis_event_epcs as i')
-              .select(sql<string>`json_group_array(json_array(i.lot, i.quantity, i.uom))`.as('inputs'))
+              .select(
+                jsonArrays(db, [sql.ref('i.lot'), sql.ref('i.quantity'), sql.ref('i.uom')]).as('inputs'),
+              )
               .whereRef('i.event_row', '=', 'e.id')
               .where('i.role', '=', 'input_class')
               .where('i.lot', 'is not', null),
@@ -735,7 +738,7 @@ export function storyStatements(db: Db, sqlite: SQLite.Database) {
       .selectFrom('epcis_locations')
       .select(['location', 'name'])
       .where('organisation_id', '=', param<number>('org'))
-      .where('location', 'in', sql<string>`(SELECT value FROM json_each(${param<string>('locations')}))`),
+      .where('location', 'in', jsonTexts(db, param<string>('locations'))),
   );
 
   return {

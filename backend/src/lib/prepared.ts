@@ -37,10 +37,13 @@ export function onConnection<T>(db: Db, sqlite: SQLite.Database, work: () => T):
  * compile and look up their statement on every request. Values named with `param` are bound
  * from `args` on each run, in the order the compiled SQL asks for them. `direct` runs it at once,
  * for work already inside `onConnection` (several statements in one SQLite transaction).
+ *
+ * Without a SQLite connection (PostgreSQL), the same compiled query runs through Kysely's pool,
+ * with the values bound the same way; `direct` is SQLite's alone.
  */
 export function prepared<R, A extends Record<string, unknown> = Record<string, unknown>>(
   db: Db,
-  sqlite: SQLite.Database,
+  sqlite: SQLite.Database | null,
   query: Compilable<R>,
 ): {
   all(args: A): R[] | Promise<R[]>;
@@ -48,9 +51,20 @@ export function prepared<R, A extends Record<string, unknown> = Record<string, u
   direct: { get(args: A): R | undefined; run(args: A): SQLite.RunResult };
 } {
   const compiled = query.compile();
-  const stmt = sqlite.prepare(compiled.sql);
   const slots = compiled.parameters;
   const bind = (args: A) => slots.map((s) => (s instanceof Param ? args[s.name] : s));
+  if (!sqlite) {
+    const all = async (args: A) => (await db.executeQuery<R>({ ...compiled, parameters: bind(args) })).rows;
+    const sqliteOnly = () => {
+      throw new Error('direct statements run on SQLite only');
+    };
+    return {
+      all,
+      get: async (args) => (await all(args))[0],
+      direct: { get: sqliteOnly, run: sqliteOnly },
+    };
+  }
+  const stmt = sqlite.prepare(compiled.sql);
   return {
     all: (args) => onConnection(db, sqlite, () => stmt.all(bind(args)) as R[]),
     get: (args) => onConnection(db, sqlite, () => stmt.get(bind(args)) as R | undefined),

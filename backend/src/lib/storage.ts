@@ -54,8 +54,31 @@ export const storageShort = () =>
     'The server is running out of storage space, so this could not be stored. Please try again later.',
   );
 
-/** SQLite's answers for a full, failing or read-only disk. */
+/**
+ * SQLite's answers for a full, failing or read-only disk, and PostgreSQL's (53100 disk full,
+ * 53xxx out of resources, 58030 I/O error, 25006 a read-only transaction, as on a standby).
+ */
 export function isStorageError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(FULL|IOERR|READONLY)/.test(code);
+  return typeof code === 'string' && /^(SQLITE_(FULL|IOERR|READONLY)|53[0-9A-Z]{3}|58030|25006)/.test(code);
+}
+
+/**
+ * The database cannot be reached: the server refused or dropped the connection, is shutting
+ * down or starting up, or gave no connection in time. Requests then answer 503 and the pool
+ * connects again once the server is back.
+ */
+export function isUnreachableError(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (
+    /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|08[0-9A-Z]{3}|57P0[1-3])$/.test(
+      code,
+    )
+  )
+    return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+    message,
+  );
 }

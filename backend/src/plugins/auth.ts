@@ -7,12 +7,33 @@ import { sha256 } from '../lib/secrets.js';
 import { bearerOf } from '../lib/tokens.js';
 import type { AppOptions } from '../options.js';
 
-/** Where in a request a number is not finite (the validator lets "Infinity" and 1e309 through). */
-function nonFiniteAt(value: unknown, path: string, depth = 0): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+/**
+ * Where in a request a number is not finite (the validator lets "Infinity" and 1e309 through),
+ * or a whole number lies beyond what a double holds exactly (1e20 as an id): no column holds it,
+ * and the engines would part ways (SQLite compares it as a float, PostgreSQL refuses it).
+ */
+function nonFiniteAt(value: unknown, path: string, depth = 0): { at: string; why: string } | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return { at: path, why: 'must be a finite number' };
+    if (Number.isInteger(value) && !Number.isSafeInteger(value))
+      return { at: path, why: `must lie between -${Number.MAX_SAFE_INTEGER} and ${Number.MAX_SAFE_INTEGER}` };
+    return null;
+  }
   if (value === null || typeof value !== 'object' || depth > 20) return null;
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     const found = nonFiniteAt(v, `${path}/${k}`, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** Where in a body to be stored a text holds the NUL character, which no text column keeps. */
+function nulAt(value: unknown, path: string, depth = 0): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (value === null || typeof value !== 'object' || depth > 20) return null;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (k.includes('\u0000')) return `${path}/${k}`;
+    const found = nulAt(v, `${path}/${k}`, depth + 1);
     if (found !== null) return found;
   }
   return null;
@@ -122,7 +143,9 @@ export function authHooks(app: App, ctx: Ctx, options: Pick<AppOptions, 'allowed
       nonFiniteAt(request.query, 'querystring') ??
       nonFiniteAt(request.params, 'params') ??
       nonFiniteAt(request.body, 'body');
-    if (bad !== null) throw badRequest(`Invalid parameters: ${bad} must be a finite number`);
+    if (bad !== null) throw badRequest(`Invalid parameters: ${bad.at} ${bad.why}`);
+    const nul = nulAt(request.body, 'body');
+    if (nul !== null) throw badRequest(`Invalid parameters: ${nul} must not contain the NUL character`);
     if (!request.routeOptions.config.scoped) return;
     const key = (request.query as { api_key?: string } | undefined)?.api_key;
     if (key === undefined || key === '') return;

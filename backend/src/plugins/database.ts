@@ -1,7 +1,6 @@
-import type SQLite from 'better-sqlite3';
-
 import type { App } from '../context.js';
-import type { Db } from '../db/database.js';
+import type { Db, OpenedDatabase } from '../db/database.js';
+import { lowerValue } from '../db/portable.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { organisationApiKey, sha256 } from '../lib/secrets.js';
 import { ADMIN_EMAIL, seedDemo } from '../seed/seed.js';
@@ -49,7 +48,7 @@ async function ensureAdministrator(db: Db, password: string): Promise<void> {
   const row = await db
     .selectFrom('administrators')
     .select(['id', 'password_hash'])
-    .where('email', '=', ADMIN_EMAIL)
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', lowerValue(db, ADMIN_EMAIL)))
     .executeTakeFirst();
   if (!row) {
     await db
@@ -76,11 +75,11 @@ async function ensureAdministrator(db: Db, password: string): Promise<void> {
  */
 export async function prepareDatabase(
   app: App,
-  db: Db,
-  sqlite: SQLite.Database,
+  opened: OpenedDatabase,
   options: { seed?: boolean; mediaDir: string; settings: Settings },
 ): Promise<string> {
   const { settings } = options;
+  const { db } = opened;
   if (options.seed !== false) {
     const empty = !(await db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
     if (empty) await seedDemo(db, { mediaDir: options.mediaDir });
@@ -90,8 +89,7 @@ export async function prepareDatabase(
   await ensureAdministrator(db, settings.adminPassword);
 
   app.addHook('onClose', async () => {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await opened.close();
   });
   return apiKeySecret;
 }

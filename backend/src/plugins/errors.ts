@@ -2,7 +2,7 @@ import type { FastifyError } from 'fastify';
 
 import type { App } from '../context.js';
 import { HttpError } from '../lib/errors.js';
-import { isStorageError } from '../lib/storage.js';
+import { isStorageError, isUnreachableError } from '../lib/storage.js';
 import { API_PREFIXES } from '../routes/prefixes.js';
 
 /** Paths that never fall back to the web app. */
@@ -31,6 +31,13 @@ export function errorAnswers(app: App, webDir: string | undefined): void {
       return reply
         .status(503)
         .send({ message: 'The server cannot store anything right now. Please try again later.' });
+    }
+    if (isUnreachableError(error)) {
+      request.log.error({ err: error }, 'database unreachable');
+      void reply.header('Retry-After', '5');
+      return reply
+        .status(503)
+        .send({ message: 'The database cannot be reached right now. Please try again in a moment.' });
     }
     if ((error as FastifyError).validation) {
       return reply.status(400).send({ message: `Invalid parameters: ${error.message}` });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { containsAnyCase, lowerValue } from '../db/portable.js';
 import { pagedAnswer, type Page } from '../lib/paging.js';
 
 /** The administrator who signs in with this e-mail address (as typed, without its spaces). */
@@ -6,7 +7,7 @@ export async function administratorByEmail(db: Db, email: string) {
   return db
     .selectFrom('administrators')
     .select(['id', 'password_hash'])
-    .where('email', '=', email)
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', lowerValue(db, email)))
     .executeTakeFirst();
 }
 
@@ -27,9 +28,7 @@ export async function organisationsPage(
 ) {
   let q = db.selectFrom('organisations');
   if (filter.keyword !== '') {
-    q = q.where((eb) =>
-      eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.fn('lower', [eb.val(filter.keyword)])]), '>', 0),
-    );
+    q = q.where(containsAnyCase(db, 'title', filter.keyword));
   }
   if (filter.organisationId !== null) q = q.where('id', '=', filter.organisationId);
   return pagedAnswer(q, p, (q) =>

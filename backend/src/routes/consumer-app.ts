@@ -627,11 +627,30 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       criteria_level_id: param<number>('criteria_level_id'),
     }),
   );
-  const insertAll = sqlite.transaction((row: FillingRow, answers: Omit<AnswerRow, 'filling_id'>[]) => {
+  const insertAll = (row: FillingRow, answers: Omit<AnswerRow, 'filling_id'>[]): number | Promise<number> => {
+    if (!sqlite) {
+      // PostgreSQL: the same two inserts in one transaction of the pool's.
+      return db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('survey_fillings')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (answers.length)
+          await trx
+            .insertInto('survey_answers')
+            .values(answers.map((a) => ({ ...a, filling_id: id })))
+            .execute();
+        return id;
+      });
+    }
+    return onConnection(db, sqlite, () => insertAllSqlite(row, answers));
+  };
+  const insertAllSqlite = sqlite?.transaction((row: FillingRow, answers: Omit<AnswerRow, 'filling_id'>[]) => {
     const id = insertFilling.direct.get(row)!.id;
     for (const a of answers) insertAnswer.direct.run({ ...a, filling_id: id });
     return id;
-  });
+  }) as (row: FillingRow, answers: Omit<AnswerRow, 'filling_id'>[]) => number;
 
   async function storeFilling(f: Static<typeof Filling>): Promise<number> {
     const survey = await surveyById.get({ id: f.consumer_survey_id });
@@ -674,6 +693,6 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       total_question_answer: f.total_question_answer,
       created_at: new Date().toISOString(),
     };
-    return onConnection(db, sqlite, () => insertAll(row, answers));
+    return insertAll(row, answers);
   }
 }
