@@ -78,10 +78,15 @@ export const palette = {
   bluetoothCard: '#0071F2',
   /** Home's QR card, from orange (#D86C06, 3.46 under its white caption). */
   qrCard: '#BA5D05',
+  /**
+   * The home gradient's orange end, from orange (#FF8800, 2.39 under white): that end lies on the
+   * home screen (a quarter down its left edge), and white text over it reaches 4.64 here.
+   */
+  homeOrange: '#B25F00',
 
   // One screen's own colours.
-  /** The recovery screen's main button. */
-  recoveryButton: '#DB8400',
+  /** The recovery screen's main button, from #DB8400 (2.87 under its white label): the survey's orange. */
+  recoveryButton: '#AC6600',
   /** The recovery screen's second button. */
   recoverySecondary: '#5A5A66',
   /** The administrator login's green button. */
@@ -121,8 +126,11 @@ export const palette = {
   white50: 'rgba(255,255,255,0.5)',
   white54: 'rgba(255,255,255,0.54)',
   white60: 'rgba(255,255,255,0.6)',
-  /** White at alpha 0x9D: the home and entry slogans. */
-  white62: 'rgba(255,255,255,0.616)',
+  /**
+   * The home and entry slogans, from white at alpha 0x9D (0.616, 2.74 at the gradients' brightest
+   * on a phone): the large text reaches 3:1 (3.5) there.
+   */
+  slogan: 'rgba(255,255,255,0.8)',
   /** The beacon slogan's "white at about 62 %". */
   beaconSlogan: 'rgba(255,255,255,0.62)',
   white70: 'rgba(255,255,255,0.7)',

@@ -15,10 +15,10 @@ async function confirmClear(): Promise<void> {
     <Dialog visible onDismiss={() => close(false)} style={styles.dialog}>
       <Dialog.Title>Clear the recently viewed products?</Dialog.Title>
       <Dialog.Actions>
-        <Button textColor={palette.redAccent} onPress={() => close(false)} accessibilityRole="button">
+        <Button textColor={palette.dialogRed} onPress={() => close(false)} accessibilityRole="button">
           Cancel
         </Button>
-        <Button textColor={palette.green} onPress={() => close(true)} accessibilityRole="button">
+        <Button textColor={palette.dialogGreen} onPress={() => close(true)} accessibilityRole="button">
           Clear
         </Button>
       </Dialog.Actions>

@@ -196,6 +196,10 @@ function startUp(onSubscribed: (s: LinkSubscription) => void): () => void {
 
 /** Where the entry screen's gradient starts: the left edge, half a screen-height above the top. */
 export const ENTRY_GRADIENT_START = { x: 0, y: -0.5 };
+/** Its colours: on a phone only the darker part past the orange end shows. */
+export const ENTRY_GRADIENT = { from: palette.orange, to: palette.navy, start: ENTRY_GRADIENT_START, end: { x: 1, y: 1 } };
+/** "Loading ..." below the slogans. */
+export const ENTRY_LOADING_COLOR = palette.white;
 
 /** The first screen: slogans, logo and "Get Started"; it also handles the app's deep links. */
 export function GuestLogin(): ReactNode {
@@ -218,10 +222,10 @@ export function GuestLogin(): ReactNode {
       {/* Starts half a screen above the top: the web gradient only honours the angle, so the
           stops are computed for the screen's box. */}
       <GradientBox
-        from={palette.orange}
-        to={palette.navy}
-        start={ENTRY_GRADIENT_START}
-        end={{ x: 1, y: 1 }}
+        from={ENTRY_GRADIENT.from}
+        to={ENTRY_GRADIENT.to}
+        start={ENTRY_GRADIENT.start}
+        end={ENTRY_GRADIENT.end}
         style={StyleSheet.absoluteFill}
       />
       {/* Spread over the height when it fits; scrolls on a short (landscape) window instead of
@@ -256,5 +260,5 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 40,
   },
-  loading: { color: palette.white, fontSize: 20, minHeight: 26 },
+  loading: { color: ENTRY_LOADING_COLOR, fontSize: 20, minHeight: 26 },
 });

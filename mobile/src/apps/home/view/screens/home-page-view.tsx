@@ -54,6 +54,11 @@ export async function searchByTraceId(text: string): Promise<void> {
   }
 }
 
+/** The home page's gradient, from its darkened orange (its orange end shows on the screen). */
+export const HOME_GRADIENT = { from: palette.homeOrange, to: palette.navy, start: { x: 0, y: 0.25 }, end: { x: 1, y: 1 } };
+/** "Authenticated Admin": white, up from 60 % white (1.67 on the gradient's old orange). */
+export const ADMIN_LABEL_COLOR = palette.white;
+
 export function HomePageView(): ReactNode {
   const [isLoading, setIsLoading] = useState(true);
   const [traceId, setTraceId] = useState('');
@@ -87,10 +92,10 @@ export function HomePageView(): ReactNode {
           a pressable here would also see the field's own clicks bubble up on the web and blur it. */}
       <View style={styles.body} onStartShouldSetResponder={() => true} onResponderRelease={dismissKeyboard}>
         <GradientBox
-          from={palette.orange}
-          to={palette.navy}
-          start={{ x: 0, y: 0.25 }}
-          end={{ x: 1, y: 1 }}
+          from={HOME_GRADIENT.from}
+          to={HOME_GRADIENT.to}
+          start={HOME_GRADIENT.start}
+          end={HOME_GRADIENT.end}
           style={styles.gradient}
         >
           {/* Spread over the height when it fits; scrolls on a short (landscape) window. */}
@@ -156,5 +161,5 @@ const styles = StyleSheet.create({
   searchButton: { borderRadius: 10 },
   searchLabel: { fontWeight: 'bold', fontSize: 16 },
   adminSlot: { height: 20, alignItems: 'center', justifyContent: 'center' },
-  admin: { color: palette.white60 },
+  admin: { color: ADMIN_LABEL_COLOR },
 });

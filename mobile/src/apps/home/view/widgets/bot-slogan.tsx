@@ -14,7 +14,7 @@ const styles = StyleSheet.create({
   text: {
     textAlign: 'center',
     fontSize: 24,
-    color: palette.white62,
+    color: palette.slogan,
     paddingLeft: 20,
     paddingRight: 20,
     paddingTop: 8,

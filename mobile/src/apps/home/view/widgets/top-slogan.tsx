@@ -12,5 +12,5 @@ export function HomeTopSlogan(): ReactNode {
 
 const styles = StyleSheet.create({
   // White at alpha 0x9D.
-  text: { textAlign: 'center', fontSize: 26, color: palette.white62, padding: 20 },
+  text: { textAlign: 'center', fontSize: 26, color: palette.slogan, padding: 20 },
 });
