@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
+import { connectDatabase, type DatabaseTarget } from '../src/db/database.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { backendDir, randomAlnum } from '../src/settings.js';
+import { freshPostgresDatabase, testEngine } from './helpers.js';
 
 /** A back end started as `npm start` starts it, in a process of its own. */
 interface Started {
@@ -22,6 +22,18 @@ interface Started {
 
 const started: Started[] = [];
 const dirs: string[] = [];
+const cleanups: (() => Promise<void>)[] = [];
+
+/** The environment of a back end on a fresh database of the engine under test. */
+async function freshDatabase(
+  dataDir: string,
+): Promise<{ env: Record<string, string>; target: DatabaseTarget }> {
+  if (testEngine === 'sqlite')
+    return { env: {}, target: { engine: 'sqlite', file: join(dataDir, 'traceability.sqlite') } };
+  const fresh = await freshPostgresDatabase();
+  cleanups.push(fresh.drop);
+  return { env: { DATABASE_URL: fresh.url }, target: { engine: 'postgres', url: fresh.url, poolSize: 1 } };
+}
 
 function start(env: Record<string, string>): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(backendDir, 'src', 'main.ts')], {
@@ -85,22 +97,28 @@ async function call(
 after(async () => {
   for (const s of started)
     if (s.child.exitCode === null && s.child.signalCode === null) s.child.kill('SIGKILL');
+  for (const s of started) await s.exited;
+  for (const c of cleanups) await c();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
-describe('two back-end processes on one SQLite database', () => {
+describe(`two back-end processes on one ${testEngine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database`, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'two-processes-'));
   dirs.push(dataDir);
-  const env = {
-    DATA_DIR: dataDir,
+  let target: DatabaseTarget;
+  const secrets = {
     ADMIN_PASSWORD: randomAlnum(20),
     GUEST_CLIENT_ID: randomAlnum(128),
     GUEST_CLIENT_SECRET: randomAlnum(128),
   };
+  const env: Record<string, string> = { DATA_DIR: dataDir, ...secrets };
   let a: Started;
   let b: Started;
 
   before(async () => {
+    const fresh = await freshDatabase(dataDir);
+    Object.assign(env, fresh.env);
+    target = fresh.target;
     // The first start creates and seeds the database; the second opens it as it is.
     a = await start(env);
     b = await start(env);
@@ -109,8 +127,8 @@ describe('two back-end processes on one SQLite database', () => {
   const guest = async (base: string) => {
     const client = await call(base, 'POST', '/auth/api/auth', {
       form: {
-        client_id: env.GUEST_CLIENT_ID,
-        client_secret: env.GUEST_CLIENT_SECRET,
+        client_id: secrets.GUEST_CLIENT_ID,
+        client_secret: secrets.GUEST_CLIENT_SECRET,
         grant_type: 'client_credentials',
       },
     });
@@ -124,7 +142,7 @@ describe('two back-end processes on one SQLite database', () => {
 
   it('reads on one the capture job started on the other', async () => {
     const signIn = await call(a.url, 'POST', '/auth/api/auth', {
-      form: { email: ADMIN_EMAIL, password: env.ADMIN_PASSWORD },
+      form: { email: ADMIN_EMAIL, password: secrets.ADMIN_PASSWORD },
     });
     assert.equal(signIn.status, 200, JSON.stringify(signIn.body));
     const admin = signIn.body.access_token as string;
@@ -187,22 +205,26 @@ describe('two back-end processes on one SQLite database', () => {
         { criteria_id: 4, answer: 3, criteria_level_id: 2 },
       ],
     };
-    const count = () => {
-      const db = new Database(join(dataDir, 'traceability.sqlite'), { readonly: true });
+    const count = async () => {
+      const o = await connectDatabase(target);
       try {
-        return (db.prepare('SELECT COUNT(*) AS n FROM survey_fillings').get() as { n: number }).n;
+        const r = await o.db
+          .selectFrom('survey_fillings')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow();
+        return Number(r.n);
       } finally {
-        db.close();
+        await o.close();
       }
     };
-    const before = count();
+    const before = await count();
     const path = '/consumer-app/api/consumer-survey-filling/store-for-app';
     const sent = await Promise.all(
       [a, b, a, b, a, b].map((s) => call(s.url, 'POST', path, { token, json: filling })),
     );
     for (const r of sent) assert.equal(r.status, 201, JSON.stringify(r.body));
     assert.equal(new Set(sent.map((r) => r.body.id)).size, 1, JSON.stringify(sent.map((r) => r.body)));
-    assert.equal(count(), before + 1);
+    assert.equal(await count(), before + 1);
   });
 
   it('trips the sign-in limit with five failures spread over both', async () => {
@@ -212,7 +234,7 @@ describe('two back-end processes on one SQLite database', () => {
     for (const s of [a, b, a, b, a]) statuses.push((await signIn(s, 'wrong-password')).status);
     assert.deepEqual(statuses, [401, 401, 401, 401, 401]);
     for (const s of [a, b]) {
-      const refused = await signIn(s, env.ADMIN_PASSWORD);
+      const refused = await signIn(s, secrets.ADMIN_PASSWORD);
       assert.equal(refused.status, 429, JSON.stringify(refused.body));
       assert.match(refused.body.message as string, /Try again in \d+ seconds/);
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
@@ -224,9 +246,14 @@ describe('WORKERS=2', () => {
   it('serves from two workers, replaces one that dies, and stops them all on SIGTERM', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'workers-'));
     dirs.push(dataDir);
-    const s = await start({ DATA_DIR: dataDir, WORKERS: '2' });
+    const s = await start({ DATA_DIR: dataDir, WORKERS: '2', ...(await freshDatabase(dataDir)).env });
     assert.match(s.out(), /Workers: 2 processes on port \d+/);
-    assert.match(s.out(), /Database: .*traceability\.sqlite|Demo data loaded into .*traceability\.sqlite/);
+    assert.match(
+      s.out(),
+      testEngine === 'sqlite'
+        ? /Demo data loaded into SQLite .*traceability\.sqlite/
+        : /Demo data loaded into PostgreSQL postgres:\/\/postgres:\*\*\*@/,
+    );
     const workers = () =>
       spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(s.child.pid)], { encoding: 'utf8' })
         .stdout.split('\n')
