@@ -251,7 +251,7 @@ describe('WORKERS=2', () => {
     assert.match(
       s.out(),
       testEngine === 'sqlite'
-        ? /Demo data loaded into SQLite .*traceability\.sqlite/
+        ? /Demo data loaded into .*traceability\.sqlite \(SQLite\)/
         : /Demo data loaded into PostgreSQL postgres:\/\/postgres:\*\*\*@/,
     );
     const workers = () =>
