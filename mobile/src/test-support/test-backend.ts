@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppConfig } from '../config';
@@ -38,15 +39,84 @@ export interface TestBackendOptions {
   keepLogs?: boolean;
   /** Whether to fill the device storage with in-memory fakes (true unless told). */
   memoryStorage?: boolean;
+  /**
+   * Answer the "auth/api" service with its own token logic (`tokens`), and point the app's guest
+   * client credentials at it.
+   */
+  tokens?: boolean;
 }
 
 const NOT_FOUND: Reply = { status: 404, json: { message: 'Not found' } };
 
+type Role = 'client' | 'guest' | 'admin';
+
+/**
+ * The "auth/api" service's protocol: client credentials and the administrator's sign-in give
+ * tokens, a client token opens one guest session, "me" tells a token's role, and the lot list
+ * stands for a service that wants a guest's or an administrator's token. Credentials are made
+ * per run.
+ */
+export class TokenService {
+  readonly clientId = randomBytes(64).toString('hex');
+  readonly clientSecret = randomBytes(64).toString('hex');
+  readonly adminEmail = 'admin@example.test';
+  readonly adminPassword = randomBytes(12).toString('hex');
+  /** Every token issued (or planted by a test), with its role. */
+  readonly tokens = new Map<string, Role>();
+  /** Answer the token calls without an "access_token" text. */
+  malformedToken = false;
+  /** The guarded service refuses every guest token, even a fresh one. */
+  refuseGuests = false;
+
+  reset(): void {
+    this.tokens.clear();
+    this.malformedToken = false;
+    this.refuseGuests = false;
+  }
+
+  answer(request: SeenRequest): Reply | undefined {
+    const { method, path, form } = request;
+    const bearer = /^Bearer (.+)$/.exec(request.authorization ?? '')?.[1];
+    const role = bearer ? this.tokens.get(bearer) : undefined;
+    const refused = (message: string): Reply => ({ status: 401, json: { message } });
+    if (method === 'POST' && path === '/auth/api/auth') {
+      if (form.has('client_id')) {
+        const ok =
+          form.get('client_id') === this.clientId &&
+          form.get('client_secret') === this.clientSecret &&
+          form.get('grant_type') === 'client_credentials';
+        return ok ? this.issue('client') : refused('Invalid client credentials');
+      }
+      const ok = form.get('email') === this.adminEmail && form.get('password') === this.adminPassword;
+      return ok ? this.issue('admin') : refused('The email or password is incorrect');
+    }
+    if (method === 'POST' && path === '/auth/api/session') {
+      return role === 'client' ? this.issue('guest') : refused('Unauthenticated');
+    }
+    if (path === '/e-platform/api/lot') {
+      return (role === 'guest' && !this.refuseGuests) || role === 'admin'
+        ? { json: { data: [], meta: { current_page: 1, last_page: 1, total: 0 } } }
+        : refused('The token is unknown or has expired');
+    }
+    if (method === 'GET' && path === '/auth/api/me') {
+      return role ? { json: { role } } : refused('Unauthenticated');
+    }
+    return undefined;
+  }
+
+  private issue(role: Role): Reply {
+    if (this.malformedToken) return { json: { token_type: 'Bearer' } };
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, role);
+    return { json: { access_token: token, token_type: 'Bearer' } };
+  }
+}
+
 /**
  * The app's unit tests' stand-in for the back end (and the other hosts it calls): a loopback
  * HTTP server, with the app's REST client pointed at it, that records every request and answers
- * from `answers` (keyed "METHOD /path" or "/path"), else from `route`, else 404. Answers of a
- * held path wait for `release`.
+ * from `answers` (keyed "METHOD /path" or "/path"), else (with the `tokens` option) from the
+ * token service, else from `route`, else 404. Answers of a held path wait for `release`.
  */
 export class TestBackend {
   readonly seen: SeenRequest[] = [];
@@ -56,6 +126,8 @@ export class TestBackend {
   /** Answers what the table does not name (a back end with logic of its own). */
   route: (path: string, query: URLSearchParams, request: SeenRequest) => Reply | undefined | Promise<Reply | undefined> =
     () => undefined;
+  /** The "auth/api" service, answering with the `tokens` option. */
+  readonly auth = new TokenService();
   private held = new Map<string, { query: URLSearchParams; reply: () => void }[]>();
   private holding = new Set<string>();
   private loopback?: Loopback;
@@ -71,7 +143,10 @@ export class TestBackend {
   async start(): Promise<void> {
     this.loopback = await listenOnLoopback((req, res) => this.handle(req, res));
     const host = this.loopback.host;
-    pointAppAt(host, this.options.config?.(host) ?? {});
+    const credentials = this.options.tokens
+      ? { guestClientId: this.auth.clientId, guestClientSecret: this.auth.clientSecret }
+      : {};
+    pointAppAt(host, { ...credentials, ...this.options.config?.(host) });
     if (this.options.keepLogs) this.restoreLog = captureDebugLog((line) => this.logs.push(line));
     if (this.options.memoryStorage !== false) {
       registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
@@ -96,6 +171,7 @@ export class TestBackend {
     this.logs.length = 0;
     this.answers = this.initialAnswers();
     this.route = () => undefined;
+    this.auth.reset();
     this.holding.clear();
     this.held.clear();
   }
@@ -109,6 +185,11 @@ export class TestBackend {
     return this.seen.map((s) => s.path);
   }
 
+  /** Every request as "METHOD /path", in order. */
+  calls(): string[] {
+    return this.seen.map((s) => `${s.method} ${s.path}`);
+  }
+
   /** Every request target ("path?query"), in order. */
   targets(): string[] {
     return this.seen.map((s) => s.target);
@@ -117,6 +198,11 @@ export class TestBackend {
   /** The targets of the requests of one path. */
   on(path: string): string[] {
     return this.seen.filter((s) => s.path === path).map((s) => s.target);
+  }
+
+  /** Answers `path` (any method) with this status and message, as a failing service does. */
+  fail(path: string, status: number, message = 'Service unavailable'): void {
+    this.answers[path] = { status, json: { message } };
   }
 
   /** Holds the answers of `path` back until `release`. */
@@ -163,6 +249,7 @@ export class TestBackend {
         const answer = this.answers[`${seen.method} ${seen.path}`] ?? this.answers[seen.path];
         const out =
           (typeof answer === 'function' ? await answer(seen.query, seen) : answer) ??
+          (this.options.tokens ? this.auth.answer(seen) : undefined) ??
           (await this.route(seen.path, seen.query, seen)) ??
           NOT_FOUND;
         await out.held;

@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import { AuthFakeServer } from '@/apps/auth/test-support/auth-fake-server';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
+import { TestBackend } from '@/test-support/test-backend';
 import { until } from '@/test-support/until';
 
 import { read } from '../cells';
@@ -14,7 +14,7 @@ import { memoryTokenStorage } from '../platform/token-storage';
 import { BackendError, CRUD } from './crud';
 import { SettingsStore, SharedPrefs } from './shared-prefs';
 
-const server = new AuthFakeServer();
+const server = new TestBackend({ tokens: true, memoryStorage: false });
 let lines: string[] = [];
 let restoreLog: () => void;
 
@@ -31,7 +31,7 @@ afterEach(() => restoreLog());
 
 const store = () => SharedPrefs.store!;
 const lot = () => new CRUD({ endpoint: 'lot', read, service: 'e-platform/api' }).getEndpoint('lot', { trace_id: '000042' });
-const requests = () => server.seen.map((s) => `${s.method} ${s.path}`);
+const requests = () => server.calls();
 const LOT = 'GET /e-platform/api/lot';
 const AUTH = 'POST /auth/api/auth';
 const SESSION = 'POST /auth/api/session';
@@ -50,11 +50,11 @@ describe('a guest token the back end no longer accepts', () => {
     expect(requests()).toEqual([LOT, AUTH, SESSION, LOT]);
     const fresh = store().getString('guest_token_key')!;
     expect(fresh).not.toBe(stale);
-    expect(server.tokens.get(fresh)).toBe('guest');
+    expect(server.auth.tokens.get(fresh)).toBe('guest');
     expect(server.seen[0]!.authorization).toBe(`Bearer ${stale}`);
     expect(server.seen[3]!.authorization).toBe(`Bearer ${fresh}`);
     // The client token opened the session without ever being stored: the device stayed a guest.
-    const client = [...server.tokens].find(([, r]) => r === 'client')![0];
+    const client = [...server.auth.tokens].find(([, r]) => r === 'client')![0];
     expect(server.seen[2]!.authorization).toBe(`Bearer ${client}`);
     expect(store().containsKey('access_token_key')).toBe(false);
     expect(await new AuthMiddleware().status()).toBe(Status.guest);
@@ -63,7 +63,7 @@ describe('a guest token the back end no longer accepts', () => {
 
   it('repeats a request at most once: a second refusal is the caller failure', async () => {
     storeForgottenGuestToken();
-    server.refuseGuests = true;
+    server.auth.refuseGuests = true;
     const error = await lot().catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(BackendError);
@@ -73,13 +73,12 @@ describe('a guest token the back end no longer accepts', () => {
 
   it('shares one renewal between two requests refused at the same time', async () => {
     const stale = storeForgottenGuestToken();
-    let openSession = () => {};
-    server.sessionGate = new Promise<void>((r) => (openSession = r));
+    server.hold('/auth/api/session');
     const both = Promise.all([lot(), lot()]);
     await until(() => requests().includes(SESSION));
     // Both refusals are in before the session is answered.
     await until(() => requests().filter((r) => r === LOT).length === 2);
-    openSession();
+    server.release('/auth/api/session');
     await expect(both).resolves.toHaveLength(2);
 
     expect(requests().filter((r) => r === SESSION)).toHaveLength(1);
@@ -94,7 +93,7 @@ describe('a guest token the back end no longer accepts', () => {
 
   it('raises the refusal when no new session can be opened', async () => {
     storeForgottenGuestToken();
-    server.failing.set('/auth/api/session', 503);
+    server.fail('/auth/api/session', 503);
     await expect(lot()).rejects.toThrow('The token is unknown or has expired');
     expect(requests()).toEqual([LOT, AUTH, SESSION]);
     expect(store().getString('guest_token_key')).toBe('forgotten-guest-token');

@@ -8,13 +8,13 @@ import { memorySettingsStorage } from '@/global/platform/settings-storage';
 import { memoryTokenStorage } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
+import { TestBackend } from '@/test-support/test-backend';
 
 import { authRepository } from '../repository/auth-repo';
-import { AuthFakeServer } from '../test-support/auth-fake-server';
 
 import { AuthVM, authVMPod, guestSessionSequence } from './auth-vm';
 
-const server = new AuthFakeServer();
+const server = new TestBackend({ tokens: true, memoryStorage: false });
 let tokenStorage: ReturnType<typeof memoryTokenStorage>;
 let lines: string[] = [];
 let restoreLog: () => void;
@@ -47,17 +47,17 @@ describe('guest-session sequence', () => {
     await guestSessionSequence(read, next);
 
     expect(next).toHaveBeenCalledTimes(1);
-    expect(server.paths()).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(server.calls()).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
     const [auth, session] = server.seen;
-    expect(Object.fromEntries(auth!.body)).toEqual({
-      client_id: server.clientId,
-      client_secret: server.clientSecret,
+    expect(Object.fromEntries(auth!.form)).toEqual({
+      client_id: server.auth.clientId,
+      client_secret: server.auth.clientSecret,
       grant_type: 'client_credentials',
     });
     // The session request carries the client token as its bearer.
-    const clientToken = [...server.tokens].find(([, r]) => r === 'client')![0];
+    const clientToken = [...server.auth.tokens].find(([, r]) => r === 'client')![0];
     expect(session!.authorization).toBe(`Bearer ${clientToken}`);
-    expect(server.tokens.get(store().getString('guest_token_key')!)).toBe('guest');
+    expect(server.auth.tokens.get(store().getString('guest_token_key')!)).toBe('guest');
     expect(store().containsKey('access_token_key')).toBe(false);
     expect(tokenStorage.data['guest_token_key']).toBe(store().getString('guest_token_key'));
     expect(await status()).toBe(Status.guest);
@@ -78,7 +78,7 @@ describe('guest-session sequence', () => {
   });
 
   it('stops with the failure when the client credentials are refused', async () => {
-    server.failing.set('/auth/api/auth', 401);
+    server.fail('/auth/api/auth', 401);
     const next = jest.fn();
     await expect(guestSessionSequence(read, next)).rejects.toThrow('Service unavailable');
     expect(next).not.toHaveBeenCalled();
@@ -86,7 +86,7 @@ describe('guest-session sequence', () => {
   });
 
   it('keeps the client token when the session request fails, so the status reads administrator', async () => {
-    server.failing.set('/auth/api/session', 500);
+    server.fail('/auth/api/session', 500);
     const next = jest.fn();
     await expect(guestSessionSequence(read, next)).rejects.toThrow();
     expect(next).not.toHaveBeenCalled();
@@ -96,7 +96,7 @@ describe('guest-session sequence', () => {
   });
 
   it('treats a token answer without a text "access_token" as a failure', async () => {
-    server.malformedToken = true;
+    server.auth.malformedToken = true;
     await expect(guestSessionSequence(read, jest.fn())).rejects.toThrow('access_token');
     expect(store().containsKey('access_token_key')).toBe(false);
   });
@@ -114,19 +114,19 @@ describe('AuthVM', () => {
     const vm = read(authVMPod);
     const states: string[] = [];
     const unsub = vm.subscribe(() => states.push(vm.state.kind));
-    const email = ` ${server.adminEmail}`;
-    await vm.signIn(email, server.adminPassword);
+    const email = ` ${server.auth.adminEmail}`;
+    await vm.signIn(email, server.auth.adminPassword);
     unsub();
 
-    expect(server.seen[0]!.body.get('email')).toBe(email);
+    expect(server.seen[0]!.form.get('email')).toBe(email);
     // The leading space was sent: the stand-in refuses it, as the real back end would.
     expect(states).toEqual(['loading', 'error']);
     expect(store().containsKey('access_token_key')).toBe(false);
 
-    await vm.signIn(server.adminEmail, server.adminPassword);
+    await vm.signIn(server.auth.adminEmail, server.auth.adminPassword);
     expect(vm.state).toEqual({ kind: 'data', value: true });
-    expect(server.tokens.get(store().getString('access_token_key')!)).toBe('admin');
-    expect(lines.join('\n')).not.toContain(server.adminPassword);
+    expect(server.auth.tokens.get(store().getString('access_token_key')!)).toBe('admin');
+    expect(lines.join('\n')).not.toContain(server.auth.adminPassword);
   });
 
   it('signs out by removing only the administrator keys', async () => {

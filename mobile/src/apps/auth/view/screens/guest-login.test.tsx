@@ -6,7 +6,6 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthFakeServer } from '@/apps/auth/test-support/auth-fake-server';
 import { authVMPod } from '@/apps/auth/view-model/auth-vm';
 import type { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product';
 import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
@@ -30,10 +29,11 @@ import { AppLocalizationsContext } from '@/l10n/app-localizations';
 import { AppLocalizationsEn } from '@/l10n/app-localizations-en';
 import { navigationRef, routeNames } from '@/routes/navigator';
 import { listenOnLoopback, pointAppAt } from '@/test-support/loopback-server';
+import { TestBackend } from '@/test-support/test-backend';
 
 import { GuestLogin, handleLink, launchLinkTaken, normaliseTraceId } from './guest-login';
 
-const server = new AuthFakeServer();
+const server = new TestBackend({ tokens: true, memoryStorage: false });
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
@@ -135,7 +135,7 @@ describe('the link handler', () => {
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(() => handleLink('https://links.example.test/consumer?trace_id=12-34'));
 
-    expect(server.paths()).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(server.calls()).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session']);
     expect(looked).toEqual(['001234']);
     expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
     expect(SharedPrefs.store!.containsKey('guest_token_key')).toBe(true);
@@ -147,7 +147,7 @@ describe('the link handler', () => {
     storeWith({ access_token_key: 'expired', organisation_key: 'O' });
     expect(read(authVMPod).state).toEqual({ kind: 'data', value: true });
     await handleLink('https://x/consumer?trace_id=42');
-    expect(server.paths()).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(server.calls()).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session']);
     await waitFor(() => expect(read(authVMPod).state).toEqual({ kind: 'data', value: false }));
     expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
     expect(looked).toEqual(['000042']);
@@ -155,9 +155,9 @@ describe('the link handler', () => {
 
   it('keeps an accepted token and looks up at once', async () => {
     storeWith({ guest_token_key: 'G' });
-    server.tokens.set('G', 'guest');
+    server.auth.tokens.set('G', 'guest');
     await handleLink('https://x/consumer?trace_id=7');
-    expect(server.paths()).toEqual(['GET /auth/api/me']);
+    expect(server.calls()).toEqual(['GET /auth/api/me']);
     expect(server.seen[0]!.authorization).toBe('Bearer G');
     expect(looked).toEqual(['000007']);
     expect(lines).toContain('no profile found');
@@ -174,7 +174,7 @@ describe('the link handler', () => {
     render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(() => handleLink(uri));
-    expect(server.paths()).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(server.calls()).toEqual(['GET /auth/api/me', 'POST /auth/api/auth', 'POST /auth/api/session']);
     expect(looked).toEqual([lookup]);
     expect(routeNames()).toEqual(['/guest-login', '/nutritional-profile']);
     expect(read(loading)).toBe(false);
@@ -198,7 +198,7 @@ describe('the link handler', () => {
 
   it('with the back end out of reach keeps an administrator signed in and offers a retry that opens the product', async () => {
     storeWith({ access_token_key: 'A', organisation_key: 'O' });
-    server.tokens.set('A', 'admin');
+    server.auth.tokens.set('A', 'admin');
     render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     const host = config.apiHost;
@@ -225,7 +225,7 @@ describe('the link handler', () => {
   });
 
   it('swallows a failed guest session and clears the busy flag', async () => {
-    server.failing.set('/auth/api/auth', 503);
+    server.fail('/auth/api/auth', 503);
     await expect(handleLink('https://x/consumer?trace_id=42')).resolves.toBeUndefined();
     expect(looked).toEqual([]);
     expect(read(loading)).toBe(false);
@@ -253,23 +253,23 @@ describe('the entry screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     await screen.findByText('home screen');
     expect(routeNames()).toEqual(['/guest-login', '/home']);
-    expect(server.paths()).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(server.calls()).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
     expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
   });
 
   it('a failed "Get Started" leaves the shopper on the entry screen, and a second tap retries', async () => {
     deepLinks.set(new FakeLinks(null));
-    server.failing.set('/auth/api/session', 500);
+    server.fail('/auth/api/session', 500);
     render(<App />);
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
-    await waitFor(() => expect(server.paths()).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']));
+    await waitFor(() => expect(server.calls()).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']));
     await waitFor(() => expect(lines.some((l) => l.startsWith('Get Started failed'))).toBe(true));
     expect(routeNames()).toEqual(['/guest-login']);
     // The client token left behind is removed first, so the retry opens a proper guest session.
-    server.failing.clear();
+    delete server.answers['/auth/api/session'];
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     await screen.findByText('home screen');
-    expect(server.paths().slice(2)).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
+    expect(server.calls().slice(2)).toEqual(['POST /auth/api/auth', 'POST /auth/api/session']);
     expect(SharedPrefs.store!.getKeys()).toEqual(new Set(['guest_token_key']));
   });
 
@@ -278,7 +278,7 @@ describe('the entry screen', () => {
     ['/auth/api/session', 503, 'The server cannot store anything more just now.'],
   ])('a "Get Started" refused by %s with %i says the back end\'s reason', async (path, status, message) => {
     deepLinks.set(new FakeLinks(null));
-    server.failing.set(path, { status, message });
+    server.fail(path, status, message);
     render(<App />);
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     expect(await screen.findByText(message)).toBeTruthy();

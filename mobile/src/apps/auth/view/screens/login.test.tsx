@@ -6,7 +6,6 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { emailProvider, passwordProvider } from '@/apps/auth/providers/auth-providers';
-import { AuthFakeServer } from '@/apps/auth/test-support/auth-fake-server';
 import { authVMPod } from '@/apps/auth/view-model/auth-vm';
 import { read } from '@/global/cells';
 import { captureDebugLog } from '@/global/debug-log';
@@ -16,10 +15,11 @@ import { memoryTokenStorage } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 import { closeTopDialog, OverlayHost } from '@/global/view/overlays';
 import { navigationRef, routeNames } from '@/routes/navigator';
+import { TestBackend } from '@/test-support/test-backend';
 
 import { Login } from './login';
 
-const server = new AuthFakeServer();
+const server = new TestBackend({ tokens: true, memoryStorage: false });
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
@@ -69,7 +69,7 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 describe('Login', () => {
   it('a wrong password shows the failure dialog; "Ok" closes it and the typed texts stay', async () => {
     await openLogin();
-    type('Email', server.adminEmail);
+    type('Email', server.auth.adminEmail);
     type('Password', 'wrong password');
     fireEvent.press(screen.getByRole('button', { name: /Log in as admin/ }));
 
@@ -77,7 +77,7 @@ describe('Login', () => {
     expect(screen.getByText('The email or password is incorrect')).toBeTruthy();
     fireEvent.press(screen.getByText('Ok'));
     await waitFor(() => expect(screen.queryByText('Sign In Failed')).toBeNull());
-    expect(screen.getByLabelText('Email').props.value).toBe(server.adminEmail);
+    expect(screen.getByLabelText('Email').props.value).toBe(server.auth.adminEmail);
     expect(screen.getByLabelText('Password').props.value).toBe('wrong password');
     expect(routeNames()).toEqual(['/home', '/login']);
     expect(SharedPrefs.store!.containsKey('access_token_key')).toBe(false);
@@ -88,18 +88,18 @@ describe('Login', () => {
     ['"done" in the password field', () => fireEvent(screen.getByLabelText('Password'), 'submitEditing')],
   ])('correct credentials by %s open the organisations in place of the login', async (_how, submit) => {
     await openLogin();
-    type('Email', server.adminEmail);
-    type('Password', server.adminPassword);
-    expect(read(emailProvider)).toBe(server.adminEmail);
-    expect(read(passwordProvider)).toBe(server.adminPassword);
+    type('Email', server.auth.adminEmail);
+    type('Password', server.auth.adminPassword);
+    expect(read(emailProvider)).toBe(server.auth.adminEmail);
+    expect(read(passwordProvider)).toBe(server.auth.adminPassword);
     submit();
 
     await screen.findByText('organisation screen');
     expect(routeNames()).toEqual(['/home', '/organisation']);
-    expect(server.tokens.get(SharedPrefs.store!.getString('access_token_key')!)).toBe('admin');
+    expect(server.auth.tokens.get(SharedPrefs.store!.getString('access_token_key')!)).toBe('admin');
     expect(read(authVMPod).state).toEqual({ kind: 'data', value: true });
-    expect(Object.fromEntries(server.seen[0]!.body)).toEqual({ email: server.adminEmail, password: server.adminPassword });
-    expect(lines.join('\n')).not.toContain(server.adminPassword);
+    expect(Object.fromEntries(server.seen[0]!.form)).toEqual({ email: server.auth.adminEmail, password: server.auth.adminPassword });
+    expect(lines.join('\n')).not.toContain(server.auth.adminPassword);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('Login', () => {
     ['"done" in the password field', () => fireEvent(screen.getByLabelText('Password'), 'submitEditing')],
   ])('three quick submits by %s send one sign-in and show one dialog', async (_how, submit) => {
     await openLogin();
-    type('Email', server.adminEmail);
+    type('Email', server.auth.adminEmail);
     type('Password', 'wrong password');
     submit();
     submit();
@@ -116,7 +116,7 @@ describe('Login', () => {
     // Submitting again while the dialog is open still sends nothing.
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(server.paths()).toEqual(['POST /auth/api/auth']);
+    expect(server.calls()).toEqual(['POST /auth/api/auth']);
     expect(screen.getAllByText('Sign In Failed')).toHaveLength(1);
 
     // Once the dialog is closed, the next submit is a new attempt.
@@ -124,7 +124,7 @@ describe('Login', () => {
     await waitFor(() => expect(screen.queryByText('Sign In Failed')).toBeNull());
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await screen.findByText('Sign In Failed');
-    expect(server.paths()).toEqual(['POST /auth/api/auth', 'POST /auth/api/auth']);
+    expect(server.calls()).toEqual(['POST /auth/api/auth', 'POST /auth/api/auth']);
   });
 
   it.each([
@@ -133,9 +133,9 @@ describe('Login', () => {
     [500, 'Internal Server Error', 'The email or password is incorrect'],
   ])('an answer %i with "%s" shows "%s"', async (status, message, shown) => {
     await openLogin();
-    server.failing.set('/auth/api/auth', { status, message });
-    type('Email', server.adminEmail);
-    type('Password', server.adminPassword);
+    server.fail('/auth/api/auth', status, message);
+    type('Email', server.auth.adminEmail);
+    type('Password', server.auth.adminPassword);
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await screen.findByText('Sign In Failed');
     expect(screen.getByText(shown)).toBeTruthy();
@@ -144,10 +144,10 @@ describe('Login', () => {
 
   it('sends the texts exactly as typed, empty ones too', async () => {
     await openLogin();
-    type('Email', `  ${server.adminEmail} `);
+    type('Email', `  ${server.auth.adminEmail} `);
     fireEvent.press(screen.getByRole('button', { name: /Log in as admin/ }));
     await screen.findByText('Sign In Failed');
-    expect(Object.fromEntries(server.seen[0]!.body)).toEqual({ email: `  ${server.adminEmail} `, password: '' });
+    expect(Object.fromEntries(server.seen[0]!.form)).toEqual({ email: `  ${server.auth.adminEmail} `, password: '' });
   });
 
   it('the password field is obscured and not auto-corrected', async () => {
