@@ -8,6 +8,7 @@ import { Platform, View } from 'react-native';
 import { PaperProvider, MD3LightTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installGuestRenewal } from './apps/auth/repository/auth-repo';
 import { gtin13ProductPod } from './apps/gtin13-product/view-models/gtin13-product-vm';
 import { searchByTraceId } from './apps/home/view/screens/home-page-view';
 import { traceIdPod } from './apps/lot/view-model/lot-list-vm';
@@ -55,6 +56,8 @@ function stateOfPageAddress() {
 // the app links.
 const linking =
   Platform.OS === 'web' ? undefined : nativeLinking([`https://${config.deepLinkDomain}`, 'traceability://'], hasSession);
+
+installGuestRenewal();
 
 setAddressSource({
   traceId: () => read(traceIdPod),

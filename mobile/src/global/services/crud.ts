@@ -263,25 +263,19 @@ export function accessTokenOf(answer: unknown): string {
   return token;
 }
 
-/**
- * The guest-session sequence without the stored client token: the client token is held here
- * only, so requests made meanwhile keep the guest identity (the stored one would read as an
- * administrator's) and only the new guest token is stored.
- */
+/** Opens a new guest session and stores its token: the auth repository's, once installed. */
+let guestRenewal: ((read: Reader) => Promise<boolean>) | null = null;
+
+export function setGuestRenewal(renew: ((read: Reader) => Promise<boolean>) | null): void {
+  guestRenewal = renew;
+}
+
 async function openGuestSession(read: Reader): Promise<boolean> {
+  if (guestRenewal === null) return false;
   try {
-    const client = accessTokenOf(
-      await new CRUD({ endpoint: 'auth', read, service: 'auth/api' }).post({
-        client_id: config.guestClientId,
-        client_secret: config.guestClientSecret,
-        grant_type: 'client_credentials',
-      }),
-    );
-    const guest = accessTokenOf(
-      await new CRUD({ endpoint: 'session', read, service: 'auth/api', bearer: client }).post({}),
-    );
+    const renewed = await guestRenewal(read);
     debugLog('The guest session was renewed');
-    return await prefs().setString('guest_token_key', guest);
+    return renewed;
   } catch (e) {
     debugLog(`The guest session could not be renewed: ${e instanceof Error ? e.message : String(e)}`);
     return false;

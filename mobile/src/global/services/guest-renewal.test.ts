@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { installGuestRenewal } from '@/apps/auth/repository/auth-repo';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
 import { TestBackend } from '@/test-support/test-backend';
 import { until } from '@/test-support/until';
@@ -18,7 +19,10 @@ const server = new TestBackend({ tokens: true, memoryStorage: false });
 let lines: string[] = [];
 let restoreLog: () => void;
 
-beforeAll(() => server.start());
+beforeAll(async () => {
+  installGuestRenewal();
+  await server.start();
+});
 afterAll(() => server.stop());
 
 beforeEach(() => {
