@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installGuestRenewal } from './apps/auth/repository/auth-repo';
 import { gtin13ProductPod } from './apps/gtin13-product/view-models/gtin13-product-vm';
-import { searchByTraceId } from './apps/home/view/screens/home-page-view';
+import { searchTypedTraceId } from './apps/home/view/screens/home-page-view';
 import { traceIdPod } from './apps/lot/view-model/lot-list-vm';
 import { config } from './config';
 import { read, write } from './global/cells';
@@ -63,7 +63,7 @@ setAddressSource({
   traceId: () => read(traceIdPod),
   productName: () => read(gtin13ProductPod)?.productName ?? null,
   // As a search by its trace ID.
-  openLot: (traceId) => void searchByTraceId(traceId),
+  openLot: (traceId) => void searchTypedTraceId(traceId),
 });
 
 /** The process entry point: each start-up step finishes before the next begins. */

@@ -3,14 +3,14 @@ import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authVMPod, guestSessionSequence } from '@/apps/auth/view-model/auth-vm';
-import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import { HomeBottomSlogan } from '@/apps/home/view/widgets/bot-slogan';
 import { HomeTopSlogan } from '@/apps/home/view/widgets/top-slogan';
 import { nutritionalProfileVM } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { lookUpLot, type LookupOutcome, searchByTraceId } from '@/apps/nutritional-profile/view/lot-lookup';
 import { config } from '@/config';
 import { cell, read, useWatch, write } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
-import { loading, lookupNoConnection } from '@/global/lookup-cells';
+import { loading } from '@/global/lookup-cells';
 import { deepLinks, type LinkSubscription } from '@/global/platform/deep-links-service';
 import { platform } from '@/global/platform/registry';
 import { CRUD, isConnectionFailure } from '@/global/services/crud';
@@ -78,28 +78,31 @@ export function linkTarget(uri: string): LinkTarget | null {
   return gtin !== undefined && lotNumber !== undefined ? { kind: 'lot', gtin, lotNumber } : null;
 }
 
-/** Looks a deep link's trace ID up and opens the dashboard on top when the product exists. */
-export async function searchByTraceId(rawTraceId: string): Promise<void> {
-  write(loading, true);
+/** A link's lookup opens the dashboard on top of the entry screen; a lot not found is only logged. */
+const linkOutcome: LookupOutcome = {
+  found: () => push('/nutritional-profile'),
+  notFound: () => debugLog('no profile found'),
+};
+
+/** Looks a deep link's trace ID up. */
+function searchByLinkTraceId(rawTraceId: string): Promise<void> {
   const traceId = normaliseTraceId(rawTraceId);
   debugLog(traceId);
-  await read(nutritionalProfileVM).getNutritionalProfileByTraceId(traceId);
-  if (read(gtin13ProductPod) != null) push('/nutritional-profile');
-  else if (read(lookupNoConnection)) showNoConnection(() => void searchByTraceId(rawTraceId));
-  else debugLog('no profile found');
-  write(loading, false);
+  return searchByTraceId(traceId, linkOutcome);
 }
 
-/** Looks the lot of a pack's code or Digital Link up and opens the dashboard on top when found. */
-export async function searchByLink(target: Exclude<LinkTarget, { kind: 'trace' }>): Promise<void> {
-  write(loading, true);
-  const vm = read(nutritionalProfileVM);
-  if (target.kind === 'code') await vm.getNutritionalProfileByQR(target.code);
-  else await vm.getNutritionalProfileByGtinAndLot(target.gtin, target.lotNumber);
-  if (read(gtin13ProductPod) != null) push('/nutritional-profile');
-  else if (read(lookupNoConnection)) showNoConnection(() => void searchByLink(target));
-  else debugLog('no profile found');
-  write(loading, false);
+/** Looks the lot of a pack's code or Digital Link up. */
+export function searchByLink(target: Exclude<LinkTarget, { kind: 'trace' }>): Promise<void> {
+  return lookUpLot(
+    () => {
+      const vm = read(nutritionalProfileVM);
+      return target.kind === 'code'
+        ? vm.getNutritionalProfileByQR(target.code)
+        : vm.getNutritionalProfileByGtinAndLot(target.gtin, target.lotNumber);
+    },
+    linkOutcome,
+    () => void searchByLink(target),
+  );
 }
 
 /**
@@ -127,7 +130,7 @@ export async function handleLink(uri: string): Promise<void> {
       }
     }
     await guestSessionSequence(read, () =>
-      target.kind === 'trace' ? searchByTraceId(target.traceId) : searchByLink(target),
+      target.kind === 'trace' ? searchByLinkTraceId(target.traceId) : searchByLink(target),
     );
   } catch (e) {
     debugLog('Deep link failed:', String(e));

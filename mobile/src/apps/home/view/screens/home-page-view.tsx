@@ -4,11 +4,10 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authVMPod } from '@/apps/auth/providers/auth-providers';
-import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import { RecentlyViewedStrip } from '@/apps/history/view/recently-viewed-strip';
-import { nutritionalProfileVM } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
-import { read, useWatch, write } from '@/global/cells';
-import { loading, lookupNoConnection } from '@/global/lookup-cells';
+import { type LookupOutcome, searchByTraceId } from '@/apps/nutritional-profile/view/lot-lookup';
+import { useWatch } from '@/global/cells';
+import { loading } from '@/global/lookup-cells';
 import { palette } from '@/global/styles/palette';
 import { closeTopDialog, showSnackBar } from '@/global/view/overlays';
 import { BlinkingText } from '@/global/view/widgets/blinking-text';
@@ -17,7 +16,6 @@ import { Footer } from '@/global/view/widgets/footer';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 import { GradientBox } from '@/global/view/widgets/gradient-box';
 import { Loading } from '@/global/view/widgets/loading';
-import { showNoConnection } from '@/global/view/widgets/no-connection';
 import { currentRouteName, pop, resetTo } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
 
@@ -30,28 +28,23 @@ export function paddedTraceId(text: string): string {
   return text.padStart(6, '0');
 }
 
-/** The home page's search: look the typed trace ID up and make its dashboard the only route. */
-export async function searchByTraceId(text: string): Promise<void> {
-  write(loading, true);
-  try {
-    await read(nutritionalProfileVM).getNutritionalProfileByTraceId(paddedTraceId(text));
-    if (!read(gtin13ProductPod) && read(lookupNoConnection)) {
-      showNoConnection(() => void searchByTraceId(text));
-    } else if (!read(gtin13ProductPod)) {
-      showSnackBar({
-        message: 'Product not found. Try again later or search another product',
-        color: palette.snackRed,
-        durationMs: 10_000,
-        mode: 'replace',
-        boundToScreen: true,
-        action: { label: 'Close', color: palette.white },
-      });
-    } else {
-      resetTo('/nutritional-profile');
-    }
-  } finally {
-    write(loading, false);
-  }
+/** The home page's search makes the dashboard the only route, or says in a red bar it found nothing. */
+export const homeSearchOutcome: LookupOutcome = {
+  found: () => resetTo('/nutritional-profile'),
+  notFound: () =>
+    showSnackBar({
+      message: 'Product not found. Try again later or search another product',
+      color: palette.snackRed,
+      durationMs: 10_000,
+      mode: 'replace',
+      boundToScreen: true,
+      action: { label: 'Close', color: palette.white },
+    }),
+};
+
+/** The home page's search of a typed trace ID. */
+export function searchTypedTraceId(text: string): Promise<void> {
+  return searchByTraceId(paddedTraceId(text), homeSearchOutcome);
 }
 
 /** The home page's gradient, from its darkened orange (its orange end shows on the screen). */
@@ -119,7 +112,7 @@ export function HomePageView(): ReactNode {
                   labelStyle={styles.searchLabel}
                   accessibilityRole="button"
                   onPress={() => {
-                    if (traceId !== '') void searchByTraceId(traceId);
+                    if (traceId !== '') void searchTypedTraceId(traceId);
                   }}
                 >
                   Search by Trace ID
@@ -128,7 +121,7 @@ export function HomePageView(): ReactNode {
             ) : (
               <View style={styles.searchSlot} />
             )}
-            <RecentlyViewedStrip onOpen={(id) => void searchByTraceId(id)} />
+            <RecentlyViewedStrip onOpen={(id) => void searchTypedTraceId(id)} />
             <HomeActionButtons />
             <View style={styles.adminSlot}>
               {admin ? <Text style={styles.admin}>Authenticated Admin</Text> : null}

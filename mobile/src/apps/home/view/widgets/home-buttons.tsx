@@ -4,11 +4,12 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import { nutritionalProfileVM } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { lookUpLot } from '@/apps/nutritional-profile/view/lot-lookup';
 import type { NutritionalProfileVM } from '@/apps/nutritional-profile/view-model/nutritional-profile-vm';
 import { openScanQRPage } from '@/apps/qr-scanner/view/open-scan-page';
 import { read as rootRead, type Reader, write } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
-import { loading, lookupNoConnection } from '@/global/lookup-cells';
+import { lookupNoConnection } from '@/global/lookup-cells';
 import { decideScannedCode, qrLookupKey } from '@/global/model/scanned-text';
 import { bluetoothPermission } from '@/global/platform/bluetooth-permission-service';
 import type { ScannedCode } from '@/global/platform/camera';
@@ -16,7 +17,6 @@ import { fonts } from '@/global/styles/fonts';
 import { palette } from '@/global/styles/palette';
 import { showSnackBar } from '@/global/view/overlays';
 import { InkContainer } from '@/global/view/widgets/ink-container';
-import { showNoConnection } from '@/global/view/widgets/no-connection';
 import { showProductOnly } from '@/global/view/widgets/product-only';
 import { pushAndRemoveUntil, replace } from '@/routes/navigator';
 
@@ -27,46 +27,42 @@ export { qrLookupKey };
 
 /** The home page's handler of a scanned code: look the product up and open its dashboard. */
 export async function scanQRcode(read: Reader, vm: NutritionalProfileVM, code: ScannedCode): Promise<void> {
-  write(loading, true);
-  try {
-    // A code without text content (raw bytes only) cannot name a lot: it is a product not found.
-    const scanned = decideScannedCode(code.code);
-    if (scanned.kind === 'product') {
-      showProductOnly(scanned.gtin);
-      return;
-    }
-    if (scanned.kind === 'lot') {
-      await vm.getNutritionalProfileByGtinAndLot(scanned.gtin, scanned.lotNumber);
-    } else if (scanned.kind === 'code') {
-      await vm.getNutritionalProfileByQR(scanned.key);
-    } else {
-      debugLog('unreadable code', scanned.reason);
-      write(gtin13ProductPod, null);
-      write(lookupNoConnection, false);
-    }
-    if (!read(gtin13ProductPod) && read(lookupNoConnection)) {
-      // The same code again: nothing is wrong with it, the back end was out of reach.
-      showNoConnection(() => void scanQRcode(read, read(nutritionalProfileVM), code));
-    } else if (!read(gtin13ProductPod)) {
-      debugLog('no profile found');
-      showSnackBar({
-        message: 'Product not found. Try again later or scan another product',
-        color: palette.snackRed,
-        durationMs: 10_000,
-        mode: 'queue',
-        boundToScreen: true,
-        action: {
-          label: 'Scan now',
-          color: palette.white,
-          onPress: () => void openScanQRPage((next) => void scanQRcode(read, read(nutritionalProfileVM), next)),
-        },
-      });
-    } else {
-      pushAndRemoveUntil('/nutritional-profile', '/guest-login');
-    }
-  } finally {
-    write(loading, false);
+  // A code without text content (raw bytes only) cannot name a lot: it is a product not found.
+  const scanned = decideScannedCode(code.code);
+  if (scanned.kind === 'product') {
+    showProductOnly(scanned.gtin);
+    return;
   }
+  const again = (next: ScannedCode) => void scanQRcode(read, read(nutritionalProfileVM), next);
+  await lookUpLot(
+    async () => {
+      if (scanned.kind === 'lot') {
+        await vm.getNutritionalProfileByGtinAndLot(scanned.gtin, scanned.lotNumber);
+      } else if (scanned.kind === 'code') {
+        await vm.getNutritionalProfileByQR(scanned.key);
+      } else {
+        debugLog('unreadable code', scanned.reason);
+        write(gtin13ProductPod, null);
+        write(lookupNoConnection, false);
+      }
+    },
+    {
+      found: () => pushAndRemoveUntil('/nutritional-profile', '/guest-login'),
+      notFound: () => {
+        debugLog('no profile found');
+        showSnackBar({
+          message: 'Product not found. Try again later or scan another product',
+          color: palette.snackRed,
+          durationMs: 10_000,
+          mode: 'queue',
+          boundToScreen: true,
+          action: { label: 'Scan now', color: palette.white, onPress: () => void openScanQRPage(again) },
+        });
+      },
+    },
+    // The same code again: nothing is wrong with it, the back end was out of reach.
+    () => again(code),
+  );
 }
 
 /** Bluetooth card: ask for the nearby-devices permission, then go to the beacon screens. */

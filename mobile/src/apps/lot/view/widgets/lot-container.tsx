@@ -2,14 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import type { Lot } from '@/apps/lot/model/lot';
 import { nutritionalProfileVM } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { lookUpLot } from '@/apps/nutritional-profile/view/lot-lookup';
 import { read, write } from '@/global/cells';
-import { loading, lookupNoConnection, productNotFoundMsg } from '@/global/lookup-cells';
+import { productNotFoundMsg } from '@/global/lookup-cells';
 import { palette } from '@/global/styles/palette';
 import { hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
-import { showNoConnection } from '@/global/view/widgets/no-connection';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
 import { pushAndRemoveUntil } from '@/routes/navigator';
 
@@ -31,27 +30,24 @@ export function togglePicked(lot: Lot, picked: Lot[]): void {
 }
 
 /** Looks the lot's product up by its code and opens the dashboard, or says it was not found. */
-export async function openLotProduct(lot: Lot): Promise<void> {
-  write(loading, true);
+export function openLotProduct(lot: Lot): Promise<void> {
   write(productNotFoundMsg, false);
-  try {
-    await read(nutritionalProfileVM).getNutritionalProfileByQR(lot.code);
-    if (read(gtin13ProductPod) !== null) {
-      pushAndRemoveUntil('/nutritional-profile', '/guest-login');
-    } else if (read(lookupNoConnection)) {
-      showNoConnection(() => void openLotProduct(lot));
-    } else {
-      hideCurrentSnackBar();
-      showSnackBar({
-        message: 'Product not found. Try again later',
-        color: palette.snackRed,
-        durationMs: 10000,
-        boundToScreen: true,
-      });
-    }
-  } finally {
-    write(loading, false);
-  }
+  return lookUpLot(
+    () => read(nutritionalProfileVM).getNutritionalProfileByQR(lot.code),
+    {
+      found: () => pushAndRemoveUntil('/nutritional-profile', '/guest-login'),
+      notFound: () => {
+        hideCurrentSnackBar();
+        showSnackBar({
+          message: 'Product not found. Try again later',
+          color: palette.snackRed,
+          durationMs: 10000,
+          boundToScreen: true,
+        });
+      },
+    },
+    () => void openLotProduct(lot),
+  );
 }
 
 /** One lot attached to a beacon: a long press picks it, the arrow opens its product. */

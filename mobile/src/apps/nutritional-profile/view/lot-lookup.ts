@@ -1,0 +1,44 @@
+import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
+import { read, write } from '@/global/cells';
+import { loading, lookupNoConnection } from '@/global/lookup-cells';
+import { showNoConnection } from '@/global/view/widgets/no-connection';
+
+import { nutritionalProfileVM } from '../providers/nutritional-profile-providers';
+
+/** What a screen does with a lot lookup's outcome, besides the retry offer they all share. */
+export interface LookupOutcome {
+  /** The lot's product was found: open its dashboard. */
+  found(): void;
+  /** No product: say so (or only log it). */
+  notFound(): void;
+}
+
+/**
+ * Runs one lot lookup with the busy flag up, then acts on its outcome: the dashboard when the
+ * product was found, the no-connection notice with `retry` when the back end was out of reach,
+ * else the screen's not-found step.
+ */
+export async function lookUpLot(
+  lookup: () => Promise<unknown>,
+  outcome: LookupOutcome,
+  retry: () => void,
+): Promise<void> {
+  write(loading, true);
+  try {
+    await lookup();
+    if (read(gtin13ProductPod) != null) outcome.found();
+    else if (read(lookupNoConnection)) showNoConnection(retry);
+    else outcome.notFound();
+  } finally {
+    write(loading, false);
+  }
+}
+
+/** Looks a six-digit trace ID up and acts on the outcome; a retry looks it up again. */
+export function searchByTraceId(traceId: string, outcome: LookupOutcome): Promise<void> {
+  return lookUpLot(
+    () => read(nutritionalProfileVM).getNutritionalProfileByTraceId(traceId),
+    outcome,
+    () => void searchByTraceId(traceId, outcome),
+  );
+}
