@@ -1,7 +1,6 @@
 import { cell } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
-import { textOf } from '@/global/json-value';
-import { prefs } from '@/global/services/shared-prefs';
+import { asJsonMap, asList, type JsonMap, textOf } from '@/global/json-value';
 
 import { Certification } from '../certification/models/certification';
 import { Event } from '../event/model/event';
@@ -11,6 +10,8 @@ import { NutritionalElement } from '../nutritional-profile/models/nutritional-el
 import { NutritionalProfile } from '../nutritional-profile/models/nutritional-profile';
 import { Portion } from '../nutritional-profile/models/portion';
 import { Tag } from '../tags/models/tag';
+
+import { parseStoredList, readStoredList, type StoredList, withFirst, writeStoredList } from './stored-list';
 
 /**
  * The settings key of the answers of the last lots opened, kept so that a lot opened again
@@ -56,32 +57,23 @@ export class NeedsConnectionError extends Error {
 
 // --- Reading a stored copy: every field checked, so a copy of an older shape is dropped whole.
 
-type Json = Record<string, unknown>;
+// The copy keeps the records as the app holds them (not the back end's answers the models'
+// `fromJson` read), so it has readers of its own, strict where those fill in defaults.
 
-function obj(v: unknown, what: string): Json {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`${what} must be an object`);
-  return v as Json;
-}
-
-function list(v: unknown, what: string): unknown[] {
-  if (!Array.isArray(v)) throw new TypeError(`${what} must be a list`);
-  return v;
-}
-
-function text(o: Json, key: string): string {
+function text(o: JsonMap, key: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new TypeError(`"${key}" must be text`);
   return v;
 }
 
 /** A field the records keep as whatever JSON value the back end sent. */
-function value(o: Json, key: string): unknown {
+function value(o: JsonMap, key: string): unknown {
   if (!(key in o)) throw new TypeError(`"${key}" is missing`);
   return o[key];
 }
 
 function lotOf(v: unknown): Lot {
-  const o = obj(v, 'a lot');
+  const o = asJsonMap(v, 'a lot');
   return new Lot(
     value(o, 'id'),
     text(o, 'number'),
@@ -96,12 +88,12 @@ function lotOf(v: unknown): Lot {
 }
 
 function portionOf(v: unknown): Portion {
-  const o = obj(v, 'a portion');
+  const o = asJsonMap(v, 'a portion');
   return new Portion(value(o, 'id'), value(o, 'value'), value(o, 'label'));
 }
 
 function elementOf(v: unknown): NutritionalElement {
-  const o = obj(v, 'a nutritional element');
+  const o = asJsonMap(v, 'a nutritional element');
   return new NutritionalElement(
     value(o, 'id'),
     value(o, 'unit'),
@@ -113,16 +105,16 @@ function elementOf(v: unknown): NutritionalElement {
 
 function profileOf(v: unknown): NutritionalProfile | null {
   if (v === null) return null;
-  const o = obj(v, 'a nutritional profile');
+  const o = asJsonMap(v, 'a nutritional profile');
   return new NutritionalProfile(
     value(o, 'id'),
-    list(o['portions'], '"portions"').map(portionOf),
-    list(o['nutritionalElements'], '"nutritionalElements"').map(elementOf),
+    asList(o['portions'], '"portions"').map(portionOf),
+    asList(o['nutritionalElements'], '"nutritionalElements"').map(elementOf),
   );
 }
 
 function productOf(v: unknown): Gtin13Product {
-  const o = obj(v, 'a product');
+  const o = asJsonMap(v, 'a product');
   return new Gtin13Product(
     text(o, 'id'),
     text(o, 'productTitle'),
@@ -130,29 +122,29 @@ function productOf(v: unknown): Gtin13Product {
     text(o, 'about'),
     text(o, 'brickDescription'),
     text(o, 'productName'),
-    list(o['media'], '"media"'),
+    asList(o['media'], '"media"'),
   );
 }
 
 function certificationOf(v: unknown): Certification {
-  const o = obj(v, 'a certification');
+  const o = asJsonMap(v, 'a certification');
   return new Certification(
     text(o, 'id'),
     text(o, 'certificationTypeTitle'),
     text(o, 'certificationAuthorityTitle'),
-    list(o['media'], '"media"'),
+    asList(o['media'], '"media"'),
   );
 }
 
 function tagOf(v: unknown): Tag {
-  const o = obj(v, 'a tag');
+  const o = asJsonMap(v, 'a tag');
   const id = o['id'];
   if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('"id" of a tag must be an integer');
   return new Tag(id, text(o, 'title'));
 }
 
 function eventOf(v: unknown): Event {
-  const o = obj(v, 'an event');
+  const o = asJsonMap(v, 'an event');
   const website = o['website'];
   if (website !== null && typeof website !== 'string') throw new TypeError('"website" must be text or null');
   return new Event(
@@ -167,16 +159,16 @@ function eventOf(v: unknown): Event {
 }
 
 function copyOf(v: unknown): OfflineCopy {
-  const o = obj(v, 'a copy');
+  const o = asJsonMap(v, 'a copy');
   const savedAt = text(o, 'savedAt');
   if (Number.isNaN(Date.parse(savedAt))) throw new TypeError('"savedAt" must be an instant');
   return {
     lot: lotOf(o['lot']),
     profile: profileOf(o['profile'] ?? null),
     product: productOf(o['product']),
-    certifications: list(o['certifications'], '"certifications"').map(certificationOf),
-    tags: list(o['tags'], '"tags"').map(tagOf),
-    events: o['events'] === null ? null : list(o['events'], '"events"').map(eventOf).slice(0, OFFLINE_EVENTS_MAX),
+    certifications: asList(o['certifications'], '"certifications"').map(certificationOf),
+    tags: asList(o['tags'], '"tags"').map(tagOf),
+    events: o['events'] === null ? null : asList(o['events'], '"events"').map(eventOf).slice(0, OFFLINE_EVENTS_MAX),
     savedAt,
   };
 }
@@ -192,57 +184,38 @@ function sameLot(a: Lot, b: Lot): boolean {
   return JSON.stringify(a.id) === JSON.stringify(b.id);
 }
 
+const COPIES: StoredList<OfflineCopy> = {
+  key: OFFLINE_COPIES_KEY,
+  max: OFFLINE_COPIES_MAX,
+  parse: copyOf,
+  same: (a, b) => sameLot(a.lot, b.lot),
+  unreadable: 'The copies of the last lots do not parse; they are dropped',
+  dropped: 'A copy of a lot no longer parses; it is dropped:',
+};
+
 /**
  * The copies as stored, newest first, one per lot. A store that no longer parses (an older
  * version's, a damaged one) reads as empty, and a copy that does not as absent.
  */
 export function parseOfflineCopies(stored: string | undefined): OfflineCopy[] {
-  if (stored === undefined) return [];
-  let raw: unknown;
-  try {
-    raw = JSON.parse(stored);
-  } catch {
-    debugLog('The copies of the last lots do not parse; they are dropped');
-    return [];
-  }
-  if (!Array.isArray(raw)) return [];
-  const out: OfflineCopy[] = [];
-  for (const item of raw) {
-    let copy: OfflineCopy;
-    try {
-      copy = copyOf(item);
-    } catch (e) {
-      debugLog('A copy of a lot no longer parses; it is dropped:', String(e));
-      continue;
-    }
-    if (out.some((c) => sameLot(c.lot, copy.lot))) continue;
-    out.push(copy);
-    if (out.length === OFFLINE_COPIES_MAX) break;
-  }
-  return out;
+  return parseStoredList(COPIES, stored);
 }
 
 /** `copy` put first, the lot's older copy dropped, and the list cut to its length. */
 export function withCopy(copies: readonly OfflineCopy[], copy: OfflineCopy): OfflineCopy[] {
-  return [copy, ...copies.filter((c) => !sameLot(c.lot, copy.lot))].slice(0, OFFLINE_COPIES_MAX);
+  return withFirst(COPIES, copies, copy);
 }
 
 // --- The store: read afresh each time (it is a handful of lots), written whole.
 
 function stored(): OfflineCopy[] {
-  try {
-    return parseOfflineCopies(prefs().getString(OFFLINE_COPIES_KEY));
-  } catch {
-    // No store opened (a screen framed on its own): no copies.
-    return [];
-  }
+  // No store opened (a screen framed on its own): no copies.
+  return readStoredList(COPIES) ?? [];
 }
 
 function store(copies: readonly OfflineCopy[]): void {
   try {
-    const s = prefs();
-    if (copies.length === 0) void s.remove(OFFLINE_COPIES_KEY);
-    else void s.setString(OFFLINE_COPIES_KEY, JSON.stringify(copies));
+    writeStoredList(COPIES, copies);
   } catch (e) {
     // The copies are a convenience: a store that cannot take them never stops a lookup.
     debugLog('The copies of the last lots are not kept:', String(e));

@@ -1,6 +1,6 @@
 import { cell, read, write } from '@/global/cells';
-import { debugLog } from '@/global/debug-log';
-import { prefs } from '@/global/services/shared-prefs';
+
+import { parseStoredList, readStoredList, type StoredList, withFirst, writeStoredList } from './stored-list';
 
 /** The settings key of the lots opened on this device; nothing of it leaves the device. */
 export const RECENTLY_VIEWED_KEY = 'recently_viewed';
@@ -29,35 +29,25 @@ function parseEntry(raw: unknown): ViewedLot | null {
   return { traceId, productName, picture, viewedAt };
 }
 
+const RECENTLY_VIEWED: StoredList<ViewedLot> = {
+  key: RECENTLY_VIEWED_KEY,
+  max: RECENTLY_VIEWED_MAX,
+  parse: parseEntry,
+  same: (a, b) => a.traceId === b.traceId,
+  unreadable: 'The recently viewed list does not parse; it starts afresh',
+};
+
 /**
  * The list as stored, newest first, one entry per lot. A list that no longer parses (an older
  * version's, a damaged store) reads as empty, and an entry that does not as absent.
  */
 export function parseRecentlyViewed(text: string | undefined): ViewedLot[] {
-  if (text === undefined) return [];
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    debugLog('The recently viewed list does not parse; it starts afresh');
-    return [];
-  }
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const out: ViewedLot[] = [];
-  for (const item of raw) {
-    const entry = parseEntry(item);
-    if (!entry || seen.has(entry.traceId)) continue;
-    seen.add(entry.traceId);
-    out.push(entry);
-    if (out.length === RECENTLY_VIEWED_MAX) break;
-  }
-  return out;
+  return parseStoredList(RECENTLY_VIEWED, text);
 }
 
 /** `lot` put first, its older entry dropped, and the list cut to its length. */
 export function withViewed(list: readonly ViewedLot[], lot: ViewedLot): ViewedLot[] {
-  return [lot, ...list.filter((l) => l.traceId !== lot.traceId)].slice(0, RECENTLY_VIEWED_MAX);
+  return withFirst(RECENTLY_VIEWED, list, lot);
 }
 
 /** The list the home page shows; loaded from the settings store on first read. */
@@ -66,14 +56,9 @@ export const recentlyViewedPod = cell<ViewedLot[] | null>(null, 'recentlyViewedP
 export function recentlyViewed(): ViewedLot[] {
   const cached = read(recentlyViewedPod);
   if (cached) return cached;
-  let stored: string | undefined;
-  try {
-    stored = prefs().getString(RECENTLY_VIEWED_KEY);
-  } catch {
-    // No store opened (a screen framed on its own): nothing viewed yet.
-    return [];
-  }
-  const list = parseRecentlyViewed(stored);
+  const list = readStoredList(RECENTLY_VIEWED);
+  // No store opened (a screen framed on its own): nothing viewed yet.
+  if (list === null) return [];
   write(recentlyViewedPod, list);
   return list;
 }
@@ -82,10 +67,10 @@ export function recentlyViewed(): ViewedLot[] {
 export function rememberViewed(lot: Omit<ViewedLot, 'viewedAt'>, now: Date = new Date()): void {
   const list = withViewed(recentlyViewed(), { ...lot, viewedAt: now.toISOString() });
   write(recentlyViewedPod, list);
-  void prefs().setString(RECENTLY_VIEWED_KEY, JSON.stringify(list));
+  writeStoredList(RECENTLY_VIEWED, list);
 }
 
 export function clearRecentlyViewed(): void {
   write(recentlyViewedPod, []);
-  void prefs().remove(RECENTLY_VIEWED_KEY);
+  writeStoredList(RECENTLY_VIEWED, []);
 }
