@@ -1,4 +1,4 @@
-import type { RouteName } from './router';
+import type { RouteName } from './route-names';
 
 /**
  * The route the app opens on, and the one "Start again" goes back to. Kept apart from the route

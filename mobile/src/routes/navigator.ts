@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import type { RouteName } from './router';
+import type { RouteName } from './route-names';
 
 export type { RouteName };
 

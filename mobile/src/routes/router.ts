@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { RouteName } from './route-names';
 import {
   BeaconHome,
   BeaconTimer,
@@ -16,7 +17,9 @@ import {
   OrganisationsPage,
 } from './screens';
 
-/** Every named route and the screen it opens; each visit mounts a fresh screen. */
+export type { RouteName };
+
+/** Every named route and the screen it opens (every name has one); each visit mounts a fresh screen. */
 export const routes = {
   '/home': HomePage,
   '/guest-login': GuestLogin,
@@ -31,9 +34,6 @@ export const routes = {
   '/beacon-timer': BeaconTimer,
   '/lots': LotsPage,
   '/beacons': BeaconsPage,
-} as const satisfies Readonly<Record<string, ComponentType>>;
-
-/** The name of a route in the table: a name outside it does not compile. */
-export type RouteName = keyof typeof routes;
+} as const satisfies Readonly<Record<RouteName, ComponentType>>;
 
 export { initialRoute } from './initial-route';
