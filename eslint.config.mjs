@@ -55,7 +55,11 @@ export default tseslint.config(
       'check-file/folder-naming-convention': ['error', { 'mobile/src/**/': 'KEBAB_CASE' }],
     },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'mobile/tsconfig.json' })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({
+          project: 'mobile/tsconfig.json',
+          // Platform files are imported without their suffix; the native one stands for the pair.
+          extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.d.ts', '.js', '.jsx', '.json'],
+        })],
     },
   },
   {

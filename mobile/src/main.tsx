@@ -16,7 +16,7 @@ import { config } from './config';
 import { read, write } from './global/cells';
 import { debugLog } from './global/debug-log';
 import { loading } from './global/lookup-cells';
-import { platform } from './global/platform/registry';
+import { cloudService } from './global/platform/cloud';
 import { startServiceWorker } from './global/platform/service-worker';
 import { prefs, SharedPrefs } from './global/services/shared-prefs';
 import { entryFontAssets, fontAssets, laterFontAssets } from './global/styles/fonts';
@@ -70,7 +70,7 @@ setAddressSource({
 export async function main(run: (root: () => ReactNode) => void): Promise<void> {
   // The toolkit binding exists once the JS runtime has loaded this module.
   await new SharedPrefs().init();
-  await platform().cloud.initializeApp();
+  await cloudService.get().initializeApp();
   run(() => <MainApp />);
 }
 

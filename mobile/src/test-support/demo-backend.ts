@@ -4,9 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { registerPlatform } from '../global/platform/registry';
-import { memorySettingsStorage } from '../global/platform/settings-storage';
-import { memoryTokenStorage } from '../global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '../global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../global/services/shared-prefs';
 
 import { pointAppAt } from './loopback-server';
@@ -72,7 +71,8 @@ export async function startDemoBackend(dirPrefix: string): Promise<DemoBackend> 
     throw e;
   }
   pointAppAt(new URL(url).host, { guestClientId: guestId, guestClientSecret: guestSecret });
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  settingsStorageService.set(memorySettingsStorage());
+  tokenStorageService.set(memoryTokenStorage());
   SharedPrefs.store = new SettingsStore({});
   return { url, stop };
 }

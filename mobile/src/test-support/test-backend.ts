@@ -3,9 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppConfig } from '../config';
 import { captureDebugLog } from '../global/debug-log';
-import { registerPlatform } from '../global/platform/registry';
-import { memorySettingsStorage } from '../global/platform/settings-storage';
-import { memoryTokenStorage } from '../global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '../global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '../global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '../global/services/shared-prefs';
 
 import { listenOnLoopback, type Loopback, pointAppAt } from './loopback-server';
@@ -149,7 +148,8 @@ export class TestBackend {
     pointAppAt(host, { ...credentials, ...this.options.config?.(host) });
     if (this.options.keepLogs) this.restoreLog = captureDebugLog((line) => this.logs.push(line));
     if (this.options.memoryStorage !== false) {
-      registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+      settingsStorageService.set(memorySettingsStorage());
+      tokenStorageService.set(memoryTokenStorage());
     }
     if (this.options.settings) SharedPrefs.store = new SettingsStore(this.options.settings);
   }

@@ -1,6 +1,5 @@
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SharedPrefs } from '@/global/services/shared-prefs';
 
 import { Certification } from '../certification/models/certification';
@@ -39,7 +38,8 @@ const at = (minute: number) => new Date(Date.UTC(2025, 0, 1, 0, minute));
 
 async function openStore(plain: Record<string, string> = {}) {
   const settingsStorage = memorySettingsStorage(plain);
-  registerPlatform({ settingsStorage, tokenStorage: memoryTokenStorage({}) });
+  settingsStorageService.set(settingsStorage);
+  tokenStorageService.set(memoryTokenStorage({}));
   SharedPrefs.store = undefined;
   await new SharedPrefs().init();
   return settingsStorage;

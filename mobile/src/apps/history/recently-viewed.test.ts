@@ -1,7 +1,6 @@
 import { write } from '@/global/cells';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SharedPrefs } from '@/global/services/shared-prefs';
 
 import {
@@ -17,7 +16,8 @@ const lot = (n: number) => ({ traceId: String(n).padStart(6, '0'), productName: 
 
 async function openStore(plain: Record<string, string> = {}) {
   const settingsStorage = memorySettingsStorage(plain);
-  registerPlatform({ settingsStorage, tokenStorage: memoryTokenStorage({}) });
+  settingsStorageService.set(settingsStorage);
+  tokenStorageService.set(memoryTokenStorage({}));
   SharedPrefs.store = undefined;
   await new SharedPrefs().init();
   write(recentlyViewedPod, null);

@@ -7,9 +7,8 @@ import { listenOnLoopback, type Loopback, pointAppAt } from '@/test-support/loop
 
 import { read } from '../cells';
 import { captureDebugLog } from '../debug-log';
-import { registerPlatform } from '../platform/registry';
-import { memorySettingsStorage } from '../platform/settings-storage';
-import { memoryTokenStorage } from '../platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '../platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '../platform/token-storage';
 
 import { BackendError, ConnectionError, CRUD, exceptionPod, HttpStatusError, isConnectionFailure } from './crud';
 import { SettingsStore, SharedPrefs } from './shared-prefs';
@@ -34,7 +33,8 @@ beforeAll(async () => {
     });
   });
   pointAppAt(server.host);
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  settingsStorageService.set(memorySettingsStorage());
+  tokenStorageService.set(memoryTokenStorage());
 });
 
 afterAll(() => server.close());

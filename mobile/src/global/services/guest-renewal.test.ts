@@ -8,9 +8,8 @@ import { until } from '@/test-support/until';
 
 import { read } from '../cells';
 import { captureDebugLog } from '../debug-log';
-import { registerPlatform } from '../platform/registry';
-import { memorySettingsStorage } from '../platform/settings-storage';
-import { memoryTokenStorage } from '../platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '../platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '../platform/token-storage';
 
 import { BackendError, CRUD } from './crud';
 import { SettingsStore, SharedPrefs } from './shared-prefs';
@@ -27,7 +26,8 @@ afterAll(() => server.stop());
 
 beforeEach(() => {
   server.reset();
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  settingsStorageService.set(memorySettingsStorage());
+  tokenStorageService.set(memoryTokenStorage());
   lines = [];
   restoreLog = captureDebugLog((l) => lines.push(l));
 });

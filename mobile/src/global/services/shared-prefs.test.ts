@@ -1,15 +1,15 @@
 import { Status, AuthMiddleware, statusText } from '@/routes/auth-middleware';
 
-import { registerPlatform } from '../platform/registry';
-import { memorySettingsStorage } from '../platform/settings-storage';
-import { memoryTokenStorage, type TokenStorage } from '../platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '../platform/settings-storage';
+import { memoryTokenStorage, type TokenStorage, tokenStorageService } from '../platform/token-storage';
 
 import { SettingsStore, SharedPrefs } from './shared-prefs';
 
 function setup(plain: Record<string, string> = {}, tokens: Record<string, string> = {}) {
   const settingsStorage = memorySettingsStorage(plain);
   const tokenStorage = memoryTokenStorage(tokens);
-  registerPlatform({ settingsStorage, tokenStorage });
+  settingsStorageService.set(settingsStorage);
+  tokenStorageService.set(tokenStorage);
   SharedPrefs.store = undefined;
   return { settingsStorage, tokenStorage };
 }
@@ -51,7 +51,8 @@ describe('SharedPrefs', () => {
       },
       remove: async () => {},
     };
-    registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: failing });
+    settingsStorageService.set(memorySettingsStorage());
+    tokenStorageService.set(failing);
     SharedPrefs.store = await SettingsStore.load();
     await expect(SharedPrefs.store.setString('guest_token_key', 'G')).resolves.toBe(false);
     expect(SharedPrefs.store.getString('guest_token_key')).toBe('G');

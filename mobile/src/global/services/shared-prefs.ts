@@ -1,4 +1,5 @@
-import { platform } from '../platform/registry';
+import { settingsStorageService } from '../platform/settings-storage';
+import { tokenStorageService } from '../platform/token-storage';
 
 /** Keys whose values are bearer tokens: persisted only in protected storage. */
 export const TOKEN_KEYS: ReadonlySet<string> = new Set(['access_token_key', 'guest_token_key']);
@@ -28,7 +29,8 @@ export class SettingsStore {
 
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    const { settingsStorage, tokenStorage } = platform();
+    const settingsStorage = settingsStorageService.get();
+    const tokenStorage = tokenStorageService.get();
     const op = TOKEN_KEYS.has(key) ? tokenStorage.save(key, value) : settingsStorage.set(key, value);
     return op.then(
       () => true,
@@ -38,7 +40,8 @@ export class SettingsStore {
 
   remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    const { settingsStorage, tokenStorage } = platform();
+    const settingsStorage = settingsStorageService.get();
+    const tokenStorage = tokenStorageService.get();
     const op = TOKEN_KEYS.has(key) ? tokenStorage.remove(key) : settingsStorage.remove(key);
     return op.then(
       () => true,
@@ -48,7 +51,8 @@ export class SettingsStore {
 
   /** Loads the plain settings and the protected tokens into one copy. */
   static async load(): Promise<SettingsStore> {
-    const { settingsStorage, tokenStorage } = platform();
+    const settingsStorage = settingsStorageService.get();
+    const tokenStorage = tokenStorageService.get();
     const plain = await settingsStorage.loadAll();
     for (const key of TOKEN_KEYS) delete plain[key];
     for (const key of TOKEN_KEYS) {

@@ -3,9 +3,8 @@
  */
 import { read } from '@/global/cells';
 import { captureDebugLog } from '@/global/debug-log';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
 import { TestBackend } from '@/test-support/test-backend';
@@ -24,7 +23,8 @@ afterAll(() => server.stop());
 
 function storeWith(values: Record<string, string>): SettingsStore {
   tokenStorage = memoryTokenStorage();
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage });
+  settingsStorageService.set(memorySettingsStorage());
+  tokenStorageService.set(tokenStorage);
   SharedPrefs.store = new SettingsStore(values);
   return SharedPrefs.store;
 }
@@ -141,7 +141,7 @@ describe('AuthVM', () => {
 
   it('reports a sign-out whose removal failed as still signed in', async () => {
     storeWith({ access_token_key: 'A' });
-    registerPlatform({ tokenStorage: { ...memoryTokenStorage(), remove: () => Promise.reject(new Error('locked')) } });
+    tokenStorageService.set({ ...memoryTokenStorage(), remove: () => Promise.reject(new Error('locked')) });
     const vm = read(authVMPod);
     await vm.signOut();
     expect(vm.state).toEqual({ kind: 'data', value: true });

@@ -1,5 +1,5 @@
 import { cell } from '@/global/cells';
-import type { RangedBeacon } from '@/global/platform/beacon-ranging-types';
+import type { RangedBeacon } from '@/global/platform/beacon-ranging';
 
 // The cells that carry a scan's findings to the beacon list and the lots page. They live in this
 // leaf module (and are re-exported by the scan and choice screens) so that repositories can read

@@ -5,10 +5,9 @@
 import { read, write } from '@/global/cells';
 import { captureDebugLog } from '@/global/debug-log';
 import { Filter } from '@/global/model/filter';
-import { Proximity, type RangedBeacon } from '@/global/platform/beacon-ranging-types';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { Proximity, type RangedBeacon } from '@/global/platform/beacon-ranging';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 import { listenOnLoopback, type Loopback, pointAppAt } from '@/test-support/loopback-server';
 import { until } from '@/test-support/until';
@@ -34,7 +33,8 @@ beforeAll(async () => {
     res.end(JSON.stringify(body));
   });
   pointAppAt(server.host);
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  settingsStorageService.set(memorySettingsStorage());
+  tokenStorageService.set(memoryTokenStorage());
 });
 
 afterAll(() => server.close());

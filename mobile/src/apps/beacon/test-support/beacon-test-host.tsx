@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { ApiData } from '@/global/model/api-data';
 import type { Filter } from '@/global/model/filter';
 import { Pagination } from '@/global/model/pagination';
-import { sourceStream, type BeaconRangingService, type RangedBeacon, type RangingResult } from '@/global/platform/beacon-ranging-types';
+import { sourceStream, type BeaconRangingService, type RangedBeacon, type RangingResult } from '@/global/platform/beacon-ranging';
 import { LocationPermission, type LocationService } from '@/global/platform/location';
 import { routeNames, type RouteName } from '@/routes/navigator';
 import { NavigatorTestHost } from '@/test-support/app-frame';

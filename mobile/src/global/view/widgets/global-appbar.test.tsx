@@ -10,9 +10,8 @@ import type { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product'
 import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import { read, write } from '@/global/cells';
 import { AsyncValue } from '@/global/model/async-value';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 import { navigationRef, openPage, routeNames } from '@/routes/navigator';
 
@@ -83,7 +82,8 @@ const press = (label: string) => fireEvent.press(screen.getAllByLabelText(label)
 const product = {} as Gtin13Product;
 
 beforeEach(() => {
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  settingsStorageService.set(memorySettingsStorage());
+  tokenStorageService.set(memoryTokenStorage());
   write(gtin13ProductPod, null);
   clearSnackBars();
 });

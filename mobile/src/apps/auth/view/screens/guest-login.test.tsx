@@ -16,11 +16,10 @@ import type { NutritionalProfileVM } from '@/apps/nutritional-profile/view-model
 import { config, overrideConfig } from '@/config';
 import { read, write } from '@/global/cells';
 import { captureDebugLog } from '@/global/debug-log';
-import type { DeepLinkService } from '@/global/platform/deep-links-service';
-import { deepLinks } from '@/global/platform/deep-links-service';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import type { DeepLinkService } from '@/global/platform/deep-links';
+import { deepLinks } from '@/global/platform/deep-links';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 import { palette } from '@/global/styles/palette';
 import { OverlayHost } from '@/global/view/overlays';
@@ -77,7 +76,8 @@ let lines: string[] = [];
 let restoreLog: () => void;
 
 function storeWith(values: Record<string, string>): void {
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  settingsStorageService.set(memorySettingsStorage());
+  tokenStorageService.set(memoryTokenStorage());
   SharedPrefs.store = new SettingsStore(values);
   if (authVMPod.isBuilt) authVMPod.dispose();
 }

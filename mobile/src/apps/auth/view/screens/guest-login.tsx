@@ -11,8 +11,8 @@ import { config } from '@/config';
 import { cell, read, useWatch, write } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
 import { loading } from '@/global/lookup-cells';
-import { deepLinks, type LinkSubscription } from '@/global/platform/deep-links-service';
-import { platform } from '@/global/platform/registry';
+import { cloudService } from '@/global/platform/cloud';
+import { deepLinks, type LinkSubscription } from '@/global/platform/deep-links';
 import { CRUD, isConnectionFailure } from '@/global/services/crud';
 import { prefs } from '@/global/services/shared-prefs';
 import { palette } from '@/global/styles/palette';
@@ -179,7 +179,7 @@ function startUp(onSubscribed: (s: LinkSubscription) => void): () => void {
       .get()
       .getInitialLink()
       .catch(() => null);
-    await platform().cloud.initializeApp();
+    await cloudService.get().initializeApp();
     await wait(config.entrySecondWaitMs);
     if (disposed) return;
     onSubscribed(startLinkSubscription());

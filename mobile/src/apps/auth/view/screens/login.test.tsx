@@ -9,9 +9,8 @@ import { emailProvider, passwordProvider } from '@/apps/auth/providers/auth-prov
 import { authVMPod } from '@/apps/auth/view-model/auth-vm';
 import { read } from '@/global/cells';
 import { captureDebugLog } from '@/global/debug-log';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 import { closeTopDialog, OverlayHost } from '@/global/view/overlays';
 import { navigationRef, routeNames } from '@/routes/navigator';
@@ -45,7 +44,8 @@ let lines: string[] = [];
 let restoreLog: () => void;
 beforeEach(() => {
   server.reset();
-  registerPlatform({ settingsStorage: memorySettingsStorage(), tokenStorage: memoryTokenStorage() });
+  settingsStorageService.set(memorySettingsStorage());
+  tokenStorageService.set(memoryTokenStorage());
   SharedPrefs.store = new SettingsStore({ guest_token_key: 'G' });
   if (authVMPod.isBuilt) authVMPod.dispose();
   lines = [];

@@ -9,9 +9,8 @@ import { Lot } from '@/apps/lot/model/lot';
 import { pickedLotProvider } from '@/apps/lot/view/screens/picked-lot-provider';
 import { read, write } from '@/global/cells';
 import { AsyncValue } from '@/global/model/async-value';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 import { palette } from '@/global/styles/palette';
 import { systemBack } from '@/routes/system-back';
@@ -22,7 +21,8 @@ import { BeaconHome } from './beacon-home-page';
 import { BeaconsPage } from './beacons-page';
 
 beforeAll(() => {
-  registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
+  settingsStorageService.set(memorySettingsStorage({}));
+  tokenStorageService.set(memoryTokenStorage({}));
 });
 
 function signInAs(who: 'guest' | 'admin') {

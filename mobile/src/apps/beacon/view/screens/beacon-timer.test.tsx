@@ -15,11 +15,10 @@ import { Lot } from '@/apps/lot/model/lot';
 import { pickedLotProvider } from '@/apps/lot/view/screens/picked-lot-provider';
 import { read, write } from '@/global/cells';
 import { AsyncValue } from '@/global/model/async-value';
-import { beaconRanging } from '@/global/platform/beacon-ranging-service';
+import { beaconRanging } from '@/global/platform/beacon-ranging';
 import { LocationPermission, locationService } from '@/global/platform/location';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 
 import { BeaconTimer, countdownText, locationCheck, resultText, LOCATION_UNAVAILABLE } from './beacon-timer';
@@ -28,7 +27,8 @@ let ranging: ReturnType<typeof fakeRanging>;
 let repo: FakeBeaconRepository;
 
 beforeAll(() => {
-  registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
+  settingsStorageService.set(memorySettingsStorage({}));
+  tokenStorageService.set(memoryTokenStorage({}));
 });
 
 function signInAs(who: 'guest' | 'admin') {

@@ -3,16 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { authVMPod } from '@/apps/auth/providers/auth-providers';
 import { read, write } from '@/global/cells';
 import { AsyncValue } from '@/global/model/async-value';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SharedPrefs } from '@/global/services/shared-prefs';
 import { ScreenTestHost } from '@/test-support/app-frame';
 
 import { HomePage, loading } from './home-page';
 
 beforeAll(async () => {
-  registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
+  settingsStorageService.set(memorySettingsStorage({}));
+  tokenStorageService.set(memoryTokenStorage({}));
   await new SharedPrefs().init();
 });
 

@@ -11,7 +11,7 @@ import { read as rootRead, type Reader, write } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
 import { lookupNoConnection } from '@/global/lookup-cells';
 import { decideScannedCode, qrLookupKey } from '@/global/model/scanned-text';
-import { bluetoothPermission } from '@/global/platform/bluetooth-permission-service';
+import { bluetoothPermission } from '@/global/platform/bluetooth-permission';
 import type { ScannedCode } from '@/global/platform/camera';
 import { fonts } from '@/global/styles/fonts';
 import { palette } from '@/global/styles/palette';

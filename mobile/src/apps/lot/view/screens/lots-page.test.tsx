@@ -11,9 +11,8 @@ import { lotListPod } from '@/apps/lot/view-model/lot-list-vm';
 import { read, write } from '@/global/cells';
 import { captureDebugLog } from '@/global/debug-log';
 import { AsyncValue } from '@/global/model/async-value';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SettingsStore, SharedPrefs } from '@/global/services/shared-prefs';
 import { palette } from '@/global/styles/palette';
 import { PRODUCT_ONLY_TEXT } from '@/global/view/widgets/product-only';
@@ -74,7 +73,8 @@ beforeAll(async () => {
     });
   });
   pointAppAt(server.host);
-  registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
+  settingsStorageService.set(memorySettingsStorage({}));
+  tokenStorageService.set(memoryTokenStorage({}));
 });
 
 afterAll(() => server.close());

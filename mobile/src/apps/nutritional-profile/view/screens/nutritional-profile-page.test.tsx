@@ -14,9 +14,8 @@ import { portionProvider } from '@/apps/portion/providers/portion-providers';
 import { productPicture } from '@/apps/product/view/widgets/product-picture';
 import { read, write } from '@/global/cells';
 import { captureDebugLog } from '@/global/debug-log';
-import { registerPlatform } from '@/global/platform/registry';
-import { memorySettingsStorage } from '@/global/platform/settings-storage';
-import { memoryTokenStorage } from '@/global/platform/token-storage';
+import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
+import { memoryTokenStorage, tokenStorageService } from '@/global/platform/token-storage';
 import { SharedPrefs } from '@/global/services/shared-prefs';
 import { ScreenTestHost } from '@/test-support/app-frame';
 
@@ -28,7 +27,8 @@ const product = (media: unknown[] = []) =>
 const profile = (portions: Portion[]) => new NutritionalProfile(12, portions, []);
 
 beforeAll(async () => {
-  registerPlatform({ settingsStorage: memorySettingsStorage({}), tokenStorage: memoryTokenStorage({}) });
+  settingsStorageService.set(memorySettingsStorage({}));
+  tokenStorageService.set(memoryTokenStorage({}));
   await new SharedPrefs().init();
 });
 

@@ -1,6 +1,0 @@
-import { createBeaconRanging } from './beacon-ranging';
-import type { BeaconRangingService } from './beacon-ranging-types';
-import { platformService } from './registry';
-
-/** The device's beacon ranging; tests and the web demo can put another source in its place. */
-export const beaconRanging = platformService<BeaconRangingService>(() => createBeaconRanging());

@@ -1,2 +1,0 @@
-// Type entry for the platform files; Metro picks the .native or .web file at build time.
-export { createBeaconRanging } from './beacon-ranging.native';

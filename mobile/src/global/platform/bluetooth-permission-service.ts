@@ -1,8 +1,0 @@
-import { createBluetoothPermission } from './bluetooth-permission';
-import type { BluetoothPermission } from './bluetooth-permission-types';
-import { platformService } from './registry';
-
-export type { BluetoothPermission };
-
-/** The nearby-devices permission service; tests put a fake one in its place. */
-export const bluetoothPermission = platformService<BluetoothPermission>(createBluetoothPermission);

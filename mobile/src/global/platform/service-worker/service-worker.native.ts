@@ -1,0 +1,2 @@
+/** Phones start from the installed app: no service worker to register. */
+export function startServiceWorker(): void {}

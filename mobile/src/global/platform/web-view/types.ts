@@ -1,0 +1,5 @@
+export interface WebViewProps {
+  uri: string;
+  /** Accessible name of the embedded page. */
+  title?: string;
+}
