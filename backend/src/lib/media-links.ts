@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 
-import type { Db } from '../db/database.js';
 import { sameSecret } from './secrets.js';
 
 /** How long a signed document link opens its file. */
@@ -27,24 +26,4 @@ export function validSignature(
   const at = Number(expires);
   if (at * 1000 <= nowMs || at * 1000 > nowMs + SIGNED_LINK_LIFETIME_S * 1000 + 60_000) return false;
   return sameSecret(signature, signatureOf(secret, relPath, at));
-}
-
-/**
- * What the catalogue says of a file under the media folder: "public" when a product, a place or a
- * public certification shows it, "restricted" when only non-public certifications do, null when
- * nothing refers to it (such files are never served).
- */
-export async function mediaReference(db: Db, relPath: string): Promise<'public' | 'restricted' | null> {
-  const [product, place, docs] = await Promise.all([
-    db.selectFrom('product_media').select('id').where('path', '=', relPath).limit(1).executeTakeFirst(),
-    db.selectFrom('media').select('id').where('path', '=', relPath).limit(1).executeTakeFirst(),
-    db
-      .selectFrom('certification_documents as d')
-      .innerJoin('certifications as c', 'c.id', 'd.certification_id')
-      .select('c.is_public')
-      .where('d.path', '=', relPath)
-      .execute(),
-  ]);
-  if (product || place || docs.some((d) => d.is_public === 1)) return 'public';
-  return docs.length > 0 ? 'restricted' : null;
 }

@@ -1,17 +1,31 @@
-import type { Insertable, Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
-
-import type { Database } from '../db/schema.js';
 
 import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { takeAll } from '../lib/limiter.js';
-import { onConnection, param, prepared } from '../lib/prepared.js';
 import { sha256 } from '../lib/secrets.js';
 import { STORAGE_RESERVE_BYTES, storageShort } from '../lib/storage.js';
-import { ApiKeyQuery, LangQuery, ListQuery, paged, pagedAnswer, pageOf } from '../lib/paging.js';
-import { lotJson, LotItem, lotQuery } from './e-platform.js';
+import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf } from '../lib/paging.js';
 import { strictValidator } from '../lib/strict.js';
+import {
+  attachLot,
+  attachmentsPage,
+  beaconAndLotOwners,
+  beaconExists,
+  beaconNamesPage,
+  beaconsPage,
+  categoriesPage,
+  consumerProfilesPage,
+  detachLots,
+  detailsPage,
+  fillingStatements,
+  lotsOfBeacons,
+  refinementsOf,
+  specialsPage,
+  surveyOfProduct,
+  type FillingRow,
+} from './consumer-app-repository.js';
+import { lotJson, LotItem } from './e-platform.js';
 import { NutritionalElement } from './nutritional-profile.js';
 import { elementsOf } from './nutritional-profile-repository.js';
 import { IdList, Nullable, parseIdList, Text } from './schemas.js';
@@ -151,10 +165,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       config: scopedRead(),
     },
     async (request) => {
-      const p = pageOf(request.query);
-      return pagedAnswer(db.selectFrom('consumer_categories'), p, (q) =>
-        q.select(['id', 'name', 'title']).orderBy('id'),
-      );
+      return categoriesPage(db, pageOf(request.query));
     },
   );
 
@@ -173,26 +184,20 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       config: scopedRead(),
     },
     async (request) => {
-      const p = pageOf(request.query);
-      let q = db.selectFrom('consumer_details');
-      if (request.query.profile_category_id !== undefined)
-        q = q.where('category_id', '=', request.query.profile_category_id);
-      return pagedAnswer(
-        q,
-        p,
-        (q) => q.selectAll().orderBy('category_id').orderBy('age_from').orderBy('id'),
-        (rows) =>
-          rows.map((r) => ({
-            id: r.id,
-            profile_category_id: r.category_id,
-            from: r.age_from,
-            to: r.age_to,
-            height: r.height,
-            weight: r.weight,
-            label: `${r.age_from}-${r.age_to} years`,
-            value: `${r.age_from}-${r.age_to}`,
-          })),
-      );
+      const page = await detailsPage(db, pageOf(request.query), request.query.profile_category_id);
+      return {
+        data: page.data.map((r) => ({
+          id: r.id,
+          profile_category_id: r.category_id,
+          from: r.age_from,
+          to: r.age_to,
+          height: r.height,
+          weight: r.weight,
+          label: `${r.age_from}-${r.age_to} years`,
+          value: `${r.age_from}-${r.age_to}`,
+        })),
+        meta: page.meta,
+      };
     },
   );
 
@@ -213,32 +218,15 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       config: scopedRead(),
     },
     async (request) => {
-      const p = pageOf(request.query);
-      let q = db.selectFrom('consumer_specials as s');
+      let filter: { categoryId: number; detailsId: number | undefined } | undefined;
       if (request.query.profile_category_id !== undefined) {
         const [categoryId, detailsId] = request.query.profile_category_id
           .split(',')
           .map((s) => Number(s.trim()));
-        q = q.where('s.category_id', '=', categoryId!);
-        if (detailsId !== undefined) {
-          q = q.where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('consumer_profiles as cp')
-                .select('cp.id')
-                .whereRef('cp.special_id', '=', 's.id')
-                .where('cp.category_id', '=', categoryId!)
-                .where('cp.details_id', '=', detailsId),
-            ),
-          );
-        }
+        filter = { categoryId: categoryId!, detailsId };
       }
-      return pagedAnswer(
-        q,
-        p,
-        (q) => q.select(['s.id', 's.category_id', 's.name', 's.title']).orderBy('s.id'),
-        (rows) => rows.map(specialJson),
-      );
+      const page = await specialsPage(db, pageOf(request.query), filter);
+      return { data: page.data.map(specialJson), meta: page.meta };
     },
   );
 
@@ -259,56 +247,41 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       config: scopedRead(),
     },
     async (request) => {
-      const p = pageOf(request.query);
       const { profile_category_id, profile_details_id, profile_special_id } = request.query;
-      let q = db.selectFrom('consumer_profiles');
-      if (profile_category_id !== undefined) q = q.where('category_id', '=', profile_category_id);
-      if (profile_details_id !== undefined) q = q.where('details_id', '=', profile_details_id);
-      q =
-        profile_special_id !== undefined
-          ? q.where('special_id', '=', profile_special_id)
-          : q.where('special_id', 'is', null);
-      return pagedAnswer(
-        q,
-        p,
-        (q) => q.selectAll().orderBy('id'),
-        async (rows) => {
-          const elements = await elementsOf(
-            db,
-            'consumer_profile_nutrients',
-            rows.map((r) => r.id),
-          );
-          // A general profile lists the special profiles that refine it; a special one lists none.
-          const refinements = rows.length
-            ? await db
-                .selectFrom('consumer_profiles as cp')
-                .innerJoin('consumer_specials as s', 's.id', 'cp.special_id')
-                .select(['cp.category_id', 'cp.details_id', 's.id', 's.name', 's.title'])
-                .where(
-                  'cp.details_id',
-                  'in',
-                  rows.map((r) => r.details_id),
-                )
-                .orderBy('s.id')
-                .execute()
-            : [];
-          return rows.map((r) => ({
-            id: r.id,
-            name: r.name,
-            title: r.title,
-            profile_category_id: r.category_id,
-            profile_details_id: r.details_id,
-            profile_special_id: r.special_id,
-            nutritional_elements: elements.get(r.id) ?? [],
-            profile_special_tags:
-              r.special_id !== null
-                ? []
-                : refinements
-                    .filter((s) => s.category_id === r.category_id && s.details_id === r.details_id)
-                    .map(specialJson),
-          }));
-        },
+      const page = await consumerProfilesPage(db, pageOf(request.query), {
+        categoryId: profile_category_id,
+        detailsId: profile_details_id,
+        specialId: profile_special_id,
+      });
+      const rows = page.data;
+      const elements = await elementsOf(
+        db,
+        'consumer_profile_nutrients',
+        rows.map((r) => r.id),
       );
+      // A general profile lists the special profiles that refine it; a special one lists none.
+      const refinements = await refinementsOf(
+        db,
+        rows.map((r) => r.details_id),
+      );
+      return {
+        data: rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          title: r.title,
+          profile_category_id: r.category_id,
+          profile_details_id: r.details_id,
+          profile_special_id: r.special_id,
+          nutritional_elements: elements.get(r.id) ?? [],
+          profile_special_tags:
+            r.special_id !== null
+              ? []
+              : refinements
+                  .filter((s) => s.category_id === r.category_id && s.details_id === r.details_id)
+                  .map(specialJson),
+        })),
+        meta: page.meta,
+      };
     },
   );
 
@@ -327,34 +300,32 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       config: scopedRead(),
     },
     async (request) => {
-      const p = pageOf(request.query);
-      let q = db.selectFrom('beacons');
+      let macs: string[] | undefined;
       if (request.query.mac_addresses !== undefined && request.query.mac_addresses.trim() !== '') {
-        const macs = [
+        // Nothing that reads as a MAC address: nothing matches.
+        macs = [
           ...new Set(request.query.mac_addresses.split(',').map((m) => m.trim().toUpperCase())),
         ].filter((m) => MAC.test(m));
-        // Nothing that reads as a MAC address: nothing matches.
-        q = macs.length ? q.where('mac_address', 'in', macs) : q.where('id', '=', -1);
       }
-      if (request.organisationId !== null) q = q.where('organisation_id', '=', request.organisationId);
-      return pagedAnswer(
-        q,
-        p,
-        (q) => q.selectAll().orderBy('id'),
-        (rows) =>
-          rows.map((r) => ({
-            id: r.id,
-            uuid: r.uuid,
-            name: r.name,
-            mac_address: r.mac_address,
-            major: String(r.major),
-            minor: String(r.minor),
-            description: r.description,
-            tx_power: r.tx_power,
-            is_active: r.is_active === 1,
-            organisation_id: r.organisation_id,
-          })),
-      );
+      const page = await beaconsPage(db, pageOf(request.query), {
+        macs,
+        organisationId: request.organisationId,
+      });
+      return {
+        data: page.data.map((r) => ({
+          id: r.id,
+          uuid: r.uuid,
+          name: r.name,
+          mac_address: r.mac_address,
+          major: String(r.major),
+          minor: String(r.minor),
+          description: r.description,
+          tx_power: r.tx_power,
+          is_active: r.is_active === 1,
+          organisation_id: r.organisation_id,
+        })),
+        meta: page.meta,
+      };
     },
   );
 
@@ -381,47 +352,29 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       const org = request.organisationId;
 
       if (beacon_id !== undefined) {
-        let q = db
-          .selectFrom('beacon_lots as bl')
-          .innerJoin('beacons as b', 'b.id', 'bl.beacon_id')
-          .where('bl.beacon_id', '=', beacon_id);
-        if (lot_id !== undefined) q = q.where('bl.lot_id', '=', lot_id);
-        if (org !== null) q = q.where('b.organisation_id', '=', org);
-        return pagedAnswer(q, p, (q) =>
-          q.select(['bl.id', 'bl.beacon_id', 'bl.lot_id', 'bl.created_at']).orderBy('bl.id'),
-        );
+        return attachmentsPage(db, p, { beaconId: beacon_id, lotId: lot_id, organisationId: org });
       }
 
-      let q = db.selectFrom('beacons as b');
-      if (beacon_ids !== undefined) q = q.where('b.id', 'in', parseIdList(beacon_ids));
-      if (org !== null) q = q.where('b.organisation_id', '=', org);
-      return pagedAnswer(
-        q,
-        p,
-        (q) => q.select(['b.id', 'b.name', 'b.mac_address']).orderBy('b.id'),
-        async (beacons) => {
-          let lots: (Parameters<typeof lotJson>[0] & { beacon_id: number })[] = [];
-          if (beacons.length) {
-            let lq = lotQuery(ctx)
-              .innerJoin('beacon_lots as bl', 'bl.lot_id', 'lots.id')
-              .select('bl.beacon_id')
-              .where(
-                'bl.beacon_id',
-                'in',
-                beacons.map((b) => b.id),
-              );
-            if (org !== null) lq = lq.where('lots.organisation_id', '=', org);
-            lots = await lq.orderBy('bl.beacon_id').orderBy('bl.id').execute();
-          }
-          return beacons.map((b) => ({
-            id: b.id,
-            beacon_id: b.id,
-            name: b.name,
-            mac_address: b.mac_address,
-            lot_tags: lots.filter((l) => l.beacon_id === b.id).map(({ beacon_id: _, ...l }) => lotJson(l)),
-          }));
-        },
+      const page = await beaconNamesPage(db, p, {
+        beaconIds: beacon_ids !== undefined ? parseIdList(beacon_ids) : undefined,
+        organisationId: org,
+      });
+      const beacons = page.data;
+      const lots = await lotsOfBeacons(
+        db,
+        beacons.map((b) => b.id),
+        org,
       );
+      return {
+        data: beacons.map((b) => ({
+          id: b.id,
+          beacon_id: b.id,
+          name: b.name,
+          mac_address: b.mac_address,
+          lot_tags: lots.filter((l) => l.beacon_id === b.id).map(({ beacon_id: _, ...l }) => lotJson(l)),
+        })),
+        meta: page.meta,
+      };
     },
   );
 
@@ -446,31 +399,14 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
     async (request, reply) => {
       const { beacon_id, lot_id } = request.body;
-      const [beacon, lot] = await Promise.all([
-        db
-          .selectFrom('beacons')
-          .select(['id', 'organisation_id'])
-          .where('id', '=', beacon_id)
-          .executeTakeFirst(),
-        db.selectFrom('lots').select(['id', 'organisation_id']).where('id', '=', lot_id).executeTakeFirst(),
-      ]);
+      const { beacon, lot } = await beaconAndLotOwners(db, beacon_id, lot_id);
       if (!beacon) throw notFound('Beacon not found');
       if (!lot) throw notFound('Lot not found');
       if (beacon.organisation_id !== lot.organisation_id) {
         throw unprocessable('The lot belongs to another organisation than the beacon');
       }
-      const inserted = await db
-        .insertInto('beacon_lots')
-        .values({ beacon_id, lot_id, created_at: new Date().toISOString() })
-        .onConflict((oc) => oc.columns(['beacon_id', 'lot_id']).doNothing())
-        .executeTakeFirst();
-      const row = await db
-        .selectFrom('beacon_lots')
-        .select(['id', 'beacon_id', 'lot_id', 'created_at'])
-        .where('beacon_id', '=', beacon_id)
-        .where('lot_id', '=', lot_id)
-        .executeTakeFirstOrThrow();
-      if (inserted.numInsertedOrUpdatedRows === 1n) {
+      const { row, created } = await attachLot(db, beacon_id, lot_id);
+      if (created) {
         return reply.status(201).send({ message: 'The lot is attached to the beacon', data: row });
       }
       return { message: 'The lot was already attached to the beacon', data: row };
@@ -491,18 +427,8 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
     async (request) => {
       const { beacon_id, lot_ids } = request.body;
-      const beacon = await db
-        .selectFrom('beacons')
-        .select('id')
-        .where('id', '=', beacon_id)
-        .executeTakeFirst();
-      if (!beacon) throw notFound('Beacon not found');
-      const res = await db
-        .deleteFrom('beacon_lots')
-        .where('beacon_id', '=', beacon_id)
-        .where('lot_id', 'in', parseIdList(lot_ids))
-        .executeTakeFirst();
-      const deleted = Number(res.numDeletedRows);
+      if (!(await beaconExists(db, beacon_id))) throw notFound('Beacon not found');
+      const deleted = await detachLots(db, beacon_id, parseIdList(lot_ids));
       return { message: `${deleted} lot${deleted === 1 ? '' : 's'} removed from the beacon`, deleted };
     },
   );
@@ -520,22 +446,9 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       config: scopedRead(),
     },
     async (request) => {
-      let q = db
-        .selectFrom('surveys as s')
-        .innerJoin('gtin13_products as g', 'g.id', 's.gtin13_product_id')
-        .selectAll('s')
-        .where('s.gtin13_product_id', '=', request.params.productId);
-      if (request.organisationId !== null) q = q.where('g.organisation_id', '=', request.organisationId);
-      const survey = await q.executeTakeFirst();
+      const survey = await surveyOfProduct(db, request.params.productId, request.organisationId);
       if (!survey) throw notFound('No survey for this product');
-      const criteria = await db
-        .selectFrom('survey_criteria')
-        .select(['id as criteria_id', 'question', 'level', 'level_id'])
-        .where('survey_id', '=', survey.id)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
-      return { ...survey, criteria };
+      return survey;
     },
   );
 
@@ -584,76 +497,10 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
   );
 
-  // A filling's reads and its two inserts are prepared once; the inserts run in one SQLite
-  // transaction of their own, after any Kysely transaction open at that moment.
-  const surveyById = prepared<Selectable<Database['surveys']>, { id: number }>(
-    db,
-    sqlite,
-    db.selectFrom('surveys').selectAll().where('id', '=', param<number>('id')),
-  );
-  const criteriaOf = prepared<Selectable<Database['survey_criteria']>, { surveyId: number }>(
-    db,
-    sqlite,
-    db.selectFrom('survey_criteria').selectAll().where('survey_id', '=', param<number>('surveyId')),
-  );
-  type FillingRow = Omit<Insertable<Database['survey_fillings']>, 'id'>;
-  const fillingColumns = [
-    'survey_id',
-    'fcm_token',
-    'date_of_evaluation',
-    'sys_country_code',
-    'sys_country_district',
-    'consumer_survey_answer_id',
-    'total_question_survey_level_id',
-    'total_question_answer',
-    'created_at',
-  ] as const satisfies readonly (keyof FillingRow)[];
-  const insertFilling = prepared<{ id: number }, FillingRow>(
-    db,
-    sqlite,
-    db
-      .insertInto('survey_fillings')
-      .values(Object.fromEntries(fillingColumns.map((c) => [c, param(c)])) as unknown as FillingRow)
-      .returning('id'),
-  );
-  type AnswerRow = Insertable<Database['survey_answers']>;
-  const insertAnswer = prepared<never, AnswerRow>(
-    db,
-    sqlite,
-    db.insertInto('survey_answers').values({
-      filling_id: param<number>('filling_id'),
-      criteria_id: param<number>('criteria_id'),
-      answer: param<number>('answer'),
-      criteria_level_id: param<number>('criteria_level_id'),
-    }),
-  );
-  const insertAll = (row: FillingRow, answers: Omit<AnswerRow, 'filling_id'>[]): number | Promise<number> => {
-    if (!sqlite) {
-      // PostgreSQL: the same two inserts in one transaction of the pool's.
-      return db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('survey_fillings')
-          .values(row)
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (answers.length)
-          await trx
-            .insertInto('survey_answers')
-            .values(answers.map((a) => ({ ...a, filling_id: id })))
-            .execute();
-        return id;
-      });
-    }
-    return onConnection(db, sqlite, () => insertAllSqlite(row, answers));
-  };
-  const insertAllSqlite = sqlite?.transaction((row: FillingRow, answers: Omit<AnswerRow, 'filling_id'>[]) => {
-    const id = insertFilling.direct.get(row)!.id;
-    for (const a of answers) insertAnswer.direct.run({ ...a, filling_id: id });
-    return id;
-  }) as (row: FillingRow, answers: Omit<AnswerRow, 'filling_id'>[]) => number;
+  const { surveyById, criteriaOf, insertAll } = fillingStatements(db, sqlite);
 
   async function storeFilling(f: Static<typeof Filling>): Promise<number> {
-    const survey = await surveyById.get({ id: f.consumer_survey_id });
+    const survey = await surveyById(f.consumer_survey_id);
     if (!survey) throw unprocessable('consumer_survey_id names no survey');
     if (f.total_question_survey_level_id !== survey.total_question_level_id) {
       throw unprocessable("total_question_survey_level_id does not match the survey's overall question");
@@ -666,7 +513,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         throw unprocessable(`${name} must be between 1 and ${survey.total_question_level}`);
       }
     }
-    const criteria = await criteriaOf.all({ surveyId: survey.id });
+    const criteria = await criteriaOf(survey.id);
     const seen = new Set<number>();
     const answers = f.answers.map((a, i) => {
       const id = Number(a.criteria_id);

@@ -2,7 +2,8 @@ import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
 import { HttpError, notFound } from '../lib/errors.js';
-import { mediaReference, validSignature } from '../lib/media-links.js';
+import { validSignature } from '../lib/media-links.js';
+import { mediaReference } from './media-repository.js';
 
 /**
  * The pictures, videos and documents the catalogue refers to, under /media/; documents that only

@@ -1,0 +1,283 @@
+import type SQLite from 'better-sqlite3';
+import type { Insertable, Selectable } from 'kysely';
+
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { pagedAnswer, type Page } from '../lib/paging.js';
+import { onConnection, param, prepared } from '../lib/prepared.js';
+import { lotQuery, type LotRow } from './e-platform-repository.js';
+
+/** One page of the consumer categories, by id. */
+export async function categoriesPage(db: Db, p: Page) {
+  return pagedAnswer(db.selectFrom('consumer_categories'), p, (q) =>
+    q.select(['id', 'name', 'title']).orderBy('id'),
+  );
+}
+
+/** One page of the age ranges (of one category when given), by category and age. */
+export async function detailsPage(db: Db, p: Page, categoryId: number | undefined) {
+  let q = db.selectFrom('consumer_details');
+  if (categoryId !== undefined) q = q.where('category_id', '=', categoryId);
+  return pagedAnswer(q, p, (q) => q.selectAll().orderBy('category_id').orderBy('age_from').orderBy('id'));
+}
+
+/**
+ * One page of special profiles, by id: of one category when given, and among those only the ones
+ * some profile of that category and those details refines to, when details are given.
+ */
+export async function specialsPage(
+  db: Db,
+  p: Page,
+  filter: { categoryId: number; detailsId: number | undefined } | undefined,
+) {
+  let q = db.selectFrom('consumer_specials as s');
+  if (filter !== undefined) {
+    const { categoryId, detailsId } = filter;
+    q = q.where('s.category_id', '=', categoryId);
+    if (detailsId !== undefined) {
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('consumer_profiles as cp')
+            .select('cp.id')
+            .whereRef('cp.special_id', '=', 's.id')
+            .where('cp.category_id', '=', categoryId)
+            .where('cp.details_id', '=', detailsId),
+        ),
+      );
+    }
+  }
+  return pagedAnswer(q, p, (q) => q.select(['s.id', 's.category_id', 's.name', 's.title']).orderBy('s.id'));
+}
+
+/**
+ * One page of consumer profiles, by id: the special one given, or else the general ones (no
+ * special profile), of a category and details when given.
+ */
+export async function consumerProfilesPage(
+  db: Db,
+  p: Page,
+  filter: { categoryId: number | undefined; detailsId: number | undefined; specialId: number | undefined },
+) {
+  let q = db.selectFrom('consumer_profiles');
+  if (filter.categoryId !== undefined) q = q.where('category_id', '=', filter.categoryId);
+  if (filter.detailsId !== undefined) q = q.where('details_id', '=', filter.detailsId);
+  q =
+    filter.specialId !== undefined
+      ? q.where('special_id', '=', filter.specialId)
+      : q.where('special_id', 'is', null);
+  return pagedAnswer(q, p, (q) => q.selectAll().orderBy('id'));
+}
+
+/** The special profiles that refine profiles of these details, with their category and details. */
+export async function refinementsOf(db: Db, detailsIds: number[]) {
+  if (detailsIds.length === 0) return [];
+  return db
+    .selectFrom('consumer_profiles as cp')
+    .innerJoin('consumer_specials as s', 's.id', 'cp.special_id')
+    .select(['cp.category_id', 'cp.details_id', 's.id', 's.name', 's.title'])
+    .where('cp.details_id', 'in', detailsIds)
+    .orderBy('s.id')
+    .execute();
+}
+
+/**
+ * One page of beacons, by id: those with one of `macs` when given (none when it is empty), one
+ * organisation's when given.
+ */
+export async function beaconsPage(
+  db: Db,
+  p: Page,
+  filter: { macs: string[] | undefined; organisationId: number | null },
+) {
+  let q = db.selectFrom('beacons');
+  if (filter.macs !== undefined) {
+    q = filter.macs.length ? q.where('mac_address', 'in', filter.macs) : q.where('id', '=', -1);
+  }
+  if (filter.organisationId !== null) q = q.where('organisation_id', '=', filter.organisationId);
+  return pagedAnswer(q, p, (q) => q.selectAll().orderBy('id'));
+}
+
+/** One page of one beacon's attachments (of one lot when given; of one organisation's beacon). */
+export async function attachmentsPage(
+  db: Db,
+  p: Page,
+  filter: { beaconId: number; lotId: number | undefined; organisationId: number | null },
+) {
+  let q = db
+    .selectFrom('beacon_lots as bl')
+    .innerJoin('beacons as b', 'b.id', 'bl.beacon_id')
+    .where('bl.beacon_id', '=', filter.beaconId);
+  if (filter.lotId !== undefined) q = q.where('bl.lot_id', '=', filter.lotId);
+  if (filter.organisationId !== null) q = q.where('b.organisation_id', '=', filter.organisationId);
+  return pagedAnswer(q, p, (q) =>
+    q.select(['bl.id', 'bl.beacon_id', 'bl.lot_id', 'bl.created_at']).orderBy('bl.id'),
+  );
+}
+
+/** One page of beacons' names and addresses, by id (these ids when given, one organisation's). */
+export async function beaconNamesPage(
+  db: Db,
+  p: Page,
+  filter: { beaconIds: number[] | undefined; organisationId: number | null },
+) {
+  let q = db.selectFrom('beacons as b');
+  if (filter.beaconIds !== undefined) q = q.where('b.id', 'in', filter.beaconIds);
+  if (filter.organisationId !== null) q = q.where('b.organisation_id', '=', filter.organisationId);
+  return pagedAnswer(q, p, (q) => q.select(['b.id', 'b.name', 'b.mac_address']).orderBy('b.id'));
+}
+
+/** The lots attached to these beacons (one organisation's when given), by beacon and attachment. */
+export async function lotsOfBeacons(
+  db: Db,
+  beaconIds: number[],
+  organisationId: number | null,
+): Promise<(LotRow & { beacon_id: number })[]> {
+  if (beaconIds.length === 0) return [];
+  let q = lotQuery(db)
+    .innerJoin('beacon_lots as bl', 'bl.lot_id', 'lots.id')
+    .select('bl.beacon_id')
+    .where('bl.beacon_id', 'in', beaconIds);
+  if (organisationId !== null) q = q.where('lots.organisation_id', '=', organisationId);
+  return q.orderBy('bl.beacon_id').orderBy('bl.id').execute();
+}
+
+/** The organisations of a beacon and of a lot (undefined for one that does not exist). */
+export async function beaconAndLotOwners(db: Db, beaconId: number, lotId: number) {
+  const [beacon, lot] = await Promise.all([
+    db.selectFrom('beacons').select(['id', 'organisation_id']).where('id', '=', beaconId).executeTakeFirst(),
+    db.selectFrom('lots').select(['id', 'organisation_id']).where('id', '=', lotId).executeTakeFirst(),
+  ]);
+  return { beacon, lot };
+}
+
+/** Attaches a lot to a beacon once: the attachment, and whether this call made it. */
+export async function attachLot(db: Db, beaconId: number, lotId: number) {
+  const inserted = await db
+    .insertInto('beacon_lots')
+    .values({ beacon_id: beaconId, lot_id: lotId, created_at: new Date().toISOString() })
+    .onConflict((oc) => oc.columns(['beacon_id', 'lot_id']).doNothing())
+    .executeTakeFirst();
+  const row = await db
+    .selectFrom('beacon_lots')
+    .select(['id', 'beacon_id', 'lot_id', 'created_at'])
+    .where('beacon_id', '=', beaconId)
+    .where('lot_id', '=', lotId)
+    .executeTakeFirstOrThrow();
+  return { row, created: inserted.numInsertedOrUpdatedRows === 1n };
+}
+
+export async function beaconExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('beacons').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Removes these lots from a beacon: how many were attached. */
+export async function detachLots(db: Db, beaconId: number, lotIds: number[]): Promise<number> {
+  const res = await db
+    .deleteFrom('beacon_lots')
+    .where('beacon_id', '=', beaconId)
+    .where('lot_id', 'in', lotIds)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
+/** The survey of a trade item (one organisation's when given), with its questions in order. */
+export async function surveyOfProduct(db: Db, productId: number, organisationId: number | null) {
+  let q = db
+    .selectFrom('surveys as s')
+    .innerJoin('gtin13_products as g', 'g.id', 's.gtin13_product_id')
+    .selectAll('s')
+    .where('s.gtin13_product_id', '=', productId);
+  if (organisationId !== null) q = q.where('g.organisation_id', '=', organisationId);
+  const survey = await q.executeTakeFirst();
+  if (!survey) return undefined;
+  const criteria = await db
+    .selectFrom('survey_criteria')
+    .select(['id as criteria_id', 'question', 'level', 'level_id'])
+    .where('survey_id', '=', survey.id)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return { ...survey, criteria };
+}
+
+export type FillingRow = Omit<Insertable<Database['survey_fillings']>, 'id'>;
+export type AnswerRow = Omit<Insertable<Database['survey_answers']>, 'filling_id'>;
+
+/**
+ * A filling's reads and its two inserts, prepared once; on SQLite the inserts run in one
+ * transaction of their own, after any Kysely transaction open at that moment.
+ */
+export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
+  const surveyById = prepared<Selectable<Database['surveys']>, { id: number }>(
+    db,
+    sqlite,
+    db.selectFrom('surveys').selectAll().where('id', '=', param<number>('id')),
+  );
+  const criteriaOf = prepared<Selectable<Database['survey_criteria']>, { surveyId: number }>(
+    db,
+    sqlite,
+    db.selectFrom('survey_criteria').selectAll().where('survey_id', '=', param<number>('surveyId')),
+  );
+  const fillingColumns = [
+    'survey_id',
+    'fcm_token',
+    'date_of_evaluation',
+    'sys_country_code',
+    'sys_country_district',
+    'consumer_survey_answer_id',
+    'total_question_survey_level_id',
+    'total_question_answer',
+    'created_at',
+  ] as const satisfies readonly (keyof FillingRow)[];
+  const insertFilling = prepared<{ id: number }, FillingRow>(
+    db,
+    sqlite,
+    db
+      .insertInto('survey_fillings')
+      .values(Object.fromEntries(fillingColumns.map((c) => [c, param(c)])) as unknown as FillingRow)
+      .returning('id'),
+  );
+  const insertAnswer = prepared<never, Insertable<Database['survey_answers']>>(
+    db,
+    sqlite,
+    db.insertInto('survey_answers').values({
+      filling_id: param<number>('filling_id'),
+      criteria_id: param<number>('criteria_id'),
+      answer: param<number>('answer'),
+      criteria_level_id: param<number>('criteria_level_id'),
+    }),
+  );
+  const insertAllSqlite = sqlite?.transaction((row: FillingRow, answers: AnswerRow[]) => {
+    const id = insertFilling.direct.get(row)!.id;
+    for (const a of answers) insertAnswer.direct.run({ ...a, filling_id: id });
+    return id;
+  }) as (row: FillingRow, answers: AnswerRow[]) => number;
+
+  /** Stores a filling and its answers together: the filling's id. */
+  const insertAll = (row: FillingRow, answers: AnswerRow[]): number | Promise<number> => {
+    if (!sqlite) {
+      // PostgreSQL: the same two inserts in one transaction of the pool's.
+      return db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('survey_fillings')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (answers.length)
+          await trx
+            .insertInto('survey_answers')
+            .values(answers.map((a) => ({ ...a, filling_id: id })))
+            .execute();
+        return id;
+      });
+    }
+    return onConnection(db, sqlite, () => insertAllSqlite(row, answers));
+  };
+
+  return {
+    surveyById: (id: number) => surveyById.get({ id }),
+    criteriaOf: (surveyId: number) => criteriaOf.all({ surveyId }),
+    insertAll,
+  };
+}
