@@ -1,9 +1,8 @@
-import { format } from 'date-fns';
-
 import { getLocation, surveyPod } from '@/apps/rating/views/widgets/rating-button-cells';
 import { config, schemeFor } from '@/config';
 import { cell, type Reader, StateNotifier, write } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
+import { localDateTime } from '@/global/extensions/date-format';
 import { httpClient } from '@/global/platform/http';
 import { pushTokenService, type PushTokenService } from '@/global/platform/push-token';
 import { CRUD } from '@/global/services/crud';
@@ -104,7 +103,7 @@ export class SurveyStateVm extends StateNotifier<SurveyState> {
     const body = {
       consumer_survey_id: survey.id,
       fcm_token: token,
-      date_of_evaluation: format(new Date(), 'yyyy-MM-dd HH:mm:ss'),
+      date_of_evaluation: localDateTime(new Date()),
       sys_country_code: countryCode,
       sys_country_district: '',
       consumer_survey_answer_id: s.totalQuestionAnswer,
