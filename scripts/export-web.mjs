@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Exports the web build of the app (mobile/) when its sources or its EXPO_PUBLIC_* settings changed.
-// Usage: node scripts/export-web.mjs [--out DIR] [--force]
+// Usage: node scripts/export-web.mjs [--out DIR] [--force] [--source-maps]
+// (--source-maps writes .map files beside the bundles, to see what a bundle holds; not served to the app.)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -15,6 +16,7 @@ const args = process.argv.slice(2);
 const outArg = args.indexOf('--out');
 const out = resolve(outArg >= 0 ? args[outArg + 1] : join(mobile, 'dist'));
 const force = args.includes('--force');
+const sourceMaps = args.includes('--source-maps');
 
 function* files(dir) {
   for (const name of readdirSync(dir)) {
@@ -32,7 +34,7 @@ const sources = ['src', 'assets', 'public', '../gs1/src'].filter((d) => existsSy
 for (const p of sources.flatMap((d) => [...files(join(mobile, d))]).sort()) {
   hash.update(relative(mobile, p)).update(readFileSync(p));
 }
-for (const f of ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js', '../gs1/package.json']) {
+for (const f of ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js', 'paper-imports.config.js', '../gs1/package.json']) {
   const p = join(mobile, f);
   if (existsSync(p)) hash.update(f).update(readFileSync(p));
 }
@@ -42,7 +44,7 @@ const publicEnv = Object.keys(process.env)
   .filter((k) => k.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((k) => `${k}=${process.env[k]}`);
-hash.update(publicEnv.join('\n'));
+hash.update(publicEnv.join('\n')).update(sourceMaps ? 'maps' : '');
 const digest = hash.digest('hex');
 const stamp = join(out, '.build-stamp');
 
@@ -57,7 +59,7 @@ console.log(`Exporting the web app to ${relative(root, out) || out} ...`);
 const envDigest = createHash('sha256').update(publicEnv.join('\n')).digest('hex').slice(0, 16);
 const cacheTmp = join(tmpdir(), `expo-export-${envDigest}`);
 mkdirSync(cacheTmp, { recursive: true });
-const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, ...(sourceMaps ? ['--source-maps'] : [])], {
   cwd: mobile,
   stdio: ['ignore', 'inherit', 'inherit'],
   env: {

@@ -7,7 +7,8 @@
 //    longest chain of requests each started after the one before it ended) and the time from the
 //    tap on "Search by Trace ID" to the dashboard painted.
 // A benchmark, not a test: it prints figures and exits 0 whatever they are.
-// Settings: BENCH_RUNS (Fast 3G loads per build, the median is shown; default 3), CHROMIUM_PATH.
+// Settings: BENCH_RUNS (Fast 3G loads and lookups, the median is shown; default 3), CHROMIUM_PATH,
+// BENCH_LOOKUP_ONLY=1 (the lookup alone).
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -139,12 +140,40 @@ async function lookup(browser: Browser, url: string): Promise<Lookup> {
   };
   cdp.on('Network.loadingFinished', finish);
   cdp.on('Network.loadingFailed', finish);
-  const tapWall = await page.evaluate(() => performance.now());
+  // Timed inside the page: from the pointer pressing the button to the first frame drawn with
+  // the dashboard's "Information" tab. (Playwright's own waits poll at growing intervals, up to
+  // half a second, so timing around them would measure their polling.)
+  // (A string: tsx's helpers do not exist in the page.)
+  await page.evaluate(`(() => {
+    const times = {};
+    globalThis.__lookupTimes = times;
+    const search = () =>
+      [...document.querySelectorAll('[role="button"]')].find((e) => e.textContent.trim() === 'Search by Trace ID');
+    document.addEventListener('pointerdown', (e) => {
+      if (times.tap === undefined && search()?.contains(e.target)) times.tap = performance.now();
+    }, { capture: true });
+    const shown = () =>
+      [...document.querySelectorAll('[role="tab"]')].some(
+        (e) => e.getAttribute('aria-label') === 'Information' && e.getBoundingClientRect().width > 0,
+      );
+    // A frame's callbacks run before it is drawn: the tab found in one is drawn in that frame.
+    const frame = () => {
+      if (times.tap !== undefined && shown()) times.painted = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
   t0 = 0; // every request from here on belongs to the lookup
   await page.getByRole('button', { name: 'Search by Trace ID' }).click();
   await page.getByRole('tab', { name: 'Information' }).waitFor({ state: 'visible', timeout: 60_000 });
-  // Painted: the next animation frame after the tab exists.
-  const paintedWall = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+  // The tab is up: the frame that draws it comes next. (Evaluated through the DevTools protocol,
+  // which the page's content policy, allowing no eval, does not stop.)
+  let times: { tap?: number; painted?: number } = {};
+  for (let i = 0; i < 100 && times.painted === undefined; i++) {
+    times = (await page.evaluate('globalThis.__lookupTimes')) as typeof times;
+    if (times.painted === undefined) await page.waitForTimeout(20);
+  }
+  const { tap, painted } = times as { tap: number; painted: number };
   await context.close();
   const depth = new Map<number, number>();
   seen.sort((a, b) => a.start - b.start);
@@ -158,7 +187,7 @@ async function lookup(browser: Browser, url: string): Promise<Lookup> {
   return {
     requests: seen.map((r) => new URL(r.url).pathname.replace(/^.*\/api\//, '')),
     roundTrips: Math.max(0, ...depth.values()),
-    ms: paintedWall - tapWall,
+    ms: painted - tap,
   };
 }
 
@@ -208,6 +237,19 @@ async function main(): Promise<void> {
   const blank = await startBackend({ webDir: blankDir });
   const browser = await chromium.launch(await chromiumLaunchOptions());
   try {
+    const looks: Lookup[] = [];
+    for (let i = 0; i < runs; i++) looks.push(await lookup(browser, `${app.url}/`));
+    const lookMs = median(looks.map((l) => l.ms));
+    const look = looks[0]!;
+    const printLookup = () => {
+      console.log(`\nLookup of trace ID 42, 100 ms RTT: ${look.roundTrips} round trips, ${lookMs.toFixed(0)} ms from the tap to the dashboard painted (median of ${runs})`);
+      console.log(`  requests in order: ${look.requests.join(' | ')}`);
+      console.log(`  (runs: ${looks.map((l) => `${l.ms.toFixed(0)} ms, ${l.roundTrips} round trips`).join('; ')})`);
+    };
+    if (process.env.BENCH_LOOKUP_ONLY) {
+      printLookup();
+      return;
+    }
     const lhApp = await runLighthouse(`${app.url}/`);
     const lhBlank = await runLighthouse(`${blank.url}/`);
     const loadsApp: Load[] = [];
@@ -216,7 +258,6 @@ async function main(): Promise<void> {
       loadsApp.push(await firstVisit(browser, `${app.url}/`));
       loadsBlank.push(await firstVisit(browser, `${blank.url}/`));
     }
-    const look = await lookup(browser, `${app.url}/`);
 
     const gsApp = median(loadsApp.map((l) => l.getStartedMs));
     const gsBlank = median(loadsBlank.map((l) => l.getStartedMs));
@@ -237,8 +278,7 @@ async function main(): Promise<void> {
     for (const t of types) row(`  transferred before it: ${t}`, kb(firstApp[t]), kb(firstBlank[t]));
     const sum = (o: Record<string, number>) => Object.values(o).reduce((a, b) => a + b, 0);
     row('  transferred before it: all', kb(sum(firstApp)), kb(sum(firstBlank)), (sum(firstApp) / sum(firstBlank)).toFixed(2));
-    console.log(`\nLookup of trace ID 42, 100 ms RTT: ${look.roundTrips} round trips, ${look.ms.toFixed(0)} ms from the tap to the dashboard painted`);
-    console.log(`  requests in order: ${look.requests.join(' | ')}`);
+    printLookup();
     console.log(`  (Fast 3G runs, app: ${loadsApp.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms; blank: ${loadsBlank.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms)`);
   } finally {
     await browser.close();

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 
 import { debugLog } from '../global/debug-log';
 import { Loading } from '../global/view/widgets/loading';
@@ -24,12 +24,19 @@ export class ScreenFetchError extends Error {
  */
 export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  // Once the code is in, the screen is drawn at once: a lazy component that has not been drawn
+  // yet suspends on its first drawing even when its code has arrived, and React then holds the
+  // loading screen for a while before it shows what came.
+  let loaded: ComponentType<P> | undefined;
   // React keeps a lazy component's failure for good, so a failed fetch (the network gone) gets a
   // fresh one: the next showing of the screen ("Try again", or after "Start again") fetches again.
   let Lazy: LazyExoticComponent<ComponentType<P>>;
   const fetchOnce = () =>
     (loading ??= load().then(
-      (m) => ({ default: pick(m) }),
+      (m) => {
+        loaded = pick(m);
+        return { default: loaded };
+      },
       (e: unknown) => {
         loading = undefined;
         Lazy = lazy(fetchOnce);
@@ -37,15 +44,20 @@ export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m
       },
     ));
   Lazy = lazy(fetchOnce);
-  const Screen = (props: P): ReactNode => (
-    <FetchBoundary>
-      {() => (
-        <Suspense fallback={<Loading />}>
-          <Lazy {...props} />
-        </Suspense>
-      )}
-    </FetchBoundary>
-  );
+  const Screen = (props: P): ReactNode => {
+    // Decided once per showing: switching between the two would mount the screen afresh.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <FetchBoundary>
+        {() => (
+          <Suspense fallback={<Loading />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
+      </FetchBoundary>
+    );
+  };
   return Object.assign(Screen, {
     // A failed fetch ahead is tried again when the screen is opened.
     preload: () => fetchOnce().catch(() => undefined),

@@ -1,11 +1,18 @@
 // The web build's screens: the entry screen and home come with the first bundle, every other
 // screen (and what only it uses: the map, the video player, the viewers...) in a chunk of its
 // own, fetched when it is first opened. The product's dashboard is fetched ahead once the entry
-// screen is up, so a lookup does not wait for its code.
+// screen is up, and its modules run once home is up, so a lookup does not wait for its code
+// while the entry screen's start stays free of that work.
+import { createElement, useEffect, type ReactNode } from 'react';
+
+import { HomePage as Home } from '../apps/home/view/screens/home-page';
+
 import { lazyScreen } from './lazy-screen';
 
 export { GuestLogin } from '../apps/auth/view/screens/guest-login';
-export { HomePage } from '../apps/home/view/screens/home-page';
+
+/** Metro's fetch of a chunk without running its modules (the path must be written out). */
+declare function __prefetchImport(path: string): void;
 
 export const Login = lazyScreen(() => import('../apps/auth/view/screens/login'), (m) => m.Login);
 export const BeaconHome = lazyScreen(() => import('../apps/beacon/view/screens/beacon-home-page'), (m) => m.BeaconHome);
@@ -37,7 +44,24 @@ export const OrganisationsPage = lazyScreen(
   (m) => m.OrganisationsPage,
 );
 
-/** Fetches the dashboard's code while the shopper is still on the entry or home screen. */
+/** Fetches the dashboard's code (without running it) while the shopper is on the entry screen. */
 export function preloadLikelyScreens(): void {
-  void NutritionalProfilePage.preload();
+  __prefetchImport('../apps/nutritional-profile/view/screens/nutritional-profile-page');
+}
+
+/** Runs `work` once the page has nothing else to do (soon in any case). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 50);
+  return () => clearTimeout(id);
+}
+
+/** Home, where a trace ID is typed: the dashboard's modules run while it is up. */
+export function HomePage(): ReactNode {
+  useEffect(() => whenIdle(() => void NutritionalProfilePage.preload()), []);
+  // (No JSX here: a screens.web.tsx would lose to screens.ts in Metro's lookup by extension.)
+  return createElement(Home);
 }
