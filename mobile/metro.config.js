@@ -8,6 +8,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The web build's faces are WOFF2 files (src/global/styles/font-files.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const gs1Dir = path.resolve(__dirname, '..', 'gs1') + path.sep;
 const resolveBefore = config.resolver.resolveRequest;
 

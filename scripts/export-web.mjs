@@ -79,6 +79,7 @@ if (res.status !== 0) {
 }
 mkdirSync(out, { recursive: true });
 inlineSplashLogo(out);
+preloadEntryFont(out);
 deferCommonChunk(out);
 await writeServiceWorker(out);
 precompress(out);
@@ -89,6 +90,19 @@ function inlineSplashLogo(dir) {
   const page = join(dir, 'index.html');
   const logo = readFileSync(join(mobile, 'assets', 'agrolens-logo.png')).toString('base64');
   writeFileSync(page, readFileSync(page, 'utf8').replace('data:splash-logo', `data:image/png;base64,${logo}`));
+}
+
+/**
+ * The entry screen waits for its one face (entryFontAssets in global/styles/fonts.ts), which the
+ * app asks for only once its bundle has run: the page names it up front, so it arrives with the
+ * bundle instead of one round trip after it.
+ */
+function preloadEntryFont(dir) {
+  const face = [...files(join(dir, 'assets'))].find((p) => /\/BarlowCondensed_400Regular\.[0-9a-f]+\.woff2$/.test(p));
+  if (!face) throw new Error('The entry face BarlowCondensed_400Regular.woff2 is not in the export');
+  const page = join(dir, 'index.html');
+  const link = `<link rel="preload" href="/${relative(dir, face)}" as="font" type="font/woff2" crossorigin />`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}</head>`));
 }
 
 /**
@@ -132,7 +146,7 @@ async function writeServiceWorker(dir) {
       'favicon.ico',
       'icon-*.png',
       '_expo/static/**/*.{js,css}',
-      'assets/**/*.{ttf,png,svg,jpg,jpeg,webp}',
+      'assets/**/*.{ttf,woff2,png,svg,jpg,jpeg,webp}',
     ],
     swDest: join(dir, 'sw.js'),
     mode: 'production',
