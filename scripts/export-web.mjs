@@ -80,6 +80,7 @@ if (res.status !== 0) {
 mkdirSync(out, { recursive: true });
 inlineSplashLogo(out);
 preloadEntryFont(out);
+stylesAfterBody(out);
 deferCommonChunk(out);
 await writeServiceWorker(out);
 precompress(out);
@@ -103,6 +104,23 @@ function preloadEntryFont(dir) {
   const page = join(dir, 'index.html');
   const link = `<link rel="preload" href="/${relative(dir, face)}" as="font" type="font/woff2" crossorigin />`;
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}</head>`));
+}
+
+/**
+ * Metro lists the lazy chunks' style sheets (the map's) in the head, where the page waits for them
+ * before drawing anything, the splash included: they move to the end of the body, after the
+ * splash and the app's root, which are drawn without them.
+ */
+function stylesAfterBody(dir) {
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const sheets = [];
+  html = html.replace(/<link rel="preload" href="([^"]+\.css)" as="style">/g, '');
+  html = html.replace(/<link rel="stylesheet" href="[^"]+\.css">/g, (tag) => {
+    sheets.push(tag);
+    return '';
+  });
+  writeFileSync(page, html.replace('</body>', `${sheets.join('')}</body>`));
 }
 
 /**
