@@ -55,6 +55,9 @@ export default tseslint.config(
       'check-file/folder-naming-convention': ['error', { 'mobile/src/**/': 'KEBAB_CASE' }],
     },
     settings: {
+      // Without these, import-x reads only .js dependencies, and no-cycle sees no TypeScript file.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({
           project: 'mobile/tsconfig.json',
           // Platform files are imported without their suffix; the native one stands for the pair.
