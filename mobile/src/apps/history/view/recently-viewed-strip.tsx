@@ -5,6 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { useWatch } from '@/global/cells';
 import { palette } from '@/global/styles/palette';
 import { showDialog } from '@/global/view/overlays';
+import { DialogActions } from '@/global/view/widgets/readable-dialog';
 
 import { clearRecentlyViewed, recentlyViewed, recentlyViewedPod, type ViewedLot } from '../recently-viewed';
 
@@ -14,14 +15,14 @@ async function confirmClear(): Promise<void> {
   const confirmed = await showDialog<boolean>((close) => (
     <Dialog visible onDismiss={() => close(false)} style={styles.dialog}>
       <Dialog.Title>Clear the recently viewed products?</Dialog.Title>
-      <Dialog.Actions>
+      <DialogActions>
         <Button textColor={palette.dialogRed} onPress={() => close(false)} accessibilityRole="button">
           Cancel
         </Button>
         <Button textColor={palette.dialogGreen} onPress={() => close(true)} accessibilityRole="button">
           Clear
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </Dialog>
   ));
   if (confirmed) clearRecentlyViewed();

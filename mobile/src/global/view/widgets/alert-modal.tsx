@@ -4,6 +4,8 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { closeTopDialog, showDialog } from '../overlays';
 
+import { DialogActions, dialogMargin } from './readable-dialog';
+
 export interface AlertModalProps {
   title: string;
   content: ReactNode;
@@ -20,7 +22,7 @@ export interface AlertModalProps {
  */
 export function useDialogWidth(): ViewStyle {
   const { width } = useWindowDimensions();
-  return { width: Math.min(560, width - 2 * 26), alignSelf: 'center' };
+  return { width: Math.min(560, width - 2 * dialogMargin(width)), alignSelf: 'center' };
 }
 
 /** The app's standard dialog. */
@@ -35,7 +37,7 @@ export function AlertModal({ title, content, actions, onClose }: AlertModalProps
         </Text>
       </Dialog.Title>
       <Dialog.Content>{typeof content === 'string' ? <Text variant="bodyLarge">{content}</Text> : content}</Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         {actions && actions.length > 0 ? (
           actions
         ) : (
@@ -43,7 +45,7 @@ export function AlertModal({ title, content, actions, onClose }: AlertModalProps
             Ok
           </Button>
         )}
-      </Dialog.Actions>
+      </DialogActions>
     </Dialog>
   );
 }

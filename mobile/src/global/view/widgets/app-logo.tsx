@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fonts } from '@/global/styles/fonts';
 import { palette } from '@/global/styles/palette';
@@ -8,10 +8,20 @@ const logo = require('../../../../assets/agrolens-logo.png') as number;
 
 /** The product's logo with the word "CONSUMER" below it. */
 export function Logo(): ReactNode {
+  // The logo keeps to the window's width on a narrow one (large text, zoom): the word is about
+  // four times as wide as its size, and does not grow with the system's text size beyond that.
+  const { width, fontScale } = useWindowDimensions();
+  const room = Math.max(width - 16, 80);
+  const wordSize = Math.min(60, room / 4 / Math.max(fontScale || 1, 1));
   return (
     <View style={styles.column}>
-      <Image source={logo} style={styles.picture} resizeMode="contain" accessibilityLabel="AgroLens" />
-      <Text style={styles.word}>CONSUMER</Text>
+      <Image
+        source={logo}
+        style={[styles.picture, { width: Math.min(220, room), height: (Math.min(220, room) * 120) / 220 }]}
+        resizeMode="contain"
+        accessibilityLabel="AgroLens"
+      />
+      <Text style={[styles.word, { fontSize: wordSize }]}>CONSUMER</Text>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { pushAndRemoveUntil } from '@/routes/navigator';
 import { showDialog } from '../overlays';
 
 import { useDialogWidth } from './alert-modal';
+import { DialogActions } from './readable-dialog';
 
 function ExitDialog({ close }: { close: () => void }): ReactNode {
   const size = useDialogWidth();
@@ -18,7 +19,7 @@ function ExitDialog({ close }: { close: () => void }): ReactNode {
           Are you sure you want to close the app?
         </Text>
       </Dialog.Title>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={close} textColor={palette.dialogGreen} labelStyle={styles.label}>
           Stay
         </Button>
@@ -33,7 +34,7 @@ function ExitDialog({ close }: { close: () => void }): ReactNode {
         >
           Exit
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </Dialog>
   );
 }

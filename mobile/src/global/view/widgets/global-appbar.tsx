@@ -133,9 +133,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  title: { width: 150, height: 40 },
-  logo: { width: 150, height: 40 },
-  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  // The logo gives way to the actions on a narrow window (large text, zoom): it shrinks, they stay.
+  title: { width: 150, height: 40, flexShrink: 1, minWidth: 40 },
+  logo: { width: '100%', height: 40 },
+  actions: { flexGrow: 1, flexShrink: 0, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { backgroundColor: palette.white12 },
 });

@@ -228,16 +228,19 @@ export function SurveyWidget({
           ) : null}
         </ScrollView>
       )}
-      <Button
-        mode="contained"
-        buttonColor={palette.snackRed}
-        textColor={palette.white}
-        style={styles.cancel}
-        onPress={() => vm.clearAnswers()}
-        accessibilityRole="button"
-      >
-        Cancel
-      </Button>
+      {/* Below the questions rather than over them, so it never covers a star or a button. */}
+      <View style={styles.cancelRow}>
+        <Button
+          mode="contained"
+          buttonColor={palette.snackRed}
+          textColor={palette.white}
+          style={styles.cancel}
+          onPress={() => vm.clearAnswers()}
+          accessibilityRole="button"
+        >
+          Cancel
+        </Button>
+      </View>
     </View>
   );
 }
@@ -280,7 +283,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,
-    paddingBottom: 88,
     gap: 20,
     flexGrow: 1,
   },
@@ -309,8 +311,10 @@ const styles = StyleSheet.create({
   },
   progressFill: { height: 20, borderRadius: 10, backgroundColor: palette.surveyOrange },
   question: { fontSize: 24, fontWeight: '500', textAlign: 'center', color: palette.black },
-  navRow: { flexDirection: 'row', gap: 16, justifyContent: 'center' },
+  // Side by side when they fit; one above the other with large text.
+  navRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, justifyContent: 'center' },
   navButton: { minWidth: 120, borderRadius: 24 },
   navLabel: { fontSize: 16 },
-  cancel: { position: 'absolute', right: 16, bottom: 16, borderRadius: 24 },
+  cancelRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 12 },
+  cancel: { borderRadius: 24 },
 });

@@ -22,7 +22,8 @@ export const loginFieldStyles = StyleSheet.create({
   // No underline or browser outline; a quiet border tells keyboard users which field is active.
   focused: { borderColor: palette.grey600 },
   icon: { marginRight: 12 },
-  input: { flex: 1, fontSize: 16, color: palette.black, paddingVertical: 12, borderWidth: 0, ...noOutline },
+  // minWidth 0: a text field is as wide as some 20 characters unless allowed to shrink.
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: palette.black, paddingVertical: 12, borderWidth: 0, ...noOutline },
 });
 
 export function useFocus(): { focused: boolean; onFocus: () => void; onBlur: () => void } {

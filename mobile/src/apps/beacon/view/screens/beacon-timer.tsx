@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authVMPod } from '@/apps/auth/providers/auth-providers';
 import { beaconIdsPod, beaconMacsPod, beaconScannedPod } from '@/apps/beacon/providers/beacon-providers';
@@ -12,6 +12,7 @@ import { beaconRanging } from '@/global/platform/beacon-ranging';
 import type { BeaconRegion, RangedBeacon, RangingSubscription } from '@/global/platform/beacon-ranging';
 import { LocationPermission, locationService } from '@/global/platform/location';
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 import { hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
 import { BeaconScaffold, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
 import { BlinkingText } from '@/global/view/widgets/blinking-text';
@@ -192,6 +193,8 @@ export function BeaconTimer(): ReactNode {
     }
   }, [countBeacons]);
 
+  const narrow = useNarrowText(360);
+
   const status = isScanning ? (
     // Fades linearly out over a second and back over the next.
     <BlinkingText
@@ -205,26 +208,25 @@ export function BeaconTimer(): ReactNode {
     <Text style={styles.status}>{resultText(isAdmin, beaconCount, scannedBeacons.length)}</Text>
   );
 
+  const startButton = isScanning ? null : (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Start scan"
+      onPress={() => void startScan()}
+      style={styles.fabPress}
+    >
+      <MaterialIcons name="play-arrow" size={50} color={palette.deepPurple} />
+    </Pressable>
+  );
+
   return (
     <BeaconScaffold
       background={palette.deepPurple}
       footerBackground={palette.grey800}
-      floating={
-        <View style={styles.fab}>
-          {isScanning ? null : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Start scan"
-              onPress={() => void startScan()}
-              style={styles.fabPress}
-            >
-              <MaterialIcons name="play-arrow" size={50} color={palette.deepPurple} />
-            </Pressable>
-          )}
-        </View>
-      }
+      floating={narrow ? undefined : <View style={styles.fab}>{startButton}</View>}
     >
-      <View style={styles.column}>
+      {/* With large text the screen's parts no longer fit its height: they scroll. */}
+      <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.ringBox}>
           {isScanning ? <ShakingRing /> : <DottedRing size={230} color={palette.blueAccent} dotColor={palette.white} />}
           <View style={styles.ringText} pointerEvents="none">
@@ -239,7 +241,9 @@ export function BeaconTimer(): ReactNode {
         ) : (
           <View style={styles.nextPlaceholder} />
         )}
-      </View>
+        {/* With large text the button would cover the result and "Next": it comes last instead. */}
+        {narrow ? <View style={[styles.fab, styles.fabInFlow]}>{startButton}</View> : null}
+      </ScrollView>
     </BeaconScaffold>
   );
 }
@@ -278,7 +282,7 @@ function ShakingRing(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 24, paddingVertical: 12 },
   ringBox: { alignItems: 'center', justifyContent: 'center' },
   ringText: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   countdown: { fontSize: 100, color: palette.white60 },
@@ -308,5 +312,6 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
+  fabInFlow: { position: 'relative', right: 0, bottom: 0, alignSelf: 'flex-end', marginRight: 16 },
   fabPress: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 36 },
 });

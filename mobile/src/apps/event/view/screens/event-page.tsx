@@ -8,6 +8,7 @@ import { TabTitle } from '@/apps/nutritional-profile/view/widgets/tab-title';
 import { TimelineExpandedCard, type CardAction } from '@/apps/nutritional-profile/view/widgets/tl-expanded-card';
 import { useWatch } from '@/global/cells';
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 import { showDialog } from '@/global/view/overlays';
 import { onDarkFirstPageError, OnDarkNoItems } from '@/global/view/widgets/on-dark-grid-states';
 import { PagedGrid } from '@/global/view/widgets/paged-grid';
@@ -18,9 +19,9 @@ import { EventContainer } from '../widgets/event-container';
 const LINE_X = 0.05;
 
 /** A vertical timeline tile: a white dot on a line at 5 % of the width, the entry after it. */
-function TimelineTile({ event, onTap }: { event: Event; onTap: () => void }): ReactNode {
+function TimelineTile({ event, onTap, grows }: { event: Event; onTap: () => void; grows: boolean }): ReactNode {
   return (
-    <View style={styles.tile}>
+    <View style={grows ? styles.growingTile : styles.tile}>
       <View style={styles.before} />
       <View style={styles.indicatorColumn}>
         <View style={styles.line} />
@@ -59,6 +60,8 @@ function storyError(error: unknown, retry: () => void): ReactNode {
 /** The story tab: the lot's journey as a timeline of events. */
 export function EventsPage(): ReactNode {
   const vm = useWatch(eventListPod);
+  // With large text an entry outgrows a tile of fixed proportions: tiles then grow with it.
+  const grows = useNarrowText(360);
   return (
     <View style={styles.page}>
       <View style={styles.bar}>
@@ -68,12 +71,12 @@ export function EventsPage(): ReactNode {
         pagingController={vm.pagingController}
         crossAxisCount={1}
         mainAxisSpacing={5}
-        childAspectRatio={2.5}
+        childAspectRatio={grows ? undefined : 2.5}
         padding={{ left: 10, top: 10, right: 10, bottom: 80 }}
         noItemsFoundIndicator={<OnDarkNoItems text="No events found for this lot" />}
         firstPageErrorIndicator={storyError}
         keyExtractor={(e, i) => `${e.id}-${i}`}
-        itemBuilder={(event) => <TimelineTile event={event} onTap={() => void showEventCard(event)} />}
+        itemBuilder={(event) => <TimelineTile event={event} onTap={() => void showEventCard(event)} grows={grows} />}
         accessibilityLabel="Story timeline"
       />
     </View>
@@ -84,6 +87,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   bar: { alignItems: 'center' },
   tile: { flex: 1, flexDirection: 'row' },
+  growingTile: { flexDirection: 'row', minHeight: 74 },
   // The dot's centre sits on the line at 5 % of the tile's width.
   before: { width: `${LINE_X * 100}%`, marginRight: -10 },
   indicatorColumn: { width: 20, alignItems: 'center' },

@@ -15,6 +15,7 @@ import { bluetoothPermission } from '@/global/platform/bluetooth-permission';
 import type { ScannedCode } from '@/global/platform/camera';
 import { fonts } from '@/global/styles/fonts';
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 import { showSnackBar } from '@/global/view/overlays';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 import { showProductOnly } from '@/global/view/widgets/product-only';
@@ -91,20 +92,23 @@ function ActionCard({
   onTap: () => void;
 }): ReactNode {
   const { width, height } = useWindowDimensions();
+  const narrow = useNarrowText(NARROW_CARDS);
   // A short (landscape) window gives a low card: the icon shrinks so the caption stays inside.
   const icon = Math.min(iconSize, Math.max(24, height / 3.5 - 30 - 48));
   return (
     <View style={styles.frame}>
+      {/* With large text the cards stand one above the other across the width, and grow with
+          their caption instead of cutting it at a fixed height. */}
       <InkContainer
         onTap={onTap}
         accessibilityLabel={caption}
         color={color}
         padding={15}
         borderRadius={20}
-        width={width / 2.5}
-        height={height / 3.5}
+        width={narrow ? width - 40 : width / 2.5}
+        height={narrow ? undefined : height / 3.5}
         child={
-          <View style={styles.cardContent}>
+          <View style={[styles.cardContent, narrow ? { minHeight: Math.min(icon, 64) + 40 } : null]}>
             <MaterialIcons name={iconName} size={icon} color={palette.white} />
             <Text style={styles.caption}>{caption}</Text>
           </View>
@@ -116,8 +120,9 @@ function ActionCard({
 
 /** The home page's two large buttons: nearby products (Bluetooth) and the QR scanner. */
 export function HomeActionButtons(): ReactNode {
+  const narrow = useNarrowText(NARROW_CARDS);
   return (
-    <View style={styles.row}>
+    <View style={narrow ? styles.column : styles.row}>
       <ActionCard
         color={palette.bluetoothCard}
         icon="bluetooth-connected"
@@ -138,7 +143,11 @@ export function HomeActionButtons(): ReactNode {
   );
 }
 
+/** Two cards side by side need this much width of normal-size text for their captions. */
+const NARROW_CARDS = 360;
+
 const styles = StyleSheet.create({
+  column: { alignItems: 'center', alignSelf: 'stretch', gap: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'stretch' },
   // The navy frame follows the card's rounding.
   frame: { borderWidth: 3, borderColor: palette.navy, borderRadius: 20, overflow: 'hidden' },

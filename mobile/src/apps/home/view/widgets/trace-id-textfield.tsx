@@ -2,6 +2,7 @@ import { forwardRef, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 
 /**
  * The field's side margins: 80, except on phones narrower than 412 where six digits behind the
@@ -27,6 +28,9 @@ export const TraceIdTextField = forwardRef<TextInput, { controller: TraceIdContr
   ref,
 ): ReactNode {
   const margin = traceIdSideMargin(useWindowDimensions().width);
+  // Below the width where the prefix and six digits fit on one line at the normal text size
+  // (large text, zoom), the digits take a line of their own at a size that shows all six.
+  const narrow = useNarrowText(TRACE_ID_ONE_LINE);
   const input = useRef<TextInput | null>(null);
   const setInput = (node: TextInput | null) => {
     input.current = node;
@@ -37,11 +41,11 @@ export const TraceIdTextField = forwardRef<TextInput, { controller: TraceIdContr
     // The box takes its own taps (and a tap on the prefix focuses the entry), so the page's
     // tap-to-unfocus around it never sees a tap on the field and blurs it straight away.
     <View
-      style={[styles.box, { marginLeft: margin, marginRight: margin }]}
+      style={[styles.box, narrow ? styles.narrowBox : null, { marginLeft: margin, marginRight: margin }]}
       onStartShouldSetResponder={() => true}
       onResponderRelease={() => input.current?.focus()}
     >
-      <Text style={styles.prefix} accessible={false}>
+      <Text style={[styles.prefix, narrow ? styles.narrowPrefix : null]} accessible={false}>
         {'[F] '}
       </Text>
       <TextInput
@@ -56,11 +60,14 @@ export const TraceIdTextField = forwardRef<TextInput, { controller: TraceIdContr
         placeholderTextColor={palette.black60}
         accessibilityLabel="Trace ID"
         underlineColorAndroid="transparent"
-        style={styles.input}
+        style={[styles.input, narrow ? styles.narrowInput : null]}
       />
     </View>
   );
 });
+
+/** The prefix and six digits on one line need this much width of normal-size text. */
+const TRACE_ID_ONE_LINE = 360;
 
 const styles = StyleSheet.create({
   box: {
@@ -85,4 +92,7 @@ const styles = StyleSheet.create({
     // The web input draws a focus outline of its own; the grey box is the field's frame.
     outlineStyle: 'none',
   } as object,
+  narrowBox: { flexDirection: 'column', alignItems: 'stretch' },
+  narrowPrefix: { fontSize: 28 },
+  narrowInput: { flex: 0, fontSize: 30, letterSpacing: 1, textAlign: 'center' },
 });

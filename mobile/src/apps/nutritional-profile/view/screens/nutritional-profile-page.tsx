@@ -23,9 +23,10 @@ import { RatingDialogButton } from '@/apps/rating/views/widgets/rating-button';
 import { read, useWatch, write } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 import { closeTopDialog, showDialog } from '@/global/view/overlays';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
-import { ReadableDialog } from '@/global/view/widgets/readable-dialog';
+import { DialogActions, ReadableDialog } from '@/global/view/widgets/readable-dialog';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/app-localizations';
 import { currentRouteName, pop, pushAndRemoveUntil, replace } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
@@ -33,12 +34,13 @@ import { useSystemBack } from '@/routes/system-back';
 import { SelectedTab } from '../widgets/selected-tab';
 
 import { Info } from './info';
-import { Nutritional } from './nutritional';
+import { FLOATING_CONTROLS_WIDTH, Nutritional, NutritionalControls } from './nutritional';
 import { Tips } from './tips';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SEARCH_TAB = 2;
+const NUTRITIONAL_TAB = 3;
 
 const TABS: readonly { icon: IconName; label: (l: AppLocalizations) => string }[] = [
   { icon: 'info', label: (l) => l.tabInformation },
@@ -96,14 +98,14 @@ async function showNewSearchDialog(): Promise<void> {
           Current product&apos;s information will be lost. To retrieve it you have to scan it again.
         </Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button textColor={palette.dialogRed} onPress={() => close(false)} accessibilityRole="button">
           Cancel
         </Button>
         <Button textColor={palette.dialogGreen} onPress={() => close(true)} accessibilityRole="button">
           New Search
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </ReadableDialog>
   ));
   if (confirmed) {
@@ -153,6 +155,8 @@ export function NutritionalProfilePage(): ReactNode {
     setSelectedIndex(index);
   };
 
+  const actionsBelow = useNarrowText(FLOATING_CONTROLS_WIDTH);
+
   const items = TABS.map((t, i) => ({
     icon: t.icon,
     label: t.label(l10n),
@@ -166,12 +170,26 @@ export function NutritionalProfilePage(): ReactNode {
       <View style={styles.productPage}>
         <ProductAppBar />
         {fromCopy ? <ShownFromCopyNote /> : null}
-        <View style={styles.body}>
-          <SelectedTab selectedIndex={selectedIndex} pages={_widgetOptions} />
-          <View style={styles.fab} pointerEvents="box-none">
-            <RatingDialogButton />
+        {/* With large text the rating button (and the nutrition menus) would cover the tab page:
+            they then take a row of their own below it. */}
+        {actionsBelow ? (
+          <View style={styles.body}>
+            <SelectedTab selectedIndex={selectedIndex} pages={_widgetOptions} />
+            <View style={styles.actionsRow}>
+              {selectedIndex === NUTRITIONAL_TAB ? <NutritionalControls inFlow /> : null}
+              <View style={styles.rateInRow}>
+                <RatingDialogButton />
+              </View>
+            </View>
           </View>
-        </View>
+        ) : (
+          <View style={styles.body}>
+            <SelectedTab selectedIndex={selectedIndex} pages={_widgetOptions} />
+            <View style={styles.fab} pointerEvents="box-none">
+              <RatingDialogButton />
+            </View>
+          </View>
+        )}
         <ConvexTabBar items={items} activeIndex={barIndex} backgroundColor={palette.tabBarOrange} elevation={8} onTap={_onItemTapped} />
       </View>
     </SafeAreaView>
@@ -183,6 +201,17 @@ const styles = StyleSheet.create({
   productPage: { flex: 1 },
   body: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  // The menus take what they need; the rating button follows, on a line of its own if need be.
+  actionsRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    backgroundColor: palette.black,
+  },
+  rateInRow: { marginLeft: 'auto' },
   dialog: { borderRadius: 15 },
   dialogBody: { color: palette.dialogBody, fontSize: 16 },
 });

@@ -8,18 +8,42 @@ import { Tags } from '@/apps/tags/view/widgets/tags';
 import { tagPod } from '@/apps/tags/view-models/tags-list-vm';
 import { useWatch } from '@/global/cells';
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 
 import { Multiplier } from '../widgets/multiplier';
 import { NOT_AVAILABLE, NutritionalTable } from '../widgets/nutritional-table';
 import { PortionDropdown } from '../widgets/portion-dropdown';
 import { TabTitle } from '../widgets/tab-title';
 
+/**
+ * Below this width of normal-size text the multiplier and portion menus would cover the tables:
+ * the dashboard then shows them below the page instead of over it.
+ */
+export const FLOATING_CONTROLS_WIDTH = 360;
+
+/** The multiplier and portion menus, side by side as one green pill. */
+export function NutritionalControls({ inFlow = false }: { inFlow?: boolean }): ReactNode {
+  const profile = useWatch(nutritionalProfileProvider);
+  const { width } = useWindowDimensions();
+  if (!profile) return null;
+  return (
+    <View style={inFlow ? styles.controlsInFlow : styles.controls}>
+      <View style={[styles.pill, styles.left]}>
+        <Multiplier />
+      </View>
+      <View style={[styles.pill, styles.right, inFlow ? styles.rightInFlow : { width: width / 3 }]}>
+        <PortionDropdown portions={profile.portions} />
+      </View>
+    </View>
+  );
+}
+
 /** The nutritional tab: one table per nutrient category, with the multiplier and portion menus. */
 export function Nutritional(): ReactNode {
   const profile = useWatch(nutritionalProfileProvider);
+  const controlsBelow = useNarrowText(FLOATING_CONTROLS_WIDTH);
   const tags = useWatch(tagPod);
   const allergens = useWatch(allergenPod);
-  const { width } = useWindowDimensions();
 
   if (!profile) {
     return (
@@ -46,14 +70,7 @@ export function Nutritional(): ReactNode {
       <ScrollView style={styles.list}>
         <NutritionalTable />
       </ScrollView>
-      <View style={styles.controls}>
-        <View style={[styles.pill, styles.left]}>
-          <Multiplier />
-        </View>
-        <View style={[styles.pill, styles.right, { width: width / 3 }]}>
-          <PortionDropdown portions={profile.portions} />
-        </View>
-      </View>
+      {controlsBelow ? null : <NutritionalControls />}
     </View>
   );
 }
@@ -67,7 +84,9 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   list: { flex: 5 },
   controls: { position: 'absolute', left: 10, bottom: 16, flexDirection: 'row' },
-  pill: { height: 50, backgroundColor: palette.menuGreen, justifyContent: 'center' },
+  controlsInFlow: { flexDirection: 'row', flexGrow: 1, flexShrink: 1, minWidth: 180 },
+  pill: { minHeight: 50, backgroundColor: palette.menuGreen, justifyContent: 'center' },
   left: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20, borderRightWidth: 1, borderRightColor: palette.white30 },
   right: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+  rightInFlow: { flexShrink: 1 },
 });

@@ -34,6 +34,6 @@ export function Multiplier(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  anchor: { height: 50, paddingHorizontal: 18, justifyContent: 'center', alignItems: 'center' },
+  anchor: { minHeight: 50, paddingHorizontal: 18, paddingVertical: 4, justifyContent: 'center', alignItems: 'center' },
   text: { color: palette.white, fontSize: 18 },
 });

@@ -38,7 +38,7 @@ export function PortionDropdown({ portions }: { portions: readonly Portion[] }):
     >
       {/* A third of the screen is narrow for labels such as "1 tablespoon (14 g)": two lines fit
           the pill, and a number keeps its unit on its line. */}
-      <Text style={shown === null ? styles.hint : styles.label} numberOfLines={2}>
+      <Text style={shown === null ? styles.hint : styles.label}>
         {shown === null ? HINT : keepNumbersWithUnits(shown)}
       </Text>
     </GreenMenu>
@@ -46,7 +46,7 @@ export function PortionDropdown({ portions }: { portions: readonly Portion[] }):
 }
 
 const styles = StyleSheet.create({
-  anchor: { height: 50, width: '100%', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
+  anchor: { minHeight: 50, width: '100%', paddingVertical: 4, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
   hint: { color: palette.white, fontSize: 18, textAlign: 'center' },
   label: { color: palette.white, fontSize: 16, textAlign: 'center' },
 });

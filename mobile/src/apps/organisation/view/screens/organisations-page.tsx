@@ -156,8 +156,9 @@ export function OrganisationsPage(): ReactNode {
 const styles = StyleSheet.create({
   outer: { flex: 1, backgroundColor: palette.black },
   page: { flex: 1, backgroundColor: palette.ink },
+  // At least the bar's height; a title that wraps (large text) makes it taller instead of spilling.
   topBar: {
-    height: TOP_BAR_HEIGHT,
+    minHeight: TOP_BAR_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: 16,
     backgroundColor: palette.ink,
@@ -178,5 +179,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     paddingHorizontal: 18,
   },
-  input: { flex: 1, color: palette.white70, fontSize: 16, height: '100%' },
+  input: { flex: 1, minWidth: 0, color: palette.white70, fontSize: 16, height: '100%' },
 });

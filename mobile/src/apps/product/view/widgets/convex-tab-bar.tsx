@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -17,6 +18,8 @@ export interface ConvexTabItem {
 
 const BAR_HEIGHT = 56;
 const BULGE = 56;
+/** Five labels of up to "Information" side by side need this much width at the normal text size. */
+const LABELS_WIDTH = 360;
 
 /**
  * A bottom tab bar whose active tab rises in a circle above the bar. The bar keeps its own
@@ -36,33 +39,49 @@ export function ConvexTabBar({
   elevation: number;
   onTap: (index: number) => void;
 }): ReactNode {
+  // With large text (or zoom) the labels no longer fit a fifth of the width each: the tabs then
+  // take the width their labels need and the bar scrolls sideways, and the active tab is marked
+  // inside the bar, as a circle rising above it would be cut off by the scrolling box.
+  const narrow = useNarrowText(LABELS_WIDTH);
+  const tabs = items.map((item, i) => {
+    const active = i === activeIndex;
+    return (
+      <Pressable
+        key={item.label}
+        onPress={() => onTap(i)}
+        accessibilityRole="tab"
+        accessibilityLabel={item.label}
+        accessibilityState={{ selected: item.selected }}
+        aria-selected={item.selected}
+        style={narrow ? styles.narrowItem : styles.item}
+      >
+        {active && !narrow ? (
+          <View style={[styles.bulge, { backgroundColor }]}>
+            <MaterialIcons name={item.icon} size={30} color={item.color} />
+          </View>
+        ) : (
+          <View style={active ? styles.activeMark : null}>
+            <MaterialIcons name={item.icon} size={24} color={item.color} />
+          </View>
+        )}
+        <Text style={[styles.label, { color: item.color }]} numberOfLines={narrow ? undefined : 1}>
+          {item.label}
+        </Text>
+      </Pressable>
+    );
+  });
+  if (narrow) {
+    return (
+      <View style={[styles.narrowBar, { backgroundColor, elevation }]} accessibilityRole="tablist">
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.narrowRow}>
+          {tabs}
+        </ScrollView>
+      </View>
+    );
+  }
   return (
     <View style={[styles.bar, { backgroundColor, elevation }]} accessibilityRole="tablist">
-      {items.map((item, i) => {
-        const active = i === activeIndex;
-        return (
-          <Pressable
-            key={item.label}
-            onPress={() => onTap(i)}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: item.selected }}
-            aria-selected={item.selected}
-            style={styles.item}
-          >
-            {active ? (
-              <View style={[styles.bulge, { backgroundColor }]}>
-                <MaterialIcons name={item.icon} size={30} color={item.color} />
-              </View>
-            ) : (
-              <MaterialIcons name={item.icon} size={24} color={item.color} />
-            )}
-            <Text style={[styles.label, { color: item.color }]} numberOfLines={1}>
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {tabs}
     </View>
   );
 }
@@ -91,4 +110,14 @@ const styles = StyleSheet.create({
     borderColor: palette.black08,
   },
   label: { fontSize: 11, marginTop: 2 },
+  narrowBar: {
+    minHeight: BAR_HEIGHT,
+    shadowColor: palette.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: -1 },
+  },
+  narrowRow: { flexGrow: 1, alignItems: 'flex-end', paddingBottom: 4, paddingHorizontal: 4 },
+  narrowItem: { minWidth: 64, paddingHorizontal: 8, paddingTop: 4, alignItems: 'center', justifyContent: 'flex-end' },
+  activeMark: { borderRadius: 16, paddingHorizontal: 8, backgroundColor: palette.white38 },
 });

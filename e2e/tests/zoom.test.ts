@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from '../support/axe';
+import { expect, test } from '../support/fixtures';
+import { layoutFaults } from '../support/layout';
+
+
+// A 412-wide phone at 200 % zoom: half the CSS pixels, each drawn twice as large.
+async function zoomed(page: Page): Promise<Page> {
+  const context = await page.context().browser()!.newContext({
+    viewport: { width: 206, height: 446 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+    hasTouch: false,
+  });
+  return context.newPage();
+}
+
+/** Checks the screen as it is now (and saves a picture of it): nothing off the screen, over something else, or cut. */
+async function expectFits(page: Page, screen: string): Promise<void> {
+  // Let entrances (fades, dialogs sliding in) finish before measuring.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${test.info().outputDir}/zoom-${screen.replace(/[^a-z0-9]+/gi, '-')}.png` });
+  const faults = await layoutFaults(page);
+  expect.soft(faults, `layout at 200 % on "${screen}"`).toEqual([]);
+}
+
+/** Scrolls every vertically scrolling box of the screen to its end and checks there too. */
+async function expectFitsScrolledDown(page: Page, screen: string): Promise<void> {
+  await page.evaluate(() => {
+    for (const e of document.querySelectorAll('*')) {
+      const s = getComputedStyle(e);
+      if (/(auto|scroll)/.test(s.overflowY) && e.scrollHeight > e.clientHeight) e.scrollTop = e.scrollHeight;
+    }
+  });
+  await expectFits(page, `${screen} scrolled down`);
+}
+
+test('at 200 % zoom the shopper road fits a 412 phone: entry, home, dashboard tabs, dialogs, survey', async ({
+  page: unused,
+  backend,
+}) => {
+  const page = await zoomed(unused);
+  await page.context().grantPermissions(['geolocation'], { origin: backend.url });
+  await page.context().setGeolocation({ latitude: 37.9838, longitude: 23.7275 });
+  await page.goto(backend.url);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByText('Loading ...')).toBeHidden();
+  await expectFits(page, 'entry');
+  await expectFitsScrolledDown(page, 'entry');
+
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  const field = page.getByLabel('Trace ID');
+  await expect(field).toBeVisible();
+  await expectFits(page, 'home');
+  // All six digits of a full trace ID are on show, not only the last ones.
+  await field.fill('000042');
+  await expect(field).toHaveValue('000042');
+  expect.soft(await field.evaluate((i: HTMLInputElement) => i.scrollWidth <= i.clientWidth)).toBe(true);
+  await expectFits(page, 'home with a trace ID');
+  await expectFitsScrolledDown(page, 'home with a trace ID');
+
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+  for (const tab of ['Information', 'Story', 'Nutritional', 'Tips']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
+    await expectFits(page, `dashboard ${tab}`);
+    await expectFitsScrolledDown(page, `dashboard ${tab}`);
+  }
+
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(page.getByRole('button', { name: 'New Search' })).toBeVisible();
+  await expectFits(page, 'new search dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  await page.getByRole('button', { name: 'Rate this product' }).click();
+  await expect(page.getByText(/^How satisfied are you with .+ overall\?$/)).toBeVisible();
+  await expectFits(page, 'survey overall');
+  await page.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' }).click();
+  await expect(page.getByText('1 of 4', { exact: true })).toBeVisible();
+  await expectFits(page, 'survey question 1');
+  await expectFitsScrolledDown(page, 'survey question 1');
+  for (const counter of ['2 of 4', '3 of 4', '4 of 4']) {
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(page.getByText(counter, { exact: true })).toBeVisible();
+  }
+  await expectFits(page, 'survey last question');
+  await expectFitsScrolledDown(page, 'survey last question');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText(/^How satisfied are you with .+ overall\?$/)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+
+  // Home again, with the product in the recently viewed strip, and its confirmation.
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'New Search' }).click();
+  const strip = page.getByLabel('Recently viewed');
+  await expect(strip).toBeVisible();
+  await expectFits(page, 'home with recently viewed');
+  await expectFitsScrolledDown(page, 'home with recently viewed');
+  await strip.getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByText('Clear the recently viewed products?')).toBeVisible();
+  await expectFits(page, 'clear recently viewed dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  await page.goBack();
+  await expect(page.getByText('Are you sure you want to close the app?')).toBeVisible();
+  await expectFits(page, 'exit dialog');
+  await page.getByRole('button', { name: 'Stay' }).click();
+  await expectAccessible(page, 'home at 200 %');
+  await page.context().close();
+});
+
+test('at 200 % zoom the beacon screens, the sign-in and the organisation picker fit a 412 phone', async ({
+  page: unused,
+  backend,
+}) => {
+  const page = await zoomed(unused);
+  await page.context().grantPermissions(['geolocation'], { origin: backend.url });
+  await page.context().setGeolocation({ latitude: 37.98, longitude: 23.73 });
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await expect(page.getByText('Trace your nearby products')).toBeVisible();
+  await expectFits(page, 'beacons');
+  await expectFitsScrolledDown(page, 'beacons');
+  await page.getByRole('button', { name: 'Start scanning for products' }).click();
+  await expect(page.getByRole('button', { name: 'Start scan' })).toBeVisible();
+  await expectFits(page, 'beacon scan');
+  await page.getByRole('button', { name: 'Start scan' }).click();
+  await expect(page.getByText('Products found')).toBeVisible({ timeout: 20_000 });
+  await expectFits(page, 'beacon scan done');
+  await expectFitsScrolledDown(page, 'beacon scan done');
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Administrator' }).dblclick();
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await expectFits(page, 'admin sign-in');
+  await page.getByLabel('Email').fill('admin@example.org');
+  await page.getByLabel('Password').fill(backend.settings.adminPassword);
+  await page.getByRole('button', { name: /Log in as admin/ }).click();
+  await expect(page.getByText('Select Organisation')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Aegean Harvest Cooperative/ })).toBeVisible();
+  // Only at the top: further down the grid scrolls under the floating search field, as it does
+  // at any text size, and each card comes out from under it.
+  await expectFits(page, 'organisations');
+  await expectAccessible(page, 'organisations at 200 %');
+  await page.context().close();
+});
