@@ -22,6 +22,8 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     requests?: Request[];
+    /** Threads firing the requests; their requests may hold no functions. */
+    workers?: number;
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

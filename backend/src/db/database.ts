@@ -76,7 +76,15 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
     throw err;
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteUnder.set(db, sqlite);
   return { db, sqlite };
+}
+
+const sqliteUnder = new WeakMap<Db, SQLite.Database>();
+
+/** The SQLite connection under a Kysely instance `openDatabase` made, for statements prepared once. */
+export function sqliteOf(db: Db): SQLite.Database | undefined {
+  return sqliteUnder.get(db);
 }
 
 /**

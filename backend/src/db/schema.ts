@@ -87,7 +87,6 @@ export interface Database {
     source_list: string | null;
   };
   limit_events: { id: string; limit_name: string; limit_key: string; at_ms: number };
-  limit_keys: { limit_name: string; limit_key: string; touched_at_ms: number };
   recent_writes: { write_key: string; owner: string; at_ms: number; result: number | null };
   epcis_captures: {
     id: string;

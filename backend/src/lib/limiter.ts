@@ -1,25 +1,64 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
 
-import type { Db } from '../db/database.js';
+import { engineOf, sqliteOf, type Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { onConnection } from './prepared.js';
 
 /** The database or a transaction on it. */
-type Queries = Kysely<Database>;
+export type Queries = Kysely<Database>;
 
 /** How often one process clears a limit's rows that have left its window. */
 const SWEEP_EVERY_MS = 60_000;
+
+/**
+ * On SQLite, a take's statements are prepared once and run synchronously in one IMMEDIATE
+ * transaction (it takes the write lock at its start, so takers in other processes wait for it):
+ * a take is then one commit, with none of the per-statement cost of building queries.
+ */
+export interface OnSqlite {
+  sqlite: SQLite.Database;
+  /** Runs `work` in one BEGIN IMMEDIATE transaction. */
+  immediate<T>(work: () => T): T;
+  retry: SQLite.Statement;
+  count: SQLite.Statement;
+  add: SQLite.Statement;
+}
+
+const prepared = new WeakMap<SQLite.Database, OnSqlite>();
+
+export function sqliteLimits(db: Db): OnSqlite | undefined {
+  const sqlite = sqliteOf(db);
+  if (!sqlite) return undefined;
+  let s = prepared.get(sqlite);
+  if (!s) {
+    const inTransaction = sqlite.transaction((work: () => unknown) => work());
+    s = {
+      sqlite,
+      immediate: <T>(work: () => T) => inTransaction.immediate(work) as T,
+      retry: sqlite.prepare(
+        'SELECT at_ms FROM limit_events WHERE limit_name = ? AND limit_key = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT 1 OFFSET ?',
+      ),
+      count: sqlite.prepare(
+        'SELECT count(*) AS n FROM limit_events WHERE limit_name = ? AND limit_key = ? AND at_ms > ?',
+      ),
+      add: sqlite.prepare('INSERT INTO limit_events (id, limit_name, limit_key, at_ms) VALUES (?, ?, ?, ?)'),
+    };
+    prepared.set(sqlite, s);
+  }
+  return s;
+}
 
 /**
  * Events per key (an address, an account, a token) over a sliding window. An event is taken
  * before the work it guards, so requests that arrive together cannot all pass the check before
  * any of them is counted; work that turns out not to count gives its event back.
  *
- * The events are rows of the database, so every process serving it counts the same ones. Taking
- * one first writes the key's row in `limit_keys`: that write makes other takers of the key wait
- * until this one's transaction ends (SQLite has one writer at a time; PostgreSQL locks the row),
- * so the count read after it is never stale.
+ * The events are rows of the database, so every process serving it counts the same ones. A take
+ * reads the count and adds its event in one transaction that holds the keys' locks (see
+ * `lockedTransaction`), so the count it reads is never stale.
  */
 export class WindowLimiter {
   private lastSweep = 0;
@@ -43,6 +82,26 @@ export class WindowLimiter {
       .where('at_ms', '>', this.now() - this.windowMs)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
+  }
+
+  /** `count` inside a take on SQLite. */
+  countOn(s: OnSqlite, key: string): number {
+    return (s.count.get(this.name, key, this.now() - this.windowMs) as { n: number }).n;
+  }
+
+  /** `retryAfterMs` inside a take on SQLite. */
+  retryAfterOn(s: OnSqlite, key: string): number {
+    const now = this.now();
+    const row = s.retry.get(this.name, key, now - this.windowMs, this.max - 1) as
+      { at_ms: number } | undefined;
+    return row ? Math.max(1, row.at_ms + this.windowMs - now) : 0;
+  }
+
+  /** `add` inside a take on SQLite. */
+  addOn(s: OnSqlite, key: string): string {
+    const id = randomUUID();
+    s.add.run(id, this.name, key, this.now());
+    return id;
   }
 
   /** Milliseconds until the key may take another event, or 0 when it may take one now. */
@@ -91,16 +150,6 @@ export class WindowLimiter {
       .execute();
   }
 
-  /** Makes other takers of the key wait until the caller's transaction ends. */
-  async lock(trx: Queries, key: string): Promise<void> {
-    const touched = this.now();
-    await trx
-      .insertInto('limit_keys')
-      .values({ limit_name: this.name, limit_key: key, touched_at_ms: touched })
-      .onConflict((oc) => oc.columns(['limit_name', 'limit_key']).doUpdateSet({ touched_at_ms: touched }))
-      .execute();
-  }
-
   /** Now and then, drops this limit's rows that have left the window, so the tables stay small. */
   async sweep(): Promise<void> {
     const now = this.now();
@@ -113,18 +162,91 @@ export class WindowLimiter {
         .where('limit_name', '=', this.name)
         .where('at_ms', '<=', since)
         .execute();
-      await this.db
-        .deleteFrom('limit_keys')
-        .where('limit_name', '=', this.name)
-        .where('touched_at_ms', '<=', since)
-        .execute();
     } catch {
       // Housekeeping only (it fails on a full disk, for one): the next sweep tries again.
     }
   }
 }
 
+/**
+ * Runs `work` in a transaction that other takers of any of the keys wait for: on SQLite one that
+ * takes the database's write lock at its start (BEGIN IMMEDIATE: one writer at a time, across
+ * processes too); on PostgreSQL one holding a transaction-level advisory lock per key, taken in
+ * one order everywhere so that two takers never wait for each other in a circle.
+ */
+export async function lockedTransaction<T>(
+  db: Db,
+  keys: string[],
+  work: (trx: Queries) => Promise<T>,
+): Promise<T> {
+  if (engineOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      for (const k of [...new Set(keys)].sort())
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${k}, 0))`.execute(trx);
+      return work(trx);
+    });
+  }
+  return db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    let result: T;
+    try {
+      result = await work(conn);
+    } catch (err) {
+      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+      throw err;
+    }
+    await sql`COMMIT`.execute(conn);
+    return result;
+  });
+}
+
+/** The lock names of (limit, key) pairs. */
+export const lockKeys = (entries: [WindowLimiter, string][]) =>
+  entries.map(([l, k]) => `limit ${l.name} ${k}`);
+
 export type Taken = { waitMs: 0; giveBack(): Promise<void> } | { waitMs: number; giveBack?: undefined };
+
+/**
+ * Inside a transaction holding the entries' locks: takes one event on each (limiter, key) when
+ * none of them is full, else none. Answers how long to wait (0 when taken) and the events' ids.
+ */
+export async function takeWithin(
+  trx: Queries,
+  entries: [WindowLimiter, string][],
+): Promise<{ waitMs: number; ids: string[] }> {
+  let waitMs = 0;
+  for (const [l, k] of entries) waitMs = Math.max(waitMs, await l.retryAfterMs(k, trx));
+  const ids: string[] = [];
+  if (waitMs > 0) return { waitMs, ids };
+  for (const [l, k] of entries) ids.push(await l.add(k, trx));
+  return { waitMs, ids };
+}
+
+/** `takeWithin` inside an IMMEDIATE transaction on SQLite. */
+export function takeOn(s: OnSqlite, entries: [WindowLimiter, string][]): { waitMs: number; ids: string[] } {
+  let waitMs = 0;
+  for (const [l, k] of entries) waitMs = Math.max(waitMs, l.retryAfterOn(s, k));
+  const ids: string[] = [];
+  if (waitMs > 0) return { waitMs, ids };
+  for (const [l, k] of entries) ids.push(l.addOn(s, k));
+  return { waitMs, ids };
+}
+
+/** What `takeWithin` took, with the way to give it back; clears old rows now and then. */
+export async function takenOf(
+  entries: [WindowLimiter, string][],
+  taken: { waitMs: number; ids: string[] },
+): Promise<Taken> {
+  for (const [l] of entries) await l.sweep();
+  if (taken.waitMs > 0) return { waitMs: taken.waitMs };
+  const { ids } = taken;
+  return {
+    waitMs: 0,
+    giveBack: async () => {
+      for (const [i, [l, k]] of entries.entries()) await l.giveBack(k, ids[i]!);
+    },
+  };
+}
 
 /**
  * Takes one event on each (limiter, key) when none of them is full, else none, in one
@@ -133,28 +255,11 @@ export type Taken = { waitMs: 0; giveBack(): Promise<void> } | { waitMs: number;
  */
 export async function takeAll(entries: [WindowLimiter, string][]): Promise<Taken> {
   const db = entries[0]![0].db;
-  // Keys are locked in one order everywhere, so two takers never wait for each other in a circle.
-  const ordered = [...entries].sort(([a, x], [b, y]) =>
-    a.name === b.name ? (x < y ? -1 : x > y ? 1 : 0) : a.name < b.name ? -1 : 1,
-  );
-  const taken = await db.transaction().execute(async (trx) => {
-    for (const [l, k] of ordered) await l.lock(trx, k);
-    let waitMs = 0;
-    for (const [l, k] of ordered) waitMs = Math.max(waitMs, await l.retryAfterMs(k, trx));
-    const ids: string[] = [];
-    if (waitMs > 0) return { waitMs, ids };
-    for (const [l, k] of ordered) ids.push(await l.add(k, trx));
-    return { waitMs, ids };
-  });
-  for (const [l] of ordered) await l.sweep();
-  if (taken.waitMs > 0) return { waitMs: taken.waitMs };
-  const { ids } = taken;
-  return {
-    waitMs: 0,
-    giveBack: async () => {
-      for (const [i, [l, k]] of ordered.entries()) await l.giveBack(k, ids[i]!);
-    },
-  };
+  const s = sqliteLimits(db);
+  const taken = s
+    ? await onConnection(db, s.sqlite, () => s.immediate(() => takeOn(s, entries)))
+    : await lockedTransaction(db, lockKeys(entries), (trx) => takeWithin(trx, entries));
+  return takenOf(entries, taken);
 }
 
 /**
@@ -191,11 +296,18 @@ export class GrowingDelay {
   /** Counts an attempt (as a failure until it is given back) and answers how long it waits first. */
   async start(key: string): Promise<{ waitMs: number; giveBack(): Promise<void> }> {
     const a = this.attempts;
-    const { waitMs, id } = await a.db.transaction().execute(async (trx) => {
-      await a.lock(trx, key);
-      const count = await a.count(key, trx);
-      return { waitMs: this.waitFor(count), id: await a.add(key, trx) };
-    });
+    const s = sqliteLimits(a.db);
+    const started = s
+      ? await onConnection(a.db, s.sqlite, () =>
+          s.immediate(() => ({ waitMs: this.waitFor(a.countOn(s, key)), id: a.addOn(s, key) })),
+        )
+      : undefined;
+    const { waitMs, id } =
+      started ??
+      (await lockedTransaction(a.db, lockKeys([[a, key]]), async (trx) => {
+        const count = await a.count(key, trx);
+        return { waitMs: this.waitFor(count), id: await a.add(key, trx) };
+      }));
     await a.sweep();
     return { waitMs, giveBack: () => a.giveBack(key, id) };
   }

@@ -1,6 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
+import type SQLite from 'better-sqlite3';
+
+import {
+  lockedTransaction,
+  lockKeys,
+  sqliteLimits,
+  takenOf,
+  takeOn,
+  takeWithin,
+  type OnSqlite,
+  type WindowLimiter,
+} from './limiter.js';
+import { onConnection } from './prepared.js';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -31,46 +44,98 @@ export class RecentWrites {
 
   /**
    * Runs the write unless the same key was claimed within the window: answers its outcome, and
-   * whether this call made it (false: the outcome of an earlier copy).
+   * whether this call made it (false: the outcome of an earlier copy). The claim and the events
+   * of `take` are taken together, in one transaction: a write that its limits refuse claims
+   * nothing (it throws `refused(waitMs)`), and a copy takes no events. The write is handed the
+   * way to give its events back.
    */
-  async run(key: string, write: () => Promise<number>): Promise<{ result: number; made: boolean }> {
+  async run(
+    key: string,
+    write: (giveBack: () => Promise<void>) => Promise<number>,
+    take: { entries: [WindowLimiter, string][]; refused(waitMs: number): Error } | undefined = undefined,
+  ): Promise<{ result: number; made: boolean }> {
     await this.sweep();
+    const entries = take?.entries ?? [];
     for (;;) {
       const owner = randomUUID();
-      const at = this.now();
-      const cutoff = at - this.windowMs;
-      // A claim of the key that has left the window is taken over.
-      const claimed = await this.db
-        .insertInto('recent_writes')
-        .values({ write_key: key, owner, at_ms: at, result: null })
-        .onConflict((oc) =>
-          oc
-            .column('write_key')
-            .doUpdateSet({ owner, at_ms: at, result: null })
-            .where('recent_writes.at_ms', '<=', cutoff),
-        )
-        .returning('owner')
-        .executeTakeFirst();
-      if (claimed?.owner === owner) {
+      const s = this.onSqlite();
+      const claim = s
+        ? await onConnection(this.db, s.sqlite, () =>
+            s.immediate(() => {
+              const at = this.now();
+              if (s.live.get(key, at - this.windowMs)) return { claimed: false as const };
+              const taken = takeOn(s, entries);
+              if (taken.waitMs === 0) s.claim.run(key, owner, at);
+              return { claimed: true as const, taken };
+            }),
+          )
+        : await lockedTransaction(this.db, [`write ${key}`, ...lockKeys(entries)], async (trx) => {
+            const at = this.now();
+            const live = await trx
+              .selectFrom('recent_writes')
+              .select('owner')
+              .where('write_key', '=', key)
+              .where('at_ms', '>', at - this.windowMs)
+              .executeTakeFirst();
+            if (live) return { claimed: false as const };
+            const taken = await takeWithin(trx, entries);
+            if (taken.waitMs > 0) return { claimed: true as const, taken };
+            // A claim of the key that has left the window is taken over.
+            await trx
+              .insertInto('recent_writes')
+              .values({ write_key: key, owner, at_ms: at, result: null })
+              .onConflict((oc) => oc.column('write_key').doUpdateSet({ owner, at_ms: at, result: null }))
+              .execute();
+            return { claimed: true as const, taken };
+          });
+      if (claim.claimed) {
+        const slot = await takenOf(entries, claim.taken);
+        if (!slot.giveBack) throw take!.refused(slot.waitMs);
         let result: number;
         try {
-          result = await write();
+          result = await write(slot.giveBack);
         } catch (err) {
           await this.release(key, owner);
           throw err;
         }
-        await this.db
-          .updateTable('recent_writes')
-          .set({ result })
-          .where('write_key', '=', key)
-          .where('owner', '=', owner)
-          .execute();
+        if (s) await onConnection(this.db, s.sqlite, () => s.done.run(result, key, owner));
+        else
+          await this.db
+            .updateTable('recent_writes')
+            .set({ result })
+            .where('write_key', '=', key)
+            .where('owner', '=', owner)
+            .execute();
         return { result, made: true };
       }
       const earlier = await this.outcomeOf(key);
       if (earlier !== undefined) return { result: earlier, made: false };
       // The claim is gone (its write failed) or left the window: claim it again.
     }
+  }
+
+  private statements:
+    | (OnSqlite & { live: SQLite.Statement; claim: SQLite.Statement; done: SQLite.Statement })
+    | null
+    | undefined;
+
+  /** On SQLite, the claim's statements, prepared once (see `OnSqlite`). */
+  private onSqlite() {
+    if (this.statements === undefined) {
+      const s = sqliteLimits(this.db);
+      this.statements = s
+        ? {
+            ...s,
+            live: s.sqlite.prepare('SELECT owner FROM recent_writes WHERE write_key = ? AND at_ms > ?'),
+            claim: s.sqlite.prepare(
+              'INSERT INTO recent_writes (write_key, owner, at_ms, result) VALUES (?, ?, ?, NULL) ' +
+                'ON CONFLICT (write_key) DO UPDATE SET owner = excluded.owner, at_ms = excluded.at_ms, result = NULL',
+            ),
+            done: s.sqlite.prepare('UPDATE recent_writes SET result = ? WHERE write_key = ? AND owner = ?'),
+          }
+        : null;
+    }
+    return this.statements ?? undefined;
   }
 
   /** The outcome of the claim of the key once its write is done; undefined when the claim goes. */

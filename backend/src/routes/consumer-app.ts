@@ -2,7 +2,6 @@ import { Type, type Static } from 'typebox';
 
 import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
-import { takeAll } from '../lib/limiter.js';
 import { sha256 } from '../lib/secrets.js';
 import { STORAGE_RESERVE_BYTES, storageShort } from '../lib/storage.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf } from '../lib/paging.js';
@@ -475,24 +474,29 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       // The same filling again from the same token (a double tap, a retry) is the one stored.
       // Copies wait for the first one's outcome and count for nothing.
       const same = `${request.auth!.tokenId} ${sha256(fillingContent(f))}`;
-      const { result } = await recentFillings.run(same, async () => {
-        const slot = await takeAll([
-          [fillingsPerToken, String(request.auth!.tokenId)],
-          [fillingsPerAddress, request.ip],
-        ]);
-        if (!slot.giveBack) {
-          const wait = Math.ceil(slot.waitMs / 1000);
-          void reply.header('Retry-After', String(wait));
-          throw new HttpError(429, `Too many surveys sent. Try again in ${wait} seconds.`);
-        }
-        try {
-          return await storeFilling(f);
-        } catch (err) {
-          // Only what is stored counts: a refused filling writes nothing.
-          if (err instanceof HttpError && err.statusCode < 500) await slot.giveBack();
-          throw err;
-        }
-      });
+      const { result } = await recentFillings.run(
+        same,
+        async (giveBack) => {
+          try {
+            return await storeFilling(f);
+          } catch (err) {
+            // Only what is stored counts: a refused filling writes nothing.
+            if (err instanceof HttpError && err.statusCode < 500) await giveBack();
+            throw err;
+          }
+        },
+        {
+          entries: [
+            [fillingsPerToken, String(request.auth!.tokenId)],
+            [fillingsPerAddress, request.ip],
+          ],
+          refused: (waitMs) => {
+            const wait = Math.ceil(waitMs / 1000);
+            void reply.header('Retry-After', String(wait));
+            return new HttpError(429, `Too many surveys sent. Try again in ${wait} seconds.`);
+          },
+        },
+      );
       return stored(result);
     },
   );
