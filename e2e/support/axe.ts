@@ -23,58 +23,6 @@ const ALLOWED: { rule: string; screens: (string | RegExp)[] | '*'; why: string }
     screens: ['end of both menus open on the first tap, even right after the tab appears or a pick'],
   },
   {
-    rule: 'aria-required-parent',
-    why: 'the portion and multiplier menus, open on whichever screen a test ends, hold menu items without a menu around them',
-    screens: '*',
-  },
-  {
-    rule: 'aria-allowed-attr',
-    why: "the stars say their state with aria-selected on buttons",
-    screens: [
-      "end of \"Cancel\" right after \"Previous\" stops the question change: the next opening starts at question 1",
-      "end of rate the product, take the detailed survey and submit it with the country of the position",
-      "end of the browser back button on the detailed survey clears the ratings and returns to the dashboard",
-      "end of with the back end out of reach > \"Rate this product\" says there is no connection, and its retry opens the survey",
-    ],
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    why: "timeline entries and media tiles are labelled without their visible text",
-    screens: [
-      "end of with the back end out of reach > the story tab says there is no connection, and \"Try again\" shows the events once the back end is back",
-      /^dashboard \d+: /,
-      "end of a double tap on a video's centre play button opens it full screen",
-      "end of a video opens full screen with its own player",
-      "end of dates in every zone form show their media, and an entry that cannot be read hides only its own tile",
-      "end of in a desktop window each timeline dot sits level with its entry and the card stays card-sized",
-      "end of the place media page shows photos, a video and a document, each opening full screen",
-      "end of the story tab lists the events in back-end order and opens a place card and its map",
-      "new search dialog",
-    ],
-  },
-  {
-    rule: 'nested-interactive',
-    why: "the event card and the video tile hold buttons inside a button",
-    screens: [
-      "end of a double tap on a video's centre play button opens it full screen",
-      "end of a video opens full screen with its own player",
-      "end of dates in every zone form show their media, and an entry that cannot be read hides only its own tile",
-      "end of in a desktop window each timeline dot sits level with its entry and the card stays card-sized",
-      "end of the place media page shows photos, a video and a document, each opening full screen",
-      "end of the story tab lists the events in back-end order and opens a place card and its map",
-    ],
-  },
-  {
-    rule: 'role-img-alt',
-    why: "the video tile's poster has role img without a name",
-    screens: [
-      "end of a double tap on a video's centre play button opens it full screen",
-      "end of a video opens full screen with its own player",
-      "end of dates in every zone form show their media, and an entry that cannot be read hides only its own tile",
-      "end of the place media page shows photos, a video and a document, each opening full screen",
-    ],
-  },
-  {
     rule: 'scrollable-region-focusable',
     why: "the nutrition tables scroll sideways but cannot be reached by keyboard",
     screens: [
@@ -83,6 +31,7 @@ const ALLOWED: { rule: string; screens: (string | RegExp)[] | '*'; why: string }
       "end of both menus open on the first tap, even right after the tab appears or a pick",
       "end of the menus show the portion and multiplier the figures are for, also after every kind of tab tap",
       "end of the nutritional tab changes every amount when \"3 x\" or another portion is chosen",
+      'portion menu open',
     ],
   },
 ];

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/axe';
 import { expect, startBackend, test } from '../support/fixtures';
 import { noBeaconsWebDir } from '../support/paths';
 import { printedLabel } from '../support/lot-label';
@@ -36,8 +37,9 @@ async function scan(page: Page, scanning: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'Start scan' })).toBeVisible({ timeout: 15_000 });
 }
 
+/** A lot's card, named by the texts it shows; it says whether the lot is picked (checked). */
 const lotCard = (page: Page, number: string): Locator =>
-  page.getByRole('button', { name: new RegExp(`, LOT: ${number}$`) });
+  page.getByRole('checkbox', { name: new RegExp(`LOT: ${number}$`) });
 
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.hover();
@@ -73,6 +75,7 @@ test('a shopper scans, finds the lots of the two demo beacons and opens one', as
   await expect(page.getByRole('button', { name: 'Remove picked lots' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Attach a lot by QR code' })).toHaveCount(0);
   await page.screenshot({ path: `${test.info().outputDir}/lots.png` });
+  await expectAccessible(page, 'lots of the nearby beacons');
 
   await lotCard(page, 'FET-2025-044').click();
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
@@ -124,6 +127,7 @@ test('an administrator lists the nearby beacons, attaches a lot by QR code and r
     await expect(shelf).toContainText(/Accuracy: 1\.0\d*m/);
     await expect(page.getByRole('button', { name: 'Fresh produce stand' })).toContainText('RSSI: -71');
     await page.screenshot({ path: `${test.info().outputDir}/nearby-beacons.png` });
+    await expectAccessible(page, 'nearby beacons');
 
     await shelf.click();
     await expect(page.getByText('Attached Lots')).toBeVisible();
@@ -138,7 +142,9 @@ test('an administrator lists the nearby beacons, attaches a lot by QR code and r
 
     await longPress(page, lotCard(page, 'EVO-2025-042'));
     await longPress(page, lotCard(page, 'FET-2025-044'));
-    await expect(lotCard(page, 'FET-2025-044')).toHaveAttribute('aria-selected', 'true');
+    await expect(lotCard(page, 'FET-2025-044')).toHaveAttribute('aria-checked', 'true');
+    await expect(lotCard(page, 'EVO-2025-048')).toHaveAttribute('aria-checked', 'false');
+    await expectAccessible(page, 'attached lots, two picked');
     await page.screenshot({ path: `${test.info().outputDir}/picked.png` });
     const removal = page.waitForRequest((r) => r.method() === 'DELETE');
     await page.getByRole('button', { name: 'Remove picked lots' }).click();

@@ -14,9 +14,14 @@ test('the information tab shows the category and certificates and opens a docume
   // Collapsed at first; then one section per certification, one row per document.
   const documents = page.getByRole('button', { name: /^Open document of / });
   await expect(documents).toHaveCount(0);
-  await page.getByRole('button', { name: 'Certifications' }).click();
-  await expect(page.getByRole('button', { name: 'ISO 22000 food safety management' })).toBeVisible();
+  // Each section says whether it is open.
+  const certifications = page.getByRole('button', { name: 'Certifications' });
+  await expect(certifications).toHaveAttribute('aria-expanded', 'false');
+  await certifications.click();
+  await expect(certifications).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByRole('button', { name: 'ISO 22000 food safety management', expanded: false })).toBeVisible();
   await page.getByRole('button', { name: 'Organic production (EU 2018/848)' }).click();
+  await expect(page.getByRole('button', { name: 'Organic production (EU 2018/848)', expanded: true })).toBeVisible();
   await expect(documents.first()).toBeVisible();
   await page.screenshot({ path: '/tmp/tabs-info-certs.png' });
 

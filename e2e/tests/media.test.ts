@@ -3,6 +3,9 @@ import type { Page } from '@playwright/test';
 import { openDashboard, stayOnLoopback } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
 
+/** A document tile, named by what it shows: the file's name, the PDF icon, "Tap to open". */
+const DOCUMENT = /PDF document\s*Tap to open$/;
+
 async function openPlaceMedia(page: Page, url: string): Promise<void> {
   await stayOnLoopback(page);
   await openDashboard(page, url);
@@ -21,8 +24,8 @@ test('the place media page shows photos, a video and a document, each opening fu
 
   const photos = page.getByRole('button', { name: /^Photo / });
   await expect(photos.first()).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Video / }).first()).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Document / }).first()).toBeVisible();
+  await expect(page.getByRole('group', { name: /^Video / }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: DOCUMENT }).first()).toBeVisible();
   await expect(page.getByText('Double-tap to enter full screen').first()).toBeVisible();
   await page.waitForTimeout(800);
   await page.screenshot({ path: '/tmp/tabs-media.png' });
@@ -41,7 +44,7 @@ test('the place media page shows photos, a video and a document, each opening fu
   await expect(photos.first()).toBeVisible();
 
   // The inline video: a tap plays it, another pauses it and the play button is back.
-  const video = page.getByRole('button', { name: /^Video / }).first();
+  const video = page.getByRole('group', { name: /^Video / }).first();
   await video.scrollIntoViewIfNeeded();
   const play = video.getByRole('button', { name: 'Play' });
   await expect(play).toBeVisible({ timeout: 20_000 });
@@ -55,7 +58,7 @@ test('the place media page shows photos, a video and a document, each opening fu
   await expect(play).toBeVisible();
 
   // The document in the embedding viewer.
-  const doc = page.getByRole('button', { name: /^Document / }).first();
+  const doc = page.getByRole('button', { name: DOCUMENT }).first();
   await doc.scrollIntoViewIfNeeded();
   await doc.click();
   const viewer = page.locator('iframe[title="Document viewer"]');
@@ -73,7 +76,7 @@ test('the place media page shows photos, a video and a document, each opening fu
 
 test('a video opens full screen with its own player', async ({ page, backend }) => {
   await openPlaceMedia(page, backend.url);
-  const video = page.getByRole('button', { name: /^Video / }).first();
+  const video = page.getByRole('group', { name: /^Video / }).first();
   await video.scrollIntoViewIfNeeded();
   await expect(video.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
   await video.getByText('Double-tap to enter full screen').click();
@@ -90,7 +93,7 @@ test('a video opens full screen with its own player', async ({ page, backend }) 
 
 test("a double tap on a video's centre play button opens it full screen", async ({ page, backend }) => {
   await openPlaceMedia(page, backend.url);
-  const video = page.getByRole('button', { name: /^Video / }).first();
+  const video = page.getByRole('group', { name: /^Video / }).first();
   await video.scrollIntoViewIfNeeded();
   const play = video.getByRole('button', { name: 'Play' });
   await expect(play).toBeVisible({ timeout: 20_000 });
@@ -125,12 +128,21 @@ test('dates in every zone form show their media, and an entry that cannot be rea
     await route.fulfill({ response: answer, json: body });
   });
   await openPlaceMedia(page, backend.url);
-  const tiles = page.getByRole('button', { name: /^(Photo|Video|Document) / });
+  // A photo or a document tile is one button; a video tile is a group of its player and caption.
+  const tiles = page
+    .getByRole('button', { name: /^Photo / })
+    .or(page.getByRole('button', { name: DOCUMENT }))
+    .or(page.getByRole('group', { name: /^Video / }));
   await expect(tiles.first()).toBeVisible();
   expect(names.length).toBeGreaterThan(1);
   await expect(tiles).toHaveCount(names.length);
-  const named = (name: string) =>
-    page.getByRole('button', { name: new RegExp(`^(Photo|Video|Document) ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+  const named = (name: string) => {
+    const n = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return page
+      .getByRole('button', { name: new RegExp(`^Photo ${n}, `) })
+      .or(page.getByRole('button', { name: new RegExp(`^${n}\\s*PDF document`) }))
+      .or(page.getByRole('group', { name: new RegExp(`^Video ${n}$`) }));
+  };
   for (const name of names) await expect(named(name).first()).toBeAttached();
   if (!names.includes(hidden)) await expect(named(hidden)).toHaveCount(0);
   await expect(page.getByText('Something went wrong')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/axe';
 import { openDashboard } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
 
@@ -60,6 +61,19 @@ test('the nutritional tab changes every amount when "3 x" or another portion is 
   const items = page.getByRole('menuitem');
   await expect(items.first()).toBeVisible();
   await page.screenshot({ path: '/tmp/tabs-nutritional-portions.png' });
+  // The open menu holds its items, checked once it has faded in.
+  const menu = page.getByRole('menu', { name: /^Portion / });
+  await expect(menu.getByRole('menuitem')).toHaveCount(await items.count());
+  await expect
+    .poll(() =>
+      menu.evaluate((el) => {
+        let o = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+        return o;
+      }),
+    )
+    .toBe(1);
+  await expectAccessible(page, 'portion menu open');
   const labels = await items.allInnerTexts();
   const other = labels[labels.length - 1]!;
   await items.last().click();

@@ -53,7 +53,7 @@ test('the story tab lists the events in back-end order and opens a place card an
     w.open = ((u: string, t?: string, f?: string) => (w.opened.push(String(u)), orig(u, t, f))) as typeof window.open;
   });
 
-  await expect(page.getByRole('button', { name: 'Open website' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^By .+, open website$/ })).toBeVisible();
   await page.getByText(/^By /).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
@@ -77,7 +77,7 @@ test('in a desktop window each timeline dot sits level with its entry and the ca
   await entry.click();
   const pin = page.getByRole('button', { name: 'Show on map' });
   await expect(pin).toBeVisible();
-  const card = await page.getByRole('button', { name: 'Open website' }).boundingBox();
+  const card = await page.getByRole('button', { name: /^By .+, open website$/ }).boundingBox();
   expect(card!.width).toBeLessThanOrEqual(560);
   expect(Math.abs(card!.x + card!.width / 2 - 640)).toBeLessThan(8);
   await page.screenshot({ path: `${test.info().outputDir}/story-desktop-card.png` });

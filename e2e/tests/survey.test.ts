@@ -11,14 +11,15 @@ import { browserFilming } from '../support/qr-video';
 const ATHENS = { latitude: 37.9838, longitude: 23.7275 };
 const FILLING_PATH = '/consumer-app/api/consumer-survey-filling/store-for-app';
 
-const stars = (page: Page) => page.getByRole('button', { name: /^\d+ stars?$/ });
+const stars = (page: Page) => page.getByRole('radiogroup').getByRole('radio', { name: /^\d+ stars?$/ });
 const star = (page: Page, n: number) =>
-  page.getByRole('button', { name: n === 1 ? '1 star' : `${n} stars`, exact: true });
+  page.getByRole('radio', { name: n === 1 ? '1 star' : `${n} stars`, exact: true });
 
+/** The rating is the one checked star of the group (a screen reader says "4 stars, checked"). */
 async function expectRating(page: Page, rating: number): Promise<void> {
   const count = await stars(page).count();
   for (let n = 1; n <= count; n++) {
-    await expect(star(page, n)).toHaveAttribute('aria-selected', String(n <= rating));
+    await expect(star(page, n)).toHaveAttribute('aria-checked', String(n === rating));
   }
 }
 
@@ -350,7 +351,7 @@ test('a failed post from a dashboard opened by a beacon lot card goes to the hom
   await page.getByRole('button', { name: 'Start scan' }).click();
   await expect(page.getByText('Products found')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: /, LOT: EVO-2025-042$/ }).click();
+  await page.getByRole('checkbox', { name: /LOT: EVO-2025-042$/ }).click();
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
   await failedSubmissionGoesHome(page, backend);
   await page.screenshot({ path: `${test.info().outputDir}/survey-failed-from-lot.png` });

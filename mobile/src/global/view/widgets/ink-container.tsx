@@ -46,30 +46,32 @@ export function InkContainer({
   accessibilityLabel,
   style,
 }: InkContainerProps): ReactNode {
+  const inner = (
+    <View style={[spacing('padding', padding), { width, height, borderRadius, backgroundColor: color ?? 'transparent' }]}>
+      {child ?? children}
+    </View>
+  );
   return (
     <View style={[spacing('margin', margin), style]}>
       <View style={[styles.surface, { borderRadius }]}>
-        <Pressable
-          onPress={onTap}
-          disabled={!onTap}
-          accessibilityRole={onTap ? 'button' : undefined}
-          accessibilityLabel={accessibilityLabel}
-          android_ripple={{ color: palette.black12, borderless: false }}
-          style={({ pressed }) => [
-            styles.tapArea,
-            { borderRadius },
-            pressed && Platform.OS !== 'android' ? styles.pressed : null,
-          ]}
-        >
-          <View
-            style={[
-              spacing('padding', padding),
-              { width, height, borderRadius, backgroundColor: color ?? 'transparent' },
+        {/* Without a tap it is a plain card, no control, so the controls inside it stand alone. */}
+        {onTap ? (
+          <Pressable
+            onPress={onTap}
+            accessibilityRole="button"
+            accessibilityLabel={accessibilityLabel}
+            android_ripple={{ color: palette.black12, borderless: false }}
+            style={({ pressed }) => [
+              styles.tapArea,
+              { borderRadius },
+              pressed && Platform.OS !== 'android' ? styles.pressed : null,
             ]}
           >
-            {child ?? children}
-          </View>
-        </Pressable>
+            {inner}
+          </Pressable>
+        ) : (
+          <View style={[styles.tapArea, { borderRadius }]}>{inner}</View>
+        )}
       </View>
     </View>
   );

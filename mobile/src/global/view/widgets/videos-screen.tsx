@@ -53,30 +53,33 @@ export function VideoPlayerScreen({
   const ratio = _controller.aspectRatio;
   const showPlay = init === 'done' && !_controller.isPlaying;
 
+  // The play button lies over the picture as its sibling, not inside it: a control inside another
+  // is out of a screen reader's reach.
   return (
     <SafeAreaView style={styles.page} edges={[]}>
       <Pressable
         style={styles.page}
         onPress={onPress}
+        accessibilityRole="button"
         accessibilityLabel={init === 'done' ? (_controller.isPlaying ? 'Pause video' : 'Video paused') : 'Video loading'}
       >
         <View style={styles.center}>
           {/* The surface is mounted from the start: on the web the player loads through it. */}
           <Surface style={ratio ? [styles.video, { aspectRatio: ratio }] : styles.fill} />
         </View>
-        {init === 'pending' ? (
-          <View style={[StyleSheet.absoluteFill, styles.center]}>
-            <ActivityIndicator color={palette.white} accessibilityLabel="Loading video" />
-          </View>
-        ) : null}
-        {showPlay ? (
-          <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
-            <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Play">
-              <MaterialIcons name="play-arrow" size={100} color={palette.white70} />
-            </Pressable>
-          </View>
-        ) : null}
       </Pressable>
+      {init === 'pending' ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+          <ActivityIndicator color={palette.white} accessibilityLabel="Loading video" />
+        </View>
+      ) : null}
+      {showPlay ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
+          <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Play">
+            <MaterialIcons name="play-arrow" size={100} color={palette.white70} />
+          </Pressable>
+        </View>
+      ) : null}
     </SafeAreaView>
   );
 }

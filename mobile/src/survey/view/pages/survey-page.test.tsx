@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Gtin13Product } from '@/apps/gtin13-product/models/gtin13-product';
 import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
@@ -60,8 +60,13 @@ async function openSurveyFrom(stack: RouteName[] = ['/guest-login', '/nutritiona
   await screen.findByText('How do you like this olive oil?');
 }
 
-const star = (n: number) => screen.getByRole('button', { name: starLabel(n) });
-const lit = () => screen.queryAllByRole('button', { name: /stars?$/, selected: true }).length;
+const star = (n: number) => screen.getByRole('radio', { name: starLabel(n) });
+/** The rating the stars announce: the one checked star of the group, and only one. */
+const lit = () => {
+  const checked = screen.queryAllByRole('radio', { name: /stars?$/, checked: true });
+  expect(checked).toHaveLength(1);
+  return screen.getAllByRole('radio', { name: /stars?$/ }).indexOf(checked[0]!) + 1;
+};
 
 // The change's own timer was set first and is shorter, so it has always run when this wait ends.
 const questionChange = () => act(() => new Promise<void>((r) => setTimeout(r, QUESTION_CHANGE_MS + 20)));
@@ -80,7 +85,7 @@ describe('rating button', () => {
     expect(fake.asked).toContain('currentPosition');
     expect(read(surveyPod)!.id).toBe(7);
     expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile', undefined]);
-    expect(screen.getAllByRole('button', { name: /stars?$/ })).toHaveLength(5);
+    expect(within(screen.getByLabelText('Overall rating')).getAllByRole('radio')).toHaveLength(5);
     expect(lit()).toBe(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
@@ -197,13 +202,13 @@ describe('detailed survey', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Keep Going!')).toBeTruthy();
     expect(screen.getByText('2 of 3')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /stars?$/ })).toHaveLength(3);
+    expect(within(screen.getByLabelText('Rating')).getAllByRole('radio')).toHaveLength(3);
     expect(lit()).toBe(1);
     fireEvent.press(star(2));
 
     await next();
     expect(screen.getByText('Last One!')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /stars?$/ })).toHaveLength(4);
+    expect(screen.getAllByRole('radio', { name: /stars?$/ })).toHaveLength(4);
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
 
@@ -246,7 +251,7 @@ describe('detailed survey', () => {
     await openSurveyFrom();
     arrange();
     fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
-    fireEvent.press(await screen.findByRole('button', { name: '4 stars' }));
+    fireEvent.press(await screen.findByRole('radio', { name: '4 stars' }));
     await next();
     await next();
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
@@ -304,7 +309,7 @@ describe('detailed survey', () => {
     await openSurveyFrom();
     fireEvent.press(star(5));
     fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
-    fireEvent.press(await screen.findByRole('button', { name: '3 stars' }));
+    fireEvent.press(await screen.findByRole('radio', { name: '3 stars' }));
     await next();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await screen.findByText('How do you like this olive oil?');
@@ -336,7 +341,7 @@ describe('detailed survey', () => {
   it('system back clears the answers and closes the survey', async () => {
     await openSurveyFrom();
     fireEvent.press(screen.getByRole('link', { name: /detailed survey/ }));
-    fireEvent.press(await screen.findByRole('button', { name: '2 stars' }));
+    fireEvent.press(await screen.findByRole('radio', { name: '2 stars' }));
     act(() => systemBack());
     await waitFor(() => expect(routeNames()).toStrictEqual(['/guest-login', '/nutritional-profile']));
     expect(read(surveyStateVm).state).toMatchObject({ answers: [1, 1, 1], surveyEnabled: false });

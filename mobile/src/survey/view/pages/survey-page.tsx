@@ -8,6 +8,7 @@ import { read, useWatch } from '@/global/cells';
 import { debugLog } from '@/global/debug-log';
 import { fonts } from '@/global/styles/fonts';
 import { palette } from '@/global/styles/palette';
+import { a11yState } from '@/global/view/a11y-state';
 import { closeTopDialog, hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 import { currentRouteName, pop, pushAndRemoveUntil, type RouteName } from '@/routes/navigator';
@@ -53,15 +54,15 @@ export function RatingEmoticonBar({
     setShown(n);
   };
   return (
-    <View style={styles.stars} accessibilityLabel={overall ? 'Overall rating' : 'Rating'}>
+    <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={overall ? 'Overall rating' : 'Rating'}>
       {Array.from({ length: count }, (_, i) => i + 1).map((n) => (
         <Pressable
           key={n}
           onPress={() => choose(n)}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={starLabel(n)}
-          // A star is selected when it is lit, so the lit stars spell out the rating.
-          aria-selected={n <= shown}
+          // The stars up to the rating are lit; the one of the rating is the choice ("3 stars").
+          {...a11yState({ checked: n === shown })}
           style={styles.star}
         >
           <MaterialIcons name="star" size={50} color={n <= shown ? palette.amber : palette.black38} />

@@ -10,8 +10,8 @@ export function BeaconCard({ beacon, onTap }: { beacon: Beacon; onTap: () => voi
   const uuid = beacon.uuid === 'null' ? '' : beacon.uuid;
   return (
     <Pressable
+      // Named by the texts it shows: the beacon's name, then its readings.
       accessibilityRole="button"
-      accessibilityLabel={beacon.name}
       onPress={onTap}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
     >

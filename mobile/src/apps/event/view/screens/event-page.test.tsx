@@ -14,6 +14,12 @@ serveDuringFile(server);
 
 const place = { organisation_title: 'Coop', short_title: 'Mill', organisation_tags: [] };
 
+/** The texts an element shows, one after the other. */
+type Shown = string | { children: readonly Shown[] };
+function textOf(e: Shown): string {
+  return typeof e === 'string' ? e : e.children.map(textOf).join('');
+}
+
 async function show(): Promise<void> {
   render(
     <PaperProvider>
@@ -21,7 +27,7 @@ async function show(): Promise<void> {
     </PaperProvider>,
   );
   await waitFor(() =>
-    expect(screen.queryAllByLabelText(/^(Packed at|Origin) /).length > 0 || !!screen.queryByText('Try again')).toBe(true),
+    expect(screen.queryAllByText(/^(Packed at|Origin)$/).length > 0 || !!screen.queryByText('Try again')).toBe(true),
   );
 }
 
@@ -36,8 +42,9 @@ it('lists the events in the back end order: "Packed at" only for packing', async
   server.route = (path) =>
     path.endsWith('/event/consumer') ? { json: { data, meta: meta(1, 1, 4) } } : path.endsWith('/place/1') ? { json: place } : undefined;
   await show();
-  const labels = screen.getAllByLabelText(/^(Packed at|Origin) /).map((e) => e.props.accessibilityLabel as string);
-  expect(labels).toEqual(['Origin Mill, t1', 'Packed at Mill, t2', 'Origin Mill, t3', 'Origin Mill, eventTime']);
+  // Each entry is one button, named by the texts it shows.
+  const entries = screen.getAllByRole('button').filter((e) => /^(Packed at|Origin)/.test(textOf(e)));
+  expect(entries.map(textOf)).toEqual(['OriginMillt1', 'Packed atMillt2', 'OriginMillt3', 'OriginMilleventTime']);
   expect(screen.getByText('Story')).toBeTruthy();
 });
 
@@ -46,7 +53,7 @@ it('shows the grid error with a retry when a place cannot be loaded', async () =
     path.endsWith('/event/consumer') ? { json: { data: [{ id: 1, process_title: 'x', event_time: 't', biz_location: 9 }], meta: meta(1, 1, 0) } } : undefined;
   await show();
   expect(screen.getByText('Try again')).toBeTruthy();
-  expect(screen.queryAllByLabelText(/^(Packed at|Origin) /)).toHaveLength(0);
+  expect(screen.queryAllByText(/^(Packed at|Origin)$/)).toHaveLength(0);
 });
 
 it('retries after a failed load and then lists the events; the error and empty texts are light on the dark page', async () => {
@@ -61,8 +68,8 @@ it('retries after a failed load and then lists the events; the error and empty t
   expect(screen.getByText('Something went wrong')).toHaveStyle({ color: palette.white });
   fail = false;
   fireEvent.press(screen.getByText('Try again'));
-  await waitFor(() => expect(screen.queryAllByLabelText(/^Packed at /).length).toBeGreaterThan(0));
-  expect(screen.getByLabelText('Packed at Mill, t1')).toBeTruthy();
+  await waitFor(() => expect(screen.queryAllByText('Packed at').length).toBeGreaterThan(0));
+  expect(screen.getByRole('button', { name: 't1' })).toBeTruthy();
 });
 
 it('says so, in light text, when the lot has no events', async () => {

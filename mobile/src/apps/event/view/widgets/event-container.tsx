@@ -10,7 +10,7 @@ export function stepTitle(event: Event): string {
   return event.isPacking ? 'Packed at' : 'Origin';
 }
 
-/** One entry of the story timeline. */
+/** One entry of the story timeline, named by the texts it shows. */
 export function EventContainer({ event, onTap }: { event: Event; onTap: () => void }): ReactNode {
   return (
     <InkContainer
@@ -18,7 +18,6 @@ export function EventContainer({ event, onTap }: { event: Event; onTap: () => vo
       margin={5}
       padding={{ horizontal: 15, vertical: 10 }}
       borderRadius={15}
-      accessibilityLabel={`${stepTitle(event)} ${event.placeTitle}, ${event.eventTime}`}
     >
       <View>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">

@@ -99,6 +99,9 @@ async function renderLots() {
   await waitFor(() => expect(screen.getByText('LOT: L-15')).toBeTruthy());
 }
 
+/** A lot card's pick, named by the texts it shows (of which the tests match one). */
+const FETA = 'LOT: L-15';
+
 describe('lot cards', () => {
   it.each([
     ['Feta', 'Feta'],
@@ -152,7 +155,7 @@ describe('LotsPage', () => {
   it('a shopper tapping a lot whose product is not found stays here with the red bar', async () => {
     signInAs('guest');
     await renderLots();
-    fireEvent.press(screen.getByLabelText('Feta, LOT: L-15'));
+    fireEvent.press(screen.getByRole('checkbox', { name: FETA }));
     expect(await screen.findByText('Product not found. Try again later')).toBeTruthy();
     expect(seen.some((s) => s.path === '/e-platform/api/lot' && s.query.get('code') === 'FETA15')).toBe(true);
     expect(stackNow()).toEqual(['/guest-login', '/beacons', '/lots']);
@@ -165,10 +168,11 @@ describe('LotsPage', () => {
     signInAs('admin');
     await renderLots();
     expect(screen.getByText('Attached Lots')).toBeTruthy();
-    fireEvent(screen.getByLabelText('Extra virgin olive oil from Crete, LOT: L-12'), 'longPress');
-    fireEvent(screen.getByLabelText('Feta, LOT: L-15'), 'longPress');
+    fireEvent(screen.getByRole('checkbox', { name: 'LOT: L-12' }), 'longPress');
+    fireEvent(screen.getByRole('checkbox', { name: FETA }), 'longPress');
     expect(read(pickedLotProvider).map((l) => l.id)).toEqual([12, 15]);
-    expect(screen.getByLabelText('Feta, LOT: L-15')).toBeSelected();
+    expect(screen.getByRole('checkbox', { name: FETA })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'LOT: L-12' })).toBeChecked();
 
     seen = [];
     fireEvent.press(screen.getByLabelText('Remove picked lots'));
@@ -182,11 +186,11 @@ describe('LotsPage', () => {
   it('a second long press unpicks the card', async () => {
     signInAs('admin');
     await renderLots();
-    const card = () => screen.getByLabelText('Feta, LOT: L-15');
+    const card = () => screen.getByRole('checkbox', { name: FETA });
     fireEvent(card(), 'longPress');
     fireEvent(card(), 'longPress');
     expect(read(pickedLotProvider)).toEqual([]);
-    expect(card()).not.toBeSelected();
+    expect(card()).not.toBeChecked();
   });
 
   it('back goes to the beacon list for an administrator', async () => {

@@ -8,6 +8,7 @@ import { lookUpLot } from '@/apps/nutritional-profile/view/lot-lookup';
 import { read, write } from '@/global/cells';
 import { productNotFoundMsg } from '@/global/lookup-cells';
 import { palette } from '@/global/styles/palette';
+import { a11yState } from '@/global/view/a11y-state';
 import { hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
 import { pushAndRemoveUntil } from '@/routes/navigator';
@@ -76,21 +77,22 @@ export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] 
     redraw((n) => n + 1);
   };
 
+  // The card itself is no button: the pick and the arrow are two controls side by side, so a
+  // screen reader reaches each of them. The pick is named by the texts it shows.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${lot.product}, LOT: ${lot.number}`}
-      aria-selected={lot.isPicked}
-      onPress={() => void onTap()}
-      onLongPress={pick}
-      style={[styles.card, { backgroundColor: lot.isPicked ? palette.lightGreen : palette.white }]}
-    >
-      <View style={styles.texts}>
+    <View style={[styles.card, { backgroundColor: lot.isPicked ? palette.lightGreen : palette.white }]}>
+      <Pressable
+        accessibilityRole="checkbox"
+        {...a11yState({ checked: lot.isPicked })}
+        onPress={() => void onTap()}
+        onLongPress={pick}
+        style={styles.texts}
+      >
         <Text style={styles.product} numberOfLines={2} ellipsizeMode="tail">
           {shortProductName(lot.product)}
         </Text>
         <Text style={styles.number}>{`LOT: ${lot.number}`}</Text>
-      </View>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Open product"
@@ -100,7 +102,7 @@ export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] 
       >
         <MaterialIcons name="arrow-forward" size={24} color={palette.black} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -110,14 +112,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 15,
-    paddingHorizontal: 12,
+    paddingRight: 12,
     elevation: 1,
     shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  texts: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Stretched over the card's height and left padding, so the whole card but the arrow picks.
+  texts: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingLeft: 12 },
   product: { fontSize: 16, textAlign: 'center', color: palette.black },
   number: { fontSize: 15, fontWeight: '300', fontStyle: 'italic', color: palette.black },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },

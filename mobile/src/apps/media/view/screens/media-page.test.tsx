@@ -21,12 +21,13 @@ beforeAll(() => {
 });
 
 it.each([
-  ['jpg', 'Photo x'],
-  ['jpeg', 'Photo x'],
-  ['png', 'Photo x'],
-  ['webp', 'Photo x'],
+  ['jpg', 'Photo x, Double-tap to enter full screen'],
+  ['jpeg', 'Photo x, Double-tap to enter full screen'],
+  ['png', 'Photo x, Double-tap to enter full screen'],
+  ['webp', 'Photo x, Double-tap to enter full screen'],
   ['mp4', 'Video x'],
-  ['pdf', 'Document x'],
+  // A document tile is named by what it shows: the name, the PDF icon, "Tap to open".
+  ['pdf', 'PDF document'],
 ])('an "%s" entry gets its tile', async (extension, label) => {
   render(<PaperProvider>{mediaTile(new Media(1, 'x', 'http://h/f', extension))}</PaperProvider>);
   // Icon fonts finish loading after the first render.

@@ -1,12 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '@/apps/media/model/media';
 import { config } from '@/config';
 import { palette } from '@/global/styles/palette';
 import { openDocumentViewer } from '@/global/view/widgets/document-viewer';
 import { InkContainer } from '@/global/view/widgets/ink-container';
+
+const TAP_TO_OPEN = 'Tap to open';
+const PDF_DOCUMENT = 'PDF document';
 
 export function openPdf(media: Media): void {
   openDocumentViewer(config.embeddedDocumentViewerPrefix, media.path, { safeArea: true });
@@ -21,7 +24,7 @@ export function MediaPdfContainer({ media, height }: { media: Media; /** The gri
       padding={15}
       color={palette.mediaTile}
       borderRadius={15}
-      accessibilityLabel={`Document ${media.name}`}
+      // Named by what it shows: the file's name, the PDF icon, "Tap to open".
       style={styles.fill}
       height={height !== undefined ? Math.max(0, height - 10) : undefined}
     >
@@ -29,12 +32,11 @@ export function MediaPdfContainer({ media, height }: { media: Media; /** The gri
         <Text style={styles.name} numberOfLines={2}>
           {media.name}
         </Text>
+        {/* The icon opens the document as the whole tile does; it is no control of its own. */}
         <View style={styles.iconBox}>
-          <Pressable onPress={() => openPdf(media)} accessibilityLabel={`Open ${media.name}`}>
-            <MaterialCommunityIcons name="file-pdf-box" size={150} color={palette.white60} />
-          </Pressable>
+          <MaterialCommunityIcons name="file-pdf-box" size={150} color={palette.white60} accessibilityLabel={PDF_DOCUMENT} />
         </View>
-        <Text style={styles.caption}>Tap to open</Text>
+        <Text style={styles.caption}>{TAP_TO_OPEN}</Text>
       </View>
     </InkContainer>
   );

@@ -72,7 +72,7 @@ function NetworkPicture({ media }: { media: Media }): ReactNode {
         onError={() => setLoad({ state: 'failed' })}
       />
       {load.state === 'loading' ? (
-        <View style={styles.center} accessibilityLabel="Loading picture">
+        <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="Loading picture">
           {load.fraction === null ? (
             <ActivityIndicator color={palette.white} />
           ) : (
@@ -98,7 +98,8 @@ export function MediaPhotoContainer({ media, height }: { media: Media; /** The g
       padding={0}
       color={palette.mediaTile}
       borderRadius={10}
-      accessibilityLabel={`Photo ${media.name}`}
+      // The name holds what the tile shows: the picture's name, then its caption.
+      accessibilityLabel={`Photo ${media.name}, ${CAPTION}`}
       style={styles.fill}
       height={height !== undefined ? Math.max(0, height - 4) : undefined}
     >

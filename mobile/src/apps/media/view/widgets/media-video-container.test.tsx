@@ -67,3 +67,10 @@ it('a single tap on the centre play button plays the inline video', async () => 
   expect(screen.queryByLabelText('Close')).toBeNull();
   expect(screen.getByLabelText('Pause video')).toBeTruthy();
 });
+
+it('the caption is a control of its own that opens the video full screen, and nothing plays', async () => {
+  await showTile();
+  fireEvent.press(screen.getByRole('button', { name: 'Double-tap to enter full screen, Harvest' }));
+  expect(await screen.findByLabelText('Close')).toBeTruthy();
+  expect(made.every((m) => m.play.mock.calls.length === 0)).toBe(true);
+});

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '@/apps/media/model/media';
 import { palette } from '@/global/styles/palette';
@@ -44,26 +44,34 @@ function InlinePlayer({ url }: { url: string }): ReactNode {
   );
 }
 
-/** A video tile: an inline player (tap plays or pauses, double tap opens it full screen). */
+/**
+ * A video tile: an inline player (tap plays or pauses, double tap opens it full screen) and, under
+ * it, its caption, which opens it full screen too. The tile itself is no control but the group of
+ * these two, so each is a control of its own for a screen reader.
+ */
 export function MediaVideoContainer({ media, height }: { media: Media; /** The grid tile's height. */ height?: number }): ReactNode {
   return (
     <InkContainer
-      onTap={() => openVideo(media.path)}
       margin={2}
       padding={0}
       color={palette.mediaTile}
       borderRadius={10}
-      accessibilityLabel={`Video ${media.name}`}
       style={styles.fill}
       height={height !== undefined ? Math.max(0, height - 4) : undefined}
     >
-      <View style={styles.column}>
+      <View style={styles.column} role="group" accessibilityLabel={`Video ${media.name}`}>
         <View style={styles.six}>
           <View style={styles.videoBox}>
             <InlinePlayer url={media.path} />
           </View>
         </View>
-        <Text style={tileStyles.caption}>{CAPTION}</Text>
+        <Pressable
+          onPress={() => openVideo(media.path)}
+          accessibilityRole="button"
+          accessibilityLabel={`${CAPTION}, ${media.name}`}
+        >
+          <Text style={tileStyles.caption}>{CAPTION}</Text>
+        </Pressable>
       </View>
     </InkContainer>
   );

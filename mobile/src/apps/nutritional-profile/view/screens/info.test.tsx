@@ -53,13 +53,20 @@ describe('Info', () => {
   it('opens the certifications, then one section per certification with one row per document', async () => {
     await show();
     expect(screen.queryByText('Organic')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Certifications', expanded: false })).toBeTruthy();
     fireEvent.press(screen.getByText('Certifications'));
+    expect(screen.getByRole('button', { name: 'Certifications', expanded: true })).toBeTruthy();
     expect(screen.getByText('Organic')).toBeTruthy();
     expect(screen.getByText('HACCP')).toBeTruthy();
     fireEvent.press(screen.getByText('Organic'));
+    expect(screen.getByRole('button', { name: 'Organic', expanded: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'HACCP', expanded: false })).toBeTruthy();
     expect(screen.getAllByLabelText('Open document of Demo Certification Body')).toHaveLength(2);
     fireEvent.press(screen.getByText('HACCP'));
     expect(screen.queryByLabelText('Open document of Food Safety Office')).toBeNull();
+    fireEvent.press(screen.getByText('Organic'));
+    expect(screen.getByRole('button', { name: 'Organic', expanded: false })).toBeTruthy();
+    expect(screen.queryByLabelText('Open document of Demo Certification Body')).toBeNull();
   });
 
   it('draws certifications that arrive later', async () => {

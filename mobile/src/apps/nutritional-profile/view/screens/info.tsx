@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { List } from 'react-native-paper';
 
 import type { Certification } from '@/apps/certification/models/certification';
 import { certificationPod } from '@/apps/certification/view-models/certification-vm';
@@ -12,14 +11,12 @@ import { useWatch } from '@/global/cells';
 import { palette } from '@/global/styles/palette';
 import { openDocumentViewer } from '@/global/view/widgets/document-viewer';
 
+import { ExpandableSection } from '../widgets/expandable-section';
 import { InfoTable } from '../widgets/info-table';
 import { TabText } from '../widgets/tab-text';
 import { TabTitle } from '../widgets/tab-title';
 import { TableTitle } from '../widgets/table/table-title';
 import { TableValue } from '../widgets/table/table-value';
-
-// The accordions draw on the dashboard's dark picture, not on the theme's background.
-const CLEAR = { colors: { background: 'transparent' } };
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : String(v));
 
@@ -44,20 +41,11 @@ function DocumentRow({ certification, media }: { certification: Certification; m
 function CertificationList({ certifications }: { certifications: readonly Certification[] }): ReactNode[] {
   return certifications.map((c, i) => (
     <View key={`${textOf(c.id)}-${i}`} style={styles.certification}>
-      <List.Accordion
-        title={textOf(c.certificationTypeTitle)}
-        accessibilityLabel={textOf(c.certificationTypeTitle)}
-        titleStyle={styles.certTitle}
-        style={styles.accordion}
-        theme={CLEAR}
-        right={({ isExpanded }) => (
-          <MaterialCommunityIcons name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.white70} />
-        )}
-      >
+      <ExpandableSection title={textOf(c.certificationTypeTitle)} titleStyle={styles.certTitle} chevronColor={palette.white70}>
         {(Array.isArray(c.media) ? c.media : []).map((m: unknown, j: number) => (
           <DocumentRow key={j} certification={c} media={m} />
         ))}
-      </List.Accordion>
+      </ExpandableSection>
     </View>
   ));
 }
@@ -74,18 +62,9 @@ export function Info(): ReactNode {
       </View>
       {profile ? <InfoTable /> : null}
       <View style={styles.section}>
-        <List.Accordion
-          title="Certifications"
-          accessibilityLabel="Certifications"
-          titleStyle={styles.sectionTitle}
-          style={styles.accordion}
-          theme={CLEAR}
-          right={({ isExpanded }) => (
-            <MaterialCommunityIcons name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.white70} />
-          )}
-        >
+        <ExpandableSection title="Certifications" titleStyle={styles.sectionTitle} chevronColor={palette.white70}>
           {CertificationList({ certifications })}
-        </List.Accordion>
+        </ExpandableSection>
       </View>
       <View style={styles.section}>
         <View style={styles.headingRow}>
@@ -108,7 +87,6 @@ const styles = StyleSheet.create({
   column: { paddingBottom: 90 },
   title: { alignItems: 'center' },
   section: { marginHorizontal: 20 },
-  accordion: { backgroundColor: 'transparent', paddingVertical: 0 },
   sectionTitle: { color: palette.white70, fontSize: 16 },
   certification: { marginHorizontal: 10 },
   certTitle: { color: palette.white70, fontSize: 14 },

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { palette } from '@/global/styles/palette';
@@ -52,18 +52,21 @@ export function GreenMenu(props: {
         </Pressable>
       }
     >
-      {props.items.map((item) => (
-        <Menu.Item
-          key={item.key}
-          title={item.title}
-          onPress={() => {
-            menu.hide();
-            item.onPick();
-          }}
-          titleStyle={props.itemTitleStyle}
-          accessibilityLabel={item.title}
-        />
-      ))}
+      {/* Paper's menu gives its items no menu around them; screen readers want one. */}
+      <View accessibilityRole="menu" accessibilityLabel={props.accessibilityLabel}>
+        {props.items.map((item) => (
+          <Menu.Item
+            key={item.key}
+            title={item.title}
+            onPress={() => {
+              menu.hide();
+              item.onPick();
+            }}
+            titleStyle={props.itemTitleStyle}
+            accessibilityLabel={item.title}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

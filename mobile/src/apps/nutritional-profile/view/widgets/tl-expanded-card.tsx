@@ -141,16 +141,17 @@ export function TimelineExpandedCard({
       </View>
       <View style={{ height: 10 }} />
       <Divider />
-      <Pressable
-        onPress={() => void openWebsite(event.website)}
-        accessibilityRole="button"
-        accessibilityLabel="Open website"
-        style={styles.block}
-      >
-        <View style={styles.inline}>
+      {/* The website and the media are two controls one under the other, not one inside the other. */}
+      <View style={styles.block}>
+        <Pressable
+          onPress={() => void openWebsite(event.website)}
+          accessibilityRole="button"
+          accessibilityLabel={`By ${event.organisationTitle}, open website`}
+          style={styles.inline}
+        >
           <MaterialIcons name="link" size={22} color={palette.linkBlue} />
           <Text style={[styles.lightItalic, styles.by]}>{`By ${event.organisationTitle}`}</Text>
-        </View>
+        </Pressable>
         <View style={styles.spacer} />
         <Pressable
           onPress={() => run(openPlaceMedia(event))}
@@ -161,7 +162,7 @@ export function TimelineExpandedCard({
           <MaterialIcons name="perm-media" size={22} color={palette.linkBlue} />
           <Text style={styles.media}>Place Media</Text>
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
 }
