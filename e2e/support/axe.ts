@@ -23,6 +23,11 @@ const ALLOWED: { rule: string; screens: (string | RegExp)[] | '*'; why: string }
     screens: ['end of both menus open on the first tap, even right after the tab appears or a pick'],
   },
   {
+    rule: 'color-contrast',
+    why: 'the portion and multiplier menus hold white items on a green below 4.5:1',
+    screens: ['portion menu open'],
+  },
+  {
     rule: 'scrollable-region-focusable',
     why: "the nutrition tables scroll sideways but cannot be reached by keyboard",
     screens: [

@@ -15,8 +15,11 @@ test('the story tab lists the events in back-end order and opens a place card an
   await expect(page.getByRole('heading', { name: 'Story' })).toBeVisible();
   const entries = page.getByRole('button', { name: /^(Packed at|Origin) / });
   await expect(entries).toHaveCount(events.length);
-  const titles = await entries.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  expect(titles.map((t) => t.split(' ')[0])).toEqual(events.map((e) => (e.process_title === 'packing' ? 'Packed' : 'Origin')));
+  // Each entry is named by the texts it shows, its step title first.
+  const titles = await entries.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+  expect(titles.map((t) => (t.startsWith('Packed at') ? 'Packed at' : t.startsWith('Origin') ? 'Origin' : t))).toEqual(
+    events.map((e) => (e.process_title === 'packing' ? 'Packed at' : 'Origin')),
+  );
   await page.screenshot({ path: '/tmp/tabs-story.png' });
 
   // Each visit of the tab loads the events afresh.
