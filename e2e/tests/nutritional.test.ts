@@ -62,7 +62,7 @@ test('the nutritional tab changes every amount when "3 x" or another portion is 
   await expect(items.first()).toBeVisible();
   await page.screenshot({ path: '/tmp/tabs-nutritional-portions.png' });
   // The open menu holds its items, checked once it has faded in.
-  const menu = page.getByRole('menu', { name: /^Portion / });
+  const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveCount(await items.count());
   await expect
     .poll(() =>

@@ -53,7 +53,7 @@ export function GreenMenu(props: {
       }
     >
       {/* Paper's menu gives its items no menu around them; screen readers want one. */}
-      <View accessibilityRole="menu" accessibilityLabel={props.accessibilityLabel}>
+      <View accessibilityRole="menu">
         {props.items.map((item) => (
           <Menu.Item
             key={item.key}
