@@ -33,6 +33,7 @@ describe('contrast', () => {
     ['the old recovery screen button', palette.white, '#DB8400', 2.87],
     ['the old "Cancel" of the recently viewed dialog', palette.redAccent, palette.dialogSurface, 2.66],
     ['the old "Clear" of the recently viewed dialog', palette.green, palette.dialogSurface, 2.31],
+    ['the old beacon scan result line', palette.white70, palette.deepPurple, 4.46],
   ])('measures %s', (_what, text, background, expected) => {
     expect(contrastRatio(text, background)).toBeCloseTo(expected, 2);
   });
@@ -66,6 +67,9 @@ describe('contrast', () => {
     ['the product line over the app bar picture', palette.white, brightestUnder(APP_BAR_PICTURE_OPACITY), 4.5],
     ["the recovery screen's main button", palette.white, palette.recoveryButton, 4.5],
     ["the recovery screen's second button", palette.white, palette.recoverySecondary, 4.5],
+    ['the beacon scan result line (20 px)', palette.beaconStatus, palette.deepPurple, 4.5],
+    ['the beacon countdown (100 px)', palette.white60, palette.deepPurple, 3],
+    ['the beacon slogan (28 px)', palette.beaconSlogan, palette.deepPurple, 3],
   ])('%s reaches its ratio', (_what, text, background, least) => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(least);
   });

@@ -134,6 +134,8 @@ export const palette = {
   /** The beacon slogan's "white at about 62 %". */
   beaconSlogan: 'rgba(255,255,255,0.62)',
   white70: 'rgba(255,255,255,0.7)',
+  /** The beacon scan's result line (20 px), from white at 70 % (4.46 on deep purple): 4.98 here. */
+  beaconStatus: 'rgba(255,255,255,0.76)',
   black08: 'rgba(0,0,0,0.08)',
   /** The toolkit's 12 % black: borders, ripples. */
   black12: 'rgba(0,0,0,0.12)',

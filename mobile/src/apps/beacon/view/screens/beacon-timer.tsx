@@ -228,9 +228,19 @@ export function BeaconTimer(): ReactNode {
       {/* With large text the screen's parts no longer fit its height: they scroll. */}
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.ringBox}>
-          {isScanning ? <ShakingRing /> : <DottedRing size={230} color={palette.blueAccent} dotColor={palette.white} />}
+          {isScanning ? (
+            <ShakingRing />
+          ) : (
+            <DottedRing size={230} color={palette.blueAccent} dotColor={palette.white} />
+          )}
           <View style={styles.ringText} pointerEvents="none">
-            {isScanning ? <Countdown startedAt={startedAt} /> : <Text style={styles.countdown}>0:06</Text>}
+            {isScanning ? (
+              <Countdown startedAt={startedAt} />
+            ) : (
+              <Text style={styles.countdown} maxFontSizeMultiplier={COUNTDOWN_SCALE}>
+                0:06
+              </Text>
+            )}
           </View>
         </View>
         <View style={styles.statusBox}>{status}</View>
@@ -256,7 +266,12 @@ function Countdown({ startedAt }: { startedAt: number }): ReactNode {
     return () => clearInterval(t);
   }, []);
   return (
-    <Text style={styles.countdown} accessibilityLabel="Time left" accessibilityLiveRegion="none">
+    <Text
+      style={styles.countdown}
+      accessibilityLabel="Time left"
+      accessibilityLiveRegion="none"
+      maxFontSizeMultiplier={COUNTDOWN_SCALE}
+    >
       {countdownText(SCAN_MS - (now - startedAt))}
     </Text>
   );
@@ -266,7 +281,9 @@ function Countdown({ startedAt }: { startedAt: number }): ReactNode {
 function ShakingRing(): ReactNode {
   const t = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(t, { toValue: 1, duration: 30000, easing: Easing.linear, useNativeDriver: false }));
+    const loop = Animated.loop(
+      Animated.timing(t, { toValue: 1, duration: 30000, easing: Easing.linear, useNativeDriver: false }),
+    );
     loop.start();
     return () => loop.stop();
   }, [t]);
@@ -281,13 +298,24 @@ function ShakingRing(): ReactNode {
   );
 }
 
+/** The countdown is already 100 points high inside a ring of fixed size: the system's text size leaves it so. */
+const COUNTDOWN_SCALE = 1;
+
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 24, paddingVertical: 12 },
   ringBox: { alignItems: 'center', justifyContent: 'center' },
-  ringText: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  ringText: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   countdown: { fontSize: 100, color: palette.white60 },
   statusBox: { minHeight: 28, alignItems: 'center', justifyContent: 'center' },
-  status: { fontSize: 20, color: palette.white70, textAlign: 'center' },
+  status: { fontSize: 20, color: palette.beaconStatus, textAlign: 'center' },
   next: {
     backgroundColor: palette.white,
     borderRadius: 30,
