@@ -240,6 +240,15 @@ describe(`two back-end processes on one ${testEngine === 'sqlite' ? 'SQLite' : '
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
     }
   });
+  it("counts the token endpoint's flood guard over both", async () => {
+    // 120 requests a minute from one address: 130 spread over two processes that each counted
+    // their own would all pass.
+    const statuses: number[] = [];
+    for (let i = 0; i < 130; i++)
+      statuses.push((await call(i % 2 ? b.url : a.url, 'POST', '/auth/api/auth', { form: {} })).status);
+    assert.ok(statuses.filter((s) => s !== 429).length <= 120, statuses.join(' '));
+    assert.deepEqual(statuses.slice(-2), [429, 429]);
+  });
 });
 
 describe('WORKERS=2', () => {

@@ -104,6 +104,40 @@ export class WindowLimiter {
     return id;
   }
 
+  /**
+   * A request of a flood guard: counted while the key has room (so a flood leaves at most `max`
+   * rows per key and window), answered with how many the key has now, this one included, and the
+   * milliseconds until the window has room again (or, with room, until its oldest event leaves).
+   */
+  async hit(key: string): Promise<{ current: number; ttl: number }> {
+    const s = sqliteLimits(this.db);
+    const count = (q: () => number, add: () => unknown, retry: () => number) => {
+      const n = q();
+      if (n < this.max) add();
+      return { current: n + 1, ttl: n + 1 > this.max ? retry() : this.windowMs };
+    };
+    const result = s
+      ? await onConnection(this.db, s.sqlite, () =>
+          s.immediate(() =>
+            count(
+              () => this.countOn(s, key),
+              () => this.addOn(s, key),
+              () => this.retryAfterOn(s, key),
+            ),
+          ),
+        )
+      : await lockedTransaction(this.db, [`limit ${this.name} ${key}`], async (trx) => {
+          const n = await this.count(key, trx);
+          if (n < this.max) await this.add(key, trx);
+          return {
+            current: n + 1,
+            ttl: n + 1 > this.max ? await this.retryAfterMs(key, trx) : this.windowMs,
+          };
+        });
+    await this.sweep();
+    return result;
+  }
+
   /** Milliseconds until the key may take another event, or 0 when it may take one now. */
   async retryAfterMs(key: string, q: Queries = this.db): Promise<number> {
     const now = this.now();

@@ -6,13 +6,14 @@ import { dirname, join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { App, Ctx } from '../context.js';
 import { ErrorAnswer } from '../routes/schemas.js';
+import { sharedRateLimitStore } from './flood-store.js';
 import { backendDir, tileSourceOf } from '../settings.js';
 
 /** OpenStreetMap's tile servers, which the web map uses unless it is built with other tiles. */
@@ -125,7 +126,13 @@ export async function externalPlugins(
     encodings: ['br', 'gzip'],
     customTypes: /^(application\/(.+\+)?json|text\/html)\b/,
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database with the other limits; a store that cannot write (a full disk, a
+  // database away) lets requests through rather than answering for it.
+  await app.register(rateLimit, {
+    global: false,
+    store: sharedRateLimitStore(ctx.db) as unknown as FastifyRateLimitStoreCtor,
+    skipOnError: true,
+  });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(swagger, {
     openapi: {
