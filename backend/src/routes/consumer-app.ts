@@ -302,9 +302,9 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       let macs: string[] | undefined;
       if (request.query.mac_addresses !== undefined && request.query.mac_addresses.trim() !== '') {
         // Nothing that reads as a MAC address: nothing matches.
-        macs = [
-          ...new Set(request.query.mac_addresses.split(',').map((m) => m.trim().toUpperCase())),
-        ].filter((m) => MAC.test(m));
+        macs = [...new Set(request.query.mac_addresses.split(',').map((m) => m.trim().toUpperCase()))].filter(
+          (m) => MAC.test(m),
+        );
       }
       const page = await beaconsPage(db, pageOf(request.query), {
         macs,
