@@ -112,7 +112,7 @@ test('at 200 % zoom the shopper road fits a 412 phone: entry, home, dashboard ta
   await page.context().close();
 });
 
-test('at 200 % zoom the beacon screens, the sign-in and the organisation picker fit a 412 phone', async ({
+test('at 200 % zoom the beacon screens, their lots, the sign-in and the organisation picker fit a 412 phone', async ({
   page: unused,
   backend,
 }) => {
@@ -134,8 +134,12 @@ test('at 200 % zoom the beacon screens, the sign-in and the organisation picker 
   await expect(page.getByText('Products found')).toBeVisible({ timeout: 20_000 });
   await expectFits(page, 'beacon scan done');
   await expectFitsScrolledDown(page, 'beacon scan done');
-  await page.goBack();
-  await page.goBack();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Products', { exact: true })).toBeVisible();
+  await expect(page.getByText('LOT: EVO-2025-042')).toBeVisible();
+  await expectFits(page, 'lots of the nearby beacons');
+  await expectFitsScrolledDown(page, 'lots of the nearby beacons');
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
   await expect(page.getByLabel('Trace ID')).toBeVisible();
 
   await page.getByRole('button', { name: 'Administrator' }).dblclick();

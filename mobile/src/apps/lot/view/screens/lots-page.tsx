@@ -16,12 +16,13 @@ import type { ScannedCode } from '@/global/platform/camera';
 import { CRUD } from '@/global/services/crud';
 import { prefs } from '@/global/services/shared-prefs';
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 import { BeaconScaffold, leaveFor, useScreenBack } from '@/global/view/widgets/beacon-scaffold';
 import { PagedGrid } from '@/global/view/widgets/paged-grid';
 import { showProductOnly } from '@/global/view/widgets/product-only';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
 
-import { LotContainer } from '../widgets/lot-container';
+import { LOT_CARD_WIDTH, LotContainer } from '../widgets/lot-container';
 
 import { pickedLotProvider } from './picked-lot-provider';
 
@@ -101,6 +102,8 @@ export async function removePickedLots(read: Reader, vm: LotListVM): Promise<voi
 /** The lots attached to the chosen beacons; an administrator also attaches and removes lots. */
 export function LotsPage(): ReactNode {
   const vm = useWatch(lotListPod(null));
+  // With large text a card's name and lot outgrow a tile of fixed proportions: tiles then grow.
+  const tilesGrow = useNarrowText(LOT_CARD_WIDTH);
   const pickedLots = useWatch(pickedLotProvider);
   const isLoading = useWatch(loading);
   const auth = useWatch(authVMPod);
@@ -174,7 +177,7 @@ export function LotsPage(): ReactNode {
           maxCrossAxisExtent={500}
           mainAxisSpacing={5}
           crossAxisSpacing={5}
-          childAspectRatio={4.0}
+          childAspectRatio={tilesGrow ? undefined : 4.0}
           padding={{ left: 5, right: 5, top: 5, bottom: 80 }}
           noItemsFoundText="No products attached"
           // The page is dark: the grid's own loading, error and empty texts are drawn in white.

@@ -9,6 +9,7 @@ import { read, write } from '@/global/cells';
 import { productNotFoundMsg } from '@/global/lookup-cells';
 import { palette } from '@/global/styles/palette';
 import { a11yState } from '@/global/view/a11y-state';
+import { useNarrowText } from '@/global/view/narrow-text';
 import { hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
 import { AuthMiddleware, Status } from '@/routes/auth-middleware';
 import { pushAndRemoveUntil } from '@/routes/navigator';
@@ -52,7 +53,11 @@ export function openLotProduct(lot: Lot): Promise<void> {
 }
 
 /** One lot attached to a beacon: a long press picks it, the arrow opens its product. */
+/** Below this width of normal-size text a lot card's name needs more than two lines. */
+export const LOT_CARD_WIDTH = 360;
+
 export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] }): ReactNode {
+  const wholeName = useNarrowText(LOT_CARD_WIDTH);
   // Set once when the card is made, from the picked list it is given.
   useState(() => {
     if (pickedLots.some((l) => l.id === lot.id)) lot.isPicked = true;
@@ -88,7 +93,7 @@ export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] 
         onLongPress={pick}
         style={styles.texts}
       >
-        <Text style={styles.product} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={styles.product} numberOfLines={wholeName ? undefined : 2} ellipsizeMode="tail">
           {shortProductName(lot.product)}
         </Text>
         <Text style={styles.number}>{`LOT: ${lot.number}`}</Text>
@@ -109,6 +114,7 @@ export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] 
 const styles = StyleSheet.create({
   card: {
     flex: 1,
+    minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 15,
