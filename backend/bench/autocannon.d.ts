@@ -1,6 +1,7 @@
 declare module 'autocannon' {
   export interface Result {
     requests: { average: number; total: number };
+    throughput: { average: number };
     latency: { p99: number; average: number };
     errors: number;
     timeouts: number;

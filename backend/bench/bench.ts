@@ -16,10 +16,15 @@
 // BENCH_SCALE_WRITE_SECONDS (20), every acknowledged filling checked to be stored exactly once.
 // BENCH_LOAD_THREADS (4) threads fire the requests of the scale reads, so that the load
 // generator is not what a few workers wait on.
+//
+// The web app's static files: a generated 2.2 MB script under a hashed name with its brotli and
+// gzip copies, as the web export writes them, served by the service from WEB_DIR against the same
+// brotli bytes answered by bare Fastify from a Buffer.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import autocannon, { type Request, type Result } from 'autocannon';
 import SQLite from 'better-sqlite3';
@@ -42,6 +47,37 @@ const dbFile = join(dataDir, 'traceability.sqlite');
 const clientId = randomAlnum(128);
 const clientSecret = randomAlnum(128);
 const adminPassword = randomAlnum(24);
+
+const webDir = join(dataDir, 'web');
+const ASSET_PATH = '/_expo/static/js/web/entry-5f0c1e2a9b7d4c3e8a6f1b2d0c9e7a45.js';
+const assetFile = join(webDir, ASSET_PATH);
+
+/**
+ * A web export of our own making: an index page and one 2.2 MB script of generated modules under
+ * a hashed name, with .br and .gz copies at the levels the export uses.
+ */
+function writeWebExport(): void {
+  mkdirSync(join(assetFile, '..'), { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>bench</title><div id="root"></div>');
+  const parts: string[] = [];
+  let size = 0;
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  for (let i = 0; size < 2.2 * 1024 * 1024; i++) {
+    const part = `__d(function(g,r,i,a,m,e,d){"use strict";var n${next().toString(36)}=r(d[${i % 97}]);e.default=function(t){return n${i}.createElement("view",{style:{width:${next() % 400},flex:${i % 3}},testID:"c${next().toString(36)}"},t.children)}},${i},[${i + 1},${i + 2}]);\n`;
+    parts.push(part);
+    size += part.length;
+  }
+  const body = Buffer.from(parts.join(''));
+  writeFileSync(assetFile, body);
+  writeFileSync(
+    `${assetFile}.br`,
+    brotliCompressSync(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+  );
+  writeFileSync(`${assetFile}.gz`, gzipSync(body, { level: 9 }));
+}
 
 interface Started {
   url: string;
@@ -108,6 +144,7 @@ function startService(label: string, extra: Record<string, string> = {}): Promis
       GUEST_SESSIONS_PER_HOUR: '100000',
       TRUST_PROXY: '127.0.0.1',
       ...extra,
+      WEB_DIR: webDir,
     },
     args,
   );
@@ -307,6 +344,10 @@ async function run(title: string, hello: string, service: string, generated: boo
     lines.push({ name, result: await load(service, requests), goal: 0.5 });
   }
   lines.push(await surveyWrites(service, await guestTokens(service, WRITERS)));
+  // The hashed script as a browser asks for it, against the same bytes from a Buffer.
+  const assetHeaders = { 'Accept-Encoding': 'br, gzip, deflate' };
+  const fromBuffer = await load(hello, [{ method: 'GET', path: '/asset', headers: assetHeaders }]);
+  const served = await load(service, [{ method: 'GET', path: ASSET_PATH, headers: assetHeaders }]);
   const after = await load(hello, ceilingRoute);
   const ceiling = (before.requests.average + after.requests.average) / 2;
   print(
@@ -314,6 +355,12 @@ async function run(title: string, hello: string, service: string, generated: boo
       { name: 'ceiling: bare Fastify, before', result: before },
       { name: 'ceiling: bare Fastify, after', result: after },
       ...lines,
+      { name: 'script 2.2 MB, Buffer (bare Fastify)', result: fromBuffer },
+      {
+        name: 'script 2.2 MB, precompressed',
+        result: served,
+        note: `${(served.requests.average / fromBuffer.requests.average).toFixed(2)}× the Buffer's (goal ≥ 1: ${served.requests.average >= fromBuffer.requests.average && served.errors + served.non2xx === 0 ? 'met' : 'NOT met'}), ${(served.throughput.average / served.requests.average / 1024).toFixed(0)} KB per answer`,
+      },
     ],
     ceiling,
   );
@@ -671,7 +718,8 @@ if (scaleMode === 'only') {
   process.exit(0);
 }
 
-const hello = await startProcess(join(backendDir, 'bench', 'hello.ts'), {});
+writeWebExport();
+const hello = await startProcess(join(backendDir, 'bench', 'hello.ts'), { BENCH_ASSET: assetFile });
 let service: Started | undefined;
 try {
   console.log(
