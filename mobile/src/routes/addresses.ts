@@ -1,10 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import { initialRoute } from './initial-route';
-import type { RouteName } from './route-names';
-
-/** Route name of unnamed pages; kept equal to the navigator's (a leaf module, free of screens). */
-const PAGE_ROUTE = '__page';
+import { PAGE_ROUTE, type RouteName } from './route-names';
 
 /** The dashboard: its address is the lot's own link, so it is built apart. */
 const DASHBOARD: RouteName = '/nutritional-profile';

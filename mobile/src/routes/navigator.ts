@@ -7,15 +7,14 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import type { RouteName } from './route-names';
+import { PAGE_ROUTE, type RouteName } from './route-names';
 
 export type { RouteName };
 
 /** The navigation container's handle; every move goes through the functions below. */
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
 
-/** Route name of unnamed pages (scanner, viewers, survey...): they count as "no name". */
-export const PAGE_ROUTE = '__page';
+export { PAGE_ROUTE };
 
 interface PageEntry {
   render: (close: (result?: unknown) => void) => ReactNode;

@@ -17,3 +17,6 @@ export type RouteName =
   | '/beacon-timer'
   | '/lots'
   | '/beacons';
+
+/** Route name of unnamed pages (scanner, viewers, survey...): they count as "no name". */
+export const PAGE_ROUTE = '__page';

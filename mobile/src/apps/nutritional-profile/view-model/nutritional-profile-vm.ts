@@ -1,4 +1,3 @@
-import type { Certification } from '@/apps/certification/models/certification';
 import { CertificationVM, certificationPod } from '@/apps/certification/view-models/certification-vm';
 import { gtin13ProductPod, Gtin13ProductVM } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import {
@@ -24,6 +23,14 @@ import { nutritionalProfileProvider } from '../providers/nutritional-profile-cel
 import { nutritionalProfileRepository } from '../repository/nutritional-profile-repo';
 
 /** Turns a trace ID or a lot code into the product on show, filling the product cells. */
+/** Forgets the product on show: its profile, product, portion and certifications. */
+export function clearProductCells(): void {
+  write(nutritionalProfileProvider, null);
+  write(gtin13ProductPod, null);
+  write(portionProvider, null);
+  write(certificationPod, []);
+}
+
 export class NutritionalProfileVM {
   constructor(readonly read: Reader) {}
 
@@ -80,12 +87,9 @@ export class NutritionalProfileVM {
     write(shownFromCopyPod, false);
     try {
       // The previous product must never show through a not-found answer.
-      write(nutritionalProfileProvider, null);
-      write(gtin13ProductPod, null);
-      write(portionProvider, null);
+      clearProductCells();
       write(traceIdPod, null);
-      const certifications: Certification[] = [];
-      write(certificationPod, certifications);
+      const certifications = read(certificationPod);
 
       const lot = await findLot(read(lotListPod(null)));
       if (lot === null) {

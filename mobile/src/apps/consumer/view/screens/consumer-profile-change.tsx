@@ -2,16 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { certificationPod } from '@/apps/certification/view-models/certification-vm';
 import {
   clearConsumerProfileProviders,
   consumerProfileProvider,
   consumerSpecialPod,
 } from '@/apps/consumer/providers/consumer-profile-choices';
-import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import { nutritionalProfileProvider } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
-import { portionProvider } from '@/apps/portion/providers/portion-providers';
-import { read, type Reader, useWatch, write } from '@/global/cells';
+import { clearProductCells } from '@/apps/nutritional-profile/view-model/nutritional-profile-vm';
+import { read, type Reader, useWatch } from '@/global/cells';
 import { palette } from '@/global/styles/palette';
 import { Footer } from '@/global/view/widgets/footer';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
@@ -39,10 +37,7 @@ export function formatOption(value: unknown): string {
 
 /** "New Search": forget the product on show (the consumer profile stays) and go home. */
 export function goToHomePage(_cells: Reader): void {
-  write(nutritionalProfileProvider, null);
-  write(gtin13ProductPod, null);
-  write(portionProvider, null);
-  write(certificationPod, []);
+  clearProductCells();
   replace('/home');
 }
 

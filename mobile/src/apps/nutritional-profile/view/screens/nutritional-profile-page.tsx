@@ -5,7 +5,6 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { productNotFound as entryProductNotFound } from '@/apps/auth/view/screens/guest-login';
-import { certificationPod } from '@/apps/certification/view-models/certification-vm';
 import { EventsPage } from '@/apps/event/view/screens/event-page';
 import { gtin13ProductPod } from '@/apps/gtin13-product/view-models/gtin13-product-vm';
 import { shownFromCopyPod } from '@/apps/history/offline-copy';
@@ -15,6 +14,7 @@ import { pickedLotProvider } from '@/apps/lot/view/screens/picked-lot-provider';
 import { traceIdPod } from '@/apps/lot/view-model/lot-list-vm';
 import { Portion } from '@/apps/nutritional-profile/models/portion';
 import { nutritionalProfileProvider, selectedPortion } from '@/apps/nutritional-profile/providers/nutritional-profile-providers';
+import { clearProductCells } from '@/apps/nutritional-profile/view-model/nutritional-profile-vm';
 import { portionProvider } from '@/apps/portion/providers/portion-providers';
 import { ConvexTabBar } from '@/apps/product/view/widgets/convex-tab-bar';
 import { ProductAppBar } from '@/apps/product/view/widgets/product-app-bar';
@@ -81,10 +81,7 @@ export function resetPortion(): void {
 
 /** "New Search": forget the product on show and go back to the home page. */
 export function newSearch(): void {
-  write(nutritionalProfileProvider, null);
-  write(gtin13ProductPod, null);
-  write(portionProvider, null);
-  write(certificationPod, []);
+  clearProductCells();
   write(traceIdPod, null);
   write(shownFromCopyPod, false);
 }
