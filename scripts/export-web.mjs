@@ -4,11 +4,13 @@
 // (--source-maps writes .map files beside the bundles, to see what a bundle holds; not served to the app.)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { hashFiles, sourceFiles } from './source-hash.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -18,26 +20,20 @@ const out = resolve(outArg >= 0 ? args[outArg + 1] : join(mobile, 'dist'));
 const force = args.includes('--force');
 const sourceMaps = args.includes('--source-maps');
 
-function* files(dir) {
-  for (const name of readdirSync(dir)) {
-    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
-    const p = join(dir, name);
-    const st = statSync(p);
-    if (st.isDirectory()) yield* files(p);
-    else if (!name.endsWith('.test.ts') && !name.endsWith('.test.tsx')) yield p;
-  }
-}
-
 const hash = createHash('sha256');
 // The workspace package gs1/ is bundled from its sources too.
 const sources = ['src', 'assets', 'public', '../gs1/src'].filter((d) => existsSync(join(mobile, d)));
-for (const p of sources.flatMap((d) => [...files(join(mobile, d))]).sort()) {
-  hash.update(relative(mobile, p)).update(readFileSync(p));
-}
-for (const f of ['index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js', 'paper-imports.config.js', '../gs1/package.json']) {
-  const p = join(mobile, f);
-  if (existsSync(p)) hash.update(f).update(readFileSync(p));
-}
+hashFiles(hash, mobile, sources.flatMap((d) => [...sourceFiles(join(mobile, d))]).sort());
+const configFiles = [
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'paper-imports.config.js',
+  '../gs1/package.json',
+];
+hashFiles(hash, mobile, configFiles.map((f) => join(mobile, f)));
 // This script's own steps (precompression, bundler flags) are part of the build too.
 hash.update(readFileSync(fileURLToPath(import.meta.url)));
 const publicEnv = Object.keys(process.env)
@@ -99,7 +95,7 @@ function inlineSplashLogo(dir) {
  * bundle instead of one round trip after it.
  */
 function preloadEntryFont(dir) {
-  const face = [...files(join(dir, 'assets'))].find((p) => /\/BarlowCondensed_400Regular\.[0-9a-f]+\.woff2$/.test(p));
+  const face = [...sourceFiles(join(dir, 'assets'))].find((p) => /\/BarlowCondensed_400Regular\.[0-9a-f]+\.woff2$/.test(p));
   if (!face) throw new Error('The entry face BarlowCondensed_400Regular.woff2 is not in the export');
   const page = join(dir, 'index.html');
   const link = `<link rel="preload" href="/${relative(dir, face)}" as="font" type="font/woff2" crossorigin />`;
@@ -198,7 +194,7 @@ function precompress(dir) {
   const compressible = /\.(js|mjs|css|html|json|svg|ttf|otf|wasm|ico|map|txt|webmanifest)$/;
   let raw = 0;
   let br = 0;
-  for (const p of files(dir)) {
+  for (const p of sourceFiles(dir)) {
     if (!compressible.test(p)) continue;
     const body = readFileSync(p);
     if (body.length < 1024) continue;

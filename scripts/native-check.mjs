@@ -16,15 +16,16 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
   symlinkSync,
   writeFileSync,
   cpSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { hashFiles, sourceFiles } from './source-hash.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -200,22 +201,10 @@ export function parsePlist(text) {
 
 // --- the build -------------------------------------------------------------------------------
 
-function* files(dir) {
-  for (const name of readdirSync(dir)) {
-    if (['node_modules', 'dist', 'android', 'ios'].includes(name) || name.startsWith('.')) continue;
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) yield* files(p);
-    else if (!/\.test\.tsx?$/.test(name)) yield p;
-  }
-}
-
 /** A hash of what the builds are made of: the app's sources and config, the installed packages. */
 export function sourceDigest() {
   const hash = createHash('sha256');
-  for (const dir of ['mobile', 'gs1']) {
-    for (const p of [...files(join(root, dir))].sort())
-      hash.update(relative(root, p)).update(readFileSync(p));
-  }
+  for (const dir of ['mobile', 'gs1']) hashFiles(hash, root, [...sourceFiles(join(root, dir))].sort());
   hash.update(readFileSync(join(root, 'package-lock.json')));
   hash.update(readFileSync(fileURLToPath(import.meta.url)));
   return hash.digest('hex');
