@@ -5,6 +5,7 @@
  * not the last, and optionally a symbology identifier in front (`]d2` DataMatrix, `]Q3` QR,
  * `]C1` GS1-128).
  */
+import { isCalendarDate } from './calendar.js';
 import { hasValidCheckDigit } from './gtin.js';
 
 /** FNC1 as scanners send it inside a raw element string. */
@@ -102,9 +103,7 @@ function isDate(value: string, ai: string): boolean {
   if (month < 1 || month > 12) return false;
   // A day of 00 means "the end of the month" on best-before, sell-by and expiry dates.
   if (day === 0) return ['15', '16', '17'].includes(ai);
-  const year = 2000 + Number(value.slice(0, 2));
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return day <= daysInMonth;
+  return isCalendarDate(2000 + Number(value.slice(0, 2)), month, day);
 }
 
 /** Checks one AI's value against the table; the value is taken as it is (no trimming). */

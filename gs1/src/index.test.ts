@@ -4,6 +4,9 @@ import { describe, it } from 'node:test';
 import {
   checkDigit,
   hasValidCheckDigit,
+  isCalendarDate,
+  isRealDate,
+  isRealDateTime,
   parseGln,
   parseGtin,
   parseGtin13,
@@ -98,5 +101,48 @@ describe('GLN', () => {
       ['541234500001X', false],
     ];
     for (const [text, ok] of cases) assert.equal(parseGln(text).ok, ok, text);
+  });
+});
+
+describe('calendar dates', () => {
+  it('knows the days of each month, leap years by the Gregorian rule', () => {
+    const cases: [number, number, number, boolean][] = [
+      [2025, 1, 31, true],
+      [2025, 4, 31, false],
+      [2025, 2, 29, false],
+      [2024, 2, 29, true],
+      [1900, 2, 29, false],
+      [2000, 2, 29, true],
+      // Years below 100 are years, not 1900 onwards.
+      [0, 2, 29, true],
+      [50, 12, 31, true],
+      [2025, 0, 1, false],
+      [2025, 13, 1, false],
+      [2025, 6, 0, false],
+      [2025, 6, 1.5, false],
+    ];
+    for (const [y, m, d, real] of cases) assert.equal(isCalendarDate(y, m, d), real, `${y}-${m}-${d}`);
+  });
+
+  it('reads YYYY-MM-DD dates and ISO date-times, with real values only', () => {
+    const cases: [string, boolean, boolean][] = [
+      // text, as a date, as a date-time
+      ['2025-09-18', true, false],
+      ['2025-02-30', false, false],
+      ['0050-01-01', true, false],
+      ['2025-9-18', false, false],
+      ['2025-09-18T09:30', false, true],
+      ['2025-09-18T09:30:00Z', false, true],
+      ['2025-09-18T09:30:59.123456789+02:00', false, true],
+      ['2025-09-18T24:00:00Z', false, false],
+      ['2025-09-18T09:60:00Z', false, false],
+      ['2025-09-18T09:30:60Z', false, false],
+      ['2025-02-29T09:30:00Z', false, false],
+      ['2025-09-18 09:30:00', false, false],
+    ];
+    for (const [text, date, dateTime] of cases) {
+      assert.equal(isRealDate(text), date, `${text} as a date`);
+      assert.equal(isRealDateTime(text), dateTime, `${text} as a date-time`);
+    }
   });
 });

@@ -6,3 +6,4 @@ export * from './gtin.js';
 export * from './element-string.js';
 export * from './digital-link.js';
 export * from './epc.js';
+export * from './calendar.js';

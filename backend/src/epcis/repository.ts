@@ -7,6 +7,7 @@ import { sql, type Insertable, type Transaction, type Updateable } from 'kysely'
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { jsonArrays, jsonTexts } from '../db/portable.js';
+import { chunks } from '../lib/chunks.js';
 import { intParam, param, prepared } from '../lib/prepared.js';
 import { normalise } from './identifiers.js';
 import {
@@ -43,11 +44,6 @@ export class DocumentRefused extends Error {}
 
 const BATCH = 200;
 
-function chunks<T>(list: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
 
 /** `…T…(offset)` as UTC, fixed width, so that stored times compare as texts. */
 export function utcText(time: string): string {

@@ -1,3 +1,4 @@
+import { isCalendarDate } from '@traceability/gs1';
 import { Type, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
@@ -246,8 +247,7 @@ export function eventProblem(event: unknown): EventProblem | null {
 function validCalendar(time: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})/.exec(time)!;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const days = new Date(Date.UTC(y, mo, 0)).getUTCDate();
-  return mo >= 1 && mo <= 12 && d >= 1 && d <= days && h < 24 && mi < 60 && s < 61;
+  return isCalendarDate(y, mo, d) && h < 24 && mi < 60 && s < 61;
 }
 
 const Vocabulary = Type.Object({

@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { chunks } from '../lib/chunks.js';
 import { DOCUMENT_TYPES, extensionOf, PICTURE_TYPES } from './media-files.js';
 import type { ImportAnswer, ImportDocument, ItemError, LotItem, PlaceItem, ProductItem } from './schema.js';
 import { amountText, validateDocument } from './validate.js';
@@ -161,7 +162,7 @@ class Importer {
 
   private async placesByGln(glns: string[]): Promise<Map<string, PlaceRow>> {
     const map = new Map<string, PlaceRow>();
-    for (const chunk of chunks([...new Set(glns)])) {
+    for (const chunk of chunks([...new Set(glns)], KEYS_PER_QUERY)) {
       const rows = await this.trx
         .selectFrom('places')
         .select(['id', 'organisation_id', 'gln'])
@@ -174,7 +175,7 @@ class Importer {
 
   private async productsByGtin(gtins: string[]): Promise<Map<string, ProductRow>> {
     const map = new Map<string, ProductRow>();
-    for (const chunk of chunks([...new Set(gtins)])) {
+    for (const chunk of chunks([...new Set(gtins)], KEYS_PER_QUERY)) {
       const rows = await this.trx
         .selectFrom('gtin13_products')
         .select(['id', 'organisation_id', 'gtin13'])
@@ -852,11 +853,5 @@ function gln(text: string): string {
   return r.value;
 }
 
-function chunks<T>(list: T[], size = 500): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i++) {
-    if (i % size === 0) out.push([]);
-    out[out.length - 1]!.push(list[i]!);
-  }
-  return out;
-}
+/** How many keys one look-up names in its "in (…)" list. */
+const KEYS_PER_QUERY = 500;

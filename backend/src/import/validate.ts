@@ -1,4 +1,4 @@
-import { parseGln, parseGtin13 } from '@traceability/gs1';
+import { isRealDate, isRealDateTime, parseGln, parseGtin13 } from '@traceability/gs1';
 import Value from 'typebox/value';
 
 import { ImportDocument, type ItemError } from './schema.js';
@@ -56,22 +56,6 @@ function shapeErrors(doc: unknown): ItemError[] {
     }
   }
   return errors;
-}
-
-/** A calendar date written YYYY-MM-DD that exists (no 30 February). */
-export function isRealDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
-/** An ISO 8601 date-time with a real date and time, e.g. 2025-09-18T09:30:00Z. */
-export function isRealDateTime(text: string): boolean {
-  const m = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?$/.exec(text);
-  if (!m || !isRealDate(m[1]!)) return false;
-  return Number(m[2]) < 24 && Number(m[3]) < 60 && Number(m[4] ?? 0) < 60;
 }
 
 export function isWebsite(text: string): boolean {

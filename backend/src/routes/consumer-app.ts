@@ -1,3 +1,4 @@
+import { isRealDateTime } from '@traceability/gs1';
 import { Type, type Static } from 'typebox';
 
 import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
@@ -142,9 +143,9 @@ function specialJson(s: { id: number; category_id: number; name: string; title: 
 
 const MAC = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
 
-function isRealDateTime(text: string): boolean {
-  const d = new Date(`${text.replace(' ', 'T')}Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 19) === text.replace(' ', 'T');
+/** A survey's date and time as the app writes it, "YYYY-MM-DD HH:MM:SS" (or with "T"), real. */
+function isEvaluationTime(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2}$/.test(text) && isRealDateTime(text.replace(' ', 'T'));
 }
 
 /** Service "consumer-app/api": consumer profiles, beacons and their lots, surveys. */
@@ -469,7 +470,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       const stored = (id: number) =>
         reply.status(201).send({ message: 'Thank you: the survey is stored', id });
       // The date is all that may tell a filling from one stored before: it is checked first.
-      if (!isRealDateTime(f.date_of_evaluation))
+      if (!isEvaluationTime(f.date_of_evaluation))
         throw unprocessable('date_of_evaluation is not a real date and time');
       // The same filling again from the same token (a double tap, a retry) is the one stored.
       // Copies wait for the first one's outcome and count for nothing.

@@ -1,3 +1,5 @@
+import { isCalendarDate } from '@traceability/gs1';
+
 type Json = Record<string, unknown>;
 
 // Date-time texts as the back end writes them: a date, optionally a time, optionally a zone in any
@@ -12,9 +14,7 @@ const DATE_TIME =
 export function isDateTimeText(text: string): boolean {
   const m = DATE_TIME.exec(text.trim());
   if (!m) return false;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return false;
+  if (!isCalendarDate(Number(m[1]), Number(m[2]), Number(m[3]))) return false;
   const within = (v: string | undefined, max: number) => v === undefined || Number(v) <= max;
   // Seconds up to 60 for a leap second.
   return within(m[4], 23) && within(m[5], 59) && within(m[6], 60) && within(m[7], 23) && within(m[8], 59);
