@@ -230,7 +230,7 @@ async function main(): Promise<void> {
   const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as TestSettings;
   const appDir = join(benchDir, 'web');
   const blankDir = join(benchDir, 'blank-web');
-  exportWeb(appDir, settings);
+  await exportWeb(appDir, settings);
   if (!existsSync(join(blankDir, 'index.html')) || process.env.BENCH_REEXPORT_BLANK) exportBlank(blankDir);
 
   const app = await startBackend({ webDir: appDir });

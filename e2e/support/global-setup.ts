@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
@@ -30,15 +30,20 @@ export default async function globalSetup(): Promise<void> {
     };
     writeFileSync(settingsFile, JSON.stringify(settings), { mode: 0o600 });
   }
-  exportWeb(webDir, settings);
+  // The first export alone: it fills what the exports share (the CLI's picture cache under
+  // mobile/.expo), so the other two, each with its own bundler cache and output, then run side
+  // by side without writing the same files.
+  await exportWeb(webDir, settings);
   // Built here rather than inside a test, so no export competes with running tests for the CPU.
-  exportWeb(noBeaconsWebDir, settings, { EXPO_PUBLIC_SIMULATED_BEACONS: '' });
-  exportWeb(customTilesWebDir, settings, { EXPO_PUBLIC_MAP_TILES_URL: CUSTOM_TILES_URL });
+  await Promise.all([
+    exportWeb(noBeaconsWebDir, settings, { EXPO_PUBLIC_SIMULATED_BEACONS: '' }),
+    exportWeb(customTilesWebDir, settings, { EXPO_PUBLIC_MAP_TILES_URL: CUSTOM_TILES_URL }),
+  ]);
 }
 
 /** Exports the web app with this run's credentials (and any other build settings) into `outDir`. */
-export function exportWeb(outDir: string, settings: TestSettings, extraEnv: Record<string, string> = {}): void {
-  execFileSync('node', ['scripts/export-web.mjs', '--out', outDir], {
+export function exportWeb(outDir: string, settings: TestSettings, extraEnv: Record<string, string> = {}): Promise<void> {
+  const child = spawn('node', ['scripts/export-web.mjs', '--out', outDir], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: {
@@ -51,5 +56,11 @@ export function exportWeb(outDir: string, settings: TestSettings, extraEnv: Reco
       EXPO_PUBLIC_ENTRY_SECOND_WAIT_MS: '300',
       ...extraEnv,
     },
+  });
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`The web export into ${outDir} failed (${signal ?? `exit ${code}`})`)),
+    );
   });
 }

@@ -1,13 +1,11 @@
 import type { APIRequestContext } from '@playwright/test';
 
+import { adminToken } from './api';
 import type { Backend } from './fixtures';
 
 /** Request headers of a signed-in administrator of the demo organisation. */
-export async function adminHeaders(request: APIRequestContext, backend: Backend): Promise<Record<string, string>> {
-  const signIn = await request.post(`${backend.url}/auth/api/auth`, {
-    form: { email: 'admin@example.org', password: backend.settings.adminPassword },
-  });
-  return { Authorization: `Bearer ${((await signIn.json()) as { access_token: string }).access_token}` };
+export async function adminHeaders(backend: Backend): Promise<Record<string, string>> {
+  return { Authorization: `Bearer ${await adminToken(backend.url, backend.settings.adminPassword)}` };
 }
 
 /**
@@ -19,7 +17,7 @@ export async function printedLabel(
   backend: Backend,
   traceId: string,
 ): Promise<{ lotId: number; svg: string; modules: boolean[][]; headers: Record<string, string> }> {
-  const headers = await adminHeaders(request, backend);
+  const headers = await adminHeaders(backend);
   const lots = await request.get(`${backend.url}/e-platform/api/lot?_lang_id=1&trace_id=${traceId}`, { headers });
   const lotId = ((await lots.json()) as { data: { id: number }[] }).data[0]!.id;
   const svg = await (await request.get(`${backend.url}/e-platform/api/lot/${lotId}/label.svg`, { headers })).text();

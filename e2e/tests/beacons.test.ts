@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { DEMO_ORGANISATION } from '../support/api';
 import { expectAccessible } from '../support/axe';
 import { expect, startBackend, test } from '../support/fixtures';
+import { openHome, signInAsAdministrator } from '../support/home';
 import { noBeaconsWebDir } from '../support/paths';
 import { printedLabel } from '../support/lot-label';
 import { browserFilming, browserFilmingModules } from '../support/qr-video';
@@ -12,12 +14,11 @@ import { browserFilming, browserFilmingModules } from '../support/qr-video';
 const SHELF_LOTS = ['EVO-2025-042', 'FET-2025-044', 'EVO-2025-048'];
 const BOTH_BEACONS_LOTS = ['EVO-2025-042', 'FET-2025-044', 'EVO-2025-048', 'ORA-2026-043', 'HON-2025-045'];
 
-async function openHome(page: Page, url: string): Promise<void> {
+/** Home in a browser that knows where it is (in Athens). */
+async function openHomeHere(page: Page, url: string): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: url });
   await page.context().setGeolocation({ latitude: 37.98, longitude: 23.73 });
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await openHome(page, url);
 }
 
 async function openScanScreen(page: Page): Promise<void> {
@@ -48,17 +49,14 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-async function signInAsAdministrator(page: Page, password: string): Promise<void> {
-  await page.getByLabel('Administrator').dblclick();
-  await page.getByLabel('Email').fill('admin@example.org');
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Log in as admin' }).click();
-  await page.getByText('Aegean Harvest Cooperative').click();
+async function signInToTheCooperative(page: Page, password: string): Promise<void> {
+  await signInAsAdministrator(page, password);
+  await page.getByText(DEMO_ORGANISATION).click();
   await expect(page.getByText('Authenticated Admin').filter({ visible: true })).toBeVisible();
 }
 
 test('a shopper scans, finds the lots of the two demo beacons and opens one', async ({ page, backend }) => {
-  await openHome(page, backend.url);
+  await openHomeHere(page, backend.url);
   await openScanScreen(page);
   await scan(page, 'Scanning for products');
   await expect(page.getByText('Products found')).toBeVisible();
@@ -102,8 +100,8 @@ test('an administrator lists the nearby beacons, attaches a lot by QR code and r
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 }, permissions: ['camera'] });
     const page = await context.newPage();
-    await openHome(page, backend.url);
-    await signInAsAdministrator(page, backend.settings.adminPassword);
+    await openHomeHere(page, backend.url);
+    await signInToTheCooperative(page, backend.settings.adminPassword);
 
     await openScanScreen(page);
     await expect(page.getByText('Which beacons do you want to see ?')).toBeVisible();
@@ -170,8 +168,8 @@ test('an administrator attaches a lot by the Digital Link on the label printed f
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 }, permissions: ['camera'] });
     const page = await context.newPage();
-    await openHome(page, backend.url);
-    await signInAsAdministrator(page, backend.settings.adminPassword);
+    await openHomeHere(page, backend.url);
+    await signInToTheCooperative(page, backend.settings.adminPassword);
     await openScanScreen(page);
     await page.getByRole('button', { name: 'Near to me beacons' }).click();
     await scan(page, 'Scanning for beacons');
@@ -210,7 +208,7 @@ test('a scan that finds nothing says "Products not found." and offers no Next', 
   // The web app built with no simulated beacons, served by its own back end.
   const quiet = await startBackend({ webDir: noBeaconsWebDir });
   try {
-    await openHome(page, quiet.url);
+    await openHomeHere(page, quiet.url);
     await openScanScreen(page);
     await scan(page, 'Scanning for products');
     await expect(page.getByText('Products not found.')).toBeVisible();

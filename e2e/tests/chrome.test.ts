@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-
-async function startAsGuest(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await expect(page.getByText('Loading ...')).toBeHidden();
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByLabel('Trace ID')).toBeVisible();
-}
+import { openHome } from '../support/home';
 
 const bar = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('the app bar offers its actions by route and leads where they say', async ({ page, backend }) => {
-  await startAsGuest(page, backend.url);
+  await openHome(page, backend.url);
   await expect(bar(page, 'Home')).toBeVisible();
   await expect(bar(page, 'Consumer profile')).toBeVisible();
   await expect(bar(page, 'Product')).toHaveCount(0);
@@ -41,7 +35,7 @@ test('the app bar offers its actions by route and leads where they say', async (
 });
 
 test('the exit dialog: "Stay" keeps the page, "Exit" shows a fresh entry screen', async ({ page, backend }) => {
-  await startAsGuest(page, backend.url);
+  await openHome(page, backend.url);
   const question = page.getByText('Are you sure you want to close the app?');
 
   await page.goBack();
@@ -63,7 +57,7 @@ test('the exit dialog: "Stay" keeps the page, "Exit" shows a fresh entry screen'
 
 test('on a desktop window the dialogs keep a dialog width instead of spanning the page', async ({ page, backend }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await startAsGuest(page, backend.url);
+  await openHome(page, backend.url);
   await page.goBack();
   const title = page.getByText('Are you sure you want to close the app?');
   await expect(title).toBeVisible();
@@ -88,7 +82,7 @@ test("the browser's Back on the entry screen leaves the app for the page before 
 
 test('after "Exit" in the exit dialog, Back leaves the app instead of being kept', async ({ page, backend }) => {
   await page.goto('about:blank');
-  await startAsGuest(page, backend.url);
+  await openHome(page, backend.url);
   const question = page.getByText('Are you sure you want to close the app?');
 
   // On the home page Back asks first; Back again with the question open only closes it.

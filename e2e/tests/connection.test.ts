@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { openHome } from '../support/home';
 import { expect, startBackend, test } from '../support/fixtures';
 import { lotCode } from '../support/lot-code';
 import { browserFilming } from '../support/qr-video';
@@ -28,12 +29,6 @@ async function ownBackend(): Promise<{ url: string; down(): Promise<void>; up():
       running = await startBackend({ port, dataDir });
     },
   };
-}
-
-async function openHome(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByLabel('Trace ID')).toBeVisible();
 }
 
 /** Waits until the bar with `text` has faded in, so a screenshot shows it as the shopper reads it. */

@@ -1,3 +1,4 @@
+import { adminToken, callApi, organisationKey } from '../support/api';
 import { openDashboard, stayOnLoopback } from '../support/dashboard';
 import { expect, startBackend, test } from '../support/fixtures';
 
@@ -10,39 +11,10 @@ test('an event captured from EPCIS shows on the story tab with its place, local 
   // Its own back end: the capture adds a product and a place the other tests do not expect.
   const backend = await startBackend();
   try {
-    const api = async (
-      method: string,
-      path: string,
-      body: unknown,
-      token?: string,
-      type = 'application/json',
-    ) => {
-      const res = await fetch(backend.url + path, {
-        method,
-        headers: {
-          Accept: 'application/json',
-          ...(body === undefined ? {} : { 'Content-Type': type }),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-      });
-      return { status: res.status, headers: res.headers, body: (await res.json()) as Record<string, any> };
-    };
-    const signIn = await api(
-      'POST',
-      '/auth/api/auth',
-      new URLSearchParams({
-        email: 'admin@example.org',
-        password: backend.settings.adminPassword,
-      }).toString(),
-      undefined,
-      'application/x-www-form-urlencoded',
-    );
-    const token = signIn.body.access_token as string;
-    const orgs = await api('GET', '/auth/api/organisation?page=1&_per_page=100', undefined, token);
-    const key = (orgs.body.data as { title: string; api_key: string }[]).find(
-      (o) => o.title === 'Aegean Harvest Cooperative',
-    )!.api_key;
+    const api = (method: string, path: string, body: unknown, token?: string, type?: string) =>
+      callApi(backend.url, method, path, { body, token, type });
+    const token = await adminToken(backend.url, backend.settings.adminPassword);
+    const key = await organisationKey(backend.url, token);
 
     const imported = await api(
       'POST',

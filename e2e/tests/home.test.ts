@@ -1,16 +1,9 @@
-import type { Page } from '@playwright/test';
-
+import { openHome } from '../support/home';
 import { expect, test } from '../support/fixtures';
 
 const NOT_FOUND = 'Product not found. Try again later or search another product';
 
 /** From a fresh browser profile: the entry screen, "Get Started" (opens the guest session), the home page. */
-async function openHome(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByLabel('Trace ID')).toBeVisible();
-}
-
 test('typing 42 looks up 000042 and leaves its dashboard as the only route', async ({ page, backend }) => {
   await openHome(page, backend.url);
   await expect(page.getByRole('button', { name: 'Search by Trace ID' })).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { adminToken, callApi, organisationKey } from '../support/api';
 import { openDashboard } from '../support/dashboard';
 import { expect, startBackend, test } from '../support/fixtures';
 import { repoRoot } from '../support/paths';
@@ -9,36 +10,17 @@ const examples = join(repoRoot, 'backend', 'examples');
 
 /** What an operator does with the README: sign in, find the organisation's key, upload, import. */
 async function operator(url: string, password: string) {
-  const signIn = await fetch(`${url}/auth/api/auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: 'admin@example.org', password }).toString(),
-  });
-  const token = ((await signIn.json()) as { access_token: string }).access_token;
-  const headers = { Authorization: `Bearer ${token}` };
-  const orgs = await fetch(`${url}/auth/api/organisation?keyword=Aegean`, { headers });
-  const key = ((await orgs.json()) as { data: { api_key: string }[] }).data[0]!.api_key;
+  const token = await adminToken(url, password);
+  const key = await organisationKey(url, token);
   return {
     async upload(file: string) {
       const form = new FormData();
       form.append('file', new Blob([readFileSync(join(examples, file))]), file);
-      const res = await fetch(`${url}/e-platform/api/media-file?api_key=${key}`, {
-        method: 'POST',
-        headers,
-        body: form,
-      });
-      return res.status;
+      return (await callApi(url, 'POST', `/e-platform/api/media-file?api_key=${key}`, { body: form, token })).status;
     },
     async importDocument(body: string) {
-      const res = await fetch(`${url}/e-platform/api/import?api_key=${key}`, {
-        method: 'POST',
-        headers: { ...headers, 'Content-Type': 'application/json' },
-        body,
-      });
-      return {
-        status: res.status,
-        body: (await res.json()) as { lots: { traceId: string }[]; errors?: unknown[] },
-      };
+      const answer = await callApi(url, 'POST', `/e-platform/api/import?api_key=${key}`, { body, token });
+      return { status: answer.status, body: answer.body as { lots: { traceId: string }[]; errors?: unknown[] } };
     },
   };
 }

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
 
+import { ADMIN_EMAIL } from '../support/api';
 import { expect, startBackend, test } from '../support/fixtures';
-
-const ADMIN_EMAIL = 'admin@example.org';
+import { openHome } from '../support/home';
 
 async function openLogin(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await expect(page.getByText('Loading ...')).toBeHidden();
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await openHome(page, url);
   // One tap is nothing; the double tap is the hidden way in.
   await page.getByRole('button', { name: 'Administrator' }).click();
   await page.waitForTimeout(400);

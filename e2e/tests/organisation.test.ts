@@ -1,8 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
+import { openHome, signInAsAdministrator } from '../support/home';
 
-const ADMIN_EMAIL = 'admin@example.org';
 
 type Json = Record<string, any>;
 
@@ -16,19 +16,10 @@ function recordGets(page: Page): Request[] {
 }
 
 async function signInAsAdmin(page: Page, url: string, password: string): Promise<string> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByLabel('Trace ID')).toBeVisible();
-  await page.getByRole('button', { name: 'Administrator' }).dblclick();
-  await page.getByLabel('Email').fill(ADMIN_EMAIL);
-  await page.getByLabel('Password').fill(password);
-  const token = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/auth/api/auth' && r.status() === 200,
-  );
-  await page.getByRole('button', { name: /Log in as admin/ }).click();
-  const body = (await (await token).json()) as Json;
+  await openHome(page, url);
+  const token = await signInAsAdministrator(page, password);
   await expect(page.getByText('Select Organisation')).toBeVisible();
-  return String(body.access_token);
+  return token;
 }
 
 test('the administrator searches, picks an organisation, and its API key scopes every later GET', async ({
