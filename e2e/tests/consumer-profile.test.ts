@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
+import { expectAccessible } from '../support/axe';
 import { openDashboard } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
 
@@ -62,10 +63,12 @@ test('a chosen consumer profile personalises the RDA column, and clearing it emp
   // Category, details, special: each step replaces the one before.
   await page.getByRole('button', { name: 'Edit profile' }).click();
   await expect(page.getByText('Consumer Profile Category')).toBeVisible();
+  await expectAccessible(page, 'consumer profile categories');
   await page.getByRole('button', { name: 'Adult women' }).click();
   await expect(page.getByText('Consumer Profile Details')).toBeVisible();
   const details = (await answers.get('/consumer-app/api/profile-details')).data[0] as Json;
   await page.screenshot({ path: `${test.info().outputDir}/details.png` });
+  await expectAccessible(page, 'consumer profile details');
   await page
     .getByRole('button', { name: new RegExp(`^Age ${details.from} - ${details.to} years old`) })
     .click();
@@ -73,6 +76,7 @@ test('a chosen consumer profile personalises the RDA column, and clearing it emp
   const special = (await answers.get('/consumer-app/api/profile-special')).data[0] as Json;
   await expect(page.getByText('19 - 21 years old, 174cm, 65 Kg').first()).toBeVisible();
   await page.screenshot({ path: `${test.info().outputDir}/specials.png` });
+  await expectAccessible(page, 'consumer special profiles');
   const withSpecial = page.waitForResponse(
     (r) => r.url().includes('/consumer-app/api/consumer-profile?') && r.url().includes('profile_special_id='),
   );

@@ -13,7 +13,7 @@ import { dmSans, dmSansItalic } from './consumer-styles';
 /** The same reference line on every special card; it does not follow the chosen details. */
 export const SPECIAL_REFERENCE = '19 - 21 years old, 174cm, 65 Kg';
 
-/** The card of one special profile. */
+/** The card of one special profile, named by the texts it shows. */
 export function ConsumerSpecialContainer({
   item,
   onTap,
@@ -34,7 +34,6 @@ export function ConsumerSpecialContainer({
       color={isChosen(profile?.id, item.id) ? palette.chosenGreen : palette.white}
       padding={{ horizontal: 15, vertical: 10 }}
       height={height}
-      accessibilityLabel={[item.title, categoryTitle, SPECIAL_REFERENCE].filter((t) => t !== '').join(', ')}
       style={styles.fill}
     >
       <View style={styles.column}>

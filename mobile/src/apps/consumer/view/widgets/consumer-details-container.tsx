@@ -14,7 +14,7 @@ import { dmSans, dmSansItalic } from './consumer-styles';
 
 const kilo = require('../../../../../assets/images/kilo.svg');
 
-/** The card of one age range with its weight and height. */
+/** The card of one age range with its weight and height, named by the texts it shows. */
 export function ConsumerDetailsContainer({
   item,
   onTap,
@@ -38,7 +38,6 @@ export function ConsumerDetailsContainer({
       color={isChosen(profile?.id, item.id) ? palette.chosenGreen : palette.white}
       padding={{ horizontal: 15, vertical: 10 }}
       height={height}
-      accessibilityLabel={`Age ${age.trim()}, ${weight}, ${heightText}${categoryTitle ? `, ${categoryTitle}` : ''}`}
       style={styles.fill}
     >
       <View style={styles.column}>
@@ -55,7 +54,9 @@ export function ConsumerDetailsContainer({
                 style={styles.picture}
                 tintColor={palette.ink}
                 contentFit="contain"
+                // Decoration beside the weight it stands for (an empty alt on the web).
                 accessible={false}
+                accessibilityLabel=""
               />
               <Text style={styles.measure}>{weight}</Text>
             </View>
