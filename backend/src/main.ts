@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { buildApp } from './app.js';
-import { connectDatabase, DatabaseError, redactUrl } from './db/database.js';
+import { connectDatabase, DatabaseError, databaseName } from './db/database.js';
 import { ADMIN_EMAIL, DEMO_QR_CODE, DEMO_TRACE_IDS } from './seed/seed.js';
 import {
   DataDirError,
@@ -109,8 +109,8 @@ function startFailure(err: unknown, config: ServerConfig): unknown {
 function databaseLine(config: ServerConfig, seeded: boolean): string {
   const name =
     config.database.engine === 'postgres'
-      ? `PostgreSQL ${redactUrl(config.database.url)} (pool of ${config.database.poolSize})`
-      : `${config.dbFile} (SQLite)`;
+      ? `${databaseName(config.database)} (pool of ${config.database.poolSize})`
+      : databaseName(config.database);
   return seeded ? `Demo data loaded into ${name}` : `Database: ${name}`;
 }
 

@@ -353,6 +353,24 @@ function teamIdOf(text: string | undefined): string | undefined {
   return text;
 }
 
+/** Checks the secrets that are given (from the environment, or all of them once merged). */
+function checkSecrets(values: Partial<Record<keyof StoredSettings, string | undefined>>): void {
+  const letters = (name: string, value: string | undefined, length: number) => {
+    if (value !== undefined)
+      check(name, value, new RegExp(`^[A-Za-z0-9]{${length}}$`), `${length} letters and digits`);
+  };
+  const atLeast = (name: string, value: string | undefined, length: number) => {
+    if (value !== undefined && value.length < length)
+      throw new SettingsError(`${name} must have at least ${length} characters`);
+  };
+  letters('GUEST_CLIENT_ID', values.guestClientId, 128);
+  letters('GUEST_CLIENT_SECRET', values.guestClientSecret, 128);
+  letters('GEOCODING_API_KEY', values.geocodingApiKey, 39);
+  atLeast('ADMIN_PASSWORD', values.adminPassword, 12);
+  atLeast('API_KEY_SECRET', values.apiKeySecret, 32);
+  atLeast('MEDIA_URL_SECRET', values.mediaUrlSecret, 32);
+}
+
 /**
  * Resolves the server's settings: environment variables first, then DATA_DIR/settings.json, which
  * is created (mode 0600) with generated values for whatever neither provides.
@@ -397,6 +415,29 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     if (file !== undefined && !existsSync(file)) throw new SettingsError(`${name}: there is no file ${file}`);
   }
 
+  // Every setting of the environment is checked before anything is written: a wrong one (a
+  // malformed DATABASE_URL, say) stops a first start without leaving a settings file behind.
+  const dbFile = join(dataDir, 'traceability.sqlite');
+  const fromEnvironment = {
+    database: databaseOf(env, dbFile),
+    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
+    allowedHosts: parseAllowedHosts(env.ALLOWED_HOSTS),
+    signInFailuresPerMinute: countOf(env, 'SIGN_IN_FAILURES_PER_MINUTE', 5, 1000),
+    mediaUploadMaxBytes: uploadLimitOf(nonEmpty(env.MEDIA_UPLOAD_MAX_MIB)),
+    guestSessionsPerHour: countOf(env, 'GUEST_SESSIONS_PER_HOUR', 60, 1_000_000),
+    surveyFillingsPerMinute: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE', 6, 100_000),
+    surveyFillingsPerMinutePerAddress: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS', 60, 100_000),
+    captureMaxBytes: captureLimitOf(nonEmpty(env.EPCIS_CAPTURE_MAX_MIB)),
+    workers: countOf(env, 'WORKERS', 1, 256),
+  };
+  const documentOrigins = parseOrigins(env.DOCUMENT_ORIGINS);
+  checkSecrets(
+    Object.fromEntries(
+      (Object.keys(envNames) as (keyof StoredSettings)[]).map((key) => [key, nonEmpty(env[envNames[key]])]),
+    ),
+  );
+
   inDataDir(dataDir, () => mkdirSync(dataDir, { recursive: true }));
   const settingsFile = join(dataDir, 'settings.json');
   let stored: StoredSettings = {};
@@ -434,6 +475,8 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     }
     values[key] = fromEnv ?? (stored[key] as string);
   }
+  checkSecrets(values);
+
   if (generated.length > 0 || !existsSync(settingsFile)) {
     inDataDir(dataDir, () => writeAtomically(settingsFile, `${JSON.stringify(stored, null, 2)}\n`));
   }
@@ -443,36 +486,16 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     // Not every file system keeps modes; the file is still ours.
   }
 
-  check('GUEST_CLIENT_ID', values.guestClientId, /^[A-Za-z0-9]{128}$/, '128 letters and digits');
-  check('GUEST_CLIENT_SECRET', values.guestClientSecret, /^[A-Za-z0-9]{128}$/, '128 letters and digits');
-  check('GEOCODING_API_KEY', values.geocodingApiKey, /^[A-Za-z0-9]{39}$/, '39 letters and digits');
-  if (values.adminPassword.length < 12)
-    throw new SettingsError('ADMIN_PASSWORD must have at least 12 characters');
-  if (values.apiKeySecret.length < 32)
-    throw new SettingsError('API_KEY_SECRET must have at least 32 characters');
-  if (values.mediaUrlSecret.length < 32)
-    throw new SettingsError('MEDIA_URL_SECRET must have at least 32 characters');
-
   return {
     port,
     host,
     dataDir,
-    dbFile: join(dataDir, 'traceability.sqlite'),
-    database: databaseOf(env, join(dataDir, 'traceability.sqlite')),
+    dbFile,
+    ...fromEnvironment,
     mediaDir,
     webDir,
     publicUrl,
-    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
-    trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
-    allowedHosts: parseAllowedHosts(env.ALLOWED_HOSTS),
-    signInFailuresPerMinute: countOf(env, 'SIGN_IN_FAILURES_PER_MINUTE', 5, 1000),
-    mediaUploadMaxBytes: uploadLimitOf(nonEmpty(env.MEDIA_UPLOAD_MAX_MIB)),
     mapTilesUrl,
-    guestSessionsPerHour: countOf(env, 'GUEST_SESSIONS_PER_HOUR', 60, 1_000_000),
-    surveyFillingsPerMinute: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE', 6, 100_000),
-    surveyFillingsPerMinutePerAddress: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS', 60, 100_000),
-    captureMaxBytes: captureLimitOf(nonEmpty(env.EPCIS_CAPTURE_MAX_MIB)),
-    workers: countOf(env, 'WORKERS', 1, 256),
     androidAppSha256,
     iosTeamId,
     tls,
@@ -484,7 +507,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
       adminPassword: values.adminPassword,
       apiKeySecret: values.apiKeySecret,
       mediaUrlSecret: values.mediaUrlSecret,
-      documentOrigins: parseOrigins(env.DOCUMENT_ORIGINS),
+      documentOrigins,
     },
     generated,
     adminPasswordCreated: generated.includes('adminPassword'),

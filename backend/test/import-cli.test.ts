@@ -5,29 +5,43 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import SQLite from 'better-sqlite3';
-
 import { withCheckDigit } from '@traceability/gs1';
 
 import { buildApp } from '../src/app.js';
+import { connectDatabase, type DatabaseTarget } from '../src/db/database.js';
 import { backendDir } from '../src/settings.js';
-import { testSettings } from './helpers.js';
+import { freshPostgresDatabase, testEngine, testSettings } from './helpers.js';
 
 let dataDir: string;
 let mediaDir: string;
+/** The command's database: SQLite in DATA_DIR, or on the PostgreSQL pass one named by DATABASE_URL. */
+let database: DatabaseTarget;
+let databaseEnv: Record<string, string> = {};
+let drop: (() => Promise<void>) | undefined;
 
 before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'import-cli-'));
   mediaDir = join(dataDir, 'media');
+  database = { engine: 'sqlite', file: join(dataDir, 'traceability.sqlite') };
+  if (testEngine === 'postgres') {
+    const fresh = await freshPostgresDatabase();
+    drop = fresh.drop;
+    database = { engine: 'postgres', url: fresh.url, poolSize: 2 };
+    databaseEnv = { DATABASE_URL: fresh.url };
+  }
   // A seeded database where the command expects it, as a start of the server leaves it.
   const app = await buildApp({
     dbFile: join(dataDir, 'traceability.sqlite'),
+    database,
     mediaDir,
     settings: testSettings(),
   });
   await app.close();
 });
-after(() => rmSync(dataDir, { recursive: true, force: true }));
+after(async () => {
+  await drop?.();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 function runImport(doc: unknown, ...args: string[]) {
   const file = join(dataDir, `doc-${Math.random().toString(36).slice(2)}.json`);
@@ -37,7 +51,7 @@ function runImport(doc: unknown, ...args: string[]) {
     ['--import', 'tsx', join(backendDir, 'src', 'import', 'cli.ts'), file, ...args],
     {
       cwd: backendDir,
-      env: { ...process.env, DATA_DIR: dataDir, MEDIA_DIR: mediaDir },
+      env: { ...process.env, DATA_DIR: dataDir, MEDIA_DIR: mediaDir, ...databaseEnv },
       encoding: 'utf8',
     },
   );
@@ -48,12 +62,17 @@ function runImport(doc: unknown, ...args: string[]) {
   return { status: res.status, answer, stderr: res.stderr };
 }
 
-function lotsIn(traceId: string): number {
-  const db = new SQLite(join(dataDir, 'traceability.sqlite'), { readonly: true });
+async function lotsIn(traceId: string): Promise<number> {
+  const { db, close } = await connectDatabase(database);
   try {
-    return (db.prepare('SELECT count(*) AS n FROM lots WHERE trace_id = ?').get(traceId) as { n: number }).n;
+    const row = await db
+      .selectFrom('lots')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('trace_id', '=', traceId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   } finally {
-    db.close();
+    await close();
   }
 }
 
@@ -75,7 +94,7 @@ const doc = {
 };
 
 describe('import command', () => {
-  it('imports into DATA_DIR for the named organisation and answers as the route does', () => {
+  it("imports into the server's database for the named organisation and answers as the route does", async () => {
     const dry = runImport(doc, '--organisation', 'Cretan Sun Growers', '--dry-run');
     assert.equal(dry.status, 0, dry.stderr);
     assert.equal((dry.answer as { dryRun: boolean }).dryRun, true);
@@ -84,7 +103,7 @@ describe('import command', () => {
     assert.equal(first.status, 0, first.stderr);
     const lot = (first.answer as { lots: { traceId: string }[] }).lots[0]!;
     assert.match(lot.traceId, /^\d{6}$/);
-    assert.equal(lotsIn(lot.traceId), 1);
+    assert.equal(await lotsIn(lot.traceId), 1);
 
     const again = runImport(doc, '--organisation', 'Cretan Sun Growers');
     assert.equal(again.status, 0);

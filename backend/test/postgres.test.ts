@@ -1,7 +1,7 @@
 // PostgreSQL at start and while serving: what a deployment meets when DATABASE_URL is wrong or
 // the database goes away. Runs in the PostgreSQL pass of the suite (npm run test:pg).
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -66,8 +66,10 @@ describe('DATABASE_URL at start', { skip }, () => {
     ],
   ];
   for (const [what, url, pattern] of cases) {
-    it(`refuses ${what} in one line, exit 2`, async () => {
-      assertOneLine(await runToExit({ DATA_DIR: dataDir(), DATABASE_URL: url }), 2, pattern, secret);
+    it(`refuses ${what} in one line, exit 2, writing nothing`, async () => {
+      const dir = dataDir();
+      assertOneLine(await runToExit({ DATA_DIR: dir, DATABASE_URL: url }), 2, pattern, secret);
+      assert.deepEqual(readdirSync(dir), [], 'no settings.json');
     });
   }
 

@@ -56,6 +56,30 @@ describe('token flows', () => {
     assert.ok(Date.parse(me.body.expires_at) > Date.now(), 'administrator tokens expire');
   });
 
+  it('takes an e-mail address in any case of its letters as one address, on both engines', async () => {
+    const upper = await s.send('POST', '/auth/api/auth', {
+      email: 'Admin@EXAMPLE.org',
+      password: s.settings.adminPassword,
+    });
+    assert.equal(upper.status, 200, 'signs in whatever the case');
+    const { db } = await s.openDatabase();
+    try {
+      const add = (email: string) =>
+        db
+          .insertInto('administrators')
+          .values({ email, password_hash: 'x', created_at: new Date().toISOString() })
+          .execute();
+      // The database itself refuses a second account for the same address.
+      await assert.rejects(add('ADMIN@example.org'), /unique|duplicate/i);
+      // Case is folded for ASCII letters only, as SQLite's NOCASE and lower() do: these differ.
+      await add('élise@example.org');
+      await add('Élise@example.org');
+      await db.deleteFrom('administrators').where('password_hash', '=', 'x').execute();
+    } finally {
+      await db.destroy();
+    }
+  });
+
   const refusals: [string, Record<string, string>, number][] = [
     ['a wrong client secret', { client_id: 'x', client_secret: 'y', grant_type: 'client_credentials' }, 401],
     ['another grant type', { client_id: 'x', client_secret: 'y', grant_type: 'password' }, 400],

@@ -96,10 +96,20 @@ describe('settings', () => {
     ['a relative public URL', { PUBLIC_URL: 'trace.example.org' }],
     ['a document origin that is no URL', { DOCUMENT_ORIGINS: 'docs' }],
     ['a tile address that is no URL', { MAP_TILES_URL: 'tiles.example.org/{z}/{x}/{y}.png' }],
+    ['a database URL that is no URL', { DATABASE_URL: 'postgres trace@db' }],
+    ['a database URL of another engine', { DATABASE_URL: 'mysql://trace@db/trace' }],
+    ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }],
+    ['no workers', { WORKERS: '0' }],
+    ['a limit that is no number', { SIGN_IN_FAILURES_PER_MINUTE: 'many' }],
+    ['a host list with a path', { ALLOWED_HOSTS: 'trace.example.org/app' }],
+    ['a capture limit of nothing', { EPCIS_CAPTURE_MAX_MIB: '0' }],
   ];
   for (const [what, env] of wrong) {
-    it(`refuses ${what}`, () => {
-      assert.throws(() => resolveConfig({ DATA_DIR: tempDir(), ...env }), SettingsError);
+    it(`refuses ${what} before writing anything`, () => {
+      // A first start: the folder does not exist yet, and is not made for a start that stops.
+      const dataDir = join(tempDir(), 'data');
+      assert.throws(() => resolveConfig({ DATA_DIR: dataDir, ...env }), SettingsError);
+      assert.ok(!existsSync(dataDir), 'no DATA_DIR, no settings.json');
     });
   }
 

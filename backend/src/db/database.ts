@@ -198,6 +198,11 @@ export function redactUrl(url: string): string {
   }
 }
 
+/** The database of `target` as messages name it: the SQLite file, or PostgreSQL without its password. */
+export function databaseName(target: DatabaseTarget): string {
+  return target.engine === 'postgres' ? `PostgreSQL ${redactUrl(target.url)}` : `${target.file} (SQLite)`;
+}
+
 /**
  * pg gives 64-bit integers and numerics as texts, to keep their precision. Ours are ids, counts,
  * epoch milliseconds and 0/1 flags, well inside a double's exact range, and SQLite answers them

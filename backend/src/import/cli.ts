@@ -1,11 +1,13 @@
-// Imports a document into DATA_DIR's database without a server, answering as the route does:
+// Imports a document into the server's database without a server (DATABASE_URL's PostgreSQL, else
+// SQLite in DATA_DIR), answering as the route does:
 //   npm run import -w backend -- FILE.json --organisation "Aegean Harvest Cooperative" [--dry-run]
 //     [--upload PICTURE.jpg ...]   (stores media files first, as the media-file route does)
-// Exit status: 0 imported (or dry run answered), 1 refused (nothing stored), 2 wrong use.
+// Exit status: 0 imported (or dry run answered), 1 refused (nothing stored), 2 wrong use,
+// 5 the database cannot be used.
 import { createReadStream, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { openDatabase } from '../db/database.js';
+import { connectDatabase, DatabaseError, databaseName } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 import { repoRoot, resolveConfig, SettingsError } from '../settings.js';
 import { storeMediaFile } from './media-files.js';
@@ -68,7 +70,7 @@ async function main(): Promise<number> {
   }
 
   const config = resolveConfig(process.env);
-  const { db } = openDatabase(config.dbFile);
+  const { db, close } = await connectDatabase(config.database);
   try {
     const org = await db
       .selectFrom('organisations')
@@ -78,7 +80,7 @@ async function main(): Promise<number> {
     if (!org) {
       const titles = await db.selectFrom('organisations').select('title').orderBy('id').execute();
       usage(
-        `No organisation "${args.organisation}" in ${config.dbFile}; there are: ${titles.map((t) => `"${t.title}"`).join(', ')}`,
+        `No organisation "${args.organisation}" in ${databaseName(config.database)}; there are: ${titles.map((t) => `"${t.title}"`).join(', ')}`,
       );
     }
     for (const upload of args.uploads) {
@@ -110,7 +112,7 @@ async function main(): Promise<number> {
       return 1;
     }
   } finally {
-    await db.destroy();
+    await close();
   }
 }
 
@@ -118,7 +120,8 @@ main().then(
   (code) => process.exit(code),
   (err: unknown) => {
     if (err instanceof SettingsError) process.stderr.write(`Settings error: ${err.message}\n`);
+    else if (err instanceof DatabaseError) process.stderr.write(`${err.message}\n`);
     else process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-    process.exit(err instanceof SettingsError ? 2 : 1);
+    process.exit(err instanceof SettingsError ? 2 : err instanceof DatabaseError ? 5 : 1);
   },
 );

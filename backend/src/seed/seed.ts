@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 import { withCheckDigit } from '@traceability/gs1';
 
-import type { Insertable, Transaction } from 'kysely';
+import { sql, type Insertable, type Transaction } from 'kysely';
 
-import type { Db } from '../db/database.js';
+import { engineOf, type Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { adoptMediaFile } from '../import/media-files.js';
 import { storeDocument } from '../epcis/repository.js';
@@ -299,6 +299,15 @@ export async function seedDemo(db: Db, options: { mediaDir?: string } = {}): Pro
 export async function resetDemo(db: Db, options: { mediaDir?: string } = {}): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const t of CATALOGUE_TABLES) await trx.deleteFrom(t).execute();
+    // SQLite numbers the rows of an emptied table from 1 again; PostgreSQL's identities go on
+    // counting unless restarted. Restarted, a reload gives the places, products and lots the ids
+    // of a first load on both engines.
+    if (engineOf(db) === 'postgres') {
+      await sql`SELECT setval(pg_get_serial_sequence(quote_ident(c.table_name), c.column_name), 1, false)
+                FROM information_schema.columns c
+                WHERE c.table_schema = current_schema() AND c.is_identity = 'YES'
+                  AND c.table_name IN (${sql.join(CATALOGUE_TABLES)})`.execute(trx);
+    }
   });
   await seedDemo(db, options);
 }
