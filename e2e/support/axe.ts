@@ -27,18 +27,6 @@ const ALLOWED: { rule: string; screens: (string | RegExp)[] | '*'; why: string }
     why: 'the portion and multiplier menus hold white items on a green below 4.5:1',
     screens: ['portion menu open'],
   },
-  {
-    rule: 'scrollable-region-focusable',
-    why: "the nutrition tables scroll sideways but cannot be reached by keyboard",
-    screens: [
-      /^dashboard \d+: /,
-      "end of a chosen consumer profile personalises the RDA column, and clearing it empties the column",
-      "end of both menus open on the first tap, even right after the tab appears or a pick",
-      "end of the menus show the portion and multiplier the figures are for, also after every kind of tab tap",
-      "end of the nutritional tab changes every amount when \"3 x\" or another portion is chosen",
-      'portion menu open',
-    ],
-  },
 ];
 
 /** With E2E_AXE_LIST set, violations are only written down (axe-violations.jsonl in the work dir), not failed on. */

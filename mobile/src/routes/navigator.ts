@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import { focusedNow, type FocusHolder } from '../global/view/keyboard-focus';
+
 import { PAGE_ROUTE, type RouteName } from './route-names';
 
 export type { RouteName };
@@ -20,6 +22,8 @@ interface PageEntry {
   render: (close: (result?: unknown) => void) => ReactNode;
   resolve: (result: unknown) => void;
   fullScreenDialog: boolean;
+  /** The control that had the focus when the page was asked for: it gets it back on close. */
+  opener: FocusHolder | null;
 }
 
 const pages = new Map<string, PageEntry>();
@@ -150,6 +154,7 @@ export function openPage<T = unknown>(
       render: render as PageEntry['render'],
       resolve: resolve as (r: unknown) => void,
       fullScreenDialog: options.fullScreenDialog ?? false,
+      opener: focusedNow(),
     });
     if (ready()) navigationRef.dispatch(StackActions.push(PAGE_ROUTE, { pageId: id }));
   });

@@ -1,16 +1,26 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, Text } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { currentRouteKey, navigationRef } from '@/routes/navigator';
 
 import { palette } from '../styles/palette';
 
+import { focusedNow, giveBackFocus, nameDialog, takeFocus, trapFocus, type FocusHolder } from './keyboard-focus';
+
 /**
  * The one dialog and snack-bar host of the app. Any code (views, view models) can open a dialog
  * and wait for it to close, or show a snack bar, without holding a view context.
  */
-type DialogEntry = { id: number; render: (close: (result?: unknown) => void) => ReactNode; resolve: (r: unknown) => void };
+type DialogEntry = {
+  id: number;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  resolve: (r: unknown) => void;
+  /** The control that had the focus when the dialog was asked for: it gets it back on close. */
+  opener: FocusHolder | null;
+  /** The dialog's view once drawn. */
+  frame?: unknown;
+};
 
 export interface SnackBarOptions {
   message: string;
@@ -38,7 +48,13 @@ const emit = () => listeners.forEach((l) => l());
 
 export function showDialog<T = unknown>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
   return new Promise((resolve) => {
-    dialogs = [...dialogs, { id: ++seq, render: render as DialogEntry['render'], resolve: resolve as (r: unknown) => void }];
+    const entry: DialogEntry = {
+      id: ++seq,
+      render: render as DialogEntry['render'],
+      resolve: resolve as (r: unknown) => void,
+      opener: focusedNow(),
+    };
+    dialogs = [...dialogs, entry];
     emit();
   });
 }
@@ -47,6 +63,8 @@ function closeDialog(id: number, result?: unknown): void {
   const entry = dialogs.find((d) => d.id === id);
   if (!entry) return;
   dialogs = dialogs.filter((d) => d.id !== id);
+  // Before the dialog is drawn away, so what opens right after it starts from its opener.
+  giveBackFocus(entry.opener, entry.frame);
   emit();
   entry.resolve(result);
 }
@@ -155,8 +173,28 @@ export function OverlayHost(): ReactNode {
   );
 }
 
+/**
+ * One open dialog, modal for screen readers and the keyboard: it takes the focus when it opens,
+ * Tab stays inside it, and the control that opened it has the focus again once it closes.
+ */
 function DialogSlot({ entry }: { entry: DialogEntry }): ReactNode {
-  return <>{entry.render((r) => closeDialog(entry.id, r))}</>;
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    const view = frame.current;
+    entry.frame = view;
+    nameDialog(view);
+    takeFocus(view);
+    const release = trapFocus(view);
+    return () => {
+      release();
+      giveBackFocus(entry.opener, view);
+    };
+  }, [entry]);
+  return (
+    <View ref={frame} style={StyleSheet.absoluteFill} pointerEvents="box-none" role="dialog" aria-modal>
+      {entry.render((r) => closeDialog(entry.id, r))}
+    </View>
+  );
 }
 
 function SnackText({ text, color }: { text: string; color?: string }): ReactNode {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { debugLog } from '@/global/debug-log';
 import { fonts } from '@/global/styles/fonts';
 import { palette } from '@/global/styles/palette';
 import { a11yState } from '@/global/view/a11y-state';
+import { onEscape, takeFocus } from '@/global/view/keyboard-focus';
 import { closeTopDialog, hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 import { currentRouteName, pop, pushAndRemoveUntil, type RouteName } from '@/routes/navigator';
@@ -72,6 +73,17 @@ export function RatingEmoticonBar({
   );
 }
 
+/** On the web, Enter on a control the browser does not press by itself (a web-only prop). */
+function enterPresses(press: () => void): object {
+  return {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== 'Enter') return;
+      e.preventDefault();
+      press();
+    },
+  };
+}
+
 /** The overall question with its stars; the way to the detailed survey below. */
 export function OverallReview({
   state,
@@ -97,7 +109,13 @@ export function OverallReview({
       >
         Submit
       </Button>
-      <Text style={styles.detailLink} onPress={() => vm.toggleSurvey()} accessibilityRole="link">
+      <Text
+        style={styles.detailLink}
+        onPress={() => vm.toggleSurvey()}
+        accessibilityRole="link"
+        // A browser follows a link on Enter only when it has an address; this one has none.
+        {...enterPresses(() => vm.toggleSurvey())}
+      >
         Help us improve our product. Take a detailed survey
       </Text>
     </ScrollView>
@@ -261,11 +279,22 @@ export function SurveyPage({ close = () => pop() }: { close?: () => void }): Rea
     if (read(surveyStateVm).state.surveyEnabled) read(surveyStateVm).clearAnswers();
     closeOnce();
   });
+  // The survey sits over the dashboard like a dialog: the keyboard starts at its first star,
+  // again when the detailed survey replaces the overall question and back, and Escape does what
+  // the detailed survey's "Cancel" does, or closes the overall question.
+  const body = useRef<View>(null);
+  useEffect(() => takeFocus(body.current), [state.surveyEnabled]);
+  const escape = useRef(() => {});
+  escape.current = () => {
+    if (read(surveyStateVm).state.surveyEnabled) read(surveyStateVm).clearAnswers();
+    else closeOnce();
+  };
+  useEffect(() => onEscape(() => escape.current()), []);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <GlobalAppBar />
-      <View style={styles.body}>
+      <View ref={body} style={styles.body}>
         {state.surveyEnabled ? (
           <SurveyWidget state={state} vm={vm} close={closeOnce} />
         ) : (

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { authVMPod } from '@/apps/auth/providers/auth-providers';
 import { RecentlyViewedStrip } from '@/apps/history/view/recently-viewed-strip';
 import { type LookupOutcome, searchByTraceId } from '@/apps/nutritional-profile/view/lot-lookup';
-import { useWatch } from '@/global/cells';
+import { read, useWatch } from '@/global/cells';
 import { loading } from '@/global/lookup-cells';
 import { palette } from '@/global/styles/palette';
 import { closeTopDialog, showSnackBar } from '@/global/view/overlays';
@@ -101,7 +101,15 @@ export function HomePageView(): ReactNode {
             ) : (
               <View style={styles.busyPlaceholder} />
             )}
-            <TraceIdTextField ref={field} controller={{ text: traceId, setText: setTraceId }} />
+            <TraceIdTextField
+              ref={field}
+              controller={{ text: traceId, setText: setTraceId }}
+              // As the button, which only shows with text; a held Enter repeats, and a lookup
+              // under way is not started again.
+              onSubmit={() => {
+                if (traceId !== '' && !read(loading)) void searchTypedTraceId(traceId);
+              }}
+            />
             {traceId !== '' ? (
               <View style={styles.searchSlot}>
                 <Button

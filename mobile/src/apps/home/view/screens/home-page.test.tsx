@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { authVMPod } from '@/apps/auth/providers/auth-providers';
+import { NutritionalProfileVM } from '@/apps/nutritional-profile/view-model/nutritional-profile-vm';
 import { read, write } from '@/global/cells';
 import { AsyncValue } from '@/global/model/async-value';
 import { memorySettingsStorage, settingsStorageService } from '@/global/platform/settings-storage';
@@ -71,5 +72,24 @@ describe('HomePage', () => {
       vm.state = AsyncValue.data(false);
     });
     expect(screen.queryByText('Authenticated Admin')).toBeNull();
+  });
+
+  it.each([
+    ['42', false, ['000042']],
+    ['', false, []],
+    // A held Enter repeats: a lookup under way is not started again.
+    ['42', true, []],
+  ])('Enter in the field with %p (a lookup running: %p) looks up %p', (typed, busy, looked) => {
+    const lookUp = jest.spyOn(NutritionalProfileVM.prototype, 'getNutritionalProfileByTraceId').mockResolvedValue(true);
+    try {
+      showPage();
+      const field = screen.getByLabelText('Trace ID');
+      fireEvent.changeText(field, typed);
+      act(() => write(loading, busy));
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: typed } });
+      expect(lookUp.mock.calls.map((c) => c[0])).toEqual(looked);
+    } finally {
+      lookUp.mockRestore();
+    }
   });
 });

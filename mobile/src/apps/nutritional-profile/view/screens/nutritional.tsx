@@ -67,7 +67,8 @@ export function Nutritional(): ReactNode {
       ) : null}
       <View style={styles.gap} />
       {allergens.length > 0 ? <Allergens /> : null}
-      <ScrollView style={styles.list}>
+      {/* The tables hold no control: the keyboard scrolls them once it has focused the list. */}
+      <ScrollView style={styles.list} focusable role="region" aria-label="Nutrition tables">
         <NutritionalTable />
       </ScrollView>
       {controlsBelow ? null : <NutritionalControls />}

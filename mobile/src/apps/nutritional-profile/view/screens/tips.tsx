@@ -11,7 +11,8 @@ import { TabTitle } from '../widgets/tab-title';
 export function Tips(): ReactNode {
   const product = useWatch(gtin13ProductPod);
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    // Text alone: the keyboard scrolls it once it has focused it.
+    <ScrollView contentContainerStyle={styles.column} focusable role="region" aria-label="Tips">
       <View style={styles.title}>
         <TabTitle text="Tips" />
       </View>

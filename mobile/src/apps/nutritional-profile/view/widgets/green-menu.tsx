@@ -35,23 +35,22 @@ export function GreenMenu(props: {
   children: ReactNode;
 }): ReactNode {
   const menu = useMenuOpening();
-  return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={menu.hide}
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={menu.show}
-          style={props.anchorStyle}
-          accessibilityRole="button"
-          accessibilityLabel={props.accessibilityLabel}
-        >
-          {props.children}
-        </Pressable>
-      }
+  const anchor = (
+    <Pressable
+      onPress={menu.show}
+      style={props.anchorStyle}
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
     >
+      {props.children}
+    </Pressable>
+  );
+  // Until its first opening the anchor stands alone, in the box the menu would give it: the
+  // fade-out a menu runs when it mounts closed ends by focusing its anchor on the web, which
+  // took the keyboard focus from wherever it was a moment after the tab appeared.
+  if (menu.key === 0) return <View collapsable={false}>{anchor}</View>;
+  return (
+    <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} contentStyle={styles.menu} anchor={anchor}>
       {/* Paper's menu gives its items no menu around them; screen readers want one. */}
       <View accessibilityRole="menu">
         {props.items.map((item) => (

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/global/styles/palette';
 import { useNarrowText } from '@/global/view/narrow-text';
@@ -17,6 +17,23 @@ export interface ConvexTabItem {
 }
 
 const BAR_HEIGHT = 56;
+
+/** Where a key moves the focus in a row of `count` tabs from `index` (wrapping), or null for other keys. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 const BULGE = 56;
 /** Five labels of up to "Information" side by side need this much width at the normal text size. */
 const LABELS_WIDTH = 360;
@@ -25,6 +42,10 @@ const LABELS_WIDTH = 360;
  * A bottom tab bar whose active tab rises in a circle above the bar. The bar keeps its own
  * active index (the last tab tapped); the caller decides each icon's colour and which item is
  * announced as selected (a tab that opens a dialog rises without its page being on show).
+ *
+ * On a keyboard the bar is one Tab stop (a roving tab index, as the tabs pattern asks): the arrow
+ * keys, Home and End move between the tabs, Enter and Space choose the one with the focus. The
+ * arrows only move, since choosing the search tab opens a dialog.
  */
 export function ConvexTabBar({
   items,
@@ -43,12 +64,41 @@ export function ConvexTabBar({
   // take the width their labels need and the bar scrolls sideways, and the active tab is marked
   // inside the bar, as a circle rising above it would be cut off by the scrolling box.
   const narrow = useNarrowText(LABELS_WIDTH);
+  const [stop, setStop] = useState(activeIndex);
+  const refs = useRef<(View | null)[]>([]);
+  // A tab chosen by a tap or from outside the bar is where Tab enters it next time.
+  useEffect(() => setStop(activeIndex), [activeIndex]);
+  const onKeyDown = (i: number, e: { key: string; preventDefault(): void }) => {
+    if (e.key === ' ') {
+      // A tab is not a button to the browser: Space would scroll the page instead.
+      e.preventDefault();
+      onTap(i);
+      return;
+    }
+    const next = tabKeyTarget(e.key, i, items.length);
+    if (next === null) return;
+    e.preventDefault();
+    setStop(next);
+    refs.current[next]?.focus();
+  };
+  const web = Platform.OS === 'web';
   const tabs = items.map((item, i) => {
     const active = i === activeIndex;
     return (
       <Pressable
         key={item.label}
+        ref={(node) => {
+          refs.current[i] = node;
+        }}
         onPress={() => onTap(i)}
+        // Phones move through tabs with their screen reader's own gestures.
+        {...(web
+          ? {
+              tabIndex: i === stop ? (0 as const) : (-1 as const),
+              onKeyDown: (e: { key: string; preventDefault(): void }) => onKeyDown(i, e),
+              onFocus: () => setStop(i),
+            }
+          : {})}
         accessibilityRole="tab"
         accessibilityLabel={item.label}
         accessibilityState={{ selected: item.selected }}

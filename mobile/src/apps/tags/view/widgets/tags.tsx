@@ -34,6 +34,10 @@ export function Tags(): ReactNode {
       <Text style={styles.hint}>Swipe for more</Text>
       <FlatList
         horizontal
+        // Holds no control, so a keyboard reaches what is past the edge by focusing the strip.
+        focusable
+        role="region"
+        aria-label="Tags"
         data={tags as Tag[]}
         keyExtractor={(t, i) => `${titleText(t)}-${i}`}
         showsHorizontalScrollIndicator={false}
