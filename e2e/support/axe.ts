@@ -22,11 +22,6 @@ const ALLOWED: { rule: string; screens: (string | RegExp)[] | '*'; why: string }
     why: 'this test ends with a menu still fading in, measured half transparent',
     screens: ['end of both menus open on the first tap, even right after the tab appears or a pick'],
   },
-  {
-    rule: 'color-contrast',
-    why: 'the portion and multiplier menus hold white items on a green below 4.5:1',
-    screens: ['portion menu open'],
-  },
 ];
 
 /** With E2E_AXE_LIST set, violations are only written down (axe-violations.jsonl in the work dir), not failed on. */

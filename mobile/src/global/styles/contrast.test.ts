@@ -65,6 +65,7 @@ describe('contrast', () => {
     // Over a picture the worst case is its brightest spot, whatever the product's photo is.
     ['tab page text ("Product Category") over the product picture', palette.white70, brightestUnder(PICTURE_OPACITY), 4.5],
     ['the product line over the app bar picture', palette.white, brightestUnder(APP_BAR_PICTURE_OPACITY), 4.5],
+    ['the multiplier and portion menus', palette.white, palette.menuGreen, 4.5],
     ["the recovery screen's main button", palette.white, palette.recoveryButton, 4.5],
     ["the recovery screen's second button", palette.white, palette.recoverySecondary, 4.5],
     ['the beacon scan result line (20 px)', palette.beaconStatus, palette.deepPurple, 4.5],

@@ -91,8 +91,8 @@ export const palette = {
   recoverySecondary: '#5A5A66',
   /** The administrator login's green button. */
   loginGreen: '#30B316',
-  /** The nutrition tab's green multiplier and portion menus. */
-  menuGreen: '#2E9E3A',
+  /** The nutrition tab's green multiplier and portion menus, from #2E9E3A (3.46 under white items). */
+  menuGreen: '#288832',
   /** A consumer-profile card the shopper chose. */
   chosenGreen: '#63DB67',
   /** The border of the consumer summary's "New Search". */
