@@ -1,6 +1,7 @@
 // PostgreSQL at start and while serving: what a deployment meets when DATABASE_URL is wrong or
 // the database goes away. Runs in the PostgreSQL pass of the suite (npm run test:pg).
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { connectDatabase, DatabaseError } from '../src/db/database.js';
+import { backendDir } from '../src/settings.js';
 import { freshPostgresDatabase, startServer, testEngine, type TestServer } from './helpers.js';
 import { runToExit, start, stop } from './support/main-process.js';
 import { startPostgres, type PostgresServer } from './support/postgres.js';
@@ -100,7 +102,7 @@ describe('DATABASE_URL at start', { skip }, () => {
     }
   });
 
-  it('refuses a database that a newer back end migrated, and brings an older one forward', async () => {
+  it('refuses a database that a newer back end migrated, and one an older one migrated until db:migrate brings it forward', async () => {
     const fresh = await freshPostgresDatabase();
     try {
       const first = await connectDatabase({ engine: 'postgres', url: fresh.url, poolSize: 1 });
@@ -116,12 +118,31 @@ describe('DATABASE_URL at start', { skip }, () => {
       await client.connect();
       await client.query('DROP INDEX administrators_email_lower');
       await client.query("DELETE FROM schema_migrations WHERE name = '005_portable.sql'");
-      const again = await connectDatabase({ engine: 'postgres', url: fresh.url, poolSize: 1 });
-      await again.close();
+      await assert.rejects(
+        connectDatabase({ engine: 'postgres', url: fresh.url, poolSize: 1 }),
+        (err: unknown) =>
+          err instanceof DatabaseError &&
+          /older version of the back end \(005_portable\.sql not applied yet\).*npm run db:migrate -w backend/.test(err.message),
+      );
+      const refused = await runToExit({ DATA_DIR: dataDir(), DATABASE_URL: fresh.url });
+      assertOneLine(refused, 5, /older version of the back end/, passwordOf(fresh.url));
+      const untouched = await client.query("SELECT 1 FROM pg_indexes WHERE indexname = 'administrators_email_lower'");
+      assert.equal(untouched.rowCount, 0, 'a refused start changes nothing');
+
+      const migrated = spawnSync(process.execPath, ['--import', 'tsx', join(backendDir, 'src/db/migrate-cli.ts')], {
+        cwd: backendDir,
+        env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: fresh.url },
+        encoding: 'utf8',
+      });
+      assert.equal(migrated.status, 0, migrated.stderr);
+      assert.match(migrated.stdout, /is at this version's migrations/);
+      assert.ok(!`${migrated.stdout}${migrated.stderr}`.includes(passwordOf(fresh.url)));
       const idx = await client.query(
         "SELECT 1 FROM pg_indexes WHERE indexname = 'administrators_email_lower'",
       );
       assert.equal(idx.rowCount, 1, 'the missing migration was applied');
+      const again = await connectDatabase({ engine: 'postgres', url: fresh.url, poolSize: 1 });
+      await again.close();
 
       // A newer one: a migration this code does not know.
       await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ('999_future.sql', 'x')");

@@ -35,8 +35,17 @@ export function engineOf(db: Kysely<unknown> | Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Opens the database of `target`, applying pending migrations first. */
-export async function connectDatabase(target: DatabaseTarget): Promise<OpenedDatabase> {
+/**
+ * Opens the database of `target`, applying pending migrations first. A SQLite file is always
+ * brought forward, as the embedded default has always done. A PostgreSQL database is migrated at
+ * start only when it is new; one that an older version has migrated is served by several
+ * processes, maybe on several machines, and often shared: it is brought forward only on demand
+ * (`upgrade`, what `npm run db:migrate` asks for), once the operator has backed it up.
+ */
+export async function connectDatabase(
+  target: DatabaseTarget,
+  { upgrade = false }: { upgrade?: boolean } = {},
+): Promise<OpenedDatabase> {
   if (target.engine === 'sqlite') {
     const { db, sqlite } = openDatabase(target.file);
     return {
@@ -49,7 +58,7 @@ export async function connectDatabase(target: DatabaseTarget): Promise<OpenedDat
       },
     };
   }
-  return openPostgres(target.url, target.poolSize);
+  return openPostgres(target.url, target.poolSize, upgrade);
 }
 
 /** Opens (creating when needed) the SQLite file and applies pending migrations. */
@@ -257,7 +266,7 @@ function withoutNul(client: pg.PoolClient): void {
   ) => (Array.isArray(values) ? query(text, values.map(clean), ...rest) : query(text, values, ...rest));
 }
 
-async function openPostgres(url: string, poolSize: number): Promise<OpenedDatabase> {
+async function openPostgres(url: string, poolSize: number, upgrade: boolean): Promise<OpenedDatabase> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -271,7 +280,7 @@ async function openPostgres(url: string, poolSize: number): Promise<OpenedDataba
   pool.on('error', () => undefined);
   pool.on('connect', (client) => withoutNul(client));
   try {
-    await migratePostgres(pool, url);
+    await migratePostgres(pool, url, upgrade);
   } catch (err) {
     await pool.end().catch(() => undefined);
     throw err instanceof DatabaseError ? err : connectFailure(err, url);
@@ -291,7 +300,7 @@ async function openPostgres(url: string, poolSize: number): Promise<OpenedDataba
  * The same migrations, rewritten by `forPostgres`, each in its own transaction; an advisory lock
  * lets one of several processes starting together apply them while the others wait.
  */
-async function migratePostgres(pool: pg.Pool, url: string): Promise<string[]> {
+async function migratePostgres(pool: pg.Pool, url: string, upgrade: boolean): Promise<string[]> {
   const client = await pool.connect();
   const applied: string[] = [];
   try {
@@ -305,6 +314,12 @@ async function migratePostgres(pool: pg.Pool, url: string): Promise<string[]> {
       );
       const files = migrationFiles();
       refuseNewer(done, files, redactUrl(url));
+      const pending = files.filter((f) => !done.has(f.name)).map((f) => f.name);
+      if (done.size > 0 && pending.length > 0 && !upgrade) {
+        throw new DatabaseError(
+          `The database ${redactUrl(url)} was migrated by an older version of the back end (${pending.join(', ')} not applied yet); back it up, then run "npm run db:migrate -w backend" with the same DATABASE_URL.`,
+        );
+      }
       for (const { name, text } of files) {
         if (done.has(name)) continue;
         await client.query('BEGIN');
