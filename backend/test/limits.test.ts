@@ -251,6 +251,32 @@ describe('survey fillings per token and per address', () => {
       await t.close();
     }
   });
+
+  it('stores the valid fillings of a burst whatever the invalid ones beside them, counting only those', async () => {
+    const t = await startServer();
+    try {
+      const a = from(t, '10.5.0.6');
+      const guest = await a.guest();
+      const before = await storedFillings(t);
+      // Valid and invalid fillings interleaved, all at once: they are handled together. (The
+      // limit is checked first: an invalid one after the sixth stored is refused as too many.)
+      const burst = await Promise.all(
+        Array.from({ length: 11 }, (_, n) =>
+          a.fill(guest, n % 2 ? { ...filling(n), consumer_survey_id: 999 } : filling(n)),
+        ),
+      );
+      assert.deepEqual(
+        burst.map((r) => r.status),
+        Array.from({ length: 11 }, (_, n) => (n % 2 ? 422 : 201)),
+      );
+      assert.equal(new Set(burst.filter((r) => r.status === 201).map((r) => r.body.id)).size, 6);
+      assert.equal(await storedFillings(t), before + 6);
+      // The six stored ones are the token's limit: the invalid ones took none of it.
+      assertRefused(await a.fill(guest, filling(20)), 429);
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('the same filling sent again', () => {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
@@ -9,6 +9,19 @@ import { onConnection } from './prepared.js';
 
 /** The database or a transaction on it. */
 export type Queries = Kysely<Database>;
+
+const processTag = randomBytes(6).toString('hex');
+let sequence = 0;
+
+/**
+ * A new event's id: its time first, then this process's random tag and a counter, so that it is
+ * unique across processes and new rows go at the end of the primary key's index instead of at
+ * random places in it (a random id made the insert the dearest statement of a take).
+ */
+function eventId(at: number): string {
+  sequence = (sequence + 1) % 0x1000000;
+  return `${at.toString(36).padStart(9, '0')}${processTag}${sequence.toString(36).padStart(5, '0')}`;
+}
 
 /** How often one process clears a limit's rows that have left its window. */
 const SWEEP_EVERY_MS = 60_000;
@@ -22,6 +35,12 @@ export interface OnSqlite {
   sqlite: SQLite.Database;
   /** Runs `work` in one BEGIN IMMEDIATE transaction. */
   immediate<T>(work: () => T): T;
+  /**
+   * Runs `work` like `immediate`, together with the other work handed in during the same turn of
+   * the event loop: all of it in one transaction, each in a savepoint of its own (a throw undoes
+   * that work alone), answered once the transaction is committed.
+   */
+  batched<T>(work: () => T): Promise<T>;
   retry: SQLite.Statement;
   count: SQLite.Statement;
   add: SQLite.Statement;
@@ -38,6 +57,7 @@ export function sqliteLimits(db: Db): OnSqlite | undefined {
     s = {
       sqlite,
       immediate: <T>(work: () => T) => inTransaction.immediate(work) as T,
+      batched: groupCommit(db, sqlite, inTransaction),
       retry: sqlite.prepare(
         'SELECT at_ms FROM limit_events WHERE limit_name = ? AND limit_key = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT 1 OFFSET ?',
       ),
@@ -49,6 +69,53 @@ export function sqliteLimits(db: Db): OnSqlite | undefined {
     prepared.set(sqlite, s);
   }
   return s;
+}
+
+interface Queued {
+  work: () => unknown;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+}
+
+/**
+ * A commit is most of the cost of a small write on SQLite (the WAL frames of every page it
+ * touched): writes handed in during one turn of the event loop share one. Nothing is answered
+ * before its commit, so an answered write is stored; a failed commit fails all of them.
+ */
+function groupCommit(
+  db: Db,
+  sqlite: SQLite.Database,
+  inTransaction: SQLite.Transaction<(work: () => unknown) => unknown>,
+): OnSqlite['batched'] {
+  let queue: Queued[] = [];
+  const all = sqlite.transaction((items: Queued[]) => {
+    const outcomes: (() => void)[] = [];
+    for (const item of items) {
+      try {
+        // Inside a transaction, better-sqlite3 runs a transaction function in a savepoint.
+        const value = inTransaction(item.work);
+        outcomes.push(() => item.resolve(value));
+      } catch (err) {
+        outcomes.push(() => item.reject(err));
+      }
+    }
+    return outcomes;
+  });
+  const flush = async () => {
+    const items = queue;
+    queue = [];
+    try {
+      const outcomes = await onConnection(db, sqlite, () => all.immediate(items));
+      for (const answer of outcomes) answer();
+    } catch (err) {
+      for (const item of items) item.reject(err);
+    }
+  };
+  return <T>(work: () => T) =>
+    new Promise<T>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(() => void flush());
+      queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
 }
 
 /**
@@ -99,8 +166,9 @@ export class WindowLimiter {
 
   /** `add` inside a take on SQLite. */
   addOn(s: OnSqlite, key: string): string {
-    const id = randomUUID();
-    s.add.run(id, this.name, key, this.now());
+    const at = this.now();
+    const id = eventId(at);
+    s.add.run(id, this.name, key, at);
     return id;
   }
 
@@ -117,13 +185,11 @@ export class WindowLimiter {
       return { current: n + 1, ttl: n + 1 > this.max ? retry() : this.windowMs };
     };
     const result = s
-      ? await onConnection(this.db, s.sqlite, () =>
-          s.immediate(() =>
-            count(
-              () => this.countOn(s, key),
-              () => this.addOn(s, key),
-              () => this.retryAfterOn(s, key),
-            ),
+      ? await s.batched(() =>
+          count(
+            () => this.countOn(s, key),
+            () => this.addOn(s, key),
+            () => this.retryAfterOn(s, key),
           ),
         )
       : await lockedTransaction(this.db, [`limit ${this.name} ${key}`], async (trx) => {
@@ -158,11 +224,9 @@ export class WindowLimiter {
 
   /** Counts an event now (whether or not the key is full); answers its id, for `giveBack`. */
   async add(key: string, q: Queries = this.db): Promise<string> {
-    const id = randomUUID();
-    await q
-      .insertInto('limit_events')
-      .values({ id, limit_name: this.name, limit_key: key, at_ms: this.now() })
-      .execute();
+    const at = this.now();
+    const id = eventId(at);
+    await q.insertInto('limit_events').values({ id, limit_name: this.name, limit_key: key, at_ms: at }).execute();
     return id;
   }
 
@@ -291,7 +355,7 @@ export async function takeAll(entries: [WindowLimiter, string][]): Promise<Taken
   const db = entries[0]![0].db;
   const s = sqliteLimits(db);
   const taken = s
-    ? await onConnection(db, s.sqlite, () => s.immediate(() => takeOn(s, entries)))
+    ? await s.batched(() => takeOn(s, entries))
     : await lockedTransaction(db, lockKeys(entries), (trx) => takeWithin(trx, entries));
   return takenOf(entries, taken);
 }
@@ -332,9 +396,7 @@ export class GrowingDelay {
     const a = this.attempts;
     const s = sqliteLimits(a.db);
     const started = s
-      ? await onConnection(a.db, s.sqlite, () =>
-          s.immediate(() => ({ waitMs: this.waitFor(a.countOn(s, key)), id: a.addOn(s, key) })),
-        )
+      ? await s.batched(() => ({ waitMs: this.waitFor(a.countOn(s, key)), id: a.addOn(s, key) }))
       : undefined;
     const { waitMs, id } =
       started ??

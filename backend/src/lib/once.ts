@@ -23,6 +23,17 @@ const POLL_MS = 10;
 /** How often one process clears the claims that have left the window. */
 const SWEEP_EVERY_MS = 60_000;
 
+/** A write that `RecentWrites.run` makes once per key and window; it answers a row's id. */
+export interface Write {
+  /**
+   * The write as synchronous statements on SQLite's connection, run inside the transaction of its
+   * claim and its limits; used on SQLite when given.
+   */
+  now?: () => number;
+  /** The write after its claim is committed, with the way to give its limits' events back. */
+  later: (giveBack: () => Promise<void>) => Promise<number>;
+}
+
 /**
  * Remembers, per key and for a short window, the outcome of a write (a row's id), so that the
  * same write sent again (a double tap, a retry) is answered with the first one's outcome instead
@@ -46,26 +57,52 @@ export class RecentWrites {
    * Runs the write unless the same key was claimed within the window: answers its outcome, and
    * whether this call made it (false: the outcome of an earlier copy). The claim and the events
    * of `take` are taken together, in one transaction: a write that its limits refuse claims
-   * nothing (it throws `refused(waitMs)`), and a copy takes no events. The write is handed the
-   * way to give its events back.
+   * nothing (it throws `refused(waitMs)`), and a copy takes no events.
+   *
+   * On SQLite, with `write.now`, the write itself runs in that same synchronous transaction and
+   * the claim is stored with its outcome: one commit in all, and a throw undoes the claim and the
+   * events with the write. Otherwise the write runs after the claim's commit and is handed the way
+   * to give its events back.
    */
   async run(
     key: string,
-    write: (giveBack: () => Promise<void>) => Promise<number>,
+    write: Write,
     take: { entries: [WindowLimiter, string][]; refused(waitMs: number): Error } | undefined = undefined,
   ): Promise<{ result: number; made: boolean }> {
     await this.sweep();
     const entries = take?.entries ?? [];
+    const s = this.onSqlite();
+    if (s && write.now) {
+      const now = write.now;
+      for (;;) {
+        const done = await s.batched(() => {
+          const at = this.now();
+          const live = s.live.get(key, at - this.windowMs) as { result: number | null } | undefined;
+          if (live) return { made: false as const, result: live.result };
+          const taken = takeOn(s, entries);
+          if (taken.waitMs > 0) return { refused: taken.waitMs };
+          const result = now();
+          s.claim.run(key, randomUUID(), at, result);
+          return { made: true as const, result };
+        });
+        for (const [l] of entries) await l.sweep();
+        if (done.refused !== undefined) throw take!.refused(done.refused);
+        if (done.made) return done;
+        // A claim without its outcome is a write under way in a process that claims before it
+        // writes: its outcome is waited for; when the claim goes instead, the key is free again.
+        const result = done.result ?? (await this.outcomeOf(key));
+        if (result !== undefined && result !== null) return { result: Number(result), made: false };
+      }
+    }
     for (;;) {
       const owner = randomUUID();
-      const s = this.onSqlite();
       const claim = s
         ? await onConnection(this.db, s.sqlite, () =>
             s.immediate(() => {
               const at = this.now();
               if (s.live.get(key, at - this.windowMs)) return { claimed: false as const };
               const taken = takeOn(s, entries);
-              if (taken.waitMs === 0) s.claim.run(key, owner, at);
+              if (taken.waitMs === 0) s.claim.run(key, owner, at, null);
               return { claimed: true as const, taken };
             }),
           )
@@ -93,7 +130,7 @@ export class RecentWrites {
         if (!slot.giveBack) throw take!.refused(slot.waitMs);
         let result: number;
         try {
-          result = await write(slot.giveBack);
+          result = await write.later(slot.giveBack);
         } catch (err) {
           await this.release(key, owner);
           throw err;
@@ -126,10 +163,10 @@ export class RecentWrites {
       this.statements = s
         ? {
             ...s,
-            live: s.sqlite.prepare('SELECT owner FROM recent_writes WHERE write_key = ? AND at_ms > ?'),
+            live: s.sqlite.prepare('SELECT result FROM recent_writes WHERE write_key = ? AND at_ms > ?'),
             claim: s.sqlite.prepare(
-              'INSERT INTO recent_writes (write_key, owner, at_ms, result) VALUES (?, ?, ?, NULL) ' +
-                'ON CONFLICT (write_key) DO UPDATE SET owner = excluded.owner, at_ms = excluded.at_ms, result = NULL',
+              'INSERT INTO recent_writes (write_key, owner, at_ms, result) VALUES (?, ?, ?, ?) ' +
+                'ON CONFLICT (write_key) DO UPDATE SET owner = excluded.owner, at_ms = excluded.at_ms, result = excluded.result',
             ),
             done: s.sqlite.prepare('UPDATE recent_writes SET result = ? WHERE write_key = ? AND owner = ?'),
           }

@@ -48,7 +48,7 @@ export function prepared<R, A extends Record<string, unknown> = Record<string, u
 ): {
   all(args: A): R[] | Promise<R[]>;
   get(args: A): R | undefined | Promise<R | undefined>;
-  direct: { get(args: A): R | undefined; run(args: A): SQLite.RunResult };
+  direct: { all(args: A): R[]; get(args: A): R | undefined; run(args: A): SQLite.RunResult };
 } {
   const compiled = query.compile();
   const slots = compiled.parameters;
@@ -61,7 +61,7 @@ export function prepared<R, A extends Record<string, unknown> = Record<string, u
     return {
       all,
       get: async (args) => (await all(args))[0],
-      direct: { get: sqliteOnly, run: sqliteOnly },
+      direct: { all: sqliteOnly, get: sqliteOnly, run: sqliteOnly },
     };
   }
   const stmt = sqlite.prepare(compiled.sql);
@@ -69,6 +69,7 @@ export function prepared<R, A extends Record<string, unknown> = Record<string, u
     all: (args) => onConnection(db, sqlite, () => stmt.all(bind(args)) as R[]),
     get: (args) => onConnection(db, sqlite, () => stmt.get(bind(args)) as R | undefined),
     direct: {
+      all: (args) => stmt.all(bind(args)) as R[],
       get: (args) => stmt.get(bind(args)) as R | undefined,
       run: (args) => stmt.run(bind(args)),
     },

@@ -205,8 +205,9 @@ export type FillingRow = Omit<Insertable<Database['survey_fillings']>, 'id'>;
 export type AnswerRow = Omit<Insertable<Database['survey_answers']>, 'filling_id'>;
 
 /**
- * A filling's reads and its two inserts, prepared once; on SQLite the inserts run in one
- * transaction of their own, after any Kysely transaction open at that moment.
+ * A filling's reads and its two inserts, prepared once; on SQLite `insertAll` runs them in one
+ * transaction of their own, after any Kysely transaction open at that moment, and `now` runs them
+ * inside the caller's.
  */
 export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
   const surveyById = prepared<Selectable<Database['surveys']>, { id: number }>(
@@ -248,11 +249,15 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
       criteria_level_id: param<number>('criteria_level_id'),
     }),
   );
-  const insertAllSqlite = sqlite?.transaction((row: FillingRow, answers: AnswerRow[]) => {
+  /** Inside a transaction on SQLite: inserts the filling and its answers, answers its id. */
+  const insertAllNow = (row: FillingRow, answers: AnswerRow[]): number => {
     const id = insertFilling.direct.get(row)!.id;
     for (const a of answers) insertAnswer.direct.run({ ...a, filling_id: id });
     return id;
-  }) as (row: FillingRow, answers: AnswerRow[]) => number;
+  };
+  const insertAllSqlite = sqlite?.transaction(insertAllNow) as
+    | ((row: FillingRow, answers: AnswerRow[]) => number)
+    | undefined;
 
   /** Stores a filling and its answers together: the filling's id. */
   const insertAll = (row: FillingRow, answers: AnswerRow[]): number | Promise<number> => {
@@ -272,12 +277,23 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
         return id;
       });
     }
-    return onConnection(db, sqlite, () => insertAllSqlite(row, answers));
+    return onConnection(db, sqlite, () => insertAllSqlite!(row, answers));
   };
 
   return {
     surveyById: (id: number) => surveyById.get({ id }),
     criteriaOf: (surveyId: number) => criteriaOf.all({ surveyId }),
     insertAll,
+    /**
+     * On SQLite, the same reads and inserts as synchronous statements, for work already inside a
+     * transaction on the connection (see `onConnection`); undefined on PostgreSQL.
+     */
+    now: sqlite
+      ? {
+          surveyById: (id: number) => surveyById.direct.get({ id }),
+          criteriaOf: (surveyId: number) => criteriaOf.direct.all({ surveyId }),
+          insertAll: insertAllNow,
+        }
+      : undefined,
   };
 }

@@ -1,7 +1,9 @@
 import { isRealDateTime } from '@traceability/gs1';
+import type { Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
+import type { Database } from '../db/schema.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { sha256 } from '../lib/secrets.js';
 import { STORAGE_RESERVE_BYTES, storageShort } from '../lib/storage.js';
@@ -23,6 +25,7 @@ import {
   refinementsOf,
   specialsPage,
   surveyOfProduct,
+  type AnswerRow,
   type FillingRow,
 } from './consumer-app-repository.js';
 import { lotJson, LotItem } from './e-platform.js';
@@ -474,17 +477,17 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         throw unprocessable('date_of_evaluation is not a real date and time');
       // The same filling again from the same token (a double tap, a retry) is the one stored.
       // Copies wait for the first one's outcome and count for nothing.
+      // Checked before it takes anything of its limits, so that an invalid filling never
+      // counts, not even while it is checked beside valid ones.
+      const survey = await surveyById(f.consumer_survey_id);
+      const { row, answers } = checkedFilling(f, survey, survey ? await criteriaOf(survey.id) : []);
       const same = `${request.auth!.tokenId} ${sha256(fillingContent(f))}`;
       const { result } = await recentFillings.run(
         same,
-        async (giveBack) => {
-          try {
-            return await storeFilling(f);
-          } catch (err) {
-            // Only what is stored counts: a refused filling writes nothing.
-            if (err instanceof HttpError && err.statusCode < 500) await giveBack();
-            throw err;
-          }
+        {
+          // SQLite: stored inside the transaction of the claim and the limits.
+          now: now && (() => now.insertAll(row, answers)),
+          later: async () => insertAll(row, answers),
         },
         {
           entries: [
@@ -502,10 +505,14 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
   );
 
-  const { surveyById, criteriaOf, insertAll } = fillingStatements(db, sqlite);
+  const { surveyById, criteriaOf, insertAll, now } = fillingStatements(db, sqlite);
 
-  async function storeFilling(f: Static<typeof Filling>): Promise<number> {
-    const survey = await surveyById(f.consumer_survey_id);
+  /** The rows of a filling of that survey (with its questions), or the 422 or 503 it gets. */
+  function checkedFilling(
+    f: Static<typeof Filling>,
+    survey: Selectable<Database['surveys']> | undefined,
+    criteria: Selectable<Database['survey_criteria']>[],
+  ): { row: FillingRow; answers: AnswerRow[] } {
     if (!survey) throw unprocessable('consumer_survey_id names no survey');
     if (f.total_question_survey_level_id !== survey.total_question_level_id) {
       throw unprocessable("total_question_survey_level_id does not match the survey's overall question");
@@ -518,7 +525,6 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         throw unprocessable(`${name} must be between 1 and ${survey.total_question_level}`);
       }
     }
-    const criteria = await criteriaOf(survey.id);
     const seen = new Set<number>();
     const answers = f.answers.map((a, i) => {
       const id = Number(a.criteria_id);
@@ -545,6 +551,6 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       total_question_answer: f.total_question_answer,
       created_at: new Date().toISOString(),
     };
-    return insertAll(row, answers);
+    return { row, answers };
   }
 }
