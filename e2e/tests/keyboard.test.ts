@@ -195,6 +195,22 @@ test('the detailed survey by keyboard: Escape does what its "Cancel" does, then 
   await page.keyboard.press('Enter');
   const detailed = page.getByRole('link', { name: 'Help us improve our product. Take a detailed survey' });
   await expect(detailed).toBeVisible();
+  // The stars are a radio group of one Tab stop: the arrows choose, and the focus follows.
+  const star = (n: string) => page.getByRole('radio', { name: n });
+  await expect.poll(() => focusedName(page)).toBe('1 star');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(star('3 stars')).toBeFocused();
+  await expect(star('3 stars')).toHaveAttribute('aria-checked', 'true');
+  await expect(star('1 star')).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('End');
+  await expect(star('5 stars')).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(star('4 stars')).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(star('4 stars')).toBeFocused();
   await tabTo(page, detailed);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Start answering!')).toBeVisible();

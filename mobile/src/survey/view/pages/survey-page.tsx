@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { palette } from '@/global/styles/palette';
 import { a11yState } from '@/global/view/a11y-state';
 import { onEscape, takeFocus } from '@/global/view/keyboard-focus';
 import { closeTopDialog, hideCurrentSnackBar, showSnackBar } from '@/global/view/overlays';
+import { rovingKeyTarget } from '@/global/view/roving-keys';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 import { currentRouteName, pop, pushAndRemoveUntil, type RouteName } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
@@ -54,12 +55,37 @@ export function RatingEmoticonBar({
     else state.answers[state.questionIndex - 1] = n;
     setShown(n);
   };
+  // On a keyboard the stars are one Tab stop, at the chosen one (a radio group): the arrows,
+  // Home and End choose another, Space chooses the one with the focus.
+  const stars = useRef<(View | null)[]>([]);
+  const onKeyDown = (n: number, e: { key: string; preventDefault(): void }) => {
+    if (e.key === ' ') {
+      e.preventDefault();
+      choose(n);
+      return;
+    }
+    const next = rovingKeyTarget(e.key, n - 1, count, true);
+    if (next === null) return;
+    e.preventDefault();
+    choose(next + 1);
+    stars.current[next]?.focus();
+  };
+  const web = Platform.OS === 'web';
   return (
     <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={overall ? 'Overall rating' : 'Rating'}>
       {Array.from({ length: count }, (_, i) => i + 1).map((n) => (
         <Pressable
           key={n}
+          ref={(node) => {
+            stars.current[n - 1] = node;
+          }}
           onPress={() => choose(n)}
+          {...(web
+            ? {
+                tabIndex: n === shown ? (0 as const) : (-1 as const),
+                onKeyDown: (e: { key: string; preventDefault(): void }) => onKeyDown(n, e),
+              }
+            : {})}
           accessibilityRole="radio"
           accessibilityLabel={starLabel(n)}
           // The stars up to the rating are lit; the one of the rating is the choice ("3 stars").

@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { palette } from '@/global/styles/palette';
 import { useNarrowText } from '@/global/view/narrow-text';
+import { rovingKeyTarget } from '@/global/view/roving-keys';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -18,21 +19,6 @@ export interface ConvexTabItem {
 
 const BAR_HEIGHT = 56;
 
-/** Where a key moves the focus in a row of `count` tabs from `index` (wrapping), or null for other keys. */
-export function tabKeyTarget(key: string, index: number, count: number): number | null {
-  switch (key) {
-    case 'ArrowRight':
-      return (index + 1) % count;
-    case 'ArrowLeft':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return null;
-  }
-}
 
 const BULGE = 56;
 /** Five labels of up to "Information" side by side need this much width at the normal text size. */
@@ -75,7 +61,7 @@ export function ConvexTabBar({
       onTap(i);
       return;
     }
-    const next = tabKeyTarget(e.key, i, items.length);
+    const next = rovingKeyTarget(e.key, i, items.length);
     if (next === null) return;
     e.preventDefault();
     setStop(next);
