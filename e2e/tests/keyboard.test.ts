@@ -46,7 +46,13 @@ test('the main road by keyboard alone: Get Started, 42 and Enter, the tabs, the 
 
   const field = page.getByLabel('Trace ID');
   await expect(field).toBeVisible();
-  await tabTo(page, field);
+  // The home cards sit in frames that clip them: their ring is drawn inside their edge.
+  const qr = page.getByRole('button', { name: 'QR Code Scanner' });
+  await tabTo(page, qr);
+  expect(await focusRing(page)).toMatchObject({ outline: 'solid rgb(13, 1, 72)', width: '3px' });
+  expect(await qr.evaluate((el) => getComputedStyle(el).outlineOffset)).toBe('-3px');
+  await page.screenshot({ path: `${test.info().outputDir}/home-card-focused.png` });
+  await tabTo(page, field, { back: true });
   await page.keyboard.press('4');
   await page.keyboard.press('2');
   await expect(field).toHaveValue('42');

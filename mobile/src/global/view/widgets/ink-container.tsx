@@ -32,6 +32,10 @@ function spacing(kind: 'margin' | 'padding', s: Spacing | undefined): ViewStyle 
   return out as ViewStyle;
 }
 
+// Cards sit in frames and lists that clip what lies outside them: their focus ring is drawn
+// inside (index.html); a web-only prop.
+const INSET_RING = { dataSet: { focusRing: 'inset' } } as object;
+
 /** A white raised card with a ripple, used for buttons and list entries. */
 export function InkContainer({
   onTap,
@@ -61,6 +65,7 @@ export function InkContainer({
             accessibilityRole="button"
             accessibilityLabel={accessibilityLabel}
             android_ripple={{ color: palette.black12, borderless: false }}
+            {...INSET_RING}
             style={({ pressed }) => [
               styles.tapArea,
               { borderRadius },
