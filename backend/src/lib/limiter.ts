@@ -226,7 +226,10 @@ export class WindowLimiter {
   async add(key: string, q: Queries = this.db): Promise<string> {
     const at = this.now();
     const id = eventId(at);
-    await q.insertInto('limit_events').values({ id, limit_name: this.name, limit_key: key, at_ms: at }).execute();
+    await q
+      .insertInto('limit_events')
+      .values({ id, limit_name: this.name, limit_key: key, at_ms: at })
+      .execute();
     return id;
   }
 

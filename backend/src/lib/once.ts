@@ -11,6 +11,7 @@ import {
   takeOn,
   takeWithin,
   type OnSqlite,
+  type Queries,
   type WindowLimiter,
 } from './limiter.js';
 import { onConnection } from './prepared.js';
@@ -30,6 +31,11 @@ export interface Write {
    * claim and its limits; used on SQLite when given.
    */
   now?: () => number;
+  /**
+   * Elsewhere (PostgreSQL): the write inside the transaction of its claim and its limits, which
+   * then stores the claim with its outcome; used when given.
+   */
+  within?: (trx: Queries) => Promise<number>;
   /** The write after its claim is committed, with the way to give its limits' events back. */
   later: (giveBack: () => Promise<void>) => Promise<number>;
 }
@@ -117,17 +123,20 @@ export class RecentWrites {
             if (live) return { claimed: false as const };
             const taken = await takeWithin(trx, entries);
             if (taken.waitMs > 0) return { claimed: true as const, taken };
+            const result = write.within ? await write.within(trx) : null;
             // A claim of the key that has left the window is taken over.
             await trx
               .insertInto('recent_writes')
-              .values({ write_key: key, owner, at_ms: at, result: null })
-              .onConflict((oc) => oc.column('write_key').doUpdateSet({ owner, at_ms: at, result: null }))
+              .values({ write_key: key, owner, at_ms: at, result })
+              .onConflict((oc) => oc.column('write_key').doUpdateSet({ owner, at_ms: at, result }))
               .execute();
-            return { claimed: true as const, taken };
+            return { claimed: true as const, taken, result };
           });
       if (claim.claimed) {
         const slot = await takenOf(entries, claim.taken);
         if (!slot.giveBack) throw take!.refused(slot.waitMs);
+        if ('result' in claim && typeof claim.result === 'number')
+          return { result: claim.result, made: true };
         let result: number;
         try {
           result = await write.later(slot.giveBack);

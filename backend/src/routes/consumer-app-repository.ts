@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -256,27 +256,27 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
     return id;
   };
   const insertAllSqlite = sqlite?.transaction(insertAllNow) as
-    | ((row: FillingRow, answers: AnswerRow[]) => number)
-    | undefined;
+    ((row: FillingRow, answers: AnswerRow[]) => number) | undefined;
+
+  /** Inside a transaction of Kysely's: inserts the filling and its answers, answers its id. */
+  const insertWithin = async (trx: Kysely<Database>, row: FillingRow, answers: AnswerRow[]) => {
+    const { id } = await trx
+      .insertInto('survey_fillings')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (answers.length)
+      await trx
+        .insertInto('survey_answers')
+        .values(answers.map((a) => ({ ...a, filling_id: id })))
+        .execute();
+    return id;
+  };
 
   /** Stores a filling and its answers together: the filling's id. */
   const insertAll = (row: FillingRow, answers: AnswerRow[]): number | Promise<number> => {
-    if (!sqlite) {
-      // PostgreSQL: the same two inserts in one transaction of the pool's.
-      return db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('survey_fillings')
-          .values(row)
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (answers.length)
-          await trx
-            .insertInto('survey_answers')
-            .values(answers.map((a) => ({ ...a, filling_id: id })))
-            .execute();
-        return id;
-      });
-    }
+    // PostgreSQL: the same two inserts in one transaction of the pool's.
+    if (!sqlite) return db.transaction().execute((trx) => insertWithin(trx, row, answers));
     return onConnection(db, sqlite, () => insertAllSqlite!(row, answers));
   };
 
@@ -284,6 +284,7 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
     surveyById: (id: number) => surveyById.get({ id }),
     criteriaOf: (surveyId: number) => criteriaOf.all({ surveyId }),
     insertAll,
+    insertWithin,
     /**
      * On SQLite, the same reads and inserts as synchronous statements, for work already inside a
      * transaction on the connection (see `onConnection`); undefined on PostgreSQL.

@@ -487,6 +487,8 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         {
           // SQLite: stored inside the transaction of the claim and the limits.
           now: now && (() => now.insertAll(row, answers)),
+          // PostgreSQL: inside the transaction of the claim and the limits.
+          within: (trx) => insertWithin(trx, row, answers),
           later: async () => insertAll(row, answers),
         },
         {
@@ -505,7 +507,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
   );
 
-  const { surveyById, criteriaOf, insertAll, now } = fillingStatements(db, sqlite);
+  const { surveyById, criteriaOf, insertAll, insertWithin, now } = fillingStatements(db, sqlite);
 
   /** The rows of a filling of that survey (with its questions), or the 422 or 503 it gets. */
   function checkedFilling(
