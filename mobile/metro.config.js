@@ -4,8 +4,11 @@
 // The web build also swaps the two icon fonts of @expo/vector-icons (1.5 MB with their glyph
 // maps) for SVG icon sets holding only the icons the app and react-native-paper draw
 // (src/global/view/icons); phones keep the fonts.
+// On phones every Text and TextInput caps the system text scale (capped-text.config.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { cappedTextModule } = require('./capped-text.config');
 
 const config = getDefaultConfig(__dirname);
 // The web build's faces are WOFF2 files (src/global/styles/font-files.web.ts).
@@ -27,6 +30,8 @@ const webIcons = {
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveBefore ?? context.resolveRequest;
   if (platform === 'web' && webIcons[moduleName]) return { type: 'sourceFile', filePath: webIcons[moduleName] };
+  const capped = cappedTextModule(context.originModulePath, moduleName);
+  if (capped) return { type: 'sourceFile', filePath: capped };
   if (context.originModulePath.startsWith(gs1Dir) && /^\.\.?\/.*\.js$/.test(moduleName)) {
     return resolve(context, moduleName.slice(0, -3), platform);
   }

@@ -156,3 +156,43 @@ test('at 200 % zoom the beacon screens, their lots, the sign-in and the organisa
   await expectAccessible(page, 'organisations at 200 %');
   await page.context().close();
 });
+
+test('at 200 % zoom the consumer profile, its three choosers and the summary with a profile fit a 412 phone', async ({
+  page: unused,
+  backend,
+}) => {
+  const page = await zoomed(unused);
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByLabel('Trace ID').fill('42');
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Consumer profile', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Edit profile' })).toBeVisible();
+  await expectFits(page, 'consumer profile empty');
+  await expectFitsScrolledDown(page, 'consumer profile empty');
+
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await expect(page.getByRole('button', { name: 'Adult women' })).toBeVisible();
+  await expectFits(page, 'consumer profile categories');
+  await expectFitsScrolledDown(page, 'consumer profile categories');
+
+  await page.getByRole('button', { name: 'Adult women' }).click();
+  await expect(page.getByRole('button', { name: /^Age / }).first()).toBeVisible();
+  await expectFits(page, 'consumer profile details');
+  await expectFitsScrolledDown(page, 'consumer profile details');
+
+  await page.getByRole('button', { name: /^Age / }).first().click();
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await expect(page.getByText('19 - 21 years old, 174cm, 65 Kg').first()).toBeVisible();
+  await expectFits(page, 'consumer special profiles');
+  await expectFitsScrolledDown(page, 'consumer special profiles');
+
+  await page.getByText('19 - 21 years old, 174cm, 65 Kg').first().click();
+  await expect(page.getByRole('button', { name: 'Clear Profile' })).toBeVisible();
+  await expectFits(page, 'consumer profile chosen');
+  await expectFitsScrolledDown(page, 'consumer profile chosen');
+  await expectAccessible(page, 'consumer profile at 200 %');
+  await page.context().close();
+});

@@ -15,6 +15,8 @@ export interface InkContainerProps {
   borderRadius?: number;
   width?: DimensionValue;
   height?: DimensionValue;
+  /** The least height: the card grows past it with its contents. */
+  minHeight?: DimensionValue;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -47,11 +49,12 @@ export function InkContainer({
   borderRadius = 0,
   width,
   height,
+  minHeight,
   accessibilityLabel,
   style,
 }: InkContainerProps): ReactNode {
   const inner = (
-    <View style={[spacing('padding', padding), { width, height, borderRadius, backgroundColor: color ?? 'transparent' }]}>
+    <View style={[spacing('padding', padding), { width, height, minHeight, borderRadius, backgroundColor: color ?? 'transparent' }]}>
       {child ?? children}
     </View>
   );

@@ -61,6 +61,8 @@ export interface PagedGridProps<T> {
   childAspectRatio?: number;
   /** Fixed tile height; wins over `childAspectRatio`. */
   mainAxisExtent?: number;
+  /** The height above is the least: a tile grows with its contents (large text) instead of cutting them. */
+  growingTiles?: boolean;
   padding?: number | EdgeInsets;
   noItemsFoundText?: string;
   noItemsFoundIndicator?: ReactNode;
@@ -155,13 +157,16 @@ export function PagedGrid<T>(props: PagedGridProps<T>): ReactNode {
 
   const tileHeight =
     mainAxisExtent ?? (childAspectRatio !== undefined && childAspectRatio > 0 ? tileWidth / childAspectRatio : undefined);
-  const tileStyle: ViewStyle = columns > 1 || tileHeight !== undefined ? { width: tileWidth, height: tileHeight } : {};
+  const tileStyle: ViewStyle =
+    columns > 1 || tileHeight !== undefined
+      ? { width: tileWidth, [props.growingTiles ? 'minHeight' : 'height']: tileHeight }
+      : {};
 
   const renderItem = useCallback(
     ({ item, index }: { item: T; index: number }) => <View style={tileStyle}>{itemBuilder(item, index)}</View>,
     // tileStyle is rebuilt each render from the layout numbers below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [itemBuilder, tileWidth, tileHeight, columns],
+    [itemBuilder, tileWidth, tileHeight, columns, props.growingTiles],
   );
 
   const ink = props.indicatorColor;

@@ -22,7 +22,7 @@ export function ChooserFrame({
       <GlobalAppBar />
       <View style={styles.page}>
         <View style={styles.innerBar}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           {action}
@@ -37,8 +37,9 @@ export function ChooserFrame({
 const styles = StyleSheet.create({
   outer: { flex: 1, backgroundColor: palette.black },
   page: { flex: 1, backgroundColor: palette.ink },
+  // At least the height of an app bar; a title of large text wraps onto more lines.
   innerBar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

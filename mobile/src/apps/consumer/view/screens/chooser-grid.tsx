@@ -11,7 +11,8 @@ const padding = 15;
 
 /**
  * The grid of a chooser screen: tiles at most 500 wide with 15 of padding on the ink page, the
- * light indicators, and each card told its tile's height so it can fill it.
+ * light indicators, and each card told its tile's height so it can fill it. That height is the
+ * least: with large text a tile grows with its card's text.
  */
 export function ChooserGrid<T extends { id: unknown }>({
   pagingController,
@@ -25,7 +26,7 @@ export function ChooserGrid<T extends { id: unknown }>({
   /** Both the row and the column spacing. */
   spacing: number;
   aspectRatio: number;
-  /** Best stable (module level): a new function re-renders every tile. */
+  /** Best stable (module level): a new function re-renders every tile. `tileHeight` is the card's least height. */
   renderTile: (item: T, tileHeight: number) => ReactElement;
   onRefresh?: () => Promise<unknown> | void;
   accessibilityLabel: string;
@@ -42,6 +43,7 @@ export function ChooserGrid<T extends { id: unknown }>({
       mainAxisSpacing={spacing}
       crossAxisSpacing={spacing}
       childAspectRatio={aspectRatio}
+      growingTiles
       padding={padding}
       onRefresh={onRefresh}
       accessibilityLabel={accessibilityLabel}

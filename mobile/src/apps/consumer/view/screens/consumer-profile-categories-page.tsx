@@ -11,7 +11,7 @@ import { ChooserFrame } from './chooser-frame';
 import { ChooserGrid } from './chooser-grid';
 
 const renderTile = (item: ConsumerCategory, height: number) => (
-  <ConsumerCategoryContainer item={item} height={height} onTap={() => chooseConsumerCategory(read, item)} />
+  <ConsumerCategoryContainer item={item} minHeight={height} onTap={() => chooseConsumerCategory(read, item)} />
 );
 
 /** The first question: which kind of shopper. */

@@ -115,7 +115,7 @@ export function ConsumerProfileChangePage(): ReactNode {
 const styles = StyleSheet.create({
   outer: { flex: 1, backgroundColor: palette.black },
   page: { flex: 1, backgroundColor: palette.summaryTint },
-  innerBar: { height: 101, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  innerBar: { minHeight: 101, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   body: { flexGrow: 1, alignItems: 'center', paddingBottom: 16 },
   surface: {
     backgroundColor: palette.white,
@@ -146,6 +146,7 @@ const styles = StyleSheet.create({
     fontFamily: dmSansExtraBold,
     textAlign: 'center',
   },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  // With large text the two buttons go one under the other.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   newSearch: { ...bottomButtonStyles.box, backgroundColor: palette.green, borderColor: palette.newSearchBorder },
 });

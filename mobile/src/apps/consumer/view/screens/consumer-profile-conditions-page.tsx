@@ -15,7 +15,7 @@ import { ChooserGrid } from './chooser-grid';
 const renderTile = (item: ConsumerSpecial, height: number) => (
   <ConsumerSpecialContainer
     item={item}
-    height={height}
+    minHeight={height}
     onTap={() => void chooseConsumerSpecial(read, item)}
   />
 );

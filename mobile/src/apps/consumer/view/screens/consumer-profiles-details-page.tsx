@@ -14,7 +14,7 @@ import { ChooserGrid } from './chooser-grid';
 const renderTile = (item: ConsumerDetails, height: number) => (
   <ConsumerDetailsContainer
     item={item}
-    height={height}
+    minHeight={height}
     onTap={() => {
       // A failure leaves the shopper here to try again; the details stay chosen.
       chooseConsumerDetails(read, item).catch((e: unknown) => debugLog('no profile found', String(e)));

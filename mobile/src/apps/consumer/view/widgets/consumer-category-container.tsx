@@ -20,12 +20,12 @@ export function formatOption(value: unknown): string {
 export function ConsumerCategoryContainer({
   item,
   onTap,
-  height,
+  minHeight,
 }: {
   item: ConsumerCategory;
   onTap: () => void;
-  /** The grid tile's height, so the card fills its tile. */
-  height?: number;
+  /** The grid tile's height: the card fills its tile, and grows past it with large text. */
+  minHeight?: number;
 }): ReactNode {
   const profile = useWatch(consumerProfileProvider);
   const title = formatOption(item.title);
@@ -35,14 +35,14 @@ export function ConsumerCategoryContainer({
       borderRadius={15}
       color={isChosen(profile?.id, item.id) ? palette.chosenGreen : palette.white}
       padding={10}
-      height={height}
+      minHeight={minHeight}
       accessibilityLabel={title}
       style={styles.fill}
     >
       <View style={styles.column}>
         <MaterialIcons name="person" size={75} color={palette.ink} style={styles.icon} />
         <View style={styles.divider} />
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title}>
           {title}
         </Text>
       </View>

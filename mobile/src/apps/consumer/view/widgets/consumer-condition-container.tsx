@@ -17,12 +17,12 @@ export const SPECIAL_REFERENCE = '19 - 21 years old, 174cm, 65 Kg';
 export function ConsumerSpecialContainer({
   item,
   onTap,
-  height,
+  minHeight,
 }: {
   item: ConsumerSpecial;
   onTap: () => void;
-  /** The grid tile's height, so the card fills its tile. */
-  height?: number;
+  /** The grid tile's height: the card fills its tile, and grows past it with large text. */
+  minHeight?: number;
 }): ReactNode {
   const profile = useWatch(consumerProfileProvider);
   const category = useWatch(consumerCategoryPod);
@@ -33,15 +33,15 @@ export function ConsumerSpecialContainer({
       borderRadius={15}
       color={isChosen(profile?.id, item.id) ? palette.chosenGreen : palette.white}
       padding={{ horizontal: 15, vertical: 10 }}
-      height={height}
+      minHeight={minHeight}
       style={styles.fill}
     >
       <View style={styles.column}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title}>
           {item.title}
         </Text>
         <View style={cardStyles.divider} />
-        <Text style={styles.category} numberOfLines={1}>
+        <Text style={styles.category}>
           {categoryTitle}
         </Text>
         <Text style={styles.reference}>{SPECIAL_REFERENCE}</Text>

@@ -7,6 +7,7 @@ import type { ConsumerDetails } from '@/apps/consumer/models/consumer-details';
 import { consumerCategoryPod, consumerProfileProvider } from '@/apps/consumer/providers/consumer-profile-choices';
 import { useWatch } from '@/global/cells';
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 import { InkContainer } from '@/global/view/widgets/ink-container';
 
 import { cardStyles, isChosen } from './consumer-category-container';
@@ -18,12 +19,12 @@ const kilo = require('../../../../../assets/images/kilo.svg');
 export function ConsumerDetailsContainer({
   item,
   onTap,
-  height,
+  minHeight,
 }: {
   item: ConsumerDetails;
   onTap: () => void;
-  /** The grid tile's height, so the card fills its tile. */
-  height?: number;
+  /** The grid tile's height: the card fills its tile, and grows past it with large text. */
+  minHeight?: number;
 }): ReactNode {
   const profile = useWatch(consumerProfileProvider);
   const category = useWatch(consumerCategoryPod);
@@ -31,23 +32,25 @@ export function ConsumerDetailsContainer({
   const weight = `${item.weight} kg`;
   const heightText = `${item.height} cm`;
   const categoryTitle = category?.title ?? '';
+  // With large text the age and the measures no longer fit side by side: one above the other.
+  const stacked = useNarrowText(STACK_BELOW);
   return (
     <InkContainer
       onTap={onTap}
       borderRadius={15}
       color={isChosen(profile?.id, item.id) ? palette.chosenGreen : palette.white}
       padding={{ horizontal: 15, vertical: 10 }}
-      height={height}
+      minHeight={minHeight}
       style={styles.fill}
     >
       <View style={styles.column}>
-        <View style={styles.row}>
-          <View style={styles.side}>
+        <View style={stacked ? styles.stack : styles.row}>
+          <View style={stacked ? styles.half : styles.side}>
             <Text style={styles.age}>Age</Text>
             <Text style={styles.years}>{age}</Text>
           </View>
-          <View style={styles.rule} />
-          <View style={styles.side}>
+          <View style={stacked ? cardStyles.divider : styles.rule} />
+          <View style={stacked ? styles.half : styles.side}>
             <View style={styles.line}>
               <Image
                 source={kilo}
@@ -67,19 +70,22 @@ export function ConsumerDetailsContainer({
           </View>
         </View>
         <View style={cardStyles.divider} />
-        <Text style={styles.category} numberOfLines={1}>
-          {categoryTitle}
-        </Text>
+        <Text style={styles.category}>{categoryTitle}</Text>
       </View>
     </InkContainer>
   );
 }
+
+/** Below this window width of normal-size text the card stacks its two halves. */
+const STACK_BELOW = 330;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   side: { flex: 1, alignItems: 'center', gap: 6 },
+  stack: { alignItems: 'stretch' },
+  half: { alignItems: 'center', gap: 6 },
   age: { color: palette.ink, fontSize: 26, fontStyle: 'italic', fontFamily: dmSansItalic },
   years: { color: palette.ink, fontSize: 20, fontFamily: dmSans, textAlign: 'center' },
   rule: { width: 1, height: 120, backgroundColor: palette.detailsRule, marginHorizontal: 8 },

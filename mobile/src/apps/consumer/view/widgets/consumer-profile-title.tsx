@@ -8,7 +8,7 @@ import { dmSans } from './consumer-styles';
 /** The summary screen's title. */
 export function ConsumerProfileTitle(): ReactNode {
   return (
-    <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+    <Text style={styles.title} accessibilityRole="header">
       Consumer Profile
     </Text>
   );
