@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/axe';
+import { stayOnLoopback } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
 import { layoutFaults } from '../support/layout';
 
@@ -194,5 +195,70 @@ test('at 200 % zoom the consumer profile, its three choosers and the summary wit
   await expectFits(page, 'consumer profile chosen');
   await expectFitsScrolledDown(page, 'consumer profile chosen');
   await expectAccessible(page, 'consumer profile at 200 %');
+  await page.context().close();
+});
+
+test('at 200 % zoom the scanner without a camera, "no connection", the information sections, a certificate document, a place card, its map and a photo full screen fit a 412 phone', async ({
+  page: unused,
+  backend,
+}) => {
+  const page = await zoomed(unused);
+  await stayOnLoopback(page);
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+
+  // The test browser has no camera: the scanner says so.
+  await page.context().grantPermissions(['camera'], { origin: backend.url });
+  await page.getByRole('button', { name: 'QR Code Scanner' }).click();
+  await expect(page.getByText(/^No camera could be started\./)).toBeVisible({ timeout: 15_000 });
+  await expectFits(page, 'scanner without a camera');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.context().setOffline(true);
+  await page.getByLabel('Trace ID').fill('42');
+  await page.getByRole('button', { name: 'Search by Trace ID' }).click();
+  const noConnection = 'No connection to the server. Check your network and try again.';
+  await expect(page.getByText(noConnection)).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${test.info().outputDir}/zoom-no-connection.png` });
+  // A snack bar floats over the page at any text size: only what it covers may be under it.
+  const faults = (await layoutFaults(page)).filter((f) => !(f.kind === 'covered' && f.detail.includes(noConnection.slice(0, 40))));
+  expect.soft(faults, 'layout at 200 % on "no connection"').toEqual([]);
+  await page.context().setOffline(false);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Certifications' }).click();
+  await page.getByRole('button', { name: 'Organic production (EU 2018/848)' }).click();
+  const documents = page.getByRole('button', { name: /^Open document of / });
+  await expect(documents.first()).toBeVisible();
+  await documents.first().scrollIntoViewIfNeeded();
+  await expectFits(page, 'certifications open');
+  await expectFitsScrolledDown(page, 'certifications open');
+  await documents.first().click();
+  await expect(page.locator('iframe[title="Document viewer"]')).toBeVisible();
+  await expectFits(page, 'certificate document');
+  await page.goBack();
+  await expect(page.locator('iframe[title="Document viewer"]')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Story' }).click();
+  await page.getByRole('button', { name: /^(Packed at|Origin) / }).first().click();
+  await expect(page.getByRole('button', { name: 'Show on map' })).toBeVisible();
+  await expectFits(page, 'place card');
+  await expectFitsScrolledDown(page, 'place card');
+  await page.getByRole('button', { name: 'Show on map' }).click();
+  await expect(page.getByRole('img', { name: 'Place marker' })).toBeVisible();
+  await expectFits(page, 'place map');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByRole('button', { name: 'Place Media' }).click();
+  await expect(page.getByText(/^Media: .+/)).toBeVisible();
+  const photos = page.getByRole('button', { name: /^Photo / });
+  await expect(photos.first()).toBeVisible();
+  await photos.first().scrollIntoViewIfNeeded();
+  await photos.first().click();
+  await expect(page.getByRole('img', { name: /, full screen$/ })).toBeVisible();
+  await expectFits(page, 'photo full screen');
   await page.context().close();
 });

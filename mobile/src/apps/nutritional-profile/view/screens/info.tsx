@@ -30,9 +30,7 @@ function DocumentRow({ certification, media }: { certification: Certification; m
       accessibilityLabel={`Open document of ${authority}`}
     >
       <MaterialCommunityIcons name="file-pdf-box" size={24} color={palette.white70} />
-      <Text style={styles.docText} numberOfLines={1}>
-        {authority}
-      </Text>
+      <Text style={styles.docText}>{authority}</Text>
     </Pressable>
   );
 }

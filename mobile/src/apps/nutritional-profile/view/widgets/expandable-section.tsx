@@ -33,7 +33,7 @@ export function ExpandableSection({
       >
         <View style={styles.row} pointerEvents="none">
           <View style={styles.titleBox}>
-            <Text selectable={false} numberOfLines={1} style={[styles.title, titleStyle]}>
+            <Text selectable={false} style={[styles.title, titleStyle]}>
               {title}
             </Text>
           </View>
