@@ -17,11 +17,6 @@ const EXTRA_RULES = ['label-content-name-mismatch'];
  * pattern of names) where they are let through; `'*'` lets a rule through everywhere. Each entry says why it is still here.
  */
 const ALLOWED: { rule: string; screens: (string | RegExp)[] | '*'; why: string }[] = [
-  {
-    rule: 'color-contrast',
-    why: 'this test ends with a menu still fading in, measured half transparent',
-    screens: ['end of both menus open on the first tap, even right after the tab appears or a pick'],
-  },
 ];
 
 /** With E2E_AXE_LIST set, violations are only written down (axe-violations.jsonl in the work dir), not failed on. */

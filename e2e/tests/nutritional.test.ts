@@ -116,6 +116,8 @@ test('both menus open on the first tap, even right after the tab appears or a pi
     await page.getByRole('menuitem', { name: TWO_TABLESPOONS }).click();
     await expect(page.getByRole('button', { name: `Portion ${TWO_TABLESPOONS}` })).toBeVisible();
   }
+  // Ends on a settled screen: a menu caught fading out would be measured half transparent.
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
 });
 
 test('the menus show the portion and multiplier the figures are for, also after every kind of tab tap', async ({
