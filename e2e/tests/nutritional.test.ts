@@ -56,7 +56,9 @@ test('the nutritional tab changes every amount when "3 x" or another portion is 
   const tripled = await amountValues(page);
   tripled.forEach((v, i) => expect(v).toBeCloseTo(before[i]! * 3, 1));
 
-  // Another portion: every amount follows its weight.
+  // Another portion: every amount follows its weight. The multiplier's menu has gone first, so
+  // the items below are the portion menu's alone.
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
   await page.getByRole('button', { name: `Portion ${TABLESPOON}` }).click();
   const items = page.getByRole('menuitem');
   await expect(items.first()).toBeVisible();
