@@ -19,6 +19,7 @@ import { textOf } from '@/global/json-value';
 import { lookupNoConnection, productNotFound, productNotFoundMsg } from '@/global/lookup-cells';
 import { isConnectionFailure } from '@/global/services/crud';
 
+import type { NutritionalProfile } from '../models/nutritional-profile';
 import { nutritionalProfileProvider } from '../providers/nutritional-profile-cells';
 import { nutritionalProfileRepository } from '../repository/nutritional-profile-repo';
 
@@ -34,13 +35,18 @@ export function clearProductCells(): void {
 export class NutritionalProfileVM {
   constructor(readonly read: Reader) {}
 
-  /** Loads the profile of a product code; a missing or failed profile leaves the cell empty. */
-  async getNutritionalProfileByProductQR(productCode: string): Promise<void> {
+  /**
+   * Loads the profile of a product code; a missing or failed profile leaves the cell empty.
+   * `onFound` runs with the profile before it is written: what it starts is not held up by the
+   * redraw that the write sets off.
+   */
+  async getNutritionalProfileByProductQR(productCode: string, onFound?: (profile: NutritionalProfile) => void): Promise<void> {
     const profile = await this.read(nutritionalProfileRepository).getNutritionalProfileByProduct(productCode);
     if (profile === null) {
       debugLog('try again');
       return;
     }
+    onFound?.(profile);
     write(nutritionalProfileProvider, profile);
     write(productNotFoundMsg, false);
   }
@@ -104,7 +110,15 @@ export class NutritionalProfileVM {
       // profile, the product and the certifications are asked for together, the tags as soon as
       // the profile is there. The outcome is decided as if they had run one after the other.
       const tagsBefore = [...read(tagPod)];
-      const profileLoaded = this.getNutritionalProfileByProductQR(lot.templateProductCode);
+      // Tags are extras: their failure never changes the outcome.
+      let tagsLoaded: Promise<void> = Promise.resolve();
+      const profileLoaded = this.getNutritionalProfileByProductQR(lot.templateProductCode, (profile) => {
+        try {
+          tagsLoaded = new TagVM(read).getTagByProduct(textOf(profile.id)).catch(() => undefined);
+        } catch {
+          // (an id that is no text: no tags)
+        }
+      });
       const productLoaded = new Gtin13ProductVM(read).getGtin13ProductByProduct(lot.gtin13ProductId);
       // Its failure is handled below, once the profile is in.
       productLoaded.catch(() => undefined);
@@ -120,18 +134,6 @@ export class NutritionalProfileVM {
           if (kept && isCurrent()) updateCopy(textOf(lot.id), { certifications: read(certificationPod) });
         })
         .catch((e: unknown) => debugLog(String(e)));
-
-      const tagsLoaded = profileLoaded.then(
-        async () => {
-          try {
-            const profile = read(nutritionalProfileProvider);
-            if (profile !== null) await new TagVM(read).getTagByProduct(textOf(profile.id));
-          } catch {
-            // Tags are extras: their failure never changes the outcome.
-          }
-        },
-        () => undefined,
-      );
 
       await profileLoaded;
       try {
