@@ -76,16 +76,21 @@ if (res.status !== 0) {
 mkdirSync(out, { recursive: true });
 inlineSplashLogo(out);
 preloadEntryFont(out);
-stylesAfterBody(out);
+lazyStyleSheets(out);
 deferCommonChunk(out);
 await writeServiceWorker(out);
 precompress(out);
 writeFileSync(stamp, digest);
 
-/** The splash of index.html shows the entry screen's logo from the page itself, without a request. */
+/**
+ * The splash of index.html shows the entry screen's logo from the page itself, without a request.
+ * It shows for a moment only, and every byte of the page comes before the scripts it names:
+ * splash-logo.png is agrolens-logo.png drawn at twice the splash's 220 × 120 box in 32 colours
+ * (pngquant), a third of the size.
+ */
 function inlineSplashLogo(dir) {
   const page = join(dir, 'index.html');
-  const logo = readFileSync(join(mobile, 'assets', 'agrolens-logo.png')).toString('base64');
+  const logo = readFileSync(join(mobile, 'assets', 'splash-logo.png')).toString('base64');
   writeFileSync(page, readFileSync(page, 'utf8').replace('data:splash-logo', `data:image/png;base64,${logo}`));
 }
 
@@ -103,20 +108,22 @@ function preloadEntryFont(dir) {
 }
 
 /**
- * Metro lists the lazy chunks' style sheets (the map's) in the head, where the page waits for them
- * before drawing anything, the splash included: they move to the end of the body, after the
- * splash and the app's root, which are drawn without them.
+ * Metro lists the lazy chunks' style sheets (the map's; the app's own styles come from its
+ * scripts) in the head, where the page waits for them before drawing anything and fetches them
+ * ahead of the first screen, which needs none. The page only names them in
+ * `<meta name="lazy-stylesheet">`: the chunk that needs one links it when it first draws
+ * (`global/platform/maps/maps.web.tsx`).
  */
-function stylesAfterBody(dir) {
+function lazyStyleSheets(dir) {
   const page = join(dir, 'index.html');
   let html = readFileSync(page, 'utf8');
   const sheets = [];
   html = html.replace(/<link rel="preload" href="([^"]+\.css)" as="style">/g, '');
-  html = html.replace(/<link rel="stylesheet" href="[^"]+\.css">/g, (tag) => {
-    sheets.push(tag);
+  html = html.replace(/<link rel="stylesheet" href="([^"]+\.css)">/g, (_tag, href) => {
+    sheets.push(`<meta name="lazy-stylesheet" content="${href}" />`);
     return '';
   });
-  writeFileSync(page, html.replace('</body>', `${sheets.join('')}</body>`));
+  writeFileSync(page, html.replace('</head>', `${sheets.join('')}</head>`));
 }
 
 /**

@@ -164,6 +164,19 @@ test('the entry screen waits only for its own font: the later faces and the icon
   await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
 });
 
+test('the entry screen fetches no style sheet: the map\'s comes with the map', async ({ page, backend }) => {
+  const sheets: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet') sheets.push(r.url());
+  });
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
+  expect(sheets).toEqual([]);
+  // The page still names it, for the map to link.
+  await expect(page.locator('meta[name="lazy-stylesheet"]')).toHaveAttribute('content', /\/leaflet-[0-9a-f]+\.css$/);
+});
+
 test('the web manifest names the app, its icons and a standalone start at the root', async ({ page, backend }) => {
   await page.goto(`${backend.url}/`);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');

@@ -152,6 +152,8 @@ test('a map built with a tile server of its own loads and shows that server\'s t
 
     await expect.poll(() => served.length).toBeGreaterThan(0);
     await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    // Leaflet's style sheet, linked once the map is first drawn, lays the panes out.
+    await expect(page.locator('.leaflet-map-pane')).toHaveCSS('position', 'absolute');
     expect(served.every((u) => /^https:\/\/[abc]\.tiles\.example\.test\/16\/\d+\/\d+\.png$/.test(u))).toBe(true);
     expect(outside.filter((u) => u.includes('openstreetmap'))).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual([]);

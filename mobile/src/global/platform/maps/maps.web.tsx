@@ -34,21 +34,56 @@ export function addMarkers(map: L.Map, markers: readonly MapMarker[]): L.Marker[
   });
 }
 
+let styleSheets: Promise<void> | undefined;
+
+/**
+ * Links the style sheets that the web build leaves out of the page (Leaflet's: the first screen
+ * needs none) and that it names in `<meta name="lazy-stylesheet">`; resolves once they have
+ * loaded or failed. Without such names (the development server links the sheet itself) there is
+ * nothing to wait for.
+ */
+export function lazyStyleSheets(): Promise<void> {
+  styleSheets ??= Promise.all(
+    Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="lazy-stylesheet"]'), (meta) => meta.content).map(
+      (href) =>
+        new Promise<void>((resolve) => {
+          const link = document.createElement('link');
+          link.rel = 'stylesheet';
+          link.href = href;
+          // A sheet that did not come (offline before it was ever kept) leaves a bare map.
+          link.onload = link.onerror = () => resolve();
+          document.head.appendChild(link);
+        }),
+    ),
+  ).then(() => undefined);
+  return styleSheets;
+}
+
 export function createMapView(): ComponentType<MapViewProps> {
   return function LeafletMapView({ target, zoom, markers }: MapViewProps): ReactNode {
     const ref = useRef<HTMLDivElement | null>(null);
     useEffect(() => {
-      if (!ref.current) return;
-      const map = L.map(ref.current, { zoomControl: true, center: [target.latitude, target.longitude], zoom });
-      if (config.mapTilesUrl) {
-        L.tileLayer(config.mapTilesUrl, { maxZoom: 19, attribution: '© OpenStreetMap contributors' }).addTo(map);
-      }
-      addMarkers(map, markers);
-      // The container gets its final size after the first layout.
-      const t = setTimeout(() => map.invalidateSize(), 0);
+      const box = ref.current;
+      if (!box) return;
+      let map: L.Map | undefined;
+      let t: ReturnType<typeof setTimeout> | undefined;
+      let gone = false;
+      // Leaflet measures its panes as its style sheet lays them out: drawn once it is in.
+      void lazyStyleSheets().then(() => {
+        if (gone) return;
+        map = L.map(box, { zoomControl: true, center: [target.latitude, target.longitude], zoom });
+        if (config.mapTilesUrl) {
+          L.tileLayer(config.mapTilesUrl, { maxZoom: 19, attribution: '© OpenStreetMap contributors' }).addTo(map);
+        }
+        addMarkers(map, markers);
+        // The container gets its final size after the first layout.
+        const drawn = map;
+        t = setTimeout(() => drawn.invalidateSize(), 0);
+      });
       return () => {
+        gone = true;
         clearTimeout(t);
-        map.remove();
+        map?.remove();
       };
     }, [target.latitude, target.longitude, zoom, markers]);
     return createElement('div', {
