@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installGuestRenewal } from './apps/auth/repository/auth-repo';
 import { gtin13ProductPod } from './apps/gtin13-product/view-models/gtin13-product-vm';
-import { searchTypedTraceId } from './apps/home/view/screens/home-page-view';
+import { searchTypedTraceId } from './apps/home/view/home-search';
 import { traceIdPod } from './apps/lot/view-model/lot-list-vm';
 import { config } from './config';
 import { read, write } from './global/cells';

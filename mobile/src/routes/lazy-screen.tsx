@@ -5,7 +5,7 @@ import { Loading } from '../global/view/widgets/loading';
 import { MessageScreen } from '../global/view/widgets/message-screen';
 import { NO_CONNECTION } from '../global/view/widgets/no-connection';
 
-import { currentRouteName, pop, pushAndRemoveUntil } from './navigator';
+import { currentRouteName, pop, pushAndRemoveUntil, resetTo } from './navigator';
 
 /** A screen whose code arrives when it is first shown (its own chunk of the web build). */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
@@ -90,11 +90,14 @@ class FetchBoundary extends Component<{ children: () => ReactNode }, { error: un
 
 /**
  * Back from a screen that never arrived. Its own back move is in the code that did not come, so
- * this does what those moves do: sign-in goes back to the entry screen, every other such screen
- * (reached from home, often by replacing it) to home.
+ * this does what those moves do: sign-in and home go back to the entry screen, every other such
+ * screen (reached from home, often by replacing it) to home.
  */
 function leave(): void {
-  if (currentRouteName() === '/login') pop();
+  const route = currentRouteName();
+  if (route === '/login') pop();
+  // Home itself did not come (a web build fetches it too): back to the entry screen.
+  else if (route === '/home') resetTo('/guest-login');
   else pushAndRemoveUntil('/home', '/guest-login');
 }
 

@@ -1,5 +1,5 @@
 // The screens of the route table. Phones carry them all in one bundle; the web build takes
-// screens.web.ts instead, which loads all but the first two when they are first opened.
+// screens.web.ts instead, which loads all but the first when they are first opened.
 export { GuestLogin } from '../apps/auth/view/screens/guest-login';
 export { Login } from '../apps/auth/view/screens/login';
 export { BeaconHome } from '../apps/beacon/view/screens/beacon-home-page';

@@ -1,11 +1,10 @@
-// The web build's screens: the entry screen and home come with the first bundle, every other
-// screen (and what only it uses: the map, the video player, the viewers...) in a chunk of its
-// own, fetched when it is first opened. The product's dashboard is fetched ahead once the entry
-// screen is up, and its modules run once home is up, so a lookup does not wait for its code
-// while the entry screen's start stays free of that work.
+// The web build's screens: the entry screen comes with the first bundle, every other screen (and
+// what only it uses: the map, the video player, the viewers, home's own widgets...) in a chunk of
+// its own, fetched when it is first opened. Home's and the product dashboard's chunks are fetched
+// ahead once the entry screen is up, without running them; the dashboard's modules run once home
+// is up, so a lookup does not wait for its code while the entry screen's start stays free of that
+// work.
 import { createElement, useEffect, type ReactNode } from 'react';
-
-import { HomePage as Home } from '../apps/home/view/screens/home-page';
 
 import { lazyScreen } from './lazy-screen';
 
@@ -44,8 +43,9 @@ export const OrganisationsPage = lazyScreen(
   (m) => m.OrganisationsPage,
 );
 
-/** Fetches the dashboard's code (without running it) while the shopper is on the entry screen. */
+/** Fetches home's and the dashboard's code (without running it) while the entry screen shows. */
 export function preloadLikelyScreens(): void {
+  __prefetchImport('../apps/home/view/screens/home-page');
   __prefetchImport('../apps/nutritional-profile/view/screens/nutritional-profile-page');
 }
 
@@ -58,6 +58,8 @@ function whenIdle(work: () => void): () => void {
   const id = setTimeout(work, 50);
   return () => clearTimeout(id);
 }
+
+const Home = lazyScreen(() => import('../apps/home/view/screens/home-page'), (m) => m.HomePage);
 
 /** Home, where a trace ID is typed: the dashboard's modules run while it is up. */
 export function HomePage(): ReactNode {

@@ -5,47 +5,25 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authVMPod } from '@/apps/auth/providers/auth-providers';
 import { RecentlyViewedStrip } from '@/apps/history/view/recently-viewed-strip';
-import { type LookupOutcome, searchByTraceId } from '@/apps/nutritional-profile/view/lot-lookup';
 import { read, useWatch } from '@/global/cells';
 import { loading } from '@/global/lookup-cells';
 import { palette } from '@/global/styles/palette';
-import { closeTopDialog, showSnackBar } from '@/global/view/overlays';
+import { closeTopDialog } from '@/global/view/overlays';
 import { BlinkingText } from '@/global/view/widgets/blinking-text';
 import { ConfirmBack } from '@/global/view/widgets/confirm-back';
 import { Footer } from '@/global/view/widgets/footer';
 import { GlobalAppBar } from '@/global/view/widgets/global-appbar';
 import { GradientBox } from '@/global/view/widgets/gradient-box';
 import { Loading } from '@/global/view/widgets/loading';
-import { currentRouteName, pop, resetTo } from '@/routes/navigator';
+import { currentRouteName, pop } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
 
+import { searchTypedTraceId } from '../home-search';
 import { HomeActionButtons } from '../widgets/home-buttons';
 import { HomeTopSlogan } from '../widgets/top-slogan';
 import { TraceIdTextField } from '../widgets/trace-id-textfield';
 
-/** The trace ID as looked up: the typed digits padded with "0" to six characters. */
-export function paddedTraceId(text: string): string {
-  return text.padStart(6, '0');
-}
-
-/** The home page's search makes the dashboard the only route, or says in a red bar it found nothing. */
-export const homeSearchOutcome: LookupOutcome = {
-  found: () => resetTo('/nutritional-profile'),
-  notFound: () =>
-    showSnackBar({
-      message: 'Product not found. Try again later or search another product',
-      color: palette.snackRed,
-      durationMs: 10_000,
-      mode: 'replace',
-      boundToScreen: true,
-      action: { label: 'Close', color: palette.white },
-    }),
-};
-
-/** The home page's search of a typed trace ID. */
-export function searchTypedTraceId(text: string): Promise<void> {
-  return searchByTraceId(paddedTraceId(text), homeSearchOutcome);
-}
+export { paddedTraceId, homeSearchOutcome, searchTypedTraceId } from '../home-search';
 
 /** The home page's gradient, from its darkened orange (its orange end shows on the screen). */
 export const HOME_GRADIENT = { from: palette.homeOrange, to: palette.navy, start: { x: 0, y: 0.25 }, end: { x: 1, y: 1 } };
