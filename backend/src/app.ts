@@ -6,7 +6,7 @@ import { type App, type Ctx } from './context.js';
 import { connectDatabase } from './db/database.js';
 import { epcisRoutes } from './epcis/routes.js';
 import { importRoutes } from './import/routes.js';
-import { AccessLog, loggerOptions } from './lib/logging.js';
+import { logging } from './lib/logging.js';
 import { verifyPassword } from './lib/passwords.js';
 import { storageGauge } from './lib/storage.js';
 import { TokenService } from './lib/tokens.js';
@@ -45,8 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.tls
       ? { http2: true as const, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }
       : {}),
-    logger: loggerOptions(options.logger),
-    logController: new AccessLog(),
+    ...logging(options.logger),
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },

@@ -8,10 +8,11 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { after, before, describe, it } from 'node:test';
 
 import { API_PREFIXES } from '../src/routes/prefixes.js';
+import { scrubUrl } from '../src/lib/logging.js';
 import { signedQuery } from '../src/lib/media-links.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { backendDir } from '../src/settings.js';
-import { startServer, testSettings, type TestServer } from './helpers.js';
+import { startServer, testSettings, type Body, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let guest: string;
@@ -547,6 +548,20 @@ describe('logs', () => {
       await t.send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password: 'a-wrong-password-42' });
       const text = lines.join('');
       assert.ok(text.includes('/e-platform/api/lot'), 'requests are logged');
+      // One line per request, with what an operator reads it for.
+      const access = text
+        .split('\n')
+        .filter((l) => l.includes('trace_id=000044'))
+        .map((l) => JSON.parse(l) as Body);
+      assert.equal(access.length, 1);
+      assert.equal(access[0].level, 30);
+      assert.equal(access[0].msg, 'request completed');
+      assert.equal(access[0].req.method, 'GET');
+      assert.equal(access[0].req.url, '/e-platform/api/lot?trace_id=000044&access%5Ftoken=[Redacted]');
+      assert.equal(access[0].req.remoteAddress, '127.0.0.1');
+      assert.equal(access[0].res.statusCode, 200);
+      assert.equal(typeof access[0].responseTime, 'number');
+      assert.equal(typeof access[0].reqId, 'string');
       for (const secret of [
         g,
         admin,
@@ -562,6 +577,24 @@ describe('logs', () => {
       await t.close();
     }
   });
+});
+
+describe('logged URLs', () => {
+  // Names as the query parser reads them, and secrets inside other values.
+  const cases: [string, string][] = [
+    ['/a?trace_id=1', '/a?trace_id=1'],
+    ['/a?API_KEY=s3cr3t&b=2', '/a?API_KEY=[Redacted]&b=2'],
+    ['/a?b=1&token=s3cr3t&c=2', '/a?b=1&token=[Redacted]&c=2'],
+    ['/v?url=https://h/d.pdf?key=s3cr3t', '/v?url=https://h/d.pdf?key=[Redacted]'],
+    ['/a?api%5Fkey=s3cr3t', '/a?api%5Fkey=[Redacted]'],
+    ['/a?%61%70%69%5f%6b%65%79=s3cr3t&q=a+b', '/a?%61%70%69%5f%6b%65%79=[Redacted]&q=a+b'],
+    ['/a?q=a+b&password=s3cr3t', '/a?q=a+b&password=[Redacted]'],
+    ['/a?client_secret=s3cr3t#x', '/a?client_secret=[Redacted]'],
+    ['/a?keyword=olive&monkey=1', '/a?keyword=olive&monkey=1'],
+  ];
+  for (const [url, logged] of cases) {
+    it(`logs ${url} as ${logged}`, () => assert.equal(scrubUrl(url), logged));
+  }
 });
 
 describe('demo files', () => {
