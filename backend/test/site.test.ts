@@ -443,6 +443,16 @@ describe('web app', () => {
     assert.match(decoded(small.body, 'identity'), /No such endpoint/);
   });
 
+  it('describes the answer of every operation, so each is written by its compiled serializer', async () => {
+    const doc = (await s.get('/docs/json')).body;
+    const undescribed: string[] = [];
+    for (const [path, ops] of Object.entries(doc.paths as Record<string, Record<string, Body>>))
+      for (const [method, op] of Object.entries(ops))
+        if (!Object.keys(op.responses ?? {}).some((code) => /^2/.test(code)))
+          undescribed.push(`${method} ${path}`);
+    assert.deepEqual(undescribed, []);
+  });
+
   it('tags JSON reads with an ETag and answers 304 to a browser that has the same answer, never for tokens', async () => {
     const first = await s.get('/e-platform/api/lot?page=1&_per_page=5', guest);
     assert.equal(first.status, 200);
