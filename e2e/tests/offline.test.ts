@@ -19,6 +19,13 @@ test('a second visit without the network starts the app from its service worker 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
     await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
+    // The headless shell packaged for machines without a Chromium (143) forgets the emulated
+    // offline state in a page its service worker served: told again, the page hears "offline"
+    // as it would from a real network going away.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
     await expect(
       page.getByText('You are offline. Products you opened lately still show from this device; finding others needs a connection.'),
     ).toBeVisible();
