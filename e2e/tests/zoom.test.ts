@@ -113,7 +113,7 @@ test('at 200 % zoom the shopper road fits a 412 phone: entry, home, dashboard ta
   await page.context().close();
 });
 
-test('at 200 % zoom the beacon screens, their lots, the sign-in and the organisation picker fit a 412 phone', async ({
+test('at 200 % zoom a screen whose code did not come, the beacon screens, their lots, the sign-in and the organisation picker fit a 412 phone', async ({
   page: unused,
   backend,
 }) => {
@@ -124,7 +124,18 @@ test('at 200 % zoom the beacon screens, their lots, the sign-in and the organisa
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByLabel('Trace ID')).toBeVisible();
 
+  // The beacon screens' code fails to come once, as with the network gone: that screen says so.
+  // (The app's recovery screen, the same message screen with "Start again", needs a screen that
+  // fails to draw, which no road of the app leads to.)
+  let refused = 0;
+  await page.route('**/_expo/static/js/web/beacon-home-page-*.js', async (route) => {
+    if (refused++ === 0) await route.abort('connectionrefused');
+    else await route.continue();
+  });
   await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expectFits(page, 'screen whose code did not come');
+  await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Trace your nearby products')).toBeVisible();
   await expectFits(page, 'beacons');
   await expectFitsScrolledDown(page, 'beacons');
@@ -198,7 +209,7 @@ test('at 200 % zoom the consumer profile, its three choosers and the summary wit
   await page.context().close();
 });
 
-test('at 200 % zoom the scanner without a camera, "no connection", the information sections, a certificate document, a place card, its map and a photo full screen fit a 412 phone', async ({
+test('at 200 % zoom the scanner without a camera, "no connection", the information sections, a certificate document, a place card, its map, the place media and a photo full screen fit a 412 phone', async ({
   page: unused,
   backend,
 }) => {
@@ -256,6 +267,13 @@ test('at 200 % zoom the scanner without a camera, "no connection", the informati
   await expect(page.getByText(/^Media: .+/)).toBeVisible();
   const photos = page.getByRole('button', { name: /^Photo / });
   await expect(photos.first()).toBeVisible();
+  // The whole place name in the heading, and a video tile with its play button up.
+  await expect(page.getByRole('heading', { name: /^Media: .+/ })).toBeVisible();
+  const video = page.getByRole('group', { name: /^Video / }).first();
+  await video.scrollIntoViewIfNeeded();
+  await expect(video.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
+  await expectFits(page, 'place media');
+  await expectFitsScrolledDown(page, 'place media');
   await photos.first().scrollIntoViewIfNeeded();
   await photos.first().click();
   await expect(page.getByRole('img', { name: /, full screen$/ })).toBeVisible();

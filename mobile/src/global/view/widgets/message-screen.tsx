@@ -57,7 +57,8 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   message: { color: palette.white, fontSize: 22, textAlign: 'center', marginBottom: 24 },
-  row: { flexDirection: 'row', gap: 16 },
+  // With large text the buttons go one under the other rather than off the screen.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
   button: {
     backgroundColor: palette.recoveryButton,
     borderRadius: 100,

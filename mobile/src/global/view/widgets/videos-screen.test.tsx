@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { videoControllers, type VideoController } from '@/global/platform/video';
 
-import { VideoPlayerScreen } from './videos-screen';
+import { playIconSize, VideoPlayerScreen } from './videos-screen';
 
 /** A controller whose initialisation the test settles by hand. */
 function fakeController() {
@@ -63,4 +63,15 @@ describe('VideoPlayerScreen', () => {
     expect(screen.queryByLabelText('Loading video')).toBeNull();
     expect(screen.queryByLabelText('Play')).toBeNull();
   });
+});
+
+it.each([
+  ['not laid out yet', null, 100],
+  ['a tile at the normal text size', { width: 384, height: 229 }, 100],
+  ['a full-screen player', { width: 412, height: 892 }, 100],
+  // At 200 % zoom a tile is about 180 by 90: the icon shrinks to stay inside it.
+  ['a tile at 200 % zoom', { width: 178, height: 88 }, 79],
+  ['a box hardly there', { width: 10, height: 10 }, 24],
+])('the play icon in %s is %s points', (_, box, size) => {
+  expect(playIconSize(box)).toBe(size);
 });

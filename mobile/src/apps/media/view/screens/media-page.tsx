@@ -1,12 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import type { Media } from '@/apps/media/model/media';
 import { mediaListPod } from '@/apps/media/view-model/media-list-vm';
 import { useWatch } from '@/global/cells';
 import { loading } from '@/global/lookup-cells';
 import { palette } from '@/global/styles/palette';
+import { useNarrowText } from '@/global/view/narrow-text';
 import { onDarkFirstPageError, OnDarkNoItems } from '@/global/view/widgets/on-dark-grid-states';
 import { PagedGrid } from '@/global/view/widgets/paged-grid';
 import { useSystemBack } from '@/routes/system-back';
@@ -54,11 +55,20 @@ function LoadingBox(): ReactNode {
 export function MediaPage({ placeId, title, close }: { placeId: number; title: string; close: () => void }): ReactNode {
   const vm = useWatch(mediaListPod(placeId));
   useSystemBack(close);
+  // With large text the heading wraps and the bar grows with it; at the normal size a long name
+  // ends in an ellipsis on one line.
+  const wraps = useNarrowText(WRAP_TITLE_BELOW);
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
+      <Appbar.Header style={wraps ? [styles.bar, styles.tallBar] : styles.bar} statusBarHeight={undefined}>
         <Appbar.BackAction onPress={close} color={palette.white} accessibilityLabel="Back" />
-        <Appbar.Content title={`Media: ${title}`} titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" accessibilityRole="header" numberOfLines={wraps ? undefined : 1} style={styles.title}>
+              {`Media: ${title}`}
+            </Text>
+          }
+        />
       </Appbar.Header>
       <PagedGrid
         pagingController={vm.pagingController}
@@ -78,9 +88,14 @@ export function MediaPage({ placeId, title, close }: { placeId: number; title: s
   );
 }
 
+/** Below this width (in points of normal-size text) the heading may wrap. */
+const WRAP_TITLE_BELOW = 360;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mediaBlue },
   bar: { backgroundColor: palette.mediaBlue, elevation: 0 },
+  // The bar's own height is fixed; here it is the heading's, and at least the usual bar's.
+  tallBar: { height: 'auto', minHeight: 64, paddingVertical: 8 },
   title: { color: palette.white },
   tile: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16, width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
