@@ -1,8 +1,9 @@
 // Brings the database the server would use up to this version's migrations:
 // `npm run db:migrate -w backend` (DATABASE_URL's PostgreSQL, else SQLite in DATA_DIR).
 // Exit status: 0 done, 2 a setting is wrong, 5 the database cannot be used.
-import { resolveConfig, SettingsError } from '../settings.js';
-import { connectDatabase, DatabaseError, databaseName } from './database.js';
+import { runCommand } from '../lib/command.js';
+import { resolveConfig } from '../settings.js';
+import { connectDatabase, databaseName } from './database.js';
 
 async function main(): Promise<void> {
   const config = resolveConfig(process.env);
@@ -18,15 +19,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  if (err instanceof SettingsError) {
-    process.stderr.write(`Settings error: ${err.message}\n`);
-    process.exit(2);
-  }
-  if (err instanceof DatabaseError) {
-    process.stderr.write(`${err.message}\n`);
-    process.exit(5);
-  }
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exit(1);
-});
+runCommand(main);

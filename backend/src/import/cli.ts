@@ -7,9 +7,10 @@
 import { createReadStream, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { connectDatabase, DatabaseError, databaseName } from '../db/database.js';
+import { connectDatabase, databaseName } from '../db/database.js';
+import { runCommand } from '../lib/command.js';
 import { HttpError } from '../lib/errors.js';
-import { repoRoot, resolveConfig, SettingsError } from '../settings.js';
+import { repoRoot, resolveConfig } from '../settings.js';
 import { storeMediaFile } from './media-files.js';
 import { ImportRejected, importDocument } from './repository.js';
 import { IMPORT_BODY_LIMIT } from './routes.js';
@@ -116,12 +117,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    if (err instanceof SettingsError) process.stderr.write(`Settings error: ${err.message}\n`);
-    else if (err instanceof DatabaseError) process.stderr.write(`${err.message}\n`);
-    else process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-    process.exit(err instanceof SettingsError ? 2 : err instanceof DatabaseError ? 5 : 1);
-  },
-);
+runCommand(main);

@@ -2,9 +2,10 @@
 // `npm run seed -w backend -- --reset` replaces the catalogue (identities and tokens stay).
 // The database is the one the server would use: DATABASE_URL's PostgreSQL, else SQLite in DATA_DIR.
 // Exit status: 0 done, 2 a setting is wrong, 5 the database cannot be used.
-import { connectDatabase, DatabaseError, databaseName } from '../db/database.js';
+import { connectDatabase, databaseName } from '../db/database.js';
+import { runCommand } from '../lib/command.js';
 import { refreshApiKeyHashes } from '../plugins/database.js';
-import { resolveConfig, SettingsError } from '../settings.js';
+import { resolveConfig } from '../settings.js';
 import { resetDemo, seedDemo } from './seed.js';
 
 async function main(): Promise<void> {
@@ -29,15 +30,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  if (err instanceof SettingsError) {
-    process.stderr.write(`Settings error: ${err.message}\n`);
-    process.exit(2);
-  }
-  if (err instanceof DatabaseError) {
-    process.stderr.write(`${err.message}\n`);
-    process.exit(5);
-  }
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exit(1);
-});
+runCommand(main);
