@@ -14,7 +14,6 @@ import {
   type Queries,
   type WindowLimiter,
 } from './limiter.js';
-import { onConnection } from './prepared.js';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -27,17 +26,15 @@ const SWEEP_EVERY_MS = 60_000;
 /** A write that `RecentWrites.run` makes once per key and window; it answers a row's id. */
 export interface Write {
   /**
-   * The write as synchronous statements on SQLite's connection, run inside the transaction of its
-   * claim and its limits; used on SQLite when given.
+   * On SQLite (where it must be given): the write as synchronous statements on its connection,
+   * run inside the transaction of its claim and its limits.
    */
   now?: () => number;
   /**
-   * Elsewhere (PostgreSQL): the write inside the transaction of its claim and its limits, which
-   * then stores the claim with its outcome; used when given.
+   * On PostgreSQL: the write inside the transaction of its claim and its limits, which then
+   * stores the claim with its outcome.
    */
-  within?: (trx: Queries) => Promise<number>;
-  /** The write after its claim is committed, with the way to give its limits' events back. */
-  later: (giveBack: () => Promise<void>) => Promise<number>;
+  within: (trx: Queries) => Promise<number>;
 }
 
 /**
@@ -65,10 +62,9 @@ export class RecentWrites {
    * of `take` are taken together, in one transaction: a write that its limits refuse claims
    * nothing (it throws `refused(waitMs)`), and a copy takes no events.
    *
-   * On SQLite, with `write.now`, the write itself runs in that same synchronous transaction and
-   * the claim is stored with its outcome: one commit in all, and a throw undoes the claim and the
-   * events with the write. Otherwise the write runs after the claim's commit and is handed the way
-   * to give its events back.
+   * The write itself runs in that same transaction (synchronous on SQLite) and the claim is
+   * stored with its outcome: one commit in all, and a throw undoes the claim and the events with
+   * the write.
    */
   async run(
     key: string,
@@ -78,8 +74,9 @@ export class RecentWrites {
     await this.sweep();
     const entries = take?.entries ?? [];
     const s = this.onSqlite();
-    if (s && write.now) {
+    if (s) {
       const now = write.now;
+      if (!now) throw new Error('A write on SQLite needs its synchronous form');
       for (;;) {
         const done = await s.batched(() => {
           const at = this.now();
@@ -94,25 +91,15 @@ export class RecentWrites {
         for (const [l] of entries) await l.sweep();
         if (done.refused !== undefined) throw take!.refused(done.refused);
         if (done.made) return done;
-        // A claim without its outcome is a write under way in a process that claims before it
-        // writes: its outcome is waited for; when the claim goes instead, the key is free again.
+        // Claims are stored with their outcome; one without (a claim left by an older version)
+        // is waited for, and when it goes instead the key is free again.
         const result = done.result ?? (await this.outcomeOf(key));
         if (result !== undefined && result !== null) return { result: Number(result), made: false };
       }
     }
     for (;;) {
       const owner = randomUUID();
-      const claim = s
-        ? await onConnection(this.db, s.sqlite, () =>
-            s.immediate(() => {
-              const at = this.now();
-              if (s.live.get(key, at - this.windowMs)) return { claimed: false as const };
-              const taken = takeOn(s, entries);
-              if (taken.waitMs === 0) s.claim.run(key, owner, at, null);
-              return { claimed: true as const, taken };
-            }),
-          )
-        : await lockedTransaction(this.db, [`write ${key}`, ...lockKeys(entries)], async (trx) => {
+      const claim = await lockedTransaction(this.db, [`write ${key}`, ...lockKeys(entries)], async (trx) => {
             const at = this.now();
             const live = await trx
               .selectFrom('recent_writes')
@@ -123,7 +110,7 @@ export class RecentWrites {
             if (live) return { claimed: false as const };
             const taken = await takeWithin(trx, entries);
             if (taken.waitMs > 0) return { claimed: true as const, taken };
-            const result = write.within ? await write.within(trx) : null;
+            const result = await write.within(trx);
             // A claim of the key that has left the window is taken over.
             await trx
               .insertInto('recent_writes')
@@ -135,24 +122,7 @@ export class RecentWrites {
       if (claim.claimed) {
         const slot = await takenOf(entries, claim.taken);
         if (!slot.giveBack) throw take!.refused(slot.waitMs);
-        if ('result' in claim && typeof claim.result === 'number')
-          return { result: claim.result, made: true };
-        let result: number;
-        try {
-          result = await write.later(slot.giveBack);
-        } catch (err) {
-          await this.release(key, owner);
-          throw err;
-        }
-        if (s) await onConnection(this.db, s.sqlite, () => s.done.run(result, key, owner));
-        else
-          await this.db
-            .updateTable('recent_writes')
-            .set({ result })
-            .where('write_key', '=', key)
-            .where('owner', '=', owner)
-            .execute();
-        return { result, made: true };
+        return { result: claim.result!, made: true };
       }
       const earlier = await this.outcomeOf(key);
       if (earlier !== undefined) return { result: earlier, made: false };
@@ -161,7 +131,7 @@ export class RecentWrites {
   }
 
   private statements:
-    | (OnSqlite & { live: SQLite.Statement; claim: SQLite.Statement; done: SQLite.Statement })
+    | (OnSqlite & { live: SQLite.Statement; claim: SQLite.Statement })
     | null
     | undefined;
 
@@ -177,7 +147,6 @@ export class RecentWrites {
               'INSERT INTO recent_writes (write_key, owner, at_ms, result) VALUES (?, ?, ?, ?) ' +
                 'ON CONFLICT (write_key) DO UPDATE SET owner = excluded.owner, at_ms = excluded.at_ms, result = excluded.result',
             ),
-            done: s.sqlite.prepare('UPDATE recent_writes SET result = ? WHERE write_key = ? AND owner = ?'),
           }
         : null;
     }
@@ -195,18 +164,6 @@ export class RecentWrites {
       if (!row || Number(row.at_ms) <= this.now() - this.windowMs) return undefined;
       if (row.result !== null) return Number(row.result);
       await sleep(POLL_MS);
-    }
-  }
-
-  private async release(key: string, owner: string): Promise<void> {
-    try {
-      await this.db
-        .deleteFrom('recent_writes')
-        .where('write_key', '=', key)
-        .where('owner', '=', owner)
-        .execute();
-    } catch {
-      // A claim that cannot be removed leaves the window by itself.
     }
   }
 

@@ -4,7 +4,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { pagedAnswer, type Page } from '../lib/paging.js';
-import { onConnection, param, prepared } from '../lib/prepared.js';
+import { param, prepared } from '../lib/prepared.js';
 import { lotQuery, type LotRow } from './e-platform-repository.js';
 
 /** One page of the consumer categories, by id. */
@@ -205,9 +205,8 @@ export type FillingRow = Omit<Insertable<Database['survey_fillings']>, 'id'>;
 export type AnswerRow = Omit<Insertable<Database['survey_answers']>, 'filling_id'>;
 
 /**
- * A filling's reads and its two inserts, prepared once; on SQLite `insertAll` runs them in one
- * transaction of their own, after any Kysely transaction open at that moment, and `now` runs them
- * inside the caller's.
+ * A filling's reads and its two inserts, prepared once. The inserts run inside the caller's
+ * transaction: `insertNow` as synchronous statements on SQLite, `insertWithin` in Kysely's.
  */
 export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
   const surveyById = prepared<Selectable<Database['surveys']>, { id: number }>(
@@ -255,9 +254,6 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
     for (const a of answers) insertAnswer.direct.run({ ...a, filling_id: id });
     return id;
   };
-  const insertAllSqlite = sqlite?.transaction(insertAllNow) as
-    ((row: FillingRow, answers: AnswerRow[]) => number) | undefined;
-
   /** Inside a transaction of Kysely's: inserts the filling and its answers, answers its id. */
   const insertWithin = async (trx: Kysely<Database>, row: FillingRow, answers: AnswerRow[]) => {
     const { id } = await trx
@@ -273,28 +269,11 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
     return id;
   };
 
-  /** Stores a filling and its answers together: the filling's id. */
-  const insertAll = (row: FillingRow, answers: AnswerRow[]): number | Promise<number> => {
-    // PostgreSQL: the same two inserts in one transaction of the pool's.
-    if (!sqlite) return db.transaction().execute((trx) => insertWithin(trx, row, answers));
-    return onConnection(db, sqlite, () => insertAllSqlite!(row, answers));
-  };
-
   return {
     surveyById: (id: number) => surveyById.get({ id }),
     criteriaOf: (surveyId: number) => criteriaOf.all({ surveyId }),
-    insertAll,
     insertWithin,
-    /**
-     * On SQLite, the same reads and inserts as synchronous statements, for work already inside a
-     * transaction on the connection (see `onConnection`); undefined on PostgreSQL.
-     */
-    now: sqlite
-      ? {
-          surveyById: (id: number) => surveyById.direct.get({ id }),
-          criteriaOf: (surveyId: number) => criteriaOf.direct.all({ surveyId }),
-          insertAll: insertAllNow,
-        }
-      : undefined,
+    /** On SQLite, for work already inside a transaction on the connection; undefined elsewhere. */
+    insertNow: sqlite ? insertAllNow : undefined,
   };
 }
