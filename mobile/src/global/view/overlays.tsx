@@ -185,10 +185,8 @@ function DialogSlot({ entry }: { entry: DialogEntry }): ReactNode {
     nameDialog(view);
     takeFocus(view);
     const release = trapFocus(view);
-    return () => {
-      release();
-      giveBackFocus(entry.opener, view);
-    };
+    // The focus goes back in closeDialog, before the dialog is drawn away.
+    return release;
   }, [entry]);
   return (
     <View ref={frame} style={StyleSheet.absoluteFill} pointerEvents="box-none" role="dialog" aria-modal>
