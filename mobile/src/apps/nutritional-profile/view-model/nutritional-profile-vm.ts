@@ -23,7 +23,6 @@ import type { NutritionalProfile } from '../models/nutritional-profile';
 import { nutritionalProfileProvider } from '../providers/nutritional-profile-cells';
 import { nutritionalProfileRepository } from '../repository/nutritional-profile-repo';
 
-/** Turns a trace ID or a lot code into the product on show, filling the product cells. */
 /** Forgets the product on show: its profile, product, portion and certifications. */
 export function clearProductCells(): void {
   write(nutritionalProfileProvider, null);
@@ -32,6 +31,7 @@ export function clearProductCells(): void {
   write(certificationPod, []);
 }
 
+/** Turns a trace ID or a lot code into the product on show, filling the product cells. */
 export class NutritionalProfileVM {
   constructor(readonly read: Reader) {}
 

@@ -52,10 +52,10 @@ export function openLotProduct(lot: Lot): Promise<void> {
   );
 }
 
-/** One lot attached to a beacon: a long press picks it, the arrow opens its product. */
 /** Below this width of normal-size text a lot card's name needs more than two lines. */
 export const LOT_CARD_WIDTH = 360;
 
+/** One lot attached to a beacon: a long press picks it, the arrow opens its product. */
 export function LotContainer({ lot, pickedLots }: { lot: Lot; pickedLots: Lot[] }): ReactNode {
   const wholeName = useNarrowText(LOT_CARD_WIDTH);
   // Set once when the card is made, from the picked list it is given.
