@@ -2,8 +2,9 @@ import { parseGtin, toGtin14 } from '@traceability/gs1';
 import { Type } from 'typebox';
 
 import { scopedRead, type App, type Ctx } from '../context.js';
+import { AnswerCache } from '../lib/answer-cache.js';
 import { badRequest, notFound } from '../lib/errors.js';
-import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf } from '../lib/paging.js';
+import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf, type Meta } from '../lib/paging.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
 import {
   lotPages,
@@ -108,6 +109,9 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
   const { db, sqlite } = ctx;
   const storyOf = storyReader(db, sqlite);
   const lotsPage = lotPages(db, sqlite);
+  // The lot lookups and the story are what every scan asks, mostly of the same few lots.
+  const lotAnswers = new AnswerCache<{ data: ReturnType<typeof lotJson>[]; meta: Meta }>(sqlite, 1000);
+  const storyAnswers = new AnswerCache<Awaited<ReturnType<typeof storyOf>>>(sqlite, 500);
 
   app.get(
     '/lot',
@@ -142,7 +146,17 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         gtin: gtin14,
         organisationId: request.organisationId,
       };
-      return lotsPage(pageOf(request.query), filter, (rows) => rows.map(lotJson));
+      const p = pageOf(request.query);
+      const key = JSON.stringify([
+        filter.traceId,
+        filter.code,
+        filter.lotNumber,
+        filter.gtin,
+        filter.organisationId,
+        p.page,
+        p.perPage,
+      ]);
+      return lotAnswers.get(key, () => lotsPage(p, filter, (rows) => rows.map(lotJson)));
     },
   );
 
@@ -191,7 +205,10 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     async (request) => {
       // Without "_per_page" a lot's whole journey fits one page.
       const p = pageOf(request.query, 50);
-      return storyOf(request.query.lot_id, request.organisationId, p);
+      const { lot_id } = request.query;
+      return storyAnswers.get(`${lot_id} ${request.organisationId} ${p.page} ${p.perPage}`, () =>
+        storyOf(lot_id, request.organisationId, p),
+      );
     },
   );
 

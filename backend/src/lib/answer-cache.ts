@@ -1,0 +1,102 @@
+import type SQLite from 'better-sqlite3';
+
+/**
+ * Tells whether a SQLite database has changed since it was last asked, as a number that grows
+ * with every change: `PRAGMA data_version` moves when another connection (another worker, the
+ * seed or import command, any other process) commits, and `total_changes()` counts every row
+ * this connection has written, committed or not. Together nothing that writes rows goes unseen.
+ */
+export class DatabaseVersion {
+  private readonly dataVersion: SQLite.Statement<[], number>;
+  private readonly ownChanges: SQLite.Statement<[], number>;
+  private lastData = -1;
+  private lastOwn = -1;
+  private epoch = 0;
+
+  constructor(private readonly sqlite: SQLite.Database) {
+    this.dataVersion = sqlite.prepare<[], number>('PRAGMA data_version').pluck();
+    this.ownChanges = sqlite.prepare<[], number>('SELECT total_changes()').pluck();
+  }
+
+  /**
+   * The database's state as a number, the same as last time only when nothing changed in
+   * between; null while a transaction is open on this connection (its writes may still be
+   * undone, and reads then wait for it).
+   */
+  current(): number | null {
+    if (this.sqlite.inTransaction) return null;
+    const data = this.dataVersion.get()!;
+    const own = this.ownChanges.get()!;
+    if (data !== this.lastData || own !== this.lastOwn) {
+      this.lastData = data;
+      this.lastOwn = own;
+      this.epoch++;
+    }
+    return this.epoch;
+  }
+}
+
+const versions = new WeakMap<SQLite.Database, DatabaseVersion>();
+
+/** The one `DatabaseVersion` of a connection, shared by every cache reading through it. */
+export function versionOf(sqlite: SQLite.Database): DatabaseVersion {
+  let v = versions.get(sqlite);
+  if (!v) versions.set(sqlite, (v = new DatabaseVersion(sqlite)));
+  return v;
+}
+
+/** Freezes an answer and everything in it, so that nothing can change it while it is kept. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+/**
+ * Answers built from the database, kept (at most `max`, the least recently used going first)
+ * while the database is unchanged, so that a popular lot costs one look at the database's
+ * version instead of its statements. Any change to the database, from this process or another,
+ * drops them all. An answer is kept under the version read before it was built: a change while it
+ * was being built then makes it unusable at once. On PostgreSQL (no SQLite connection), whose
+ * changes no cheap look can tell, nothing is kept.
+ *
+ * Kept answers are frozen: whatever is handed out is never changed afterwards.
+ */
+export class AnswerCache<T> {
+  private readonly version: DatabaseVersion | null;
+  private epoch: number | null = null;
+  private readonly entries = new Map<string, T>();
+
+  constructor(
+    sqlite: SQLite.Database | null,
+    private readonly max: number,
+  ) {
+    this.version = sqlite ? versionOf(sqlite) : null;
+  }
+
+  /** The answer kept under `key`, else the one `build` makes (kept when it may be). */
+  async get(key: string, build: () => Promise<T> | T): Promise<T> {
+    const epoch = this.version?.current() ?? null;
+    if (epoch === null) return build();
+    if (epoch !== this.epoch) {
+      this.entries.clear();
+      this.epoch = epoch;
+    } else {
+      const kept = this.entries.get(key);
+      if (kept !== undefined) {
+        // Used again: it moves to the end of the order of use.
+        this.entries.delete(key);
+        this.entries.set(key, kept);
+        return kept;
+      }
+    }
+    const answer = await build();
+    // Another answer may have been kept under a newer version meanwhile: this one is older.
+    if (this.epoch !== epoch) return answer;
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, deepFreeze(answer));
+    return answer;
+  }
+}
