@@ -44,7 +44,6 @@ export class DocumentRefused extends Error {}
 
 const BATCH = 200;
 
-
 /** `…T…(offset)` as UTC, fixed width, so that stored times compare as texts. */
 export function utcText(time: string): string {
   return new Date(Date.parse(time)).toISOString();
@@ -737,21 +736,44 @@ export function storyStatements(db: Db, sqlite: SQLite.Database | null) {
       .where('location', 'in', jsonTexts(db, param<string>('locations'))),
   );
 
+  // Read points' names by organisation and key, kept while the database stays at one version
+  // (see AnswerCache): the same few read points come back on every story.
+  const knownNames = new Map<string, string | null>();
+  let namesEpoch: number | null = null;
+
   return {
-    /** Up to `limit` story events of the lot in event-time order, as the story shows them. */
-    async page(args: StoryArgs): Promise<{ rows: CapturedRow[]; events: StoryEvent[] }> {
+    /**
+     * Up to `limit` story events of the lot in event-time order, as the story shows them. With the
+     * database's `epoch` (see AnswerCache), read points' names already read at that version are
+     * not read again.
+     */
+    async page(
+      args: StoryArgs,
+      epoch: number | null = null,
+    ): Promise<{ rows: CapturedRow[]; events: StoryEvent[] }> {
       const rows = await (args.org === null ? open : scoped).page.all(args);
       if (!rows.length) return { rows, events: [] };
-      const readPoints = [
-        ...new Set(rows.flatMap((r) => (r.read_point === null ? [] : [readPointKey(r.read_point)]))),
-      ];
+      const org = rows[0]!.organisation_id;
+      const readPoints = new Set<string>();
+      for (const r of rows) if (r.read_point !== null) readPoints.add(readPointKey(r.read_point));
       const named = new Map<string, string>();
-      if (readPoints.length) {
-        const found = await names.all({
-          org: rows[0]!.organisation_id,
-          locations: JSON.stringify(readPoints),
-        });
-        for (const n of found) if (n.name) named.set(n.location, n.name);
+      if (readPoints.size) {
+        if (epoch !== namesEpoch || knownNames.size >= 10_000) {
+          knownNames.clear();
+          namesEpoch = epoch;
+        }
+        const unknown: string[] = [];
+        for (const key of readPoints) {
+          const name = epoch === null ? undefined : knownNames.get(`${org} ${key}`);
+          if (name === undefined) unknown.push(key);
+          else if (name !== null) named.set(key, name);
+        }
+        if (unknown.length) {
+          const found = await names.all({ org, locations: JSON.stringify(unknown) });
+          for (const n of found) if (n.name) named.set(n.location, n.name);
+          if (epoch !== null && epoch === namesEpoch)
+            for (const key of unknown) knownNames.set(`${org} ${key}`, named.get(key) ?? null);
+        }
       }
       return { rows, events: rows.map((r) => storyEvent(args.lotId, r, named)) };
     },

@@ -76,10 +76,14 @@ export class AnswerCache<T> {
     this.version = sqlite ? versionOf(sqlite) : null;
   }
 
-  /** The answer kept under `key`, else the one `build` makes (kept when it may be). */
-  async get(key: string, build: () => Promise<T> | T): Promise<T> {
+  /**
+   * The answer kept under `key`, else the one `build` makes (kept when it may be). `build` is
+   * given the database's version it is built under (null: nothing may be kept), for what it keeps
+   * itself by the same rule.
+   */
+  async get(key: string, build: (epoch: number | null) => Promise<T> | T): Promise<T> {
     const epoch = this.version?.current() ?? null;
-    if (epoch === null) return build();
+    if (epoch === null) return build(null);
     if (epoch !== this.epoch) {
       this.entries.clear();
       this.epoch = epoch;
@@ -92,7 +96,7 @@ export class AnswerCache<T> {
         return kept;
       }
     }
-    const answer = await build();
+    const answer = await build(epoch);
     // Another answer may have been kept under a newer version meanwhile: this one is older.
     if (this.epoch !== epoch) return answer;
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);

@@ -179,9 +179,10 @@ export function storyReader(db: Db, sqlite: SQLite.Database | null) {
     return statements.legacy(args);
   };
 
-  return async (lotId: number, organisationId: number | null, p: Page) => {
+  /** `epoch`: the database's version the answer is built under (see AnswerCache), if any. */
+  return async (lotId: number, organisationId: number | null, p: Page, epoch: number | null = null) => {
     const args = { lotId, org: organisationId, limit: p.offset + p.perPage };
-    const [{ rows, events }, legacy] = await Promise.all([statements.page(args), legacyRows(args)]);
+    const [{ rows, events }, legacy] = await Promise.all([statements.page(args, epoch), legacyRows(args)]);
     // A lot's journey usually fits the page read, which then tells the total without counting.
     const n = rows.length < args.limit ? rows.length : await statements.count(args);
     const keyed: [string, StoryEvent][] = [

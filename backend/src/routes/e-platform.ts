@@ -206,8 +206,8 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       // Without "_per_page" a lot's whole journey fits one page.
       const p = pageOf(request.query, 50);
       const { lot_id } = request.query;
-      return storyAnswers.get(`${lot_id} ${request.organisationId} ${p.page} ${p.perPage}`, () =>
-        storyOf(lot_id, request.organisationId, p),
+      return storyAnswers.get(`${lot_id} ${request.organisationId} ${p.page} ${p.perPage}`, (epoch) =>
+        storyOf(lot_id, request.organisationId, p, epoch),
       );
     },
   );
