@@ -40,18 +40,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, sqlite } = opened;
   if (sqlite) options.onDatabase?.(sqlite);
 
+  const logs = logging(options.logger);
   // An HTTPS server has the request and reply types of a plain one wherever this code looks.
   const fastify = (Fastify as unknown as (opts: FastifyServerOptions & object) => FastifyInstance)({
     ...(options.tls
       ? { http2: true as const, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } }
       : {}),
-    ...logging(options.logger),
+    ...logs,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
     },
+  });
+  // Access lines still waiting for the end of their turn of the event loop go out before closing.
+  fastify.addHook('onClose', (_instance, done) => {
+    logs.logController.flush();
+    done();
   });
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
 

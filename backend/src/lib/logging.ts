@@ -1,4 +1,6 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { hostname } from 'node:os';
+
 import pino from 'pino';
 
 /** false (no logging), true, or { level, stream } (stream: where the JSON lines go). */
@@ -43,16 +45,26 @@ export function scrubUrl(url: string): string {
 
 type Pino = ReturnType<typeof pino>;
 
+const HOSTNAME = JSON.stringify(hostname());
+
+/** A JSON text, or nothing for a field that is not there (as JSON.stringify leaves it out). */
+function field(name: string, value: string | undefined): string {
+  return value === undefined ? '' : `,"${name}":${JSON.stringify(value)}`;
+}
+
 /**
  * One access line per request, when it is answered, with the request, its status and its time;
- * Fastify would log two, each through the serializers and the redaction. The line is built from
- * the few fields it carries, already blanked (it holds no header, and its URL goes through
- * `scrubUrl`), and written by a logger of its own without the redaction pass, which would
- * otherwise walk every line for the paths of secrets it cannot hold. Errors are logged by
- * Fastify's own logger, with the redaction.
+ * Fastify would log two, each through the serializers and the redaction. The line holds no
+ * header, and its URL goes through `scrubUrl`, so it is written as it is, in pino's format (level,
+ * time, pid, hostname, then the fields), without the logger's generic walk. The lines of one turn
+ * of the event loop go out in one write. Errors are logged by Fastify's own logger, with the
+ * redaction.
  */
 export class AccessLog extends LogController {
-  constructor(private readonly access: Pino | null) {
+  private pending = '';
+
+  /** `access`: where the lines go, and the level of the logger they belong to. */
+  constructor(private readonly access: { stream: { write(text: string): unknown }; level: number } | null) {
     super();
   }
 
@@ -64,22 +76,49 @@ export class AccessLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (error || !this.access) return super.requestCompleted(error, request, reply);
-    if (!this.access.isLevelEnabled('info')) return;
-    this.access.info(
-      {
-        reqId: request.id,
-        req: {
-          method: request.method,
-          url: scrubUrl(request.url),
-          host: request.hostname,
-          remoteAddress: request.ip,
-        },
-        res: { statusCode: reply.statusCode },
-        responseTime: reply.elapsedTime,
-      },
-      'request completed',
-    );
+    if (this.access.level > 30) return;
+    const line =
+      `{"level":30,"time":${Date.now()},"pid":${process.pid},"hostname":${HOSTNAME},` +
+      `"reqId":${JSON.stringify(request.id)},"req":{"method":${JSON.stringify(request.method)}` +
+      `,"url":${JSON.stringify(scrubUrl(request.url))}${field('host', request.hostname)}` +
+      `${field('remoteAddress', request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
+      `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`;
+    if (this.pending === '') setImmediate(this.flush);
+    this.pending += line;
   }
+
+  /** Hands the lines written so far to the stream. */
+  readonly flush = (): void => {
+    if (this.pending === '' || !this.access) return;
+    const lines = this.pending;
+    this.pending = '';
+    this.access.stream.write(lines);
+  };
+}
+
+/**
+ * Each request's logger, made when the request first logs something: most never do, and a pino
+ * child costs its bindings' serialization on every request.
+ */
+function lazyChild(parent: Pino, bindings: Record<string, unknown>, opts: object): Pino {
+  let real: Pino | undefined;
+  const get = (): Pino => (real ??= parent.child(bindings, opts));
+  const lazy = {
+    get level() {
+      return get().level;
+    },
+    set level(level: string) {
+      get().level = level;
+    },
+    isLevelEnabled: (level: string) => get().isLevelEnabled(level),
+    bindings: () => get().bindings(),
+    child: (b: Record<string, unknown>, o?: object) => get().child(b, o),
+    flush: (cb?: (err?: Error) => void) => get().flush(cb),
+  } as Record<string, unknown>;
+  for (const name of ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const) {
+    lazy[name] = (...args: unknown[]) => (get()[name] as (...a: unknown[]) => void)(...args);
+  }
+  return lazy as unknown as Pino;
 }
 
 /**
@@ -89,6 +128,7 @@ export class AccessLog extends LogController {
 export function logging(logger: LoggerOption | undefined): {
   logger: FastifyServerOptions['logger'];
   logController: AccessLog;
+  childLoggerFactory?: FastifyServerOptions['childLoggerFactory'];
 } {
   if (!logger) return { logger: false, logController: new AccessLog(null) };
   const level = typeof logger === 'object' && logger.level ? logger.level : 'info';
@@ -123,6 +163,7 @@ export function logging(logger: LoggerOption | undefined): {
         },
       },
     },
-    logController: new AccessLog(pino({ level }, stream)),
+    logController: new AccessLog({ stream, level: pino({ level }, stream).levelVal }),
+    childLoggerFactory: (parent, bindings, opts) => lazyChild(parent as unknown as Pino, bindings, opts) as never,
   };
 }

@@ -81,14 +81,27 @@ export class TokenService {
     return { token, expiresAtMs };
   }
 
+  /**
+   * The identity of a token verified within the last 30 seconds that has not expired since, else
+   * undefined (then `verify` asks the database). Answers at once, so the request's hook need not
+   * wait for a promise on the common path.
+   */
+  recentAuth(token: string): Auth | undefined {
+    if (token === '' || token.length > 200) return undefined;
+    const hit = this.recent.get(sha256(token));
+    if (hit === undefined) return undefined;
+    const now = this.now();
+    if (hit.until > now && (hit.auth.expiresAtMs === null || hit.auth.expiresAtMs > now)) return hit.auth;
+    return undefined;
+  }
+
   /** The token's identity, or null when it is unknown or expired. */
   async verify(token: string): Promise<Auth | null> {
     if (token === '' || token.length > 200) return null;
+    const recent = this.recentAuth(token);
+    if (recent !== undefined) return recent;
     const digest = sha256(token);
     const now = this.now();
-    const hit = this.recent.get(digest);
-    if (hit && hit.until > now && (hit.auth.expiresAtMs === null || hit.auth.expiresAtMs > now))
-      return hit.auth;
     const row = await this.db
       .selectFrom('tokens')
       .select(['id', 'role', 'administrator_id', 'expires_at_ms'])

@@ -1,39 +1,35 @@
 import { hostname as osHostname, networkInterfaces } from 'node:os';
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { App, Ctx } from '../context.js';
+import type { Role } from '../db/schema.js';
 import { badRequest, forbidden, HttpError, unauthorized } from '../lib/errors.js';
 import { param, prepared } from '../lib/prepared.js';
 import { sha256 } from '../lib/secrets.js';
-import { bearerOf } from '../lib/tokens.js';
+import { bearerOf, type Auth } from '../lib/tokens.js';
 import type { AppOptions } from '../options.js';
 
 /**
- * Where in a request a number is not finite (the validator lets "Infinity" and 1e309 through),
- * or a whole number lies beyond what a double holds exactly (1e20 as an id): no column holds it,
- * and the engines would part ways (SQLite compares it as a float, PostgreSQL refuses it).
+ * Where in a request a value no column keeps: a number that is not finite (the validator lets
+ * "Infinity" and 1e309 through), a whole number beyond what a double holds exactly (1e20 as an
+ * id: SQLite would compare it as a float, PostgreSQL refuses it), or, in a body to be stored
+ * (`texts`), the NUL character in a text or a name. One walk finds either; null when there is none.
  */
-function nonFiniteAt(value: unknown, path: string, depth = 0): { at: string; why: string } | null {
+function badValueAt(value: unknown, path: string, texts: boolean, depth = 0): string | null {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return { at: path, why: 'must be a finite number' };
+    if (!Number.isFinite(value)) return `${path} must be a finite number`;
     if (Number.isInteger(value) && !Number.isSafeInteger(value))
-      return { at: path, why: `must lie between -${Number.MAX_SAFE_INTEGER} and ${Number.MAX_SAFE_INTEGER}` };
+      return `${path} must lie between -${Number.MAX_SAFE_INTEGER} and ${Number.MAX_SAFE_INTEGER}`;
     return null;
   }
+  if (typeof value === 'string')
+    return texts && value.includes('\u0000') ? `${path} must not contain the NUL character` : null;
   if (value === null || typeof value !== 'object' || depth > 20) return null;
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    const found = nonFiniteAt(v, `${path}/${k}`, depth + 1);
-    if (found !== null) return found;
-  }
-  return null;
-}
-
-/** Where in a body to be stored a text holds the NUL character, which no text column keeps. */
-function nulAt(value: unknown, path: string, depth = 0): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
-  if (value === null || typeof value !== 'object' || depth > 20) return null;
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (k.includes('\u0000')) return `${path}/${k}`;
-    const found = nulAt(v, `${path}/${k}`, depth + 1);
+  for (const k in value) {
+    if (!Object.hasOwn(value, k)) continue;
+    if (texts && k.includes('\u0000')) return `${path}/${k} must not contain the NUL character`;
+    const found = badValueAt((value as Record<string, unknown>)[k], `${path}/${k}`, texts, depth + 1);
     if (found !== null) return found;
   }
   return null;
@@ -95,62 +91,100 @@ function hostCheckOf(
   };
 }
 
+type Hook = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void;
+
+/** A route's own hooks of one kind, with `hook` after them (a new list: HEAD routes copy GET's). */
+function withHook(existing: Hook | Hook[] | undefined, hook: Hook): Hook[] {
+  return [...(existing === undefined ? [] : Array.isArray(existing) ? existing : [existing]), hook];
+}
+
+/** Whether the token's role may use the route; the refusal otherwise. */
+function refusal(roles: readonly Role[], auth: Auth | null): HttpError | undefined {
+  if (!auth) return unauthorized('The token is unknown or has expired');
+  if (roles.includes(auth.role)) return undefined;
+  return forbidden(
+    roles.includes('administrator') && roles.length === 1
+      ? 'This action needs an administrator'
+      : 'This token may not do this',
+  );
+}
+
 /**
- * Our own request hooks, after the external plugins: the host name, then identity and scope;
- * the check for numbers that are not finite rides on the scope's hook (few hooks: each one is a
- * turn of the event loop's queue on every request).
+ * Our own request hooks, after the external plugins: the host name on every request, identity
+ * and scope on the routes that ask for them. The check for values no column keeps runs on every
+ * request. Each hook calls back as soon as it can, without a promise, and a route carries only
+ * the hooks its configuration needs, fixed when it is added (each hook is a step of every
+ * request that passes it).
  */
 export function authHooks(app: App, ctx: Ctx, options: Pick<AppOptions, 'allowedHosts' | 'host'>): void {
-  const { db, publicUrl } = ctx;
+  const { db, publicUrl, tokens } = ctx;
   // Only the host names the server is configured for: a forged Host would otherwise end up in
   // the media and document URLs of the answers.
   const hostAllowed = hostCheckOf(app, options, publicUrl);
   app.decorateRequest('auth', null);
   app.decorateRequest('organisationId', null);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!hostAllowed(request.host, request.protocol)) {
-      throw new HttpError(
-        421,
-        'This server does not answer for this host name; use one of its own addresses',
-      );
-    }
-    const config = request.routeOptions.config;
-    // Answers that carry tokens or API keys are never kept by a browser or a proxy.
-    if (config.noStore) void reply.header('Cache-Control', 'no-store');
-    const roles = config.roles;
-    if (!roles) return;
-    const token = bearerOf(request.headers.authorization);
-    if (token === null) throw unauthorized('Send a bearer token in the Authorization header');
-    const auth = await ctx.tokens.verify(token);
-    if (!auth) throw unauthorized('The token is unknown or has expired');
-    if (!roles.includes(auth.role)) {
-      throw forbidden(
-        roles.includes('administrator') && roles.length === 1
-          ? 'This action needs an administrator'
-          : 'This token may not do this',
-      );
-    }
-    request.auth = auth;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (hostAllowed(request.host, request.protocol)) return done();
+    done(new HttpError(421, 'This server does not answer for this host name; use one of its own addresses'));
   });
+  app.addHook('preHandler', (request, _reply, done) => {
+    const bad =
+      badValueAt(request.query, 'querystring', false) ??
+      badValueAt(request.params, 'params', false) ??
+      badValueAt(request.body, 'body', true);
+    done(bad === null ? undefined : badRequest(`Invalid parameters: ${bad}`));
+  });
+
   // Read on every scoped request, and never kept: a key that changes is known at once.
   const organisationByKey = prepared<{ id: number }, { hash: string }>(
     db,
     ctx.sqlite,
     db.selectFrom('organisations').select('id').where('api_key_hash', '=', param<string>('hash')),
   );
-  app.addHook('preHandler', async (request) => {
-    const bad =
-      nonFiniteAt(request.query, 'querystring') ??
-      nonFiniteAt(request.params, 'params') ??
-      nonFiniteAt(request.body, 'body');
-    if (bad !== null) throw badRequest(`Invalid parameters: ${bad.at} ${bad.why}`);
-    const nul = nulAt(request.body, 'body');
-    if (nul !== null) throw badRequest(`Invalid parameters: ${nul} must not contain the NUL character`);
-    if (!request.routeOptions.config.scoped) return;
+  const scope: Hook = (request, _reply, done) => {
     const key = (request.query as { api_key?: string } | undefined)?.api_key;
-    if (key === undefined || key === '') return;
-    const org = await organisationByKey.get({ hash: sha256(key) });
-    if (!org) throw unauthorized('Unknown API key');
-    request.organisationId = org.id;
+    if (key === undefined || key === '') return done();
+    const admit = (org: { id: number } | undefined) => {
+      if (!org) return done(unauthorized('Unknown API key'));
+      request.organisationId = org.id;
+      done();
+    };
+    let found: ReturnType<typeof organisationByKey.get>;
+    try {
+      found = organisationByKey.get({ hash: sha256(key) });
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (found instanceof Promise) found.then(admit, done);
+    else admit(found);
+  };
+
+  app.addHook('onRoute', (route) => {
+    const { roles, noStore, scoped } = route.config ?? {};
+    if (noStore) {
+      // Answers that carry tokens or API keys are never kept by a browser or a proxy.
+      route.onRequest = withHook(route.onRequest as Hook | Hook[] | undefined, (_request, reply, done) => {
+        void reply.header('Cache-Control', 'no-store');
+        done();
+      });
+    }
+    if (roles) {
+      route.onRequest = withHook(route.onRequest as Hook | Hook[] | undefined, (request, _reply, done) => {
+        const token = bearerOf(request.headers.authorization);
+        if (token === null) return done(unauthorized('Send a bearer token in the Authorization header'));
+        const recent = tokens.recentAuth(token);
+        if (recent !== undefined) {
+          const refused = refusal(roles, recent);
+          if (refused === undefined) request.auth = recent;
+          return done(refused);
+        }
+        tokens.verify(token).then((auth) => {
+          const refused = refusal(roles, auth);
+          if (refused === undefined) request.auth = auth;
+          done(refused);
+        }, done);
+      });
+    }
+    if (scoped) route.preHandler = withHook(route.preHandler as Hook | Hook[] | undefined, scope);
   });
 }
