@@ -589,6 +589,45 @@ describe('logs', () => {
   });
 });
 
+describe("a request's own log lines", () => {
+  it('carry its id, as its access line does, and its level, without the password', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (d: Buffer) => lines.push(d.toString()));
+    const t = await startServer({ logger: { level: 'info', stream } });
+    try {
+      const password = 'a-wrong-password-43';
+      // Failed sign-ins from one address until the route warns that the address is throttled.
+      for (let i = 0; i < 5; i++) {
+        const res = await t.send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password });
+        assert.equal(res.status, 401);
+      }
+      await t.close();
+      const text = lines.join('');
+      const records = text
+        .split('\n')
+        .filter((l) => l !== '')
+        .map((l) => JSON.parse(l) as Body);
+      const warned = records.filter((r) => r.msg === 'sign-ins from this address are throttled');
+      assert.ok(warned.length >= 1, 'the route logged its warning');
+      const accessIds = new Set(
+        records
+          .filter((r) => r.msg === 'request completed' && r.req.url === '/auth/api/auth')
+          .map((r) => r.reqId as string),
+      );
+      assert.equal(accessIds.size, 5, 'one access line per sign-in');
+      for (const w of warned) {
+        assert.equal(w.level, 40);
+        assert.equal(w.remoteAddress, '127.0.0.1');
+        assert.ok(accessIds.has(w.reqId), `the warning's reqId ${w.reqId} is one of a sign-in's`);
+      }
+      assert.ok(!text.includes(password), 'the password reached the log');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('logged URLs', () => {
   // Names as the query parser reads them, and secrets inside other values.
   const cases: [string, string][] = [

@@ -98,27 +98,77 @@ export class AccessLog extends LogController {
 
 /**
  * Each request's logger, made when the request first logs something: most never do, and a pino
- * child costs its bindings' serialization on every request.
+ * child costs its bindings' serialization on every request. A class, so that a request allocates
+ * one small object and no functions.
  */
-function lazyChild(parent: Pino, bindings: Record<string, unknown>, opts: object): Pino {
-  let real: Pino | undefined;
-  const get = (): Pino => (real ??= parent.child(bindings, opts));
-  const lazy = {
-    get level() {
-      return get().level;
-    },
-    set level(level: string) {
-      get().level = level;
-    },
-    isLevelEnabled: (level: string) => get().isLevelEnabled(level),
-    bindings: () => get().bindings(),
-    child: (b: Record<string, unknown>, o?: object) => get().child(b, o),
-    flush: (cb?: (err?: Error) => void) => get().flush(cb),
-  } as Record<string, unknown>;
-  for (const name of ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const) {
-    lazy[name] = (...args: unknown[]) => (get()[name] as (...a: unknown[]) => void)(...args);
+class RequestLogger {
+  private made: Pino | undefined;
+
+  constructor(
+    private readonly parent: Pino,
+    private readonly bindingsOf: Record<string, unknown>,
+    private readonly opts: object,
+  ) {}
+
+  private get real(): Pino {
+    return (this.made ??= this.parent.child(this.bindingsOf, this.opts));
   }
-  return lazy as unknown as Pino;
+
+  get level(): string {
+    return this.real.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return this.real.isLevelEnabled(level);
+  }
+
+  bindings(): Record<string, unknown> {
+    return this.real.bindings();
+  }
+
+  child(bindings: Record<string, unknown>, opts?: object): Pino {
+    return this.real.child(bindings, opts);
+  }
+
+  flush(cb?: (err?: Error) => void): void {
+    this.real.flush(cb);
+  }
+
+  fatal(...args: unknown[]): void {
+    const real = this.real;
+    (real.fatal as (...a: unknown[]) => void).apply(real, args);
+  }
+
+  error(...args: unknown[]): void {
+    const real = this.real;
+    (real.error as (...a: unknown[]) => void).apply(real, args);
+  }
+
+  warn(...args: unknown[]): void {
+    const real = this.real;
+    (real.warn as (...a: unknown[]) => void).apply(real, args);
+  }
+
+  info(...args: unknown[]): void {
+    const real = this.real;
+    (real.info as (...a: unknown[]) => void).apply(real, args);
+  }
+
+  debug(...args: unknown[]): void {
+    const real = this.real;
+    (real.debug as (...a: unknown[]) => void).apply(real, args);
+  }
+
+  trace(...args: unknown[]): void {
+    const real = this.real;
+    (real.trace as (...a: unknown[]) => void).apply(real, args);
+  }
+
+  silent(): void {}
 }
 
 /**
@@ -164,6 +214,7 @@ export function logging(logger: LoggerOption | undefined): {
       },
     },
     logController: new AccessLog({ stream, level: pino({ level }, stream).levelVal }),
-    childLoggerFactory: (parent, bindings, opts) => lazyChild(parent as unknown as Pino, bindings, opts) as never,
+    childLoggerFactory: (parent, bindings, opts) =>
+      new RequestLogger(parent as unknown as Pino, bindings, opts) as never,
   };
 }
