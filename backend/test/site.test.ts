@@ -556,6 +556,8 @@ describe('logs', () => {
       await t.get(`/e-platform/api/lot?trace_id=000044&access%5Ftoken=${g}`, g);
       await t.get(`/maps/api/geocode/json?latlng=37.9,23.7&key=${t.settings.geocodingApiKey}`);
       await t.send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password: 'a-wrong-password-42' });
+      // Access lines go out in batches; closing writes what is left.
+      await t.close();
       const text = lines.join('');
       assert.ok(text.includes('/e-platform/api/lot'), 'requests are logged');
       // One line per request, with what an operator reads it for.
@@ -602,6 +604,7 @@ describe("a request's own log lines", () => {
         const res = await t.send('POST', '/auth/api/auth', { email: ADMIN_EMAIL, password });
         assert.equal(res.status, 401);
       }
+      // Access lines go out in batches; closing writes what is left.
       await t.close();
       const text = lines.join('');
       const records = text

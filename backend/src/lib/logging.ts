@@ -46,6 +46,9 @@ export function scrubUrl(url: string): string {
 type Pino = ReturnType<typeof pino>;
 
 const HOSTNAME = JSON.stringify(hostname());
+/** Access lines are written together once they fill this many characters, or after FLUSH_MS. */
+const FLUSH_CHARS = 16 * 1024;
+const FLUSH_MS = 50;
 
 /** A JSON text, or nothing for a field that is not there (as JSON.stringify leaves it out). */
 function field(name: string, value: string | undefined): string {
@@ -56,12 +59,14 @@ function field(name: string, value: string | undefined): string {
  * One access line per request, when it is answered, with the request, its status and its time;
  * Fastify would log two, each through the serializers and the redaction. The line holds no
  * header, and its URL goes through `scrubUrl`, so it is written as it is, in pino's format (level,
- * time, pid, hostname, then the fields), without the logger's generic walk. The lines of one turn
- * of the event loop go out in one write. Errors are logged by Fastify's own logger, with the
- * redaction.
+ * time, pid, hostname, then the fields), without the logger's generic walk. Lines are gathered
+ * and written together, 16 KB or 50 ms at a time (and when the service closes): a write per
+ * line costs a request more than building it. Errors are logged by Fastify's own logger, with
+ * the redaction.
  */
 export class AccessLog extends LogController {
   private pending = '';
+  private timer: NodeJS.Timeout | undefined;
 
   /** `access`: where the lines go, and the level of the logger they belong to. */
   constructor(private readonly access: { stream: { write(text: string): unknown }; level: number } | null) {
@@ -83,12 +88,15 @@ export class AccessLog extends LogController {
       `,"url":${JSON.stringify(scrubUrl(request.url))}${field('host', request.hostname)}` +
       `${field('remoteAddress', request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
       `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`;
-    if (this.pending === '') setImmediate(this.flush);
     this.pending += line;
+    if (this.pending.length >= FLUSH_CHARS) this.flush();
+    else if (this.timer === undefined) this.timer = setTimeout(this.flush, FLUSH_MS).unref();
   }
 
-  /** Hands the lines written so far to the stream. */
+  /** Hands the lines gathered so far to the stream. */
   readonly flush = (): void => {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
     if (this.pending === '' || !this.access) return;
     const lines = this.pending;
     this.pending = '';
