@@ -8,7 +8,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { jsonArrays, jsonTexts } from '../db/portable.js';
 import { chunks } from '../lib/chunks.js';
-import { intParam, param, prepared } from '../lib/prepared.js';
+import { intParam, keyParam, param, prepared } from '../lib/prepared.js';
 import { normalise } from './identifiers.js';
 import {
   cbvWord,
@@ -653,7 +653,7 @@ export function storyStatements(db: Db, sqlite: SQLite.Database | null) {
           .innerJoin('gtin13_products as g', 'g.id', 'l.gtin13_product_id')
           .select(['l.organisation_id', 'l.number', sql<string>`'0' || g.gtin13`.as('gtin')])
           .where('l.id', '=', param<number>('lotId'));
-        if (scoped) q = q.where('l.organisation_id', '=', param<number>('org'));
+        if (scoped) q = q.where('l.organisation_id', '=', keyParam<number>(db, 'org'));
         return q;
       })
       // The lot's few events are found through the identifier index first, then read by row id;
@@ -732,7 +732,7 @@ export function storyStatements(db: Db, sqlite: SQLite.Database | null) {
     db
       .selectFrom('epcis_locations')
       .select(['location', 'name'])
-      .where('organisation_id', '=', param<number>('org'))
+      .where('organisation_id', '=', keyParam<number>(db, 'org'))
       .where('location', 'in', jsonTexts(db, param<string>('locations'))),
   );
 
@@ -804,7 +804,7 @@ function legacyQuery(db: Db, scoped: boolean) {
       'e.source_place_id',
       'e.source_list',
     ])
-    .where('e.lot_id', '=', param<number>('lotId'));
+    .where('e.lot_id', '=', keyParam<number>(db, 'lotId'));
   if (scoped)
     q = q.where((eb) =>
       eb.exists(
@@ -812,7 +812,7 @@ function legacyQuery(db: Db, scoped: boolean) {
           .selectFrom('lots as l')
           .select('l.id')
           .whereRef('l.id', '=', 'e.lot_id')
-          .where('l.organisation_id', '=', param<number>('org')),
+          .where('l.organisation_id', '=', keyParam<number>(db, 'org')),
       ),
     );
   return q.orderBy('e.event_time').orderBy('e.id');

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type Compilable, type RawBuilder } from 'kysely';
 
-import type { Db } from '../db/database.js';
+import { engineOf, type Db } from '../db/database.js';
 
 /** Stands for a value given when the statement runs; see `prepared`. */
 class Param {
@@ -11,6 +11,17 @@ class Param {
 /** A placeholder in a query built once for `prepared`: typed as the value it stands for. */
 export function param<T>(name: string): T {
   return new Param(name) as unknown as T;
+}
+
+/**
+ * A placeholder compared with the first column of an index (`lots.trace_id = …`). Once ANALYZE has
+ * gathered its samples (sqlite_stat4), SQLite plans a statement again on every run in which such
+ * a placeholder is bound anew, which costs more than the lookup itself (a lot by its trace ID:
+ * about 33 µs instead of 10). Read through a one-row subquery, the value is out of the planner's
+ * sight and the statement keeps its plan. PostgreSQL takes the placeholder as it is.
+ */
+export function keyParam<T>(db: Db, name: string): RawBuilder<T> {
+  return engineOf(db) === 'postgres' ? sql<T>`${param<T>(name)}` : sql<T>`(SELECT ${param<T>(name)})`;
 }
 
 /**

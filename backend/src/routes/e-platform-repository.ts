@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { storyStatements, type StoryEvent } from '../epcis/repository.js';
 import { metaOf, pagedAnswer, preparedPage, type Page } from '../lib/paging.js';
-import { intParam, param, prepared } from '../lib/prepared.js';
+import { intParam, keyParam, param, prepared } from '../lib/prepared.js';
 import { whereGtinAndLot } from '../resolver/repository.js';
 
 /** Rows as selected by `lotQuery`. */
@@ -67,14 +67,18 @@ export function lotPages(db: Db, sqlite: SQLite.Database | null) {
   function build(byTrace: boolean, byCode: boolean, byNumber: boolean, scoped: boolean) {
     let rows = lotQuery(db);
     let count = db.selectFrom('lots');
-    if (byTrace) rows = rows.where('lots.trace_id', '=', param<string>('traceId'));
-    if (byTrace) count = count.where('lots.trace_id', '=', param<string>('traceId'));
-    if (byCode) rows = rows.where('lots.code', '=', param<string>('code'));
-    if (byCode) count = count.where('lots.code', '=', param<string>('code'));
-    if (byNumber) rows = rows.where('lots.number', '=', param<string>('lotNumber'));
-    if (byNumber) count = count.where('lots.number', '=', param<string>('lotNumber'));
-    if (scoped) rows = rows.where('lots.organisation_id', '=', param<number>('org'));
-    if (scoped) count = count.where('lots.organisation_id', '=', param<number>('org'));
+    const traceId = keyParam<string>(db, 'traceId');
+    const code = keyParam<string>(db, 'code');
+    const lotNumber = param<string>('lotNumber');
+    const org = keyParam<number>(db, 'org');
+    if (byTrace) rows = rows.where('lots.trace_id', '=', traceId);
+    if (byTrace) count = count.where('lots.trace_id', '=', traceId);
+    if (byCode) rows = rows.where('lots.code', '=', code);
+    if (byCode) count = count.where('lots.code', '=', code);
+    if (byNumber) rows = rows.where('lots.number', '=', lotNumber);
+    if (byNumber) count = count.where('lots.number', '=', lotNumber);
+    if (scoped) rows = rows.where('lots.organisation_id', '=', org);
+    if (scoped) count = count.where('lots.organisation_id', '=', org);
     return {
       page: prepared(db, sqlite, rows.orderBy('lots.id').limit(intParam('limit')).offset(intParam('offset'))),
       count: prepared(db, sqlite, count.select(sql<number>`count(*)`.as('n'))),
