@@ -34,4 +34,26 @@ describe('indexes', () => {
       );
     });
   }
+
+  // A lot's story finds its events by the lot's GTIN and number, leaving out transformation
+  // inputs by their role, for every story asked.
+  it("finds a lot's identifier rows with their roles from the index alone", async () => {
+    if (scratch.sqlite) {
+      const plan = scratch.sqlite
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT DISTINCT event_row FROM epcis_event_epcs
+           WHERE gtin = ? AND lot = ? AND role NOT IN ('input', 'input_class')`,
+        )
+        .all('05201234000421', 'L1') as { detail: string }[];
+      const details = plan.map((p) => p.detail).join('; ');
+      assert.match(details, /USING COVERING INDEX/, details);
+      return;
+    }
+    const { rows } = await sql<{ indexdef: string }>`
+      SELECT indexdef FROM pg_indexes WHERE tablename = 'epcis_event_epcs'`.execute(scratch.db);
+    assert.ok(
+      rows.some((r) => /\(gtin, lot, event_row, role\)/.test(r.indexdef)),
+      rows.map((r) => r.indexdef).join('; '),
+    );
+  });
 });
