@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { checkpointInBackground } from './checkpoints.js';
 import type { Database } from './schema.js';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -48,11 +49,13 @@ export async function connectDatabase(
 ): Promise<OpenedDatabase> {
   if (target.engine === 'sqlite') {
     const { db, sqlite } = openDatabase(target.file);
+    const stopCheckpoints = checkpointInBackground(sqlite, target.file);
     return {
       db,
       engine: 'sqlite',
       sqlite,
       async close() {
+        await stopCheckpoints();
         await db.destroy();
         if (sqlite.open) sqlite.close();
       },
@@ -78,6 +81,7 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('temp_store = MEMORY');
   try {
     migrate(sqlite);
   } catch (err) {

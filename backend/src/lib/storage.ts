@@ -11,39 +11,41 @@ import { HttpError } from './errors.js';
  */
 export const STORAGE_RESERVE_BYTES = 16 * 1024 * 1024;
 
-/** How long the disk's free space is taken as known: a write asks the file system at most this often. */
-const DISK_ANSWER_MS = 1000;
+/** How long the space left is taken as known: a write asks at most this often. */
+const ANSWER_MS = 1000;
 
 /**
  * Bytes the database can still grow by: the smaller of the disk's free space and SQLite's own
- * limit. The disk is asked at most once a second (the reserve covers what a second of writes adds);
- * SQLite's pages are read on every call, in one statement.
+ * limit. Both are asked at most once a second (the reserve covers what a second of writes adds):
+ * reading SQLite's page counts on every write cost as much as a statement of the write itself.
  */
 export function storageGauge(
   sqlite: SQLite.Database,
   file: string,
   now: () => number = Date.now,
 ): () => number {
-  let disk = Number.POSITIVE_INFINITY;
-  let diskUntil = 0;
+  let left = Number.POSITIVE_INFINITY;
+  let knownUntil = 0;
   const pages = sqlite.prepare(
     `SELECT s.page_size AS size, m.max_page_count AS max, p.page_count AS used, f.freelist_count AS free
      FROM pragma_page_size() s, pragma_max_page_count() m, pragma_page_count() p, pragma_freelist_count() f`,
   );
   return () => {
     const at = now();
-    if (file !== ':memory:' && at >= diskUntil) {
-      diskUntil = at + DISK_ANSWER_MS;
+    if (at < knownUntil) return left;
+    knownUntil = at + ANSWER_MS;
+    let disk = Number.POSITIVE_INFINITY;
+    if (file !== ':memory:') {
       try {
         const fs = statfsSync(dirname(file));
         disk = fs.bavail * fs.bsize;
       } catch {
         // Without an answer from the file system, SQLite's own answer has to do.
-        disk = Number.POSITIVE_INFINITY;
       }
     }
     const p = pages.get() as { size: number; max: number; used: number; free: number };
-    return Math.min(disk, (p.max - p.used + p.free) * p.size);
+    left = Math.min(disk, (p.max - p.used + p.free) * p.size);
+    return left;
   };
 }
 
