@@ -45,7 +45,6 @@ export function checkpointInBackground(sqlite: SQLite.Database, file: string): (
     eval: true,
     workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
   });
-  worker.unref();
   let busy = true; // until it is ready
   let stopped = false;
   const fallBack = () => {
@@ -54,14 +53,24 @@ export function checkpointInBackground(sqlite: SQLite.Database, file: string): (
     clearInterval(timer);
     if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_PAGES}`);
   };
+  // A connection closed without `stop` (as some tools close theirs) ends its worker too.
+  const orphaned = () => {
+    if (sqlite.open) return false;
+    fallBack();
+    void worker.terminate();
+    return true;
+  };
   worker.on('message', (m) => {
+    if (orphaned()) return;
     if (m === 'ready') sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
     busy = false;
   });
   worker.on('error', fallBack);
   worker.on('exit', fallBack);
+  // After the listeners: adding one holds the process open again.
+  worker.unref();
   const timer = setInterval(() => {
-    if (busy || stopped) return;
+    if (busy || stopped || orphaned()) return;
     busy = true;
     worker.postMessage('checkpoint');
   }, EVERY_MS);

@@ -55,6 +55,7 @@ export async function connectDatabase(
       engine: 'sqlite',
       sqlite,
       async close() {
+        for (const stop of closing.get(sqlite) ?? []) await stop();
         await stopCheckpoints();
         await db.destroy();
         if (sqlite.open) sqlite.close();
@@ -82,6 +83,7 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('temp_store = MEMORY');
+  sqlite.pragma('mmap_size = 268435456');
   try {
     migrate(sqlite);
   } catch (err) {
@@ -94,6 +96,13 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
 }
 
 const sqliteUnder = new WeakMap<Db, SQLite.Database>();
+
+const closing = new WeakMap<SQLite.Database, (() => Promise<void>)[]>();
+
+/** Work to finish before the connection closes (with `connectDatabase`'s `close`). */
+export function whenClosing(sqlite: SQLite.Database, stop: () => Promise<void>): void {
+  closing.set(sqlite, [...(closing.get(sqlite) ?? []), stop]);
+}
 
 /** The SQLite connection under a Kysely instance `openDatabase` made, for statements prepared once. */
 export function sqliteOf(db: Db): SQLite.Database | undefined {

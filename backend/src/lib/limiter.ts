@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
-import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 
 import { engineOf, sqliteOf, type Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { onConnection } from './prepared.js';
+import { writerOf, type Writer } from './writer.js';
+import type { LimitEntry } from './writer-thread.mjs';
 
 /** The database or a transaction on it. */
 export type Queries = Kysely<Database>;
@@ -27,96 +27,25 @@ function eventId(at: number): string {
 const SWEEP_EVERY_MS = 60_000;
 
 /**
- * On SQLite, a take's statements are prepared once and run synchronously in one IMMEDIATE
- * transaction (it takes the write lock at its start, so takers in other processes wait for it):
- * a take is then one commit, with none of the per-statement cost of building queries.
+ * On SQLite, the writer that runs a take's statements (see `Writer`): prepared once, in one
+ * IMMEDIATE transaction (it takes the write lock at its start, so takers in other processes wait
+ * for it) shared with the other takes and guarded writes of the moment.
  */
-export interface OnSqlite {
-  sqlite: SQLite.Database;
-  /** Runs `work` in one BEGIN IMMEDIATE transaction. */
-  immediate<T>(work: () => T): T;
-  /**
-   * Runs `work` like `immediate`, together with the other work handed in during the same turn of
-   * the event loop: all of it in one transaction, each in a savepoint of its own (a throw undoes
-   * that work alone), answered once the transaction is committed.
-   */
-  batched<T>(work: () => T): Promise<T>;
-  retry: SQLite.Statement;
-  count: SQLite.Statement;
-  add: SQLite.Statement;
-}
-
-const prepared = new WeakMap<SQLite.Database, OnSqlite>();
-
-export function sqliteLimits(db: Db): OnSqlite | undefined {
+export function writerFor(db: Db): Writer | undefined {
   const sqlite = sqliteOf(db);
-  if (!sqlite) return undefined;
-  let s = prepared.get(sqlite);
-  if (!s) {
-    const inTransaction = sqlite.transaction((work: () => unknown) => work());
-    s = {
-      sqlite,
-      immediate: <T>(work: () => T) => inTransaction.immediate(work) as T,
-      batched: groupCommit(db, sqlite, inTransaction),
-      retry: sqlite.prepare(
-        'SELECT at_ms FROM limit_events WHERE limit_name = ? AND limit_key = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT 1 OFFSET ?',
-      ),
-      count: sqlite.prepare(
-        'SELECT count(*) AS n FROM limit_events WHERE limit_name = ? AND limit_key = ? AND at_ms > ?',
-      ),
-      add: sqlite.prepare('INSERT INTO limit_events (id, limit_name, limit_key, at_ms) VALUES (?, ?, ?, ?)'),
-    };
-    prepared.set(sqlite, s);
-  }
-  return s;
+  return sqlite ? writerOf(db, sqlite) : undefined;
 }
 
-interface Queued {
-  work: () => unknown;
-  resolve(value: unknown): void;
-  reject(err: unknown): void;
-}
+/** A (limiter, key) pair as the writer's operations name it. */
+export const entryOf = ([l, key]: [WindowLimiter, string]): LimitEntry => ({
+  name: l.name,
+  key,
+  max: l.max,
+  windowMs: l.windowMs,
+});
 
-/**
- * A commit is most of the cost of a small write on SQLite (the WAL frames of every page it
- * touched): writes handed in during one turn of the event loop share one. Nothing is answered
- * before its commit, so an answered write is stored; a failed commit fails all of them.
- */
-function groupCommit(
-  db: Db,
-  sqlite: SQLite.Database,
-  inTransaction: SQLite.Transaction<(work: () => unknown) => unknown>,
-): OnSqlite['batched'] {
-  let queue: Queued[] = [];
-  const all = sqlite.transaction((items: Queued[]) => {
-    const outcomes: (() => void)[] = [];
-    for (const item of items) {
-      try {
-        // Inside a transaction, better-sqlite3 runs a transaction function in a savepoint.
-        const value = inTransaction(item.work);
-        outcomes.push(() => item.resolve(value));
-      } catch (err) {
-        outcomes.push(() => item.reject(err));
-      }
-    }
-    return outcomes;
-  });
-  const flush = async () => {
-    const items = queue;
-    queue = [];
-    try {
-      const outcomes = await onConnection(db, sqlite, () => all.immediate(items));
-      for (const answer of outcomes) answer();
-    } catch (err) {
-      for (const item of items) item.reject(err);
-    }
-  };
-  return <T>(work: () => T) =>
-    new Promise<T>((resolve, reject) => {
-      if (queue.length === 0) setImmediate(() => void flush());
-      queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-    });
-}
+/** New events' ids, one per entry. */
+export const eventIds = (entries: unknown[], at: number) => entries.map(() => eventId(at));
 
 /**
  * Events per key (an address, an account, a token) over a sliding window. An event is taken
@@ -151,55 +80,28 @@ export class WindowLimiter {
     return Number(row?.n ?? 0);
   }
 
-  /** `count` inside a take on SQLite. */
-  countOn(s: OnSqlite, key: string): number {
-    return (s.count.get(this.name, key, this.now() - this.windowMs) as { n: number }).n;
-  }
-
-  /** `retryAfterMs` inside a take on SQLite. */
-  retryAfterOn(s: OnSqlite, key: string): number {
-    const now = this.now();
-    const row = s.retry.get(this.name, key, now - this.windowMs, this.max - 1) as
-      { at_ms: number } | undefined;
-    return row ? Math.max(1, row.at_ms + this.windowMs - now) : 0;
-  }
-
-  /** `add` inside a take on SQLite. */
-  addOn(s: OnSqlite, key: string): string {
-    const at = this.now();
-    const id = eventId(at);
-    s.add.run(id, this.name, key, at);
-    return id;
-  }
-
   /**
    * A request of a flood guard: counted while the key has room (so a flood leaves at most `max`
    * rows per key and window), answered with how many the key has now, this one included, and the
    * milliseconds until the window has room again (or, with room, until its oldest event leaves).
    */
   async hit(key: string): Promise<{ current: number; ttl: number }> {
-    const s = sqliteLimits(this.db);
-    const count = (q: () => number, add: () => unknown, retry: () => number) => {
-      const n = q();
-      if (n < this.max) add();
-      return { current: n + 1, ttl: n + 1 > this.max ? retry() : this.windowMs };
-    };
-    const result = s
-      ? await s.batched(() =>
-          count(
-            () => this.countOn(s, key),
-            () => this.addOn(s, key),
-            () => this.retryAfterOn(s, key),
-          ),
-        )
-      : await lockedTransaction(this.db, [`limit ${this.name} ${key}`], async (trx) => {
-          const n = await this.count(key, trx);
-          if (n < this.max) await this.add(key, trx);
-          return {
-            current: n + 1,
-            ttl: n + 1 > this.max ? await this.retryAfterMs(key, trx) : this.windowMs,
-          };
-        });
+    const w = writerFor(this.db);
+    let result: { current: number; ttl: number };
+    if (w) {
+      const at = this.now();
+      const { n, retryMs } = await w.run({ kind: 'hit', at, entry: entryOf([this, key]), id: eventId(at) });
+      result = { current: n + 1, ttl: n + 1 > this.max ? retryMs : this.windowMs };
+    } else {
+      result = await lockedTransaction(this.db, [`limit ${this.name} ${key}`], async (trx) => {
+        const n = await this.count(key, trx);
+        if (n < this.max) await this.add(key, trx);
+        return {
+          current: n + 1,
+          ttl: n + 1 > this.max ? await this.retryAfterMs(key, trx) : this.windowMs,
+        };
+      });
+    }
     await this.sweep();
     return result;
   }
@@ -323,16 +225,6 @@ export async function takeWithin(
   return { waitMs, ids };
 }
 
-/** `takeWithin` inside an IMMEDIATE transaction on SQLite. */
-export function takeOn(s: OnSqlite, entries: [WindowLimiter, string][]): { waitMs: number; ids: string[] } {
-  let waitMs = 0;
-  for (const [l, k] of entries) waitMs = Math.max(waitMs, l.retryAfterOn(s, k));
-  const ids: string[] = [];
-  if (waitMs > 0) return { waitMs, ids };
-  for (const [l, k] of entries) ids.push(l.addOn(s, k));
-  return { waitMs, ids };
-}
-
 /** What `takeWithin` took, with the way to give it back; clears old rows now and then. */
 export async function takenOf(
   entries: [WindowLimiter, string][],
@@ -355,11 +247,17 @@ export async function takenOf(
  * The limiters share one database.
  */
 export async function takeAll(entries: [WindowLimiter, string][]): Promise<Taken> {
-  const db = entries[0]![0].db;
-  const s = sqliteLimits(db);
-  const taken = s
-    ? await s.batched(() => takeOn(s, entries))
-    : await lockedTransaction(db, lockKeys(entries), (trx) => takeWithin(trx, entries));
+  const first = entries[0]![0];
+  const w = writerFor(first.db);
+  let taken: { waitMs: number; ids: string[] };
+  if (w) {
+    const at = first.now();
+    const ids = eventIds(entries, at);
+    const { waitMs } = await w.run({ kind: 'take', at, entries: entries.map(entryOf), ids });
+    taken = { waitMs, ids };
+  } else {
+    taken = await lockedTransaction(first.db, lockKeys(entries), (trx) => takeWithin(trx, entries));
+  }
   return takenOf(entries, taken);
 }
 
@@ -397,17 +295,20 @@ export class GrowingDelay {
   /** Counts an attempt (as a failure until it is given back) and answers how long it waits first. */
   async start(key: string): Promise<{ waitMs: number; giveBack(): Promise<void> }> {
     const a = this.attempts;
-    const s = sqliteLimits(a.db);
-    const started = s
-      ? await s.batched(() => ({ waitMs: this.waitFor(a.countOn(s, key)), id: a.addOn(s, key) }))
-      : undefined;
-    const { waitMs, id } =
-      started ??
-      (await lockedTransaction(a.db, lockKeys([[a, key]]), async (trx) => {
-        const count = await a.count(key, trx);
-        return { waitMs: this.waitFor(count), id: await a.add(key, trx) };
-      }));
+    const w = writerFor(a.db);
+    let id: string;
+    let count: number;
+    if (w) {
+      const at = a.now();
+      id = eventId(at);
+      count = (await w.run({ kind: 'start', at, entry: entryOf([a, key]), id })).n;
+    } else {
+      ({ id, count } = await lockedTransaction(a.db, lockKeys([[a, key]]), async (trx) => ({
+        count: await a.count(key, trx),
+        id: await a.add(key, trx),
+      })));
+    }
     await a.sweep();
-    return { waitMs, giveBack: () => a.giveBack(key, id) };
+    return { waitMs: this.waitFor(count), giveBack: () => a.giveBack(key, id) };
   }
 }

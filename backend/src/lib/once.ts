@@ -1,19 +1,18 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
-import type SQLite from 'better-sqlite3';
-
 import {
+  entryOf,
+  eventIds,
   lockedTransaction,
   lockKeys,
-  sqliteLimits,
   takenOf,
-  takeOn,
   takeWithin,
-  type OnSqlite,
+  writerFor,
   type Queries,
   type WindowLimiter,
 } from './limiter.js';
+import type { Statement } from './writer-thread.mjs';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -26,10 +25,11 @@ const SWEEP_EVERY_MS = 60_000;
 /** A write that `RecentWrites.run` makes once per key and window; it answers a row's id. */
 export interface Write {
   /**
-   * On SQLite (where it must be given): the write as synchronous statements on its connection,
-   * run inside the transaction of its claim and its limits.
+   * On SQLite (where it must be given): the write as statements, run by the writer inside the
+   * transaction of its claim and its limits: `row` answers the new row's `id`, each of
+   * `children.params` then runs through `children.sql` with that id inserted at `parentAt`.
    */
-  now?: () => number;
+  statements?: { row: Statement; children: { sql: string; params: unknown[][]; parentAt: number } };
   /**
    * On PostgreSQL: the write inside the transaction of its claim and its limits, which then
    * stores the claim with its outcome.
@@ -73,23 +73,24 @@ export class RecentWrites {
   ): Promise<{ result: number; made: boolean }> {
     await this.sweep();
     const entries = take?.entries ?? [];
-    const s = this.onSqlite();
-    if (s) {
-      const now = write.now;
-      if (!now) throw new Error('A write on SQLite needs its synchronous form');
+    const w = writerFor(this.db);
+    if (w) {
+      const statements = write.statements;
+      if (!statements) throw new Error('A write on SQLite needs its statements');
       for (;;) {
-        const done = await s.batched(() => {
-          const at = this.now();
-          const live = s.live.get(key, at - this.windowMs) as { result: number | null } | undefined;
-          if (live) return { made: false as const, result: live.result };
-          const taken = takeOn(s, entries);
-          if (taken.waitMs > 0) return { refused: taken.waitMs };
-          const result = now();
-          s.claim.run(key, randomUUID(), at, result);
-          return { made: true as const, result };
+        const at = this.now();
+        const done = await w.run({
+          kind: 'write',
+          at,
+          key,
+          windowMs: this.windowMs,
+          owner: randomUUID(),
+          entries: entries.map(entryOf),
+          ids: eventIds(entries, at),
+          ...statements,
         });
         for (const [l] of entries) await l.sweep();
-        if (done.refused !== undefined) throw take!.refused(done.refused);
+        if ('refused' in done) throw take!.refused(done.refused);
         if (done.made) return done;
         // Claims are stored with their outcome; one without (a claim left by an older version)
         // is waited for, and when it goes instead the key is free again.
@@ -128,29 +129,6 @@ export class RecentWrites {
       if (earlier !== undefined) return { result: earlier, made: false };
       // The claim is gone (its write failed) or left the window: claim it again.
     }
-  }
-
-  private statements:
-    | (OnSqlite & { live: SQLite.Statement; claim: SQLite.Statement })
-    | null
-    | undefined;
-
-  /** On SQLite, the claim's statements, prepared once (see `OnSqlite`). */
-  private onSqlite() {
-    if (this.statements === undefined) {
-      const s = sqliteLimits(this.db);
-      this.statements = s
-        ? {
-            ...s,
-            live: s.sqlite.prepare('SELECT result FROM recent_writes WHERE write_key = ? AND at_ms > ?'),
-            claim: s.sqlite.prepare(
-              'INSERT INTO recent_writes (write_key, owner, at_ms, result) VALUES (?, ?, ?, ?) ' +
-                'ON CONFLICT (write_key) DO UPDATE SET owner = excluded.owner, at_ms = excluded.at_ms, result = excluded.result',
-            ),
-          }
-        : null;
-    }
-    return this.statements ?? undefined;
   }
 
   /** The outcome of the claim of the key once its write is done; undefined when the claim goes. */

@@ -230,30 +230,14 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
     'total_question_answer',
     'created_at',
   ] as const satisfies readonly (keyof FillingRow)[];
-  const insertFilling = prepared<{ id: number }, FillingRow>(
-    db,
-    sqlite,
-    db
-      .insertInto('survey_fillings')
-      .values(Object.fromEntries(fillingColumns.map((c) => [c, param(c)])) as unknown as FillingRow)
-      .returning('id'),
-  );
-  const insertAnswer = prepared<never, Insertable<Database['survey_answers']>>(
-    db,
-    sqlite,
-    db.insertInto('survey_answers').values({
-      filling_id: param<number>('filling_id'),
-      criteria_id: param<number>('criteria_id'),
-      answer: param<number>('answer'),
-      criteria_level_id: param<number>('criteria_level_id'),
-    }),
-  );
-  /** Inside a transaction on SQLite: inserts the filling and its answers, answers its id. */
-  const insertAllNow = (row: FillingRow, answers: AnswerRow[]): number => {
-    const id = insertFilling.direct.get(row)!.id;
-    for (const a of answers) insertAnswer.direct.run({ ...a, filling_id: id });
-    return id;
-  };
+  const answerColumns = ['criteria_id', 'answer', 'criteria_level_id'] as const satisfies readonly (keyof AnswerRow)[];
+  const fillingSql = `INSERT INTO survey_fillings (${fillingColumns.join(', ')}) VALUES (${fillingColumns.map(() => '?').join(', ')}) RETURNING id`;
+  const answerSql = `INSERT INTO survey_answers (filling_id, ${answerColumns.join(', ')}) VALUES (?, ${answerColumns.map(() => '?').join(', ')})`;
+  /** On SQLite, the filling and its answers as the writer's statements (the answers take its id first). */
+  const statementsOf = (row: FillingRow, answers: AnswerRow[]) => ({
+    row: { sql: fillingSql, params: fillingColumns.map((c) => row[c]) },
+    children: { sql: answerSql, params: answers.map((a) => answerColumns.map((c) => a[c])), parentAt: 0 },
+  });
   /** Inside a transaction of Kysely's: inserts the filling and its answers, answers its id. */
   const insertWithin = async (trx: Kysely<Database>, row: FillingRow, answers: AnswerRow[]) => {
     const { id } = await trx
@@ -273,7 +257,7 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
     surveyById: (id: number) => surveyById.get({ id }),
     criteriaOf: (surveyId: number) => criteriaOf.all({ surveyId }),
     insertWithin,
-    /** On SQLite, for work already inside a transaction on the connection; undefined elsewhere. */
-    insertNow: sqlite ? insertAllNow : undefined,
+    /** On SQLite, the statements of the filling and its answers; undefined elsewhere. */
+    statementsOf: sqlite ? statementsOf : undefined,
   };
 }

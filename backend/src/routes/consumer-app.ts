@@ -486,7 +486,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
         same,
         {
           // SQLite: stored inside the transaction of the claim and the limits.
-          now: insertNow && (() => insertNow(row, answers)),
+          statements: statementsOf?.(row, answers),
           // PostgreSQL: inside the transaction of the claim and the limits.
           within: (trx) => insertWithin(trx, row, answers),
         },
@@ -506,7 +506,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
   );
 
-  const { surveyById, criteriaOf, insertWithin, insertNow } = fillingStatements(db, sqlite);
+  const { surveyById, criteriaOf, insertWithin, statementsOf } = fillingStatements(db, sqlite);
 
   /** The rows of a filling of that survey (with its questions), or the 422 or 503 it gets. */
   function checkedFilling(

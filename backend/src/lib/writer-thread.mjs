@@ -1,0 +1,112 @@
+// The limits' and the guarded writes' statements on SQLite, run as data (see writer.ts): in a
+// worker thread of their own on a connection of their own, or on the caller's connection where
+// no second connection can see the database. Plain JavaScript, because a worker thread does not
+// get the TypeScript loader of the process that starts it.
+import { createRequire } from 'node:module';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+
+const RETRY =
+  'SELECT at_ms FROM limit_events WHERE limit_name = ? AND limit_key = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT 1 OFFSET ?';
+const COUNT = 'SELECT count(*) AS n FROM limit_events WHERE limit_name = ? AND limit_key = ? AND at_ms > ?';
+const ADD = 'INSERT INTO limit_events (id, limit_name, limit_key, at_ms) VALUES (?, ?, ?, ?)';
+const LIVE = 'SELECT result FROM recent_writes WHERE write_key = ? AND at_ms > ?';
+const CLAIM =
+  'INSERT INTO recent_writes (write_key, owner, at_ms, result) VALUES (?, ?, ?, ?) ' +
+  'ON CONFLICT (write_key) DO UPDATE SET owner = excluded.owner, at_ms = excluded.at_ms, result = excluded.result';
+
+/** Runs batches of operations on `sqlite`, each batch in one IMMEDIATE transaction. */
+export function batchRunner(sqlite) {
+  const statements = new Map();
+  const stmt = (text) => {
+    let s = statements.get(text);
+    if (!s) statements.set(text, (s = sqlite.prepare(text)));
+    return s;
+  };
+  // The max-th newest event in the window: the key has room again once it leaves.
+  const retryAfter = (e, at) => {
+    const row = stmt(RETRY).get(e.name, e.key, at - e.windowMs, e.max - 1);
+    return row ? Math.max(1, row.at_ms + e.windowMs - at) : 0;
+  };
+  const count = (e, at) => stmt(COUNT).get(e.name, e.key, at - e.windowMs).n;
+  const add = (e, id, at) => stmt(ADD).run(id, e.name, e.key, at);
+  /** One event on each entry when none of them is full, else none: how long to wait. */
+  const take = (entries, ids, at) => {
+    let waitMs = 0;
+    for (const e of entries) waitMs = Math.max(waitMs, retryAfter(e, at));
+    if (waitMs === 0) entries.forEach((e, i) => add(e, ids[i], at));
+    return waitMs;
+  };
+  const run = {
+    take: (op) => ({ waitMs: take(op.entries, op.ids, op.at) }),
+    hit: (op) => {
+      const n = count(op.entry, op.at);
+      if (n < op.entry.max) add(op.entry, op.id, op.at);
+      return { n, retryMs: n + 1 > op.entry.max ? retryAfter(op.entry, op.at) : 0 };
+    },
+    start: (op) => {
+      const n = count(op.entry, op.at);
+      add(op.entry, op.id, op.at);
+      return { n };
+    },
+    write: (op) => {
+      const live = stmt(LIVE).get(op.key, op.at - op.windowMs);
+      if (live) return { made: false, result: live.result };
+      const waitMs = take(op.entries, op.ids, op.at);
+      if (waitMs > 0) return { refused: waitMs };
+      const result = stmt(op.row.sql).get(...op.row.params).id;
+      const { sql, params, parentAt } = op.children;
+      for (const values of params) stmt(sql).run(...values.slice(0, parentAt), result, ...values.slice(parentAt));
+      stmt(CLAIM).run(op.key, op.owner, op.at, result);
+      return { made: true, result };
+    },
+  };
+  const one = sqlite.transaction((op) => run[op.kind](op));
+  const all = sqlite.transaction((ops) =>
+    ops.map((op) => {
+      try {
+        // Inside a transaction, a transaction function runs in a savepoint: a throw undoes that
+        // operation alone.
+        return { value: one(op) };
+      } catch (err) {
+        return { error: { message: err?.message ?? String(err), code: err?.code } };
+      }
+    }),
+  );
+  return (ops) => all.immediate(ops);
+}
+
+/** How long a batch waits for SQLite's write lock, in all, before it fails. */
+const BUSY_GIVE_UP_MS = 60_000;
+
+if (!isMainThread && workerData?.writer) {
+  const SQLite = createRequire(import.meta.url)(workerData.driver);
+  const sqlite = new SQLite(workerData.file);
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('temp_store = MEMORY');
+  // Checkpoints run on a connection of their own (checkpoints.ts); this one only when that one
+  // falls behind.
+  sqlite.pragma('wal_autocheckpoint = 4000');
+  const runBatch = batchRunner(sqlite);
+  parentPort.on('message', (message) => {
+    if (message === 'close') {
+      sqlite.close();
+      parentPort.close();
+      return;
+    }
+    const { batch, ops } = message;
+    const since = Date.now();
+    for (;;) {
+      try {
+        parentPort.postMessage({ batch, outcomes: runBatch(ops) });
+      } catch (err) {
+        // The write lock stayed taken past the busy timeout (a long transaction of the serving
+        // connection, an import, another process): the batch has not started, so it waits on.
+        if (err?.code === 'SQLITE_BUSY' && Date.now() - since < BUSY_GIVE_UP_MS) continue;
+        parentPort.postMessage({ batch, failed: { message: err?.message ?? String(err), code: err?.code } });
+      }
+      break;
+    }
+  });
+}
