@@ -83,7 +83,6 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('temp_store = MEMORY');
-  sqlite.pragma('mmap_size = 268435456');
   try {
     migrate(sqlite);
   } catch (err) {

@@ -184,8 +184,12 @@ export async function lockedTransaction<T>(
 ): Promise<T> {
   if (engineOf(db) === 'postgres') {
     return db.transaction().execute(async (trx) => {
-      for (const k of [...new Set(keys)].sort())
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${k}, 0))`.execute(trx);
+      // One statement for all the locks, taken in the order of the array (PostgreSQL computes
+      // a volatile output after the ORDER BY).
+      const ordered = [...new Set(keys)].sort();
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM unnest(${ordered}::text[]) WITH ORDINALITY AS t(k, i) ORDER BY i`.execute(
+        trx,
+      );
       return work(trx);
     });
   }
