@@ -1,17 +1,22 @@
 // `npm run bench:web`: exports the web app and a blank Expo web app, serves both from the real
 // back end on loopback and measures, side by side:
-//  - Lighthouse 12 (mobile settings: simulated 150 ms RTT, 1.6 Mbps, 4x CPU) on the entry page;
+//  - Lighthouse 12 (mobile settings: simulated 150 ms RTT, 1.6 Mbps, 4x CPU) on the entry page,
+//    BENCH_RUNS times each, app and blank in turn: one run swings a lot on a shared machine, so
+//    the median of each figure is shown, and the runs beside it;
 //  - on emulated Fast 3G (100 ms RTT, 1.6 Mbps down, 750 kbps up), a first visit: time until
-//    "Get Started" is visible and the bytes transferred by type until then;
+//    "Get Started" is visible, the bytes transferred by type until then and the requests of the
+//    median run as a waterfall (when each started, got its first byte and ended);
 //  - with 100 ms RTT emulated, the lookup of trace ID 42: the requests, their round trips (the
 //    longest chain of requests each started after the one before it ended) and the time from the
 //    tap on "Search by Trace ID" to the dashboard painted.
 // A benchmark, not a test: it prints figures and exits 0 whatever they are.
-// Settings: BENCH_RUNS (Fast 3G loads and lookups, the median is shown; default 3), CHROMIUM_PATH,
-// BENCH_LOOKUP_ONLY=1 (the lookup alone).
+// The load average is printed at the start and the end: figures from a busy machine compare badly.
+// Settings: BENCH_RUNS (Lighthouse runs, Fast 3G loads and lookups, the median is shown; default
+// 3), CHROMIUM_PATH, BENCH_LOOKUP_ONLY=1 (the lookup alone), BENCH_FAST3G_ONLY=1 (no Lighthouse).
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -25,9 +30,26 @@ const benchDir = resolve(process.env.BENCH_WORK_DIR ?? join(repoRoot, 'e2e', '.t
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const FAST_3G = { offline: false, latency: 100, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
+/** One request of a first visit, its times in ms from the page's own request. */
+interface Fetched {
+  url: string;
+  type: string;
+  priority: string;
+  startMs: number;
+  firstByteMs: number;
+  endMs: number;
+  bytes: number;
+}
+
 interface Load {
   getStartedMs: number;
+  firstPaintMs: number;
+  /** The deferred scripts have run (DOMContentLoaded), the root view has content, the splash is gone. */
+  scriptsRunMs: number;
+  rootDrawnMs: number;
+  splashGoneMs: number;
   bytesByType: Record<string, number>;
+  requests: Fetched[];
 }
 
 interface LighthouseFigures {
@@ -89,16 +111,64 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-/** Records every response's transferred bytes by resource type through the DevTools protocol. */
-function byteCounter(cdp: CDPSession): { bytes: () => Record<string, number> } {
-  const types = new Map<string, string>();
-  const totals: Record<string, number> = {};
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-  cdp.on('Network.loadingFinished', (e) => {
-    const type = types.get(e.requestId) ?? 'Other';
-    totals[type] = (totals[type] ?? 0) + e.encodedDataLength;
+/**
+ * Records every request through the DevTools protocol: its type, priority, times and transferred
+ * bytes (the protocol's timestamps are seconds on one clock; the page's own request is time 0).
+ */
+function recorder(cdp: CDPSession): { requests: () => Fetched[] } {
+  const open = new Map<string, Fetched & { ts: number }>();
+  const done: Fetched[] = [];
+  let t0: number | undefined;
+  const ms = (ts: number) => (ts - (t0 ?? ts)) * 1000;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    t0 ??= e.timestamp;
+    open.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', priority: e.request.initialPriority, startMs: ms(e.timestamp), firstByteMs: NaN, endMs: NaN, bytes: 0, ts: e.timestamp });
   });
-  return { bytes: () => ({ ...totals }) };
+  cdp.on('Network.responseReceived', (e) => {
+    const r = open.get(e.requestId);
+    if (!r) return;
+    r.type = e.type;
+    // receiveHeadersEnd is in ms from the request's own start (requestTime, seconds).
+    const timing = e.response.timing;
+    r.firstByteMs = timing ? ms(timing.requestTime) + timing.receiveHeadersEnd : ms(e.timestamp);
+  });
+  const finish = (e: { requestId: string; timestamp: number; encodedDataLength?: number }) => {
+    const r = open.get(e.requestId);
+    if (!r) return;
+    open.delete(e.requestId);
+    const { ts: _ts, ...rest } = r;
+    done.push({ ...rest, endMs: ms(e.timestamp), bytes: e.encodedDataLength ?? 0 });
+  };
+  cdp.on('Network.loadingFinished', finish);
+  cdp.on('Network.loadingFailed', finish);
+  return { requests: () => [...done].sort((a, b) => a.startMs - b.startMs) };
+}
+
+function bytesByType(requests: Fetched[]): Record<string, number> {
+  const totals: Record<string, number> = {};
+  for (const r of requests) totals[r.type] = (totals[r.type] ?? 0) + r.bytes;
+  return totals;
+}
+
+/** The requests of a first visit as rows of times, with a bar over 0..`until` ms. */
+function printWaterfall(label: string, load: Load): void {
+  const until = Math.max(load.getStartedMs, ...load.requests.map((r) => r.endMs));
+  const width = 40;
+  const col = (t: number) => Math.min(width - 1, Math.max(0, Math.round((t / until) * (width - 1))));
+  const at = (ms: number) => (Number.isNaN(ms) ? '-' : `${ms.toFixed(0)} ms`);
+  console.log(
+    `\n${label}: first paint ${at(load.firstPaintMs)}, scripts run ${at(load.scriptsRunMs)}, root view drawn ${at(load.rootDrawnMs)}, splash gone ${at(load.splashGoneMs)}, "Get Started" ${at(load.getStartedMs)}`,
+  );
+  console.log(`  ${'request'.padEnd(44)}${'type'.padEnd(11)}${'prio'.padEnd(9)}${'start'.padStart(7)}${'1st byte'.padStart(9)}${'end'.padStart(7)}${'bytes'.padStart(10)}`);
+  for (const r of load.requests) {
+    const u = new URL(r.url);
+    const name = u.protocol === 'data:' ? 'data:…' : (u.pathname + u.search).replace(/\.[0-9a-f]{20,}\./, '.…').replace(/-[0-9a-f]{20,}\./, '-….');
+    const bar: string[] = [...' '.repeat(width)].map((_, i) => (i < col(r.startMs) ? ' ' : i < col(r.firstByteMs) ? '-' : i <= col(r.endMs) ? '#' : ' '));
+    bar[col(load.getStartedMs)] = bar[col(load.getStartedMs)] === ' ' ? '|' : bar[col(load.getStartedMs)]!;
+    console.log(
+      `  ${name.slice(-44).padEnd(44)}${r.type.padEnd(11)}${r.priority.padEnd(9)}${r.startMs.toFixed(0).padStart(7)}${r.firstByteMs.toFixed(0).padStart(9)}${r.endMs.toFixed(0).padStart(7)}${kb(r.bytes).padStart(10)}  ${bar.join('')}`,
+    );
+  }
 }
 
 async function firstVisit(browser: Browser, url: string): Promise<Load> {
@@ -108,13 +178,51 @@ async function firstVisit(browser: Browser, url: string): Promise<Load> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-  const counter = byteCounter(cdp);
+  const counter = recorder(cdp);
+  // Timed inside the page, from its navigation: the first frame in which the button is on top at
+  // its own centre (a splash over it does not count). Playwright's waits poll at growing
+  // intervals, up to half a second, which timing around them would add. (A string: tsx's helpers
+  // do not exist in the page; added through the DevTools protocol, which the page's content
+  // policy, allowing no inline script, does not stop.)
+  await page.addInitScript(`(() => {
+    const times = {};
+    globalThis.__firstVisitTimes = times;
+    const onTop = () => {
+      const button = [...document.querySelectorAll('[role="button"]')].find((e) => e.textContent.trim() === 'Get Started');
+      const box = button?.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && button.contains(hit);
+    };
+    // Steps on the way: the deferred scripts have run, the app's root view has content, the
+    // splash is gone.
+    document.addEventListener('DOMContentLoaded', () => (times.scriptsRun = performance.now()));
+    new MutationObserver(() => {
+      if (times.rootDrawn === undefined && document.getElementById('root')?.childElementCount) times.rootDrawn = performance.now();
+      if (times.splashGone === undefined && document.body && !document.getElementById('splash')) times.splashGone = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+    // A frame's callbacks run before it is drawn: the button found in one is drawn in that frame.
+    const frame = () => {
+      if (onTop()) times.getStarted = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
   await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
   await page.getByRole('button', { name: 'Get Started' }).waitFor({ state: 'visible', timeout: 180_000 });
-  const getStartedMs = await page.evaluate(() => performance.now());
-  const bytesByType = counter.bytes();
+  let times: { getStarted?: number; scriptsRun?: number; rootDrawn?: number; splashGone?: number } = {};
+  for (let i = 0; i < 500 && times.getStarted === undefined; i++) {
+    times = (await page.evaluate('globalThis.__firstVisitTimes')) as typeof times;
+    if (times.getStarted === undefined) await page.waitForTimeout(20);
+  }
+  const getStartedMs = times.getStarted ?? NaN;
+  const firstPaintMs = (await page.evaluate(
+    `performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN`,
+  )) as number;
+  const requests = counter.requests().filter((r) => r.startMs <= getStartedMs);
   await context.close();
-  return { getStartedMs, bytesByType };
+  const steps = { scriptsRunMs: times.scriptsRun ?? NaN, rootDrawnMs: times.rootDrawn ?? NaN, splashGoneMs: times.splashGone ?? NaN };
+  return { getStartedMs, firstPaintMs, ...steps, bytesByType: bytesByType(requests.filter((r) => r.endMs <= getStartedMs)), requests };
 }
 
 /** Trace ID 42 from the home page with 100 ms RTT; the dashboard's first tab marks the end. */
@@ -220,6 +328,9 @@ const kb = (n: number | undefined) => `${((n ?? 0) / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   mkdirSync(benchDir, { recursive: true });
+  const load = () => loadavg().map((n) => n.toFixed(2)).join(', ');
+  const loadAtStart = load();
+  console.log(`Load average at the start: ${loadAtStart} (1, 5, 15 min)`);
   // The browser tests' credentials (made on their first run, kept in their work folder).
   if (!existsSync(settingsFile)) {
     mkdirSync(dirname(settingsFile), { recursive: true });
@@ -250,8 +361,12 @@ async function main(): Promise<void> {
       printLookup();
       return;
     }
-    const lhApp = await runLighthouse(`${app.url}/`);
-    const lhBlank = await runLighthouse(`${blank.url}/`);
+    const lhApps: LighthouseFigures[] = [];
+    const lhBlanks: LighthouseFigures[] = [];
+    for (let i = 0; i < (process.env.BENCH_FAST3G_ONLY ? 0 : runs); i++) {
+      lhApps.push(await runLighthouse(`${app.url}/`));
+      lhBlanks.push(await runLighthouse(`${blank.url}/`));
+    }
     const loadsApp: Load[] = [];
     const loadsBlank: Load[] = [];
     for (let i = 0; i < runs; i++) {
@@ -259,18 +374,23 @@ async function main(): Promise<void> {
       loadsBlank.push(await firstVisit(browser, `${blank.url}/`));
     }
 
+    const lh = (of: LighthouseFigures[], k: keyof LighthouseFigures) => median(of.map((f) => f[k]));
     const gsApp = median(loadsApp.map((l) => l.getStartedMs));
     const gsBlank = median(loadsBlank.map((l) => l.getStartedMs));
     const row = (label: string, a: string, b: string, ratio = '') => console.log(`${label.padEnd(34)}${a.padStart(14)}${b.padStart(14)}${ratio.padStart(10)}`);
+    const lhRow = (label: string, k: keyof LighthouseFigures, unit: string, digits: number, ratio: boolean) =>
+      lhApps.length > 0 &&
+      row(label, `${lh(lhApps, k).toFixed(digits)}${unit}`, `${lh(lhBlanks, k).toFixed(digits)}${unit}`, ratio ? (lh(lhApps, k) / lh(lhBlanks, k)).toFixed(2) : '');
     console.log('\nWeb app vs blank Expo web export (same run, same back end)\n');
     row('', 'app', 'blank', 'app/blank');
-    row('Lighthouse performance score', String(lhApp.score), String(lhBlank.score));
-    row('  first contentful paint', `${lhApp.fcpMs.toFixed(0)} ms`, `${lhBlank.fcpMs.toFixed(0)} ms`, (lhApp.fcpMs / lhBlank.fcpMs).toFixed(2));
-    row('  largest contentful paint', `${lhApp.lcpMs.toFixed(0)} ms`, `${lhBlank.lcpMs.toFixed(0)} ms`, (lhApp.lcpMs / lhBlank.lcpMs).toFixed(2));
-    row('  total blocking time', `${lhApp.tbtMs.toFixed(0)} ms`, `${lhBlank.tbtMs.toFixed(0)} ms`);
-    row('  cumulative layout shift', lhApp.cls.toFixed(3), lhBlank.cls.toFixed(3));
-    row('  speed index', `${lhApp.siMs.toFixed(0)} ms`, `${lhBlank.siMs.toFixed(0)} ms`, (lhApp.siMs / lhBlank.siMs).toFixed(2));
-    row('  bytes (Lighthouse total)', `${lhApp.transferKb.toFixed(0)} KB`, `${lhBlank.transferKb.toFixed(0)} KB`, (lhApp.transferKb / lhBlank.transferKb).toFixed(2));
+    if (lhApps.length) row(`Lighthouse (median of ${runs})`, '', '');
+    lhRow('  performance score', 'score', '', 0, false);
+    lhRow('  first contentful paint', 'fcpMs', ' ms', 0, true);
+    lhRow('  largest contentful paint', 'lcpMs', ' ms', 0, true);
+    lhRow('  total blocking time', 'tbtMs', ' ms', 0, false);
+    lhRow('  cumulative layout shift', 'cls', '', 3, false);
+    lhRow('  speed index', 'siMs', ' ms', 0, true);
+    lhRow('  bytes (Lighthouse total)', 'transferKb', ' KB', 0, true);
     row(`"Get Started" on Fast 3G (median of ${runs})`, `${gsApp.toFixed(0)} ms`, `${gsBlank.toFixed(0)} ms`, (gsApp / gsBlank).toFixed(2));
     const types = [...new Set(loadsApp.concat(loadsBlank).flatMap((l) => Object.keys(l.bytesByType)))].sort();
     const firstApp = loadsApp[0]!.bytesByType;
@@ -278,12 +398,22 @@ async function main(): Promise<void> {
     for (const t of types) row(`  transferred before it: ${t}`, kb(firstApp[t]), kb(firstBlank[t]));
     const sum = (o: Record<string, number>) => Object.values(o).reduce((a, b) => a + b, 0);
     row('  transferred before it: all', kb(sum(firstApp)), kb(sum(firstBlank)), (sum(firstApp) / sum(firstBlank)).toFixed(2));
+    const medianRun = (loads: Load[], ms: number) => loads.find((l) => l.getStartedMs === ms)!;
+    printWaterfall('Fast 3G first visit, app (the median run)', medianRun(loadsApp, gsApp));
+    printWaterfall('Fast 3G first visit, blank (the median run)', medianRun(loadsBlank, gsBlank));
+    const lhRuns = (of: LighthouseFigures[]) =>
+      of.map((f) => `${f.score} (LCP ${f.lcpMs.toFixed(0)}, TBT ${f.tbtMs.toFixed(0)}, CLS ${f.cls.toFixed(3)})`).join('; ');
+    if (lhApps.length) {
+      console.log(`\n  (Lighthouse runs, app: ${lhRuns(lhApps)})`);
+      console.log(`  (Lighthouse runs, blank: ${lhRuns(lhBlanks)})`);
+    }
     printLookup();
     console.log(`  (Fast 3G runs, app: ${loadsApp.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms; blank: ${loadsBlank.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms)`);
   } finally {
     await browser.close();
     await app.stop();
     await blank.stop();
+    console.log(`\nLoad average (1, 5, 15 min): ${loadAtStart} at the start, ${load()} at the end (${cpus().length} cores)`);
   }
 }
 
