@@ -199,7 +199,9 @@ async function firstVisit(browser: Browser, url: string): Promise<Load> {
     document.addEventListener('DOMContentLoaded', () => (times.scriptsRun = performance.now()));
     new MutationObserver(() => {
       if (times.rootDrawn === undefined && document.getElementById('root')?.childElementCount) times.rootDrawn = performance.now();
-      if (times.splashGone === undefined && document.body && !document.getElementById('splash')) times.splashGone = performance.now();
+      const splash = !!document.getElementById('splash');
+      if (splash) times.splashSeen = true;
+      else if (times.splashSeen && times.splashGone === undefined) times.splashGone = performance.now();
     }).observe(document, { childList: true, subtree: true });
     // A frame's callbacks run before it is drawn: the button found in one is drawn in that frame.
     const frame = () => {
