@@ -12,7 +12,9 @@
 // A benchmark, not a test: it prints figures and exits 0 whatever they are.
 // The load average is printed at the start and the end: figures from a busy machine compare badly.
 // Settings: BENCH_RUNS (Lighthouse runs, Fast 3G loads and lookups, the median is shown; default
-// 3), CHROMIUM_PATH, BENCH_LOOKUP_ONLY=1 (the lookup alone), BENCH_FAST3G_ONLY=1 (no Lighthouse).
+// 3), CHROMIUM_PATH, BENCH_LOOKUP_ONLY=1 (the lookup alone), BENCH_FAST3G_ONLY=1 (no Lighthouse),
+// BENCH_BEFORE_WEB=DIR (a copy of an earlier e2e/.tmp/bench/web, measured in the same rounds as a
+// third column: a change's before and after under the same load).
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -348,6 +350,9 @@ async function main(): Promise<void> {
 
   const app = await startBackend({ webDir: appDir });
   const blank = await startBackend({ webDir: blankDir });
+  const beforeDir = process.env.BENCH_BEFORE_WEB;
+  if (beforeDir && !existsSync(join(beforeDir, 'index.html'))) throw new Error(`BENCH_BEFORE_WEB: no index.html in ${beforeDir}`);
+  const before = beforeDir ? await startBackend({ webDir: resolve(beforeDir) }) : undefined;
   const browser = await chromium.launch(await chromiumLaunchOptions());
   try {
     const looks: Lookup[] = [];
@@ -363,29 +368,35 @@ async function main(): Promise<void> {
       printLookup();
       return;
     }
-    const lhApps: LighthouseFigures[] = [];
-    const lhBlanks: LighthouseFigures[] = [];
+    // Each export measured, in turn, in every round: the app, the blank, and an earlier build of
+    // the app to compare with when BENCH_BEFORE_WEB names one.
+    const subjects = [
+      { name: 'app', url: `${app.url}/`, lh: [] as LighthouseFigures[], loads: [] as Load[] },
+      { name: 'blank', url: `${blank.url}/`, lh: [] as LighthouseFigures[], loads: [] as Load[] },
+      ...(before ? [{ name: 'before', url: `${before.url}/`, lh: [] as LighthouseFigures[], loads: [] as Load[] }] : []),
+    ];
     for (let i = 0; i < (process.env.BENCH_FAST3G_ONLY ? 0 : runs); i++) {
-      lhApps.push(await runLighthouse(`${app.url}/`));
-      lhBlanks.push(await runLighthouse(`${blank.url}/`));
+      for (const s of subjects) s.lh.push(await runLighthouse(s.url));
     }
-    const loadsApp: Load[] = [];
-    const loadsBlank: Load[] = [];
     for (let i = 0; i < runs; i++) {
-      loadsApp.push(await firstVisit(browser, `${app.url}/`));
-      loadsBlank.push(await firstVisit(browser, `${blank.url}/`));
+      for (const s of subjects) s.loads.push(await firstVisit(browser, s.url));
     }
+    const [appRuns, blankRuns] = subjects as [(typeof subjects)[0], (typeof subjects)[0]];
 
     const lh = (of: LighthouseFigures[], k: keyof LighthouseFigures) => median(of.map((f) => f[k]));
-    const gsApp = median(loadsApp.map((l) => l.getStartedMs));
-    const gsBlank = median(loadsBlank.map((l) => l.getStartedMs));
-    const row = (label: string, a: string, b: string, ratio = '') => console.log(`${label.padEnd(34)}${a.padStart(14)}${b.padStart(14)}${ratio.padStart(10)}`);
+    const gs = (loads: Load[]) => median(loads.map((l) => l.getStartedMs));
+    const row = (label: string, cells: string[], ratio = '') =>
+      console.log(`${label.padEnd(34)}${cells.map((c) => c.padStart(14)).join('')}${ratio.padStart(10)}`);
     const lhRow = (label: string, k: keyof LighthouseFigures, unit: string, digits: number, ratio: boolean) =>
-      lhApps.length > 0 &&
-      row(label, `${lh(lhApps, k).toFixed(digits)}${unit}`, `${lh(lhBlanks, k).toFixed(digits)}${unit}`, ratio ? (lh(lhApps, k) / lh(lhBlanks, k)).toFixed(2) : '');
+      appRuns.lh.length > 0 &&
+      row(
+        label,
+        subjects.map((s) => `${lh(s.lh, k).toFixed(digits)}${unit}`),
+        ratio ? (lh(appRuns.lh, k) / lh(blankRuns.lh, k)).toFixed(2) : '',
+      );
     console.log('\nWeb app vs blank Expo web export (same run, same back end)\n');
-    row('', 'app', 'blank', 'app/blank');
-    if (lhApps.length) row(`Lighthouse (median of ${runs})`, '', '');
+    row('', subjects.map((s) => s.name), 'app/blank');
+    if (appRuns.lh.length) row(`Lighthouse (median of ${runs})`, []);
     lhRow('  performance score', 'score', '', 0, false);
     lhRow('  first contentful paint', 'fcpMs', ' ms', 0, true);
     lhRow('  largest contentful paint', 'lcpMs', ' ms', 0, true);
@@ -393,28 +404,30 @@ async function main(): Promise<void> {
     lhRow('  cumulative layout shift', 'cls', '', 3, false);
     lhRow('  speed index', 'siMs', ' ms', 0, true);
     lhRow('  bytes (Lighthouse total)', 'transferKb', ' KB', 0, true);
-    row(`"Get Started" on Fast 3G (median of ${runs})`, `${gsApp.toFixed(0)} ms`, `${gsBlank.toFixed(0)} ms`, (gsApp / gsBlank).toFixed(2));
-    const types = [...new Set(loadsApp.concat(loadsBlank).flatMap((l) => Object.keys(l.bytesByType)))].sort();
-    const firstApp = loadsApp[0]!.bytesByType;
-    const firstBlank = loadsBlank[0]!.bytesByType;
-    for (const t of types) row(`  transferred before it: ${t}`, kb(firstApp[t]), kb(firstBlank[t]));
+    row(
+      `"Get Started" on Fast 3G (median of ${runs})`,
+      subjects.map((s) => `${gs(s.loads).toFixed(0)} ms`),
+      (gs(appRuns.loads) / gs(blankRuns.loads)).toFixed(2),
+    );
+    const types = [...new Set(subjects.flatMap((s) => s.loads.flatMap((l) => Object.keys(l.bytesByType))))].sort();
+    for (const t of types) row(`  transferred before it: ${t}`, subjects.map((s) => kb(s.loads[0]!.bytesByType[t])));
     const sum = (o: Record<string, number>) => Object.values(o).reduce((a, b) => a + b, 0);
-    row('  transferred before it: all', kb(sum(firstApp)), kb(sum(firstBlank)), (sum(firstApp) / sum(firstBlank)).toFixed(2));
-    const medianRun = (loads: Load[], ms: number) => loads.find((l) => l.getStartedMs === ms)!;
-    printWaterfall('Fast 3G first visit, app (the median run)', medianRun(loadsApp, gsApp));
-    printWaterfall('Fast 3G first visit, blank (the median run)', medianRun(loadsBlank, gsBlank));
+    const all = subjects.map((s) => sum(s.loads[0]!.bytesByType));
+    row('  transferred before it: all', all.map(kb), (all[0]! / all[1]!).toFixed(2));
+    for (const s of subjects) printWaterfall(`Fast 3G first visit, ${s.name} (the median run)`, s.loads.find((l) => l.getStartedMs === gs(s.loads))!);
     const lhRuns = (of: LighthouseFigures[]) =>
       of.map((f) => `${f.score} (LCP ${f.lcpMs.toFixed(0)}, TBT ${f.tbtMs.toFixed(0)}, CLS ${f.cls.toFixed(3)})`).join('; ');
-    if (lhApps.length) {
-      console.log(`\n  (Lighthouse runs, app: ${lhRuns(lhApps)})`);
-      console.log(`  (Lighthouse runs, blank: ${lhRuns(lhBlanks)})`);
+    if (appRuns.lh.length) {
+      console.log('');
+      for (const s of subjects) console.log(`  (Lighthouse runs, ${s.name}: ${lhRuns(s.lh)})`);
     }
     printLookup();
-    console.log(`  (Fast 3G runs, app: ${loadsApp.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms; blank: ${loadsBlank.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms)`);
+    for (const s of subjects) console.log(`  (Fast 3G runs, ${s.name}: ${s.loads.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms)`);
   } finally {
     await browser.close();
     await app.stop();
     await blank.stop();
+    await before?.stop();
     console.log(`\nLoad average (1, 5, 15 min): ${loadAtStart} at the start, ${load()} at the end (${cpus().length} cores)`);
   }
 }
