@@ -2,7 +2,9 @@
 // Writes mobile/assets/fonts/*.woff2: the web build's faces, made from the TTFs of the
 // @expo-google-fonts packages (which phones keep), as WOFF2 holding only the characters of the
 // app's languages, English and Greek, with their punctuation, and without TrueType hinting
-// (which browsers' rasterisers mostly ignore). Run again when a face is added:
+// (which browsers' rasterisers mostly ignore). Barlow Condensed draws the logo's word alone
+// (`logoWord` in global/styles/fonts.ts) and holds only its letters. Run again when a face is added
+// or the word changes:
 // node scripts/make-fonts.mjs (--check only compares). The files are committed, so a build needs
 // nothing of this.
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
@@ -15,9 +17,13 @@ const mobile = join(root, 'mobile');
 const require = createRequire(join(mobile, 'package.json'));
 const subsetFont = require('subset-font');
 
-/** The faces the app draws (global/styles/fonts.ts): package, face. */
+const fontsModule = readFileSync(join(mobile, 'src', 'global', 'styles', 'fonts.ts'), 'utf8');
+const logoWord = /export const logoWord = '([^']+)';/.exec(fontsModule)?.[1];
+if (!logoWord) throw new Error("global/styles/fonts.ts no longer declares logoWord = '...'");
+
+/** The faces the app draws (global/styles/fonts.ts): package, face, and the text it draws if only one. */
 export const FACES = [
-  ['@expo-google-fonts/barlow-condensed', 'BarlowCondensed_400Regular'],
+  ['@expo-google-fonts/barlow-condensed', 'BarlowCondensed_400Regular', logoWord],
   ['@expo-google-fonts/dm-sans', 'DMSans_400Regular'],
   ['@expo-google-fonts/dm-sans', 'DMSans_400Regular_Italic'],
   ['@expo-google-fonts/dm-sans', 'DMSans_800ExtraBold'],
@@ -39,9 +45,9 @@ const check = process.argv.includes('--check');
 const out = join(mobile, 'assets', 'fonts');
 mkdirSync(out, { recursive: true });
 let stale = 0;
-for (const [pkg, face] of FACES) {
+for (const [pkg, face, only] of FACES) {
   const ttf = readFileSync(require.resolve(`${pkg}/${face.replace(/^[A-Za-z]+_/, '')}/${face}.ttf`));
-  const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2', noHinting: true });
+  const woff2 = await subsetFont(ttf, only ?? text, { targetFormat: 'woff2', noHinting: true });
   const file = join(out, `${face}.woff2`);
   if (check) {
     if (!existsSync(file) || !readFileSync(file).equals(woff2)) {

@@ -2,10 +2,19 @@
  * @jest-environment node
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 import { fonts } from './fonts';
+
+/** The app's source files, tests left out. */
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return sources(p);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [p] : [];
+  });
+}
 
 const root = join(__dirname, '..', '..', '..', '..');
 const dir = join(root, 'mobile', 'assets', 'fonts');
@@ -25,5 +34,18 @@ describe("the web build's font files", () => {
   it('name every face in the web list', () => {
     const web = readFileSync(join(__dirname, 'font-files.web.ts'), 'utf8');
     for (const face of Object.values(fonts)) expect(web).toContain(`assets/fonts/${face}.woff2')`);
+  });
+
+  it("draw Barlow Condensed, whose web face holds the logo word's letters alone, for that word only", () => {
+    // Another text in this face would show its other letters in a fallback face on the web.
+    const src = join(root, 'mobile', 'src');
+    const users = sources(src)
+      .filter((f) => /\bbarlowCondensed\b|BarlowCondensed_400Regular/.test(readFileSync(f, 'utf8')))
+      .map((f) => relative(src, f))
+      .sort();
+    expect(users).toEqual(['global/styles/font-files.ts', 'global/styles/font-files.web.ts', 'global/styles/fonts.ts', 'global/view/widgets/app-logo.tsx']);
+    const logo = readFileSync(join(src, 'global', 'view', 'widgets', 'app-logo.tsx'), 'utf8');
+    expect(logo.match(/fonts\.barlowCondensed/g)).toHaveLength(1);
+    expect(logo).toMatch(/style=\{\[styles\.word\b[^>]*>\{logoWord\}<\/Text>/);
   });
 });

@@ -20,6 +20,13 @@ export const laterFontAssets: Record<string, FontSource> = {
 /** Font files bundled from the packages; nothing is fetched from elsewhere at run time. */
 export const fontAssets: Record<string, FontSource> = { ...entryFontAssets, ...laterFontAssets };
 
+/**
+ * The one text drawn in Barlow Condensed, the logo's word: the web face holds its letters alone
+ * (about a tenth of the face), as it is the one file the entry screen waits for.
+ * scripts/make-fonts.mjs reads it from here.
+ */
+export const logoWord = 'CONSUMER';
+
 export const fonts = {
   dmSans: 'DMSans_400Regular',
   dmSansItalic: 'DMSans_400Regular_Italic',

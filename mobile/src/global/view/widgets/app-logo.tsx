@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fonts } from '@/global/styles/fonts';
+import { fonts, logoWord } from '@/global/styles/fonts';
 import { palette } from '@/global/styles/palette';
 
 const logo = require('../../../../assets/agrolens-logo.png') as number;
 
-/** The product's logo with the word "CONSUMER" below it. */
+/** The product's logo with the word "CONSUMER" (`logoWord`) below it. */
 export function Logo(): ReactNode {
   // The logo keeps to the window's width on a narrow one (large text, zoom): the word is about
   // four times as wide as its size, and does not grow with the system's text size beyond that.
@@ -21,7 +21,7 @@ export function Logo(): ReactNode {
         resizeMode="contain"
         accessibilityLabel="AgroLens"
       />
-      <Text style={[styles.word, { fontSize: wordSize }]}>CONSUMER</Text>
+      <Text style={[styles.word, { fontSize: wordSize }]}>{logoWord}</Text>
     </View>
   );
 }
