@@ -78,6 +78,7 @@ inlineSplashLogo(out);
 preloadEntryFont(out);
 lazyStyleSheets(out);
 deferCommonChunk(out);
+scriptsAtTheTop(out);
 await writeServiceWorker(out);
 precompress(out);
 writeFileSync(stamp, digest);
@@ -105,6 +106,28 @@ function preloadEntryFont(dir) {
   const page = join(dir, 'index.html');
   const link = `<link rel="preload" href="/${relative(dir, face)}" as="font" type="font/woff2" crossorigin />`;
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}</head>`));
+}
+
+/**
+ * Metro lists the scripts at the end of the body, and the page asks for them only once it has
+ * read that far: past the style sheet and the splash's inline logo, most of the page. They are
+ * deferred, so they run after the page has been read wherever they stand: they go to the top of
+ * the head, with the entry face's preload, and are asked for with the page's first bytes.
+ */
+function scriptsAtTheTop(dir) {
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const early = [];
+  html = html.replace(/<script src="[^"]+" defer><\/script>|<link rel="preload" [^>]*as="font"[^>]*\/>/g, (tag) => {
+    early.push(tag);
+    return '';
+  });
+  if (!early.some((t) => t.startsWith('<script'))) throw new Error('index.html names no deferred script');
+  // The scripts first (in their order), then the face.
+  early.sort((a, b) => Number(a.startsWith('<link')) - Number(b.startsWith('<link')));
+  const charset = '<meta charset="utf-8" />';
+  if (!html.includes(charset)) throw new Error(`index.html lost its ${charset}`);
+  writeFileSync(page, html.replace(charset, `${charset}${early.join('')}`));
 }
 
 /**
