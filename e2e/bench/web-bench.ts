@@ -55,6 +55,8 @@ interface Load {
 }
 
 interface LighthouseFigures {
+  /** The report's own account of the load: the largest paint's element, the long tasks... */
+  notes: string[];
   score: number;
   fcpMs: number;
   lcpMs: number;
@@ -303,6 +305,33 @@ async function lookup(browser: Browser, url: string): Promise<Lookup> {
   };
 }
 
+type Lhr = NonNullable<Awaited<ReturnType<(typeof import('lighthouse'))['default']>>>['lhr'];
+type Row = Record<string, unknown>;
+
+/** What holds the load up, in the report's own words: the LCP element and its phases, the long tasks, the scripts' CPU time. */
+function lighthouseNotes(lhr: Lhr): string[] {
+  const items = (id: string): Row[] => ((lhr.audits[id]?.details as { items?: Row[] } | undefined)?.items ?? []);
+  const short = (u: unknown) => String(u ?? '').replace(/^https?:\/\/[^/]+/, '').replace(/[.-][0-9a-f]{20,}(?=\.)/, '…');
+  const ms = (n: unknown) => `${Number(n ?? 0).toFixed(0)} ms`;
+  const notes: string[] = [];
+  // The element's table, then the phases' table.
+  const [element, phases] = items('largest-contentful-paint-element') as [Row?, Row?];
+  const node = ((element?.items as Row[] | undefined)?.[0]?.node ?? {}) as Row;
+  // (An element gone from the page by the report's end, such as the splash, is not named.)
+  notes.push(`LCP element: ${node.snippet ? String(node.snippet).slice(0, 100) : `not named (${lhr.audits['largest-contentful-paint-element']?.scoreDisplayMode ?? 'no audit'})`}`);
+  const phaseRows = (phases?.items as Row[] | undefined) ?? [];
+  if (phaseRows.length) notes.push(`LCP phases: ${phaseRows.map((p) => `${String(p.phase)} ${ms(p.timing)}`).join(', ')}`);
+  const blocking = items('render-blocking-resources');
+  notes.push(`render-blocking: ${blocking.length ? blocking.map((b) => `${short(b.url)} ${ms(b.wastedMs)}`).join(', ') : 'none'}`);
+  const longTasks = items('long-tasks').slice(0, 6);
+  notes.push(`long tasks: ${longTasks.map((t) => `${short(t.url)} at ${ms(t.startTime)} for ${ms(t.duration)}`).join('; ')}`);
+  const boot = items('bootup-time').slice(0, 4);
+  notes.push(`script CPU: ${boot.map((b) => `${short(b.url)} ${ms(b.total)} (run ${ms(b.scripting)}, compile ${ms(b.scriptParseCompile)})`).join('; ')}`);
+  const work = items('mainthread-work-breakdown').slice(0, 5);
+  notes.push(`main thread: ${work.map((w) => `${String(w.groupLabel ?? w.group)} ${ms(w.duration)}`).join(', ')}`);
+  return notes;
+}
+
 async function runLighthouse(url: string): Promise<LighthouseFigures> {
   const { launch } = await import('chrome-launcher');
   const lighthouse = (await import('lighthouse')).default;
@@ -315,6 +344,7 @@ async function runLighthouse(url: string): Promise<LighthouseFigures> {
     const lhr = result!.lhr;
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
+      notes: lighthouseNotes(lhr),
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcpMs: num('first-contentful-paint'),
       lcpMs: num('largest-contentful-paint'),
@@ -383,11 +413,11 @@ async function main(): Promise<void> {
     }
     const [appRuns, blankRuns] = subjects as [(typeof subjects)[0], (typeof subjects)[0]];
 
-    const lh = (of: LighthouseFigures[], k: keyof LighthouseFigures) => median(of.map((f) => f[k]));
+    const lh = (of: LighthouseFigures[], k: Exclude<keyof LighthouseFigures, 'notes'>) => median(of.map((f) => f[k]));
     const gs = (loads: Load[]) => median(loads.map((l) => l.getStartedMs));
     const row = (label: string, cells: string[], ratio = '') =>
       console.log(`${label.padEnd(34)}${cells.map((c) => c.padStart(14)).join('')}${ratio.padStart(10)}`);
-    const lhRow = (label: string, k: keyof LighthouseFigures, unit: string, digits: number, ratio: boolean) =>
+    const lhRow = (label: string, k: Exclude<keyof LighthouseFigures, 'notes'>, unit: string, digits: number, ratio: boolean) =>
       appRuns.lh.length > 0 &&
       row(
         label,
@@ -420,6 +450,11 @@ async function main(): Promise<void> {
     if (appRuns.lh.length) {
       console.log('');
       for (const s of subjects) console.log(`  (Lighthouse runs, ${s.name}: ${lhRuns(s.lh)})`);
+      for (const s of subjects) {
+        const mid = s.lh.find((f) => f.score === lh(s.lh, 'score'))!;
+        console.log(`\nLighthouse, ${s.name} (a run of the median score):`);
+        for (const n of mid.notes) console.log(`  ${n}`);
+      }
     }
     printLookup();
     for (const s of subjects) console.log(`  (Fast 3G runs, ${s.name}: ${s.loads.map((l) => l.getStartedMs.toFixed(0)).join(', ')} ms)`);
