@@ -129,7 +129,7 @@ test('on a short landscape window "Get Started" is reached by scrolling', async 
 });
 
 test('a font that fails to download does not keep the app on a black screen', async ({ page, backend }) => {
-  await page.route('**/*BarlowCondensed_400Regular*.ttf', (route) => route.abort());
+  await page.route(/BarlowCondensed_400Regular\.[0-9a-f]+\.woff2$/, (route) => route.abort());
   await page.goto(`${backend.url}/`);
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
@@ -162,6 +162,28 @@ test('the entry screen waits only for its own font: the later faces and the icon
   await page.goto(`${backend.url}/`);
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
+});
+
+test('the page asks for its scripts and the entry face with its first bytes, and for the face once', async ({ page, backend }) => {
+  const faces: string[] = [];
+  page.on('request', (r) => {
+    if (/BarlowCondensed_400Regular/.test(r.url())) faces.push(r.url());
+  });
+  const html = await (await page.request.get(`${backend.url}/`)).text();
+  // Everything before the style sheet and the splash's inline logo, the bulk of the page.
+  const top = html.slice(0, html.indexOf('<style'));
+  const scripts = html.match(/<script src="[^"]+"[^>]*><\/script>/g) ?? [];
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const tag of scripts) {
+    expect(top).toContain(tag);
+    expect(tag).toContain(' defer');
+  }
+  expect(top).toMatch(/<link rel="preload" href="\/[^"]*BarlowCondensed_400Regular\.[0-9a-f]+\.woff2" as="font" type="font\/woff2" crossorigin \/>/);
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
+  // The app's own load of the face takes the preloaded file rather than fetching it again.
+  expect(faces).toHaveLength(1);
 });
 
 test('the entry screen fetches no style sheet: the map\'s comes with the map', async ({ page, backend }) => {
