@@ -631,6 +631,47 @@ describe("a request's own log lines", () => {
   });
 });
 
+describe('access lines', () => {
+  it('stay one JSON line each, whatever quotes, backslashes or tabs the URL and Host hold', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (d: Buffer) => lines.push(d.toString()));
+    const t = await startServer({ logger: { level: 'info', stream } });
+    try {
+      const { port } = new URL(t.url);
+      const odd: [string, string, number][] = [
+        ['/e-platform/api/lot?trace_id="42"&x=a\\b', `127.0.0.1:${port}`, 401],
+        ['/e-platform/api/lot?trace_id=42', 'odd"ho\tst\\name', 421],
+      ];
+      for (const [path, host, status] of odd) {
+        const answered = await new Promise<number>((resolve, reject) => {
+          const req = httpRequest({ host: '127.0.0.1', port, path, headers: { Host: host } }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', reject);
+          req.end();
+        });
+        assert.equal(answered, status, path);
+      }
+      await t.close();
+      const access = lines
+        .join('')
+        .split('\n')
+        .filter((l) => l !== '')
+        .map((l) => JSON.parse(l) as Body)
+        .filter((r) => r.msg === 'request completed');
+      for (const [path, host, status] of odd) {
+        const line = access.find((r) => r.req.url === path && r.res.statusCode === status);
+        assert.ok(line, `a line for ${path}`);
+        assert.equal(line.req.host, host.replace(/:\d+$/, ''));
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('logged URLs', () => {
   // Names as the query parser reads them, and secrets inside other values.
   const cases: [string, string][] = [

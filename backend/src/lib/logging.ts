@@ -50,10 +50,20 @@ const HOSTNAME = JSON.stringify(hostname());
 const FLUSH_CHARS = 16 * 1024;
 const FLUSH_MS = 50;
 
-/** A JSON text, or nothing for a field that is not there (as JSON.stringify leaves it out). */
-function field(name: string, value: string | undefined): string {
-  return value === undefined ? '' : `,"${name}":${JSON.stringify(value)}`;
+/**
+ * A text as a JSON string. Most need no escape (no quote, backslash, control character or lone
+ * surrogate), and JSON.stringify costs more than the look for a few words.
+ */
+function quoted(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(text);
+  }
+  return `"${text}"`;
 }
+
+/** What follows the time in every access line, worked out once. */
+const AFTER_TIME = `,"pid":${process.pid},"hostname":${HOSTNAME},"reqId":`;
 
 /**
  * One access line per request, when it is answered, with the request, its status and its time;
@@ -82,12 +92,24 @@ export class AccessLog extends LogController {
   ): void {
     if (error || !this.access) return super.requestCompleted(error, request, reply);
     if (this.access.level > 30) return;
+    const host = request.hostname;
+    const ip = request.ip;
     const line =
-      `{"level":30,"time":${Date.now()},"pid":${process.pid},"hostname":${HOSTNAME},` +
-      `"reqId":${JSON.stringify(request.id)},"req":{"method":${JSON.stringify(request.method)}` +
-      `,"url":${JSON.stringify(scrubUrl(request.url))}${field('host', request.hostname)}` +
-      `${field('remoteAddress', request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
-      `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`;
+      '{"level":30,"time":' +
+      Date.now() +
+      AFTER_TIME +
+      quoted(request.id) +
+      ',"req":{"method":' +
+      quoted(request.method) +
+      ',"url":' +
+      quoted(scrubUrl(request.url)) +
+      (host === undefined ? '' : ',"host":' + quoted(host)) +
+      (ip === undefined ? '' : ',"remoteAddress":' + quoted(ip)) +
+      '},"res":{"statusCode":' +
+      reply.statusCode +
+      '},"responseTime":' +
+      reply.elapsedTime +
+      ',"msg":"request completed"}\n';
     this.pending += line;
     if (this.pending.length >= FLUSH_CHARS) this.flush();
     else if (this.timer === undefined) this.timer = setTimeout(this.flush, FLUSH_MS).unref();
