@@ -73,6 +73,9 @@ function hostCheckOf(
     }
     return { exact, names };
   };
+  // The answers for the few host names a server sees, by protocol (it decides the default port).
+  const seenHttp = new Map<string, boolean>();
+  const seenHttps = new Map<string, boolean>();
   return (host, protocol) => {
     if (allowed === undefined) {
       // Not listening yet (requests injected by tests): there is no port to compare with.
@@ -80,14 +83,22 @@ function hostCheckOf(
       allowed = build();
     }
     if (allowed === null) return true;
-    const m = /^(.*?)(?::(\d+))?$/.exec((host ?? '').toLowerCase())!;
+    const key = host ?? '';
+    const memo = protocol === 'https' ? seenHttps : seenHttp;
+    const known = memo.get(key);
+    if (known !== undefined) return known;
+    const m = /^(.*?)(?::(\d+))?$/.exec(key.toLowerCase())!;
     const name = m[1]!;
     const port = m[2] ?? (protocol === 'https' ? '443' : '80');
-    return (
+    const ok =
       allowed.names.has(name) ||
       allowed.names.has(name.replace(/^\[(.*)\]$/, '$1')) ||
-      allowed.exact.has(`${name}:${port}`)
-    );
+      allowed.exact.has(`${name}:${port}`);
+    if (key.length <= 255) {
+      if (memo.size >= 64) memo.clear();
+      memo.set(key, ok);
+    }
+    return ok;
   };
 }
 

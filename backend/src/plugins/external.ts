@@ -119,6 +119,12 @@ export async function externalPlugins(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  // Fastify reads no body on GET and HEAD: their routes need no step that would decompress one.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD'))
+      route.decompress = false;
+  });
   // JSON answers (and the HTML pages) of 1 KB or more go compressed to clients that accept it;
   // the web app's files are compressed once at export time and served as they are.
   await app.register(compress, {
