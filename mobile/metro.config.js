@@ -4,6 +4,7 @@
 // The web build also swaps the two icon fonts of @expo/vector-icons (1.5 MB with their glyph
 // maps) for SVG icon sets holding only the icons the app and react-native-paper draw
 // (src/global/view/icons); phones keep the fonts.
+// The web build's Animated leaves its list components out of the first bundle (web-shims/animated.js).
 // On phones every Text and TextInput caps the system text scale (capped-text.config.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -27,9 +28,15 @@ const webIcons = {
   '@react-native-vector-icons/material-design-icons': community,
 };
 
+const webAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
+const webAnimated = path.join(__dirname, 'web-shims/animated.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveBefore ?? context.resolveRequest;
   if (platform === 'web' && webIcons[moduleName]) return { type: 'sourceFile', filePath: webIcons[moduleName] };
+  if (platform === 'web' && context.originModulePath.endsWith(webAnimatedIndex) && moduleName.endsWith('/Animated/Animated')) {
+    return { type: 'sourceFile', filePath: webAnimated };
+  }
   const capped = cappedTextModule(context.originModulePath, moduleName);
   if (capped) return { type: 'sourceFile', filePath: capped };
   if (context.originModulePath.startsWith(gs1Dir) && /^\.\.?\/.*\.js$/.test(moduleName)) {

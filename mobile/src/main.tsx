@@ -22,6 +22,7 @@ import { prefs, SharedPrefs } from './global/services/shared-prefs';
 import { entryFontAssets, fontAssets, laterFontAssets } from './global/styles/fonts';
 import { palette } from './global/styles/palette';
 import { OverlayHost } from './global/view/overlays';
+import { preloadSnackBar } from './global/view/snack-bar-slot';
 import {
   AppLocalizationsContext,
   lookupAppLocalizations,
@@ -77,7 +78,7 @@ export async function main(run: (root: () => ReactNode) => void): Promise<void> 
 /** The root view: the route table, the initial route and the app's localisation. */
 export function MainApp(): ReactNode {
   const [locale] = useState(() =>
-    resolveLocale(getLocales().map((l) => ({ languageCode: l.languageCode ?? 'en', countryCode: l.regionCode }))),
+    resolveLocale(() => getLocales().map((l) => ({ languageCode: l.languageCode ?? 'en', countryCode: l.regionCode }))),
   );
   const [localizations] = useState(() => lookupAppLocalizations(locale));
   // A font that fails to load must not keep the app on a black screen: the texts fall back to
@@ -100,6 +101,7 @@ export function MainApp(): ReactNode {
     if (!ready || Platform.OS !== 'web') return;
     loadAsync(laterFontAssets).catch((e: unknown) => debugLog('A font did not load:', String(e)));
     preloadLikelyScreens();
+    preloadSnackBar();
     startServiceWorker();
     // The page's own splash (index.html) stays until the entry screen has been drawn over it.
     requestAnimationFrame(() => globalThis.document?.getElementById('splash')?.remove());

@@ -24,7 +24,7 @@ describe('localisation', () => {
   });
 
   it('shows English on a Greek device', () => {
-    const locale = resolveLocale([{ languageCode: 'el', countryCode: 'GR' }]);
+    const locale = resolveLocale(() => [{ languageCode: 'el', countryCode: 'GR' }]);
     const table = lookupAppLocalizations(locale);
     expect(table.tabStory).toBe('Story');
     expect(AppLocalizations.delegate.shouldReload(null)).toBe(false);

@@ -60,9 +60,11 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
 
 /**
  * Resolves the device's preferred locales against the supported list: only English (United
- * States) is offered, so every device ends up with English.
+ * States) is offered, so every device ends up with English. The device's locales are asked for
+ * only when there is a choice to make (reading them costs the web build's first screen a few
+ * tens of milliseconds of the browser's locale data).
  */
-export function resolveLocale(_deviceLocales: readonly Locale[]): Locale {
+export function resolveLocale(_deviceLocales: () => readonly Locale[]): Locale {
   return AppLocalizations.supportedLocales[0]!;
 }
 

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { currentRouteKey, navigationRef } from '@/routes/navigator';
 
-import { palette } from '../styles/palette';
-
 import { focusedNow, giveBackFocus, nameDialog, takeFocus, trapFocus, type FocusHolder } from './keyboard-focus';
+import { SnackBarSlot } from './snack-bar-slot';
 
 /**
  * The one dialog and snack-bar host of the app. Any code (views, view models) can open a dialog
@@ -147,27 +146,14 @@ export function OverlayHost(): ReactNode {
         <DialogSlot key={d.id} entry={d} />
       ))}
       {snack ? (
-        <Snackbar
+        <SnackBarSlot
           key={snack.id}
-          visible
+          snack={snack}
           onDismiss={() => {
             if (snacks[0]?.id === snack.id) hideCurrentSnackBar();
           }}
-          duration={snack.durationMs ?? 10000}
-          style={{ backgroundColor: snack.color ?? palette.snackBarDefault }}
-          theme={{ colors: { inversePrimary: snack.action?.color ?? palette.white } }}
-          action={
-            snack.action
-              ? {
-                  label: snack.action.label,
-                  textColor: snack.action.color ?? palette.white,
-                  onPress: () => runAction(snack),
-                }
-              : undefined
-          }
-        >
-          <SnackText text={snack.message} color={snack.textColor} />
-        </Snackbar>
+          onAction={() => runAction(snack)}
+        />
       ) : null}
     </Portal>
   );
@@ -193,8 +179,4 @@ function DialogSlot({ entry }: { entry: DialogEntry }): ReactNode {
       {entry.render((r) => closeDialog(entry.id, r))}
     </View>
   );
-}
-
-function SnackText({ text, color }: { text: string; color?: string }): ReactNode {
-  return <Text style={{ color: color ?? palette.white }}>{text}</Text>;
 }
