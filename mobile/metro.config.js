@@ -4,8 +4,11 @@
 // The web build also swaps the two icon fonts of @expo/vector-icons (1.5 MB with their glyph
 // maps) for SVG icon sets holding only the icons the app and react-native-paper draw
 // (src/global/view/icons); phones keep the fonts.
-// The web build's Animated leaves its list components out of the first bundle (web-shims/animated.js).
+// The web build's Animated leaves its list components out of the first bundle (src/web-shims/animated.js),
+// and its `color` (react-native-paper's and @react-navigation/elements' copies) is a stand-in for the
+// few operations they use (src/web-shims/color.ts), for the versions it was checked against.
 // On phones every Text and TextInput caps the system text scale (capped-text.config.js).
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -29,13 +32,26 @@ const webIcons = {
 };
 
 const webAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
-const webAnimated = path.join(__dirname, 'web-shims/animated.js');
+const webAnimated = path.join(__dirname, 'src/web-shims/animated.js');
+const colorShims = { 3: path.join(__dirname, 'src/web-shims/color.ts'), 4: path.join(__dirname, 'src/web-shims/color-v4.ts') };
+
+/** The stand-in for the `color` package that `resolved` is, by its major version, if there is one. */
+function colorShim(resolved) {
+  if (resolved?.type !== 'sourceFile' || !/[\\/]node_modules[\\/]color[\\/]index\.js$/.test(resolved.filePath)) return undefined;
+  const { version } = JSON.parse(fs.readFileSync(path.join(path.dirname(resolved.filePath), 'package.json'), 'utf8'));
+  return colorShims[version.split('.')[0]];
+}
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveBefore ?? context.resolveRequest;
   if (platform === 'web' && webIcons[moduleName]) return { type: 'sourceFile', filePath: webIcons[moduleName] };
   if (platform === 'web' && context.originModulePath.endsWith(webAnimatedIndex) && moduleName.endsWith('/Animated/Animated')) {
     return { type: 'sourceFile', filePath: webAnimated };
+  }
+  if (platform === 'web' && moduleName === 'color') {
+    const resolved = resolve(context, moduleName, platform);
+    const shim = colorShim(resolved);
+    return shim ? { type: 'sourceFile', filePath: shim } : resolved;
   }
   const capped = cappedTextModule(context.originModulePath, moduleName);
   if (capped) return { type: 'sourceFile', filePath: capped };

@@ -21,9 +21,8 @@ const force = args.includes('--force');
 const sourceMaps = args.includes('--source-maps');
 
 const hash = createHash('sha256');
-// The workspace package gs1/ is bundled from its sources too, and so are the web build's stand-ins
-// for library modules (web-shims/).
-const sources = ['src', 'assets', 'public', 'web-shims', '../gs1/src'].filter((d) => existsSync(join(mobile, d)));
+// The workspace package gs1/ is bundled from its sources too.
+const sources = ['src', 'assets', 'public', '../gs1/src'].filter((d) => existsSync(join(mobile, d)));
 hashFiles(hash, mobile, sources.flatMap((d) => [...sourceFiles(join(mobile, d))]).sort());
 const configFiles = [
   'index.ts',
