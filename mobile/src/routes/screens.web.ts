@@ -6,9 +6,15 @@
 // work.
 import { createElement, useEffect, type ReactNode } from 'react';
 
-import { lazyScreen } from './lazy-screen';
+import { loadIconPaths } from '../global/view/icons/svg-icon-set';
+
+import { lazyScreen as lazyScreenOnly } from './lazy-screen';
 
 export { GuestLogin } from '../apps/auth/view/screens/guest-login';
+
+/** A screen of its own chunk, drawn once its code and the icons' paths (a chunk too) are in. */
+const lazyScreen: typeof lazyScreenOnly = (load, pick) =>
+  lazyScreenOnly(() => Promise.all([load(), loadIconPaths()]).then(([m]) => m), pick);
 
 /** Metro's fetch of a chunk without running its modules (the path must be written out). */
 declare function __prefetchImport(path: string): void;
@@ -43,8 +49,12 @@ export const OrganisationsPage = lazyScreen(
   (m) => m.OrganisationsPage,
 );
 
-/** Fetches home's and the dashboard's code (without running it) while the entry screen shows. */
+/**
+ * Fetches home's and the dashboard's code (without running it) while the entry screen shows, and
+ * the icons' paths, which every later screen draws with.
+ */
 export function preloadLikelyScreens(): void {
+  loadIconPaths().catch(() => undefined);
   __prefetchImport('../apps/home/view/screens/home-page');
   __prefetchImport('../apps/nutritional-profile/view/screens/nutritional-profile-page');
 }

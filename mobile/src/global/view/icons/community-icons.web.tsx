@@ -1,6 +1,5 @@
 // What `@expo/vector-icons/MaterialCommunityIcons` resolves to in the web build (metro.config.js),
 // for the app and for react-native-paper's own icons.
-import { communityIconPaths } from './icon-paths';
 import { createSvgIconSet } from './svg-icon-set';
 
-export default createSvgIconSet(communityIconPaths, 'Material Design');
+export default createSvgIconSet((p) => p.communityIconPaths, 'Material Design');
