@@ -6,7 +6,8 @@
 // (src/global/view/icons); phones keep the fonts.
 // The web build's Animated leaves its list components out of the first bundle (src/web-shims/animated.js),
 // and its `color` (react-native-paper's and @react-navigation/elements' copies) is a stand-in for the
-// few operations they use (src/web-shims/color.ts), for the versions it was checked against.
+// few operations they use (src/web-shims/color.ts), for the versions it was checked against; the
+// native stack's header comes when first drawn (src/web-shims/native-stack-elements.js).
 // On phones every Text and TextInput caps the system text scale (capped-text.config.js).
 const fs = require('node:fs');
 const path = require('node:path');
@@ -33,6 +34,9 @@ const webIcons = {
 
 const webAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
 const webAnimated = path.join(__dirname, 'src/web-shims/animated.js');
+const elementsDir = path.dirname(require.resolve('@react-navigation/elements/package.json'));
+const nativeStackView = path.join('@react-navigation', 'native-stack', 'lib', 'module', 'views', 'NativeStackView.js');
+const nativeStackElements = path.join(__dirname, 'src/web-shims/native-stack-elements.js');
 const colorShims = { 3: path.join(__dirname, 'src/web-shims/color.ts'), 4: path.join(__dirname, 'src/web-shims/color-v4.ts') };
 
 /** The stand-in for the `color` package that `resolved` is, by its major version, if there is one. */
@@ -47,6 +51,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && webIcons[moduleName]) return { type: 'sourceFile', filePath: webIcons[moduleName] };
   if (platform === 'web' && context.originModulePath.endsWith(webAnimatedIndex) && moduleName.endsWith('/Animated/Animated')) {
     return { type: 'sourceFile', filePath: webAnimated };
+  }
+  if (platform === 'web' && moduleName === '@react-navigation/elements' && context.originModulePath.endsWith(nativeStackView)) {
+    return { type: 'sourceFile', filePath: nativeStackElements };
+  }
+  if (platform === 'web' && moduleName.startsWith('@react-navigation/elements/lib/module/')) {
+    return { type: 'sourceFile', filePath: path.join(elementsDir, moduleName.slice('@react-navigation/elements/'.length)) };
   }
   if (platform === 'web' && moduleName === 'color') {
     const resolved = resolve(context, moduleName, platform);

@@ -7,12 +7,10 @@ import { palette } from '@/global/styles/palette';
 import shim3 from './color';
 import shim4 from './color-v4';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the packages themselves, by path */
 const paperColor = require('react-native-paper/node_modules/color') as PackageColor;
 const elementsColor = require('color') as PackageColor;
 const paperVersion = (require('react-native-paper/node_modules/color/package.json') as { version: string }).version;
 const elementsVersion = (require('color/package.json') as { version: string }).version;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The part of the package's API the libraries call, which the stand-ins share. */
 interface ColorLike {
