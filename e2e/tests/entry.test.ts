@@ -186,6 +186,41 @@ test('the page asks for its scripts and the entry face with its first bytes, and
   expect(faces).toHaveLength(1);
 });
 
+test('the entry screen is drawn from the first bundle alone; home then comes with its code and its icons', async ({ page, backend }) => {
+  // Every chunk past the first bundle (the snack bar, the header, the lists, the icons' paths, the
+  // screens) is held back until the entry screen is up.
+  const firstLoad = /\/(index|__expo-metro-runtime|__chunk-loader)-[0-9a-f]+\.js$/;
+  // The chunks asked for, in order.
+  const chunks: string[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (!firstLoad.test(path)) {
+      chunks.push(path.replace(/^.*\//, ''));
+      await held;
+    }
+    await route.continue();
+  });
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  // The chunks are asked for ahead (the shared one first), once the entry screen is up, without
+  // keeping it from being drawn; the snack bar and the icons' paths follow when it comes.
+  await expect.poll(() => chunks.some((f) => f.startsWith('__common-'))).toBe(true);
+  release();
+  await expect.poll(() => ['snack-bar-', 'icon-paths-'].every((c) => chunks.some((f) => f.startsWith(c)))).toBe(true);
+  await expect(page.getByText('Loading ...')).toBeHidden();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await page.screenshot({ path: `${test.info().outputDir}/home-after-held-chunks.png` });
+  // Home's icons are drawn with their paths, not as empty boxes.
+  const paths = page.locator('svg path');
+  await expect(paths.first()).toBeVisible();
+  expect(await paths.evaluateAll((ps) => ps.every((p) => (p.getAttribute('d') ?? '').length > 10))).toBe(true);
+});
+
 test('the entry screen fetches no style sheet: the map\'s comes with the map', async ({ page, backend }) => {
   const sheets: string[] = [];
   page.on('request', (r) => {
