@@ -82,6 +82,26 @@ test.describe('with the back end out of reach', () => {
     await expect(page.getByText(NO_CONNECTION)).toHaveCount(0, GONE);
   });
 
+  test('a snack bar whose own code never came still says there is no connection, and its retry opens home', async ({
+    page,
+  }) => {
+    // The network went before the snack bar's chunk (fetched once the entry screen is up) came.
+    await page.route(/\/snack-bar-[0-9a-f]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto(backend.url);
+    await expect(page.getByText('Loading ...')).toBeHidden();
+    await backend.down();
+
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await barShown(page, NO_CONNECTION);
+    await page.screenshot({ path: `${test.info().outputDir}/plain-bar.png` });
+    await expect(page.getByLabel('Trace ID')).toHaveCount(0);
+
+    await backend.up();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByLabel('Trace ID')).toBeVisible();
+    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0, GONE);
+  });
+
   test('a trace-ID search says there is no connection, not "not found"; its retry opens the product', async ({
     page,
   }) => {

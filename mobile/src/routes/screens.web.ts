@@ -54,7 +54,7 @@ export const OrganisationsPage = lazyScreen(
  * the icons' paths, which every later screen draws with.
  */
 export function preloadLikelyScreens(): void {
-  whenIdle(() => void loadIconPaths().catch(() => undefined));
+  loadIconPaths().catch(() => undefined);
   __prefetchImport('../apps/home/view/screens/home-page');
   __prefetchImport('../apps/nutritional-profile/view/screens/nutritional-profile-page');
 }

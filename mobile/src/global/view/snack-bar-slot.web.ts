@@ -1,9 +1,10 @@
 // The web build's snack bar comes in a chunk of its own: Paper's Snackbar brings its Button,
 // IconButton, Surface and ripple, which the entry screen does not otherwise draw. It is fetched
-// and run once the entry screen is up and the page idle (preloadSnackBar), so a bar is there at
-// once when a step fails, the network gone included.
+// and run once the entry screen is up (preloadSnackBar), so a bar is there at once when a step
+// fails; a bar whose code cannot come (the network gone before it did) is drawn plainly instead.
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
+import { PlainSnackBar } from './plain-snack-bar';
 import type { SnackBarProps } from './snack-bar';
 
 let loaded: ComponentType<SnackBarProps> | undefined;
@@ -21,27 +22,29 @@ function load(): Promise<ComponentType<SnackBarProps>> {
   return loading;
 }
 
-/** Fetches and runs the snack bar's code once the page has nothing else to do (soon in any case). */
 export function preloadSnackBar(): void {
-  const fetch = () => void load().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 1000 });
-  else setTimeout(fetch, 50);
+  load().catch(() => undefined);
 }
 
-/** The bar once its code is in; until then (a moment, or until the network is back) nothing. */
+/**
+ * The bar once its code is in; until then (a moment) nothing, and if its code cannot be fetched
+ * (the network gone before it came) a plain bar saying the same.
+ */
 export function SnackBarSlot(props: SnackBarProps): ReactNode {
   const [Bar, setBar] = useState(() => loaded);
+  const [failed, setFailed] = useState(false);
   const id = props.snack.id;
   useEffect(() => {
     if (Bar) return;
     let gone = false;
     load().then(
       (b) => gone || setBar(() => b),
-      () => undefined,
+      () => gone || setFailed(true),
     );
     return () => {
       gone = true;
     };
   }, [Bar, id]);
-  return Bar ? createElement(Bar, props) : null;
+  if (Bar) return createElement(Bar, props);
+  return failed ? createElement(PlainSnackBar, props) : null;
 }
