@@ -156,6 +156,30 @@ test('the page shows the splash before any script has run, and the entry screen 
   await expect(splash).toHaveCount(0);
 });
 
+test('the logo stays on when the entry screen replaces the splash, while its own picture is on the way', async ({ page, backend }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/agrolens-logo\.[0-9a-f]+\.png$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  const splashPicture = await (await page.request.get(`${backend.url}/`)).text().then((html) => /<img alt="AgroLens" src="(data:image\/png;base64,[^"]+)"/.exec(html)?.[1]);
+  expect(splashPicture).toBeDefined();
+  // The entry screen draws the splash's picture, in the logo's place, until its own has come.
+  // The picture's element holds the image as a background, beside an <img> kept for its label.
+  const logo = page.getByRole('img', { name: 'AgroLens' });
+  const drawn = () => logo.evaluate((e) => getComputedStyle(e.parentElement!.firstElementChild!).backgroundImage);
+  expect(await drawn()).toBe(`url("${splashPicture}")`);
+  const box = (await logo.boundingBox())!;
+  expect(box.width).toBeGreaterThan(100);
+  await page.screenshot({ path: `${test.info().outputDir}/entry-logo-held.png` });
+  release();
+  await expect.poll(drawn).toMatch(/agrolens-logo\.[0-9a-f]+\.png/);
+});
+
 test('the entry screen waits only for its own font: the later faces and the icons are not needed', async ({ page, backend }) => {
   // The faces of the other screens never arrive.
   await page.route(/DMSans_|MaterialIcons|MaterialCommunityIcons/, () => undefined);

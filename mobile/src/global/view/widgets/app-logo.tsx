@@ -1,10 +1,21 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fonts, logoWord } from '@/global/styles/fonts';
 import { palette } from '@/global/styles/palette';
 
 const logo = require('../../../../assets/agrolens-logo.png') as number;
+
+/**
+ * On the web, the splash's copy of the logo, inline in the page and so already drawn: the logo
+ * shows it while its own picture is on the way, instead of vanishing for a moment when the entry
+ * screen replaces the splash. (Read when the app starts, while the splash is up.)
+ */
+const splashLogo: { uri: string } | undefined = (() => {
+  if (Platform.OS !== 'web') return undefined;
+  const src = globalThis.document?.querySelector('#splash img')?.getAttribute('src');
+  return src?.startsWith('data:image/') ? { uri: src } : undefined;
+})();
 
 /** The product's logo with the word "CONSUMER" (`logoWord`) below it. */
 export function Logo(): ReactNode {
@@ -17,6 +28,7 @@ export function Logo(): ReactNode {
     <View style={styles.column}>
       <Image
         source={logo}
+        defaultSource={splashLogo}
         style={[styles.picture, { width: Math.min(220, room), height: (Math.min(220, room) * 120) / 220 }]}
         resizeMode="contain"
         accessibilityLabel="AgroLens"
