@@ -196,92 +196,107 @@ describe('the window limiter', () => {
 
 // The writer runs SQLite's takes and guarded writes on a connection of its own; PostgreSQL takes
 // them in locked transactions instead.
-describe('the writer of takes and guarded writes', { skip: testEngine === 'postgres' && 'SQLite only' }, () => {
-  const write = (key: string, surveyId: number, at: number) => ({
-    kind: 'write' as const,
-    at,
-    key,
-    windowMs: 30_000,
-    owner: key,
-    entries: [{ name: 'writer-test', key: 'k', max: 100, windowMs: 60_000 }],
-    ids: [`${key}-event`],
-    row: {
-      sql: "INSERT INTO survey_fillings (survey_id, date_of_evaluation, sys_country_district, consumer_survey_answer_id, total_question_survey_level_id, total_question_answer, created_at) VALUES (?, '2026-03-01 12:30:00', ?, 1, 1, 1, '2026-03-01T12:30:00Z') RETURNING id",
-      params: [surveyId, key],
-    },
-    children: {
-      sql: 'INSERT INTO survey_answers (filling_id, criteria_id, answer, criteria_level_id) VALUES (?, ?, ?, ?)',
-      params: [
-        [1, 2, 1],
-        [2, 4, 1],
-      ],
-      parentAt: 0,
-    },
-  });
+describe(
+  'the writer of takes and guarded writes',
+  { skip: testEngine === 'postgres' && 'SQLite only' },
+  () => {
+    const write = (key: string, surveyId: number, at: number) => ({
+      kind: 'write' as const,
+      at,
+      key,
+      windowMs: 30_000,
+      owner: key,
+      entries: [{ name: 'writer-test', key: 'k', max: 100, windowMs: 60_000 }],
+      ids: [`${key}-event`],
+      row: {
+        sql: "INSERT INTO survey_fillings (survey_id, date_of_evaluation, sys_country_district, consumer_survey_answer_id, total_question_survey_level_id, total_question_answer, created_at) VALUES (?, '2026-03-01 12:30:00', ?, 1, 1, 1, '2026-03-01T12:30:00Z') RETURNING id",
+        params: [surveyId, key],
+      },
+      children: {
+        sql: 'INSERT INTO survey_answers (filling_id, criteria_id, answer, criteria_level_id) VALUES (?, ?, ?, ?)',
+        params: [
+          [1, 2, 1],
+          [2, 4, 1],
+        ],
+        parentAt: 0,
+      },
+    });
 
-  it('undoes a failing write of a batch alone, with its events and claim, and says why', async () => {
-    const t = await startServer();
-    const { db, close } = await t.openDatabase();
-    try {
-      const sqlite = sqliteOf(db)!;
-      const w = writerOf(db, sqlite);
-      const at = Date.now();
-      // Handed in together, so they share a transaction: the second names no survey.
-      const outcomes = await Promise.allSettled([
-        w.run(write('first', 1, at)),
-        w.run(write('broken', 999_999, at)),
-        w.run(write('third', 1, at)),
-      ]);
-      assert.equal(outcomes[0].status, 'fulfilled');
-      assert.equal(outcomes[2].status, 'fulfilled');
-      assert.equal(outcomes[1].status, 'rejected');
-      assert.match(String((outcomes[1] as PromiseRejectedResult).reason.code), /^SQLITE_CONSTRAINT/);
-      const rows = await t.query<{ d: string; answers: number }>(
-        "SELECT f.sys_country_district AS d, (SELECT count(*) FROM survey_answers a WHERE a.filling_id = f.id) AS answers FROM survey_fillings f WHERE f.sys_country_district IN ('first', 'broken', 'third') ORDER BY f.id",
-      );
-      assert.deepEqual(rows, [
-        { d: 'first', answers: 2 },
-        { d: 'third', answers: 2 },
-      ]);
-      const events = await t.query<{ id: string }>("SELECT id FROM limit_events WHERE limit_name = 'writer-test' ORDER BY id");
-      assert.deepEqual(events.map((e) => e.id), ['first-event', 'third-event']);
-      const claims = await t.query<{ k: string }>(
-        "SELECT write_key AS k FROM recent_writes WHERE write_key IN ('first', 'broken', 'third') ORDER BY write_key",
-      );
-      assert.deepEqual(claims.map((c) => c.k), ['first', 'third']);
-      // The same write again is answered with the stored row, and the failed one may be retried.
-      const again = await w.run(write('first', 1, at + 1));
-      assert.equal('made' in again && again.made, false);
-      const retried = await w.run(write('broken', 1, at + 1));
-      assert.equal('made' in retried && retried.made, true);
-    } finally {
-      await close();
-      await t.close();
-    }
-  });
+    it('undoes a failing write of a batch alone, with its events and claim, and says why', async () => {
+      const t = await startServer();
+      const { db, close } = await t.openDatabase();
+      try {
+        const sqlite = sqliteOf(db)!;
+        const w = writerOf(db, sqlite);
+        const at = Date.now();
+        // Handed in together, so they share a transaction: the second names no survey.
+        const outcomes = await Promise.allSettled([
+          w.run(write('first', 1, at)),
+          w.run(write('broken', 999_999, at)),
+          w.run(write('third', 1, at)),
+        ]);
+        assert.equal(outcomes[0].status, 'fulfilled');
+        assert.equal(outcomes[2].status, 'fulfilled');
+        assert.equal(outcomes[1].status, 'rejected');
+        assert.match(String((outcomes[1] as PromiseRejectedResult).reason.code), /^SQLITE_CONSTRAINT/);
+        const rows = await t.query<{ d: string; answers: number }>(
+          "SELECT f.sys_country_district AS d, (SELECT count(*) FROM survey_answers a WHERE a.filling_id = f.id) AS answers FROM survey_fillings f WHERE f.sys_country_district IN ('first', 'broken', 'third') ORDER BY f.id",
+        );
+        assert.deepEqual(rows, [
+          { d: 'first', answers: 2 },
+          { d: 'third', answers: 2 },
+        ]);
+        const events = await t.query<{ id: string }>(
+          "SELECT id FROM limit_events WHERE limit_name = 'writer-test' ORDER BY id",
+        );
+        assert.deepEqual(
+          events.map((e) => e.id),
+          ['first-event', 'third-event'],
+        );
+        const claims = await t.query<{ k: string }>(
+          "SELECT write_key AS k FROM recent_writes WHERE write_key IN ('first', 'broken', 'third') ORDER BY write_key",
+        );
+        assert.deepEqual(
+          claims.map((c) => c.k),
+          ['first', 'third'],
+        );
+        // The same write again is answered with the stored row, and the failed one may be retried.
+        const again = await w.run(write('first', 1, at + 1));
+        assert.equal('made' in again && again.made, false);
+        const retried = await w.run(write('broken', 1, at + 1));
+        assert.equal('made' in retried && retried.made, true);
+      } finally {
+        await close();
+        await t.close();
+      }
+    });
 
-  it('does not keep a process running once its work is done, even with the database left open', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'writer-exit-'));
-    try {
-      const script = join(dir, 'left-open.mts');
-      writeFileSync(
-        script,
-        [
-          `import { connectDatabase } from ${JSON.stringify(join(process.cwd(), 'src/db/database.ts'))};`,
-          `import { takeAll, WindowLimiter } from ${JSON.stringify(join(process.cwd(), 'src/lib/limiter.ts'))};`,
-          `const { db } = await connectDatabase({ engine: 'sqlite', file: ${JSON.stringify(join(dir, 'db.sqlite'))} });`,
-          "const taken = await takeAll([[new WindowLimiter(db, 'exit-test', 2, 60_000), 'k']]);",
-          "console.log('taken', taken.waitMs);",
-        ].join('\n'),
-      );
-      const child = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 60_000 });
-      assert.equal(child.status, 0, child.stderr);
-      assert.equal(child.stdout.trim(), 'taken 0');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
+    it('does not keep a process running once its work is done, even with the database left open', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'writer-exit-'));
+      try {
+        const script = join(dir, 'left-open.mts');
+        writeFileSync(
+          script,
+          [
+            `import { connectDatabase } from ${JSON.stringify(join(process.cwd(), 'src/db/database.ts'))};`,
+            `import { takeAll, WindowLimiter } from ${JSON.stringify(join(process.cwd(), 'src/lib/limiter.ts'))};`,
+            `const { db } = await connectDatabase({ engine: 'sqlite', file: ${JSON.stringify(join(dir, 'db.sqlite'))} });`,
+            "const taken = await takeAll([[new WindowLimiter(db, 'exit-test', 2, 60_000), 'k']]);",
+            "console.log('taken', taken.waitMs);",
+          ].join('\n'),
+        );
+        const child = spawnSync(process.execPath, ['--import', 'tsx', script], {
+          encoding: 'utf8',
+          timeout: 60_000,
+        });
+        assert.equal(child.status, 0, child.stderr);
+        assert.equal(child.stdout.trim(), 'taken 0');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);
 
 describe('survey fillings per token and per address', () => {
   it('takes a few fillings a minute from one token, then answers 429 with a message', async () => {

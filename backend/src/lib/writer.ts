@@ -44,7 +44,8 @@ export function writerOf(db: Db, sqlite: SQLite.Database): Writer {
   return w;
 }
 
-const failure = (e: { message: string; code?: string }) => new SQLite.SqliteError(e.message, e.code ?? 'SQLITE_ERROR');
+const failure = (e: { message: string; code?: string }) =>
+  new SQLite.SqliteError(e.message, e.code ?? 'SQLITE_ERROR');
 
 function settle(items: Queued[], outcomes: Outcome[]): void {
   items.forEach((item, i) => {
@@ -84,7 +85,11 @@ function inWorker(sqlite: SQLite.Database): Writer {
 
   const start = () => {
     const w = new Worker(new URL('./writer-thread.mjs', import.meta.url), {
-      workerData: { writer: true, file: sqlite.name, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+      workerData: {
+        writer: true,
+        file: sqlite.name,
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      },
     });
     w.on('message', (m: { outcomes?: Outcome[]; failed?: { message: string; code?: string } }) => {
       const items = inFlight ?? [];

@@ -204,21 +204,54 @@ export async function surveyOfProduct(db: Db, productId: number, organisationId:
 export type FillingRow = Omit<Insertable<Database['survey_fillings']>, 'id'>;
 export type AnswerRow = Omit<Insertable<Database['survey_answers']>, 'filling_id'>;
 
+/** What a filling is checked against: its survey's overall question and its questions. */
+export interface FillingSurvey {
+  survey: Pick<Selectable<Database['surveys']>, 'id' | 'total_question_level' | 'total_question_level_id'>;
+  criteria: Pick<Selectable<Database['survey_criteria']>, 'id' | 'level' | 'level_id'>[];
+}
+
 /**
- * A filling's reads and its two inserts, prepared once. The inserts run inside the caller's
- * transaction: `insertNow` as synchronous statements on SQLite, `insertWithin` in Kysely's.
+ * A filling's read and its inserts, prepared once. The inserts run inside the transaction of the
+ * filling's claim and limits: `statementsOf` as the SQLite writer's statements, `insertWithin` in
+ * Kysely's on PostgreSQL.
  */
 export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
-  const surveyById = prepared<Selectable<Database['surveys']>, { id: number }>(
+  // The survey with its questions in one statement (one row per question).
+  const surveyRows = prepared<
+    FillingSurvey['survey'] & { criteria_id: number | null; level: number | null; level_id: number | null },
+    { id: number }
+  >(
     db,
     sqlite,
-    db.selectFrom('surveys').selectAll().where('id', '=', param<number>('id')),
+    db
+      .selectFrom('surveys as s')
+      .leftJoin('survey_criteria as c', 'c.survey_id', 's.id')
+      .select([
+        's.id',
+        's.total_question_level',
+        's.total_question_level_id',
+        'c.id as criteria_id',
+        'c.level',
+        'c.level_id',
+      ])
+      .where('s.id', '=', param<number>('id')),
   );
-  const criteriaOf = prepared<Selectable<Database['survey_criteria']>, { surveyId: number }>(
-    db,
-    sqlite,
-    db.selectFrom('survey_criteria').selectAll().where('survey_id', '=', param<number>('surveyId')),
-  );
+  /** The survey of that id and its questions, or undefined. */
+  const surveyOf = async (id: number): Promise<FillingSurvey | undefined> => {
+    const rows = await surveyRows.all({ id });
+    const first = rows[0];
+    if (!first) return undefined;
+    return {
+      survey: {
+        id: first.id,
+        total_question_level: first.total_question_level,
+        total_question_level_id: first.total_question_level_id,
+      },
+      criteria: rows.flatMap((r) =>
+        r.criteria_id === null ? [] : [{ id: r.criteria_id, level: r.level!, level_id: r.level_id! }],
+      ),
+    };
+  };
   const fillingColumns = [
     'survey_id',
     'fcm_token',
@@ -230,7 +263,11 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
     'total_question_answer',
     'created_at',
   ] as const satisfies readonly (keyof FillingRow)[];
-  const answerColumns = ['criteria_id', 'answer', 'criteria_level_id'] as const satisfies readonly (keyof AnswerRow)[];
+  const answerColumns = [
+    'criteria_id',
+    'answer',
+    'criteria_level_id',
+  ] as const satisfies readonly (keyof AnswerRow)[];
   const fillingSql = `INSERT INTO survey_fillings (${fillingColumns.join(', ')}) VALUES (${fillingColumns.map(() => '?').join(', ')}) RETURNING id`;
   const answerSql = `INSERT INTO survey_answers (filling_id, ${answerColumns.join(', ')}) VALUES (?, ${answerColumns.map(() => '?').join(', ')})`;
   /** On SQLite, the filling and its answers as the writer's statements (the answers take its id first). */
@@ -254,8 +291,7 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
   };
 
   return {
-    surveyById: (id: number) => surveyById.get({ id }),
-    criteriaOf: (surveyId: number) => criteriaOf.all({ surveyId }),
+    surveyOf,
     insertWithin,
     /** On SQLite, the statements of the filling and its answers; undefined elsewhere. */
     statementsOf: sqlite ? statementsOf : undefined,

@@ -1,9 +1,7 @@
 import { isRealDateTime } from '@traceability/gs1';
-import type { Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
-import type { Database } from '../db/schema.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { sha256 } from '../lib/secrets.js';
 import { STORAGE_RESERVE_BYTES, storageShort } from '../lib/storage.js';
@@ -27,6 +25,7 @@ import {
   surveyOfProduct,
   type AnswerRow,
   type FillingRow,
+  type FillingSurvey,
 } from './consumer-app-repository.js';
 import { lotJson, LotItem } from './e-platform.js';
 import { NutritionalElement } from './nutritional-profile.js';
@@ -479,8 +478,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       // Copies wait for the first one's outcome and count for nothing.
       // Checked before it takes anything of its limits, so that an invalid filling never
       // counts, not even while it is checked beside valid ones.
-      const survey = await surveyById(f.consumer_survey_id);
-      const { row, answers } = checkedFilling(f, survey, survey ? await criteriaOf(survey.id) : []);
+      const { row, answers } = checkedFilling(f, await surveyOf(f.consumer_survey_id));
       const same = `${request.auth!.tokenId} ${sha256(fillingContent(f))}`;
       const { result } = await recentFillings.run(
         same,
@@ -506,15 +504,15 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
   );
 
-  const { surveyById, criteriaOf, insertWithin, statementsOf } = fillingStatements(db, sqlite);
+  const { surveyOf, insertWithin, statementsOf } = fillingStatements(db, sqlite);
 
   /** The rows of a filling of that survey (with its questions), or the 422 or 503 it gets. */
   function checkedFilling(
     f: Static<typeof Filling>,
-    survey: Selectable<Database['surveys']> | undefined,
-    criteria: Selectable<Database['survey_criteria']>[],
+    of: FillingSurvey | undefined,
   ): { row: FillingRow; answers: AnswerRow[] } {
-    if (!survey) throw unprocessable('consumer_survey_id names no survey');
+    if (!of) throw unprocessable('consumer_survey_id names no survey');
+    const { survey, criteria } = of;
     if (f.total_question_survey_level_id !== survey.total_question_level_id) {
       throw unprocessable("total_question_survey_level_id does not match the survey's overall question");
     }
