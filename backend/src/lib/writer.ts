@@ -77,10 +77,15 @@ function inThread(db: Db, sqlite: SQLite.Database): Writer {
   };
 }
 
+/** Batches sent to the thread before its answers come. */
+const MAX_IN_FLIGHT = 2;
+
 function inWorker(sqlite: SQLite.Database): Writer {
   let worker: Worker | undefined;
   let queue: Queued[] = [];
-  let inFlight: Queued[] | undefined;
+  // Batches sent and not yet answered, oldest first (the thread answers them in order). A second
+  // one is sent while the first runs, so that the thread finds its next batch waiting.
+  const inFlight: Queued[][] = [];
   let closed = false;
 
   const start = () => {
@@ -92,8 +97,7 @@ function inWorker(sqlite: SQLite.Database): Writer {
       },
     });
     w.on('message', (m: { outcomes?: Outcome[]; failed?: { message: string; code?: string } }) => {
-      const items = inFlight ?? [];
-      inFlight = undefined;
+      const items = inFlight.shift() ?? [];
       if (m.outcomes) settle(items, m.outcomes);
       else for (const item of items) item.reject(failure(m.failed!));
       next();
@@ -101,8 +105,8 @@ function inWorker(sqlite: SQLite.Database): Writer {
     const gone = (err: unknown) => {
       if (worker !== w) return;
       worker = undefined;
-      const items = [...(inFlight ?? []), ...queue];
-      inFlight = undefined;
+      const items = [...inFlight.flat(), ...queue];
+      inFlight.length = 0;
       queue = [];
       for (const item of items) item.reject(err instanceof Error ? err : new Error('The writer stopped'));
     };
@@ -114,22 +118,23 @@ function inWorker(sqlite: SQLite.Database): Writer {
   };
 
   const next = () => {
-    if (inFlight || queue.length === 0) {
+    if (inFlight.length >= MAX_IN_FLIGHT || queue.length === 0) {
       // Idle: nothing holds the process open for the writer.
-      if (!inFlight) worker?.unref();
+      if (inFlight.length === 0) worker?.unref();
       return;
     }
     worker ??= start();
-    inFlight = queue;
+    const batch = queue;
     queue = [];
+    inFlight.push(batch);
     worker.ref();
-    worker.postMessage({ ops: inFlight.map((i) => i.op) });
+    worker.postMessage({ ops: batch.map((i) => i.op) });
   };
 
   whenClosing(sqlite, async () => {
     closed = true;
     // What was handed in is written first.
-    while (inFlight || queue.length) await new Promise((r) => setTimeout(r, 1));
+    while (inFlight.length || queue.length) await new Promise((r) => setTimeout(r, 1));
     const w = worker;
     if (!w) return;
     worker = undefined;
