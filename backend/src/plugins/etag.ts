@@ -28,23 +28,33 @@ function matches(ifNoneMatch: string, etag: string): boolean {
  * Only the routes that read (GET, and the HEAD beside it) carry the hook, fixed when they are added.
  */
 export function etagHook(app: App): void {
-  const onSend: OnSend = (request, reply, payload, done) => {
-    if (reply.statusCode !== 200 || typeof payload !== 'string') return done(null, payload);
-    if (request.method !== 'GET' && request.method !== 'HEAD') return done(null, payload);
-    const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
-    const cacheControl = reply.getHeader('cache-control');
-    if (typeof cacheControl === 'string' && cacheControl.includes('no-store')) return done(null, payload);
-    const etag = `"${hash('md5', payload, 'hex')}"`;
-    void reply.header('ETag', etag);
-    if (cacheControl === undefined || cacheControl === '')
-      void reply.header('Cache-Control', 'private, no-cache');
-    const ifNoneMatch = request.headers['if-none-match'];
-    if (ifNoneMatch && matches(ifNoneMatch, etag)) {
-      void reply.code(304);
-      return done(null, '');
-    }
-    done(null, payload);
+  /** The hook of one route, which remembers its last answer's ETag: a read often answers the same. */
+  const onSendOf = (): OnSend => {
+    let lastPayload = '';
+    let lastEtag = '';
+    return (request, reply, payload, done) => {
+      if (reply.statusCode !== 200 || typeof payload !== 'string') return done(null, payload);
+      if (request.method !== 'GET' && request.method !== 'HEAD') return done(null, payload);
+      const type = reply.getHeader('content-type');
+      if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
+      const cacheControl = reply.getHeader('cache-control');
+      if (typeof cacheControl === 'string' && cacheControl.includes('no-store')) return done(null, payload);
+      // Comparing with the last answer costs a fraction of hashing it again.
+      if (payload !== lastPayload || lastEtag === '') {
+        lastEtag = `"${hash('md5', payload, 'hex')}"`;
+        lastPayload = payload;
+      }
+      const etag = lastEtag;
+      void reply.header('ETag', etag);
+      if (cacheControl === undefined || cacheControl === '')
+        void reply.header('Cache-Control', 'private, no-cache');
+      const ifNoneMatch = request.headers['if-none-match'];
+      if (ifNoneMatch && matches(ifNoneMatch, etag)) {
+        void reply.code(304);
+        return done(null, '');
+      }
+      done(null, payload);
+    };
   };
   app.addHook('onRoute', (route) => {
     if (route.config?.noStore) return;
@@ -52,6 +62,6 @@ export function etagHook(app: App): void {
     if (!methods.includes('GET') && !methods.includes('HEAD')) return;
     // First of the route's own: the hash is of the JSON text, before compression turns it into bytes.
     const own = route.onSend as OnSend | OnSend[] | undefined;
-    route.onSend = [onSend, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])] as never;
+    route.onSend = [onSendOf(), ...(own === undefined ? [] : Array.isArray(own) ? own : [own])] as never;
   });
 }
