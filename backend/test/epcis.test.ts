@@ -546,6 +546,50 @@ describe('the story of a captured lot', () => {
     );
     assert.equal(got.body.errorDeclaration.reason, 'incorrect_data');
   });
+
+  // A declaration may come before the event it declares in error, or in the same document; one
+  // sent by another organisation declares nothing of ours.
+  type Sent = { event: Record<string, unknown>; declaration: Record<string, unknown> };
+  const orders: [string, (x: Sent) => [string, Record<string, unknown>[]][], boolean][] = [
+    [
+      'the declaration first, each on its own',
+      (x) => [
+        [keyA, [x.declaration]],
+        [keyA, [x.event]],
+      ],
+      false,
+    ],
+    ['one document, the declaration first', (x) => [[keyA, [x.declaration, x.event]]], false],
+    ['one document, the event first', (x) => [[keyA, [x.event, x.declaration]]], false],
+    [
+      "another organisation's declaration",
+      (x) => [
+        [keyA, [x.event]],
+        [keyB, [x.declaration]],
+      ],
+      true,
+    ],
+  ];
+  orders.forEach(([name, documents, shown], i) => {
+    it(`leaves out an event declared in error whatever the order they come in: ${name}`, async () => {
+      const quantityList = [{ epcClass: `urn:epc:class:lgtin:5201234.000011.TH-26%2F01` }];
+      const event = objectEvent({ epcList: [], quantityList, bizStep: `urn:example:step:checked-${i}` });
+      const declaration = {
+        ...event,
+        errorDeclaration: { declarationTime: '2026-02-07T00:00:00Z', reason: 'incorrect_data' },
+      };
+      const kept = objectEvent({ epcList: [], quantityList, bizStep: `urn:example:step:kept-${i}` });
+      const before = (await story()).meta.total;
+      for (const [key, events] of documents({ event, declaration }))
+        assert.equal((await capture(documentOf(events), key)).body.success, true);
+      assert.equal((await capture(documentOf([kept]))).body.success, true);
+      const answer = await story();
+      const titles = answer.data.map((e: Body) => e.process_title);
+      assert.ok(titles.includes(`kept-${i}`), titles.join(', '));
+      assert.equal(titles.includes(`checked-${i}`), shown, titles.join(', '));
+      assert.equal(answer.meta.total, before + (shown ? 2 : 1));
+    });
+  });
   it("pages a long story with its total, and shows it to no other organisation's key", async () => {
     const whole = await story();
     assert.ok(whole.data.length >= 2);

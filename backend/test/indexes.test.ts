@@ -56,4 +56,25 @@ describe('indexes', () => {
       rows.map((r) => r.indexdef).join('; '),
     );
   });
+
+  // A transformation's inputs are read for each transformation of every story shown.
+  it("reads a transformation's inputs from the index alone", async () => {
+    if (scratch.sqlite) {
+      const plan = scratch.sqlite
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT lot, quantity, uom FROM epcis_event_epcs
+           WHERE event_row = ? AND role = 'input_class' AND lot IS NOT NULL`,
+        )
+        .all(1) as { detail: string }[];
+      const details = plan.map((p) => p.detail).join('; ');
+      assert.match(details, /USING COVERING INDEX/, details);
+      return;
+    }
+    const { rows } = await sql<{ indexdef: string }>`
+      SELECT indexdef FROM pg_indexes WHERE tablename = 'epcis_event_epcs'`.execute(scratch.db);
+    assert.ok(
+      rows.some((r) => /\(event_row, role, lot, quantity, uom\)/.test(r.indexdef)),
+      rows.map((r) => r.indexdef).join('; '),
+    );
+  });
 });

@@ -103,6 +103,8 @@ export interface Database {
     organisation_id: number;
     event_id: string;
     error_declaration: number;
+    /** 1 once a declaration of this (original) event is stored too. */
+    declared_in_error: Generated<number>;
     event_type: string;
     action: string | null;
     biz_step: string | null;

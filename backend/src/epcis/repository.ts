@@ -159,6 +159,31 @@ function prepare(
   };
 }
 
+/**
+ * Marks the originals of these newly stored events that now have both an original and a
+ * declaration stored: a declaration may come before, with or after the event it declares in error.
+ */
+async function markDeclaredInError(trx: Trx, organisationId: number, stored: { event_id: string }[]) {
+  await trx
+    .updateTable('epcis_events')
+    .set({ declared_in_error: 1 })
+    .where('organisation_id', '=', organisationId)
+    .where('error_declaration', '=', 0)
+    .where('declared_in_error', '=', 0)
+    .where('event_id', 'in', [...new Set(stored.map((r) => r.event_id))])
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('epcis_events as d')
+          .select('d.id')
+          .whereRef('d.organisation_id', '=', 'epcis_events.organisation_id')
+          .whereRef('d.event_id', '=', 'epcis_events.event_id')
+          .where('d.error_declaration', '=', 1),
+      ),
+    )
+    .execute();
+}
+
 /** Inserts the events in batches; those whose eventID is stored already are left out. */
 async function insertEvents(trx: Trx, events: Prepared[]): Promise<number> {
   let stored = 0;
@@ -183,6 +208,7 @@ async function insertEvents(trx: Trx, events: Prepared[]): Promise<number> {
       return id === undefined ? [] : p.epcs.map((r) => ({ ...r, event_row: id }));
     });
     for (const c of chunks(epcRows, 1000)) await trx.insertInto('epcis_event_epcs').values(c).execute();
+    if (inserted.length) await markDeclaredInError(trx, fresh[0]!.row.organisation_id, inserted);
     stored += inserted.length;
   }
   return stored;
@@ -672,18 +698,7 @@ export function storyStatements(db: Db, sqlite: SQLite.Database | null) {
       .innerJoin('epcis_events as e', 'e.id', 'm.event_row')
       .whereRef('e.organisation_id', '=', 'm.org')
       .where('e.error_declaration', '=', 0)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('epcis_events as d')
-              .select('d.id')
-              .where('d.error_declaration', '=', 1)
-              .whereRef('d.organisation_id', '=', 'e.organisation_id')
-              .whereRef('d.event_id', '=', 'e.event_id'),
-          ),
-        ),
-      );
+      .where('e.declared_in_error', '=', 0);
     const page = base
       .leftJoin('places as pl', 'pl.gln', 'e.biz_location_gln')
       .leftJoin('places as src', 'src.gln', 'e.source_location_gln')
