@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App, Ctx } from '../context.js';
 import type { Role } from '../db/schema.js';
 import { badRequest, forbidden, HttpError, unauthorized } from '../lib/errors.js';
-import { param, prepared } from '../lib/prepared.js';
+import { keyParam, prepared } from '../lib/prepared.js';
 import { sha256 } from '../lib/secrets.js';
 import { bearerOf, type Auth } from '../lib/tokens.js';
 import type { AppOptions } from '../options.js';
@@ -150,7 +150,7 @@ export function authHooks(app: App, ctx: Ctx, options: Pick<AppOptions, 'allowed
   const organisationByKey = prepared<{ id: number }, { hash: string }>(
     db,
     ctx.sqlite,
-    db.selectFrom('organisations').select('id').where('api_key_hash', '=', param<string>('hash')),
+    db.selectFrom('organisations').select('id').where('api_key_hash', '=', keyParam<string>(db, 'hash')),
   );
   const scope: Hook = (request, _reply, done) => {
     const key = (request.query as { api_key?: string } | undefined)?.api_key;
