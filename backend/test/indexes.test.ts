@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import type { OpenedDatabase } from '../src/db/database.js';
+import { openDatabase, type OpenedDatabase } from '../src/db/database.js';
+import { backendDir } from '../src/settings.js';
 import { scratchDatabase } from './helpers.js';
 
 let scratch: OpenedDatabase;
@@ -76,5 +81,60 @@ describe('indexes', () => {
       rows.some((r) => /\(event_row, role, lot, quantity, uom\)/.test(r.indexdef)),
       rows.map((r) => r.indexdef).join('; '),
     );
+  });
+});
+
+describe('migrating stored events', () => {
+  it('marks the events already declared in error, by a declaration of their own organisation', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'migrate-'));
+    try {
+      const file = join(dir, 'old.sqlite');
+      // A database of the back end from before the mark, with events and declarations in it.
+      const old = new SQLite(file);
+      old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+      const migrations = join(backendDir, 'src', 'db', 'migrations');
+      for (const name of readdirSync(migrations).sort()) {
+        if (name >= '008') break;
+        old.exec(readFileSync(join(migrations, name), 'utf8'));
+        old.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(name, '2026-01-01T00:00:00.000Z');
+      }
+      const insert = old.prepare(
+        `INSERT INTO epcis_events (organisation_id, event_id, error_declaration, event_type, event_time,
+           local_time, record_time, body) VALUES (?, ?, ?, 'ObjectEvent', '', '', '', '{}')`,
+      );
+      const sent: [number, string, number][] = [
+        [1, 'declared', 0],
+        [1, 'declared', 1],
+        [1, 'kept', 0],
+        // Another organisation's declaration of an eventID of ours.
+        [2, 'kept', 1],
+      ];
+      old.exec(`INSERT INTO organisations (id, title) VALUES (1, 'One'), (2, 'Two')`);
+      for (const row of sent) insert.run(...row);
+      old.close();
+
+      const { sqlite } = openDatabase(file);
+      try {
+        const marks = sqlite
+          .prepare(
+            `SELECT organisation_id, event_id, error_declaration, declared_in_error FROM epcis_events
+             ORDER BY id`,
+          )
+          .all();
+        assert.deepEqual(
+          marks.map((m) => Object.values(m as object)),
+          [
+            [1, 'declared', 0, 1],
+            [1, 'declared', 1, 0],
+            [1, 'kept', 0, 0],
+            [2, 'kept', 1, 0],
+          ],
+        );
+      } finally {
+        sqlite.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
