@@ -122,7 +122,7 @@ export async function scratchDatabase(): Promise<OpenedDatabase> {
     ...opened,
     async close() {
       await opened.close();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -247,7 +247,9 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
       if (under) await (await under).close();
       await app.close();
       await drop?.();
-      rmSync(dataDir, { recursive: true, force: true });
+      // A worker thread's connection may still be letting go of its -wal/-shm files as the
+      // folder is emptied: retried rather than failing the run on ENOTEMPTY.
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
