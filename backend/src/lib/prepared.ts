@@ -76,13 +76,40 @@ export function prepared<R, A extends Record<string, unknown> = Record<string, u
     };
   }
   const stmt = sqlite.prepare(compiled.sql);
+  const row = stmt.reader ? rowMaker<R>(stmt) : null;
+  const allRows = row
+    ? (args: A) => (stmt.all(bind(args)) as unknown[][]).map(row)
+    : (args: A) => stmt.all(bind(args)) as R[];
+  const oneRow = row
+    ? (args: A) => {
+        const r = stmt.get(bind(args)) as unknown[] | undefined;
+        return r === undefined ? undefined : row(r);
+      }
+    : (args: A) => stmt.get(bind(args)) as R | undefined;
   return {
-    all: (args) => onConnection(db, sqlite, () => stmt.all(bind(args)) as R[]),
-    get: (args) => onConnection(db, sqlite, () => stmt.get(bind(args)) as R | undefined),
+    all: (args) => onConnection(db, sqlite, () => allRows(args)),
+    get: (args) => onConnection(db, sqlite, () => oneRow(args)),
     direct: {
-      all: (args) => stmt.all(bind(args)) as R[],
-      get: (args) => stmt.get(bind(args)) as R | undefined,
+      all: allRows,
+      get: oneRow,
       run: (args) => stmt.run(bind(args)),
     },
   };
+}
+
+/**
+ * Turns a reading statement's rows into objects made by a function written for its columns, the
+ * statement then answering plain arrays. better-sqlite3 otherwise makes every column name a
+ * string again for every row (on a page of ten events about a third of the statement's time).
+ * The object is the one better-sqlite3 would make: the same keys in the same order, a repeated
+ * name keeping its last value. Null (rows left as they are) for a column named `__proto__`,
+ * which an object literal would take as the prototype.
+ */
+function rowMaker<R>(stmt: SQLite.Statement): ((r: unknown[]) => R) | null {
+  const names = stmt.columns().map((c) => c.name);
+  if (names.includes('__proto__')) return null;
+  const last = new Map(names.map((n, i) => [n, i]));
+  const fields = [...new Set(names)].map((n) => `${JSON.stringify(n)}: r[${last.get(n)}]`);
+  stmt.raw(true);
+  return new Function('r', `return { ${fields.join(', ')} };`) as (r: unknown[]) => R;
 }
