@@ -277,8 +277,11 @@ async function surveyWrites(
       else acknowledged.set(id, context.district as string);
     },
   };
+  // Fillings stored by an earlier run on the same database are not this run's.
+  const earlier = new Set((await stored()).keys());
   const result = await load(url, [request], seconds);
   const rows = await stored();
+  for (const id of earlier) rows.delete(id);
   let missing = 0;
   for (const [id, district] of acknowledged) if (rows.get(id) !== district) missing++;
   // Each filling's district is its own: one stored twice shows as a district seen twice.
