@@ -2,8 +2,8 @@
 // @react-navigation/elements' copy, metro.config.js picks by the version it finds): the operations
 // those libraries use, computed as the package computes them, without its conversions between a
 // dozen colour models, which the two copies put in the first bundle (about 40 KB). Parsing and
-// printing stay the package's own (color-string, which both copies use: it is there as long as
-// they are). color.test.ts holds both to the packages' results.
+// printing stay the package's own (color-string, which both copies use; declared as our own
+// dependency too). color.test.ts holds both to the packages' results.
 import colorString from 'color-string';
 
 type Model = 'rgb' | 'hsl';
