@@ -9,6 +9,7 @@ import formbody from '@fastify/formbody';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
+import type { FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { App, Ctx } from '../context.js';
@@ -67,6 +68,34 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers;
 }
 
+/** Where a Fastify reply keeps the headers it will send, by lower-case name (Fastify's own key). */
+const replyHeadersKey = (() => {
+  try {
+    const key = (createRequire(import.meta.url)('fastify/lib/symbols') as { kReplyHeaders?: unknown })
+      .kReplyHeaders;
+    return typeof key === 'symbol' ? key : null;
+  } catch {
+    return null;
+  }
+})();
+
+/**
+ * Writes `headers` onto a reply in one go: copied straight into the reply's own header store
+ * under lower-case names, as `reply.header` would leave them, instead of one call (and one
+ * lower-casing of the name) per header. Through `reply.headers` where that store is not found.
+ */
+export function securityHeaderWriter(headers: Record<string, string>): (reply: FastifyReply) => void {
+  const lower: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) lower[name.toLowerCase()] = value;
+  const key = replyHeadersKey;
+  if (key === null) return (reply) => void reply.headers(lower);
+  return (reply) => {
+    const store = (reply as unknown as Record<symbol, Record<string, unknown> | undefined>)[key];
+    if (store === undefined) void reply.headers(lower);
+    else Object.assign(store, lower);
+  };
+}
+
 /** The exported web app's folder, when there is an export in it to serve. */
 export function servedWebDir(webDir: string | undefined): string | undefined {
   return webDir && existsSync(join(webDir, 'index.html')) ? webDir : undefined;
@@ -109,8 +138,9 @@ export async function externalPlugins(
     // Pictures and videos are also shown by the Expo dev server from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  const write = securityHeaderWriter(security);
   app.addHook('onRequest', (_request, reply, done) => {
-    void reply.headers(security);
+    write(reply);
     done();
   });
   await app.register(cors, {
