@@ -453,6 +453,60 @@ describe('web app', () => {
     assert.deepEqual(undescribed, []);
   });
 
+  it('sends the same security headers on every kind of answer', async () => {
+    const security = [
+      'content-security-policy',
+      'cross-origin-opener-policy',
+      'cross-origin-resource-policy',
+      'origin-agent-cluster',
+      'referrer-policy',
+      'strict-transport-security',
+      'x-content-type-options',
+      'x-dns-prefetch-control',
+      'x-download-options',
+      'x-frame-options',
+      'x-permitted-cross-domain-policies',
+      'x-xss-protection',
+    ];
+    const bearer = (token: string) => ({ Authorization: `Bearer ${token}`, Accept: 'application/json' });
+    const json = await s.get('/e-platform/api/lot?page=1&_per_page=5', guest);
+    assert.equal(json.status, 200);
+    const expected = Object.fromEntries(security.map((name) => [name, json.headers.get(name)]));
+    assert.match(expected['content-security-policy'] ?? '', /^default-src 'self';/);
+    assert.equal(expected['x-content-type-options'], 'nosniff');
+    assert.equal(expected['x-frame-options'], 'SAMEORIGIN');
+    assert.equal(expected['cross-origin-resource-policy'], 'cross-origin');
+    assert.equal(expected['x-xss-protection'], '0');
+    const etag = json.headers.get('etag')!;
+    const answers: [string, string, RequestInit, number][] = [
+      [
+        '304',
+        '/e-platform/api/lot?page=1&_per_page=5',
+        { headers: { ...bearer(guest), 'If-None-Match': etag } },
+        304,
+      ],
+      [
+        'compressed JSON',
+        '/e-platform/api/lot?page=1&_per_page=50',
+        { headers: { ...bearer(guest), 'Accept-Encoding': 'br' } },
+        200,
+      ],
+      ['HEAD', '/e-platform/api/lot?page=1&_per_page=5', { method: 'HEAD', headers: bearer(guest) }, 200],
+      ['page', '/home', { headers: { Accept: 'text/html' } }, 200],
+      ['static file', '/_expo/app.js', {}, 200],
+      ['media file', '/media/docs/cert-organic.pdf', {}, 200],
+      ['401', '/e-platform/api/lot?page=1', { headers: { Accept: 'application/json' } }, 401],
+      ['400', '/e-platform/api/lot?page=x', { headers: bearer(guest) }, 400],
+      ['404', '/no/such/route', { headers: { Accept: 'application/json' } }, 404],
+    ];
+    for (const [label, path, init, status] of answers) {
+      const res = await fetch(s.url + path, init);
+      await res.arrayBuffer();
+      assert.equal(res.status, status, label);
+      for (const name of security) assert.equal(res.headers.get(name), expected[name], `${label}: ${name}`);
+    }
+  });
+
   it('tags JSON reads with an ETag and answers 304 to a browser that has the same answer, never for tokens', async () => {
     const first = await s.get('/e-platform/api/lot?page=1&_per_page=5', guest);
     assert.equal(first.status, 200);
