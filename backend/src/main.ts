@@ -5,14 +5,14 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { buildApp } from './app.js';
-import { connectDatabase, DatabaseError, databaseName } from './db/database.js';
+import { connectDatabase, databaseName } from './db/database.js';
+import { exitFor } from './lib/command.js';
 import { ADMIN_EMAIL, DEMO_QR_CODE, DEMO_TRACE_IDS } from './seed/seed.js';
 import {
   DataDirError,
   dataDirFailure,
   repoRoot,
   resolveConfig,
-  SettingsError,
   type ServerConfig,
 } from './settings.js';
 
@@ -253,26 +253,19 @@ async function main(): Promise<void> {
   process.stdout.write(`${startLines(config, port, seeded).join('\n')}\n`);
 }
 
-main().catch((err: unknown) => {
-  if (err instanceof SettingsError) {
-    process.stderr.write(`Settings error: ${err.message}\n`);
-    process.exit(2);
-  }
-  if (err instanceof DatabaseError) {
-    process.stderr.write(`${err.message}\n`);
-    process.exit(5);
-  }
-  if (err instanceof DataDirError) {
-    process.stderr.write(`${err.message}\n`);
-    process.exit(3);
-  }
-  if (listenOn && (err as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
-    const { host, port } = listenOn;
-    process.stderr.write(
-      `Port ${port} on ${host} is already in use (another npm start?). Stop it or set PORT to a free port.\n`,
-    );
-    process.exit(4);
-  }
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exit(1);
-});
+main().catch((err: unknown) =>
+  exitFor(err, (e) => {
+    if (e instanceof DataDirError) {
+      process.stderr.write(`${e.message}\n`);
+      return 3;
+    }
+    if (listenOn && (e as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+      const { host, port } = listenOn;
+      process.stderr.write(
+        `Port ${port} on ${host} is already in use (another npm start?). Stop it or set PORT to a free port.\n`,
+      );
+      return 4;
+    }
+    return undefined;
+  }),
+);
