@@ -168,34 +168,33 @@ class RequestLogger {
     this.real.flush(cb);
   }
 
-  fatal(...args: unknown[]): void {
+  private log(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace', args: unknown[]): void {
     const real = this.real;
-    (real.fatal as (...a: unknown[]) => void).apply(real, args);
+    (real[level] as (...a: unknown[]) => void).apply(real, args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.log('fatal', args);
   }
 
   error(...args: unknown[]): void {
-    const real = this.real;
-    (real.error as (...a: unknown[]) => void).apply(real, args);
+    this.log('error', args);
   }
 
   warn(...args: unknown[]): void {
-    const real = this.real;
-    (real.warn as (...a: unknown[]) => void).apply(real, args);
+    this.log('warn', args);
   }
 
   info(...args: unknown[]): void {
-    const real = this.real;
-    (real.info as (...a: unknown[]) => void).apply(real, args);
+    this.log('info', args);
   }
 
   debug(...args: unknown[]): void {
-    const real = this.real;
-    (real.debug as (...a: unknown[]) => void).apply(real, args);
+    this.log('debug', args);
   }
 
   trace(...args: unknown[]): void {
-    const real = this.real;
-    (real.trace as (...a: unknown[]) => void).apply(real, args);
+    this.log('trace', args);
   }
 
   silent(): void {}
