@@ -95,16 +95,16 @@ if (!isMainThread && workerData?.writer) {
       parentPort.close();
       return;
     }
-    const { batch, ops } = message;
+    const { ops } = message;
     const since = Date.now();
     for (;;) {
       try {
-        parentPort.postMessage({ batch, outcomes: runBatch(ops) });
+        parentPort.postMessage({ outcomes: runBatch(ops) });
       } catch (err) {
         // The write lock stayed taken past the busy timeout (a long transaction of the serving
         // connection, an import, another process): the batch has not started, so it waits on.
         if (err?.code === 'SQLITE_BUSY' && Date.now() - since < BUSY_GIVE_UP_MS) continue;
-        parentPort.postMessage({ batch, failed: { message: err?.message ?? String(err), code: err?.code } });
+        parentPort.postMessage({ failed: { message: err?.message ?? String(err), code: err?.code } });
       }
       break;
     }
