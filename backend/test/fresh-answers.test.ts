@@ -39,17 +39,20 @@ async function importLots(lots: Record<string, unknown>[]): Promise<void> {
   assert.equal(res.status, 200, await res.text());
 }
 
+// Lot 000042, asked by its trace ID and by its GTIN and number.
+const evo042 = {
+  gtin: '5201234000421',
+  lotNumber: 'EVO-2025-042',
+  quantity: 1200,
+  unit: 'bottles',
+  producedOn: '2025-11-20',
+};
+
 const lotLookups = [
   {
     name: 'by trace ID',
     path: '/e-platform/api/lot?_lang_id=1&trace_id=000042',
-    lot: {
-      gtin: '5201234000421',
-      lotNumber: 'EVO-2025-042',
-      quantity: 1200,
-      unit: 'bottles',
-      producedOn: '2025-11-20',
-    },
+    lot: evo042,
   },
   {
     name: 'by QR code',
@@ -65,13 +68,7 @@ const lotLookups = [
   {
     name: 'by GTIN and lot number',
     path: '/e-platform/api/lot?_lang_id=1&gtin=5201234000421&lot_number=EVO-2025-042',
-    lot: {
-      gtin: '5201234000421',
-      lotNumber: 'EVO-2025-042',
-      quantity: 1200,
-      unit: 'bottles',
-      producedOn: '2025-11-20',
-    },
+    lot: evo042,
   },
 ];
 

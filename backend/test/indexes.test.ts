@@ -41,47 +41,40 @@ describe('indexes', () => {
   }
 
   // A lot's story finds its events by the lot's GTIN and number, leaving out transformation
-  // inputs by their role, for every story asked.
-  it("finds a lot's identifier rows with their roles from the index alone", async () => {
-    if (scratch.sqlite) {
-      const plan = scratch.sqlite
-        .prepare(
-          `EXPLAIN QUERY PLAN SELECT DISTINCT event_row FROM epcis_event_epcs
-           WHERE gtin = ? AND lot = ? AND role NOT IN ('input', 'input_class')`,
-        )
-        .all('05201234000421', 'L1') as { detail: string }[];
-      const details = plan.map((p) => p.detail).join('; ');
-      assert.match(details, /USING COVERING INDEX/, details);
-      return;
-    }
-    const { rows } = await sql<{ indexdef: string }>`
-      SELECT indexdef FROM pg_indexes WHERE tablename = 'epcis_event_epcs'`.execute(scratch.db);
-    assert.ok(
-      rows.some((r) => /\(gtin, lot, event_row, role\)/.test(r.indexdef)),
-      rows.map((r) => r.indexdef).join('; '),
-    );
-  });
-
-  // A transformation's inputs are read for each transformation of every story shown.
-  it("reads a transformation's inputs from the index alone", async () => {
-    if (scratch.sqlite) {
-      const plan = scratch.sqlite
-        .prepare(
-          `EXPLAIN QUERY PLAN SELECT lot, quantity, uom FROM epcis_event_epcs
-           WHERE event_row = ? AND role = 'input_class' AND lot IS NOT NULL`,
-        )
-        .all(1) as { detail: string }[];
-      const details = plan.map((p) => p.detail).join('; ');
-      assert.match(details, /USING COVERING INDEX/, details);
-      return;
-    }
-    const { rows } = await sql<{ indexdef: string }>`
-      SELECT indexdef FROM pg_indexes WHERE tablename = 'epcis_event_epcs'`.execute(scratch.db);
-    assert.ok(
-      rows.some((r) => /\(event_row, role, lot, quantity, uom\)/.test(r.indexdef)),
-      rows.map((r) => r.indexdef).join('; '),
-    );
-  });
+  // inputs by their role, for every story asked; and reads a transformation's inputs for each
+  // transformation of every story shown.
+  const covering = [
+    {
+      name: "finds a lot's identifier rows with their roles from the index alone",
+      query: `SELECT DISTINCT event_row FROM epcis_event_epcs
+              WHERE gtin = ? AND lot = ? AND role NOT IN ('input', 'input_class')`,
+      params: ['05201234000421', 'L1'],
+      pgIndex: /\(gtin, lot, event_row, role\)/,
+    },
+    {
+      name: "reads a transformation's inputs from the index alone",
+      query: `SELECT lot, quantity, uom FROM epcis_event_epcs
+              WHERE event_row = ? AND role = 'input_class' AND lot IS NOT NULL`,
+      params: [1],
+      pgIndex: /\(event_row, role, lot, quantity, uom\)/,
+    },
+  ];
+  for (const { name, query, params, pgIndex } of covering) {
+    it(name, async () => {
+      if (scratch.sqlite) {
+        const plan = scratch.sqlite.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...params) as { detail: string }[];
+        const details = plan.map((p) => p.detail).join('; ');
+        assert.match(details, /USING COVERING INDEX/, details);
+        return;
+      }
+      const { rows } = await sql<{ indexdef: string }>`
+        SELECT indexdef FROM pg_indexes WHERE tablename = 'epcis_event_epcs'`.execute(scratch.db);
+      assert.ok(
+        rows.some((r) => pgIndex.test(r.indexdef)),
+        rows.map((r) => r.indexdef).join('; '),
+      );
+    });
+  }
 });
 
 describe('migrating stored events', () => {
