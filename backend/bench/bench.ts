@@ -1,5 +1,6 @@
 // Requests per second, p99 latency and failures of the hottest routes, each against the ceiling of
-// this stack on this machine (a bare Fastify route, bench/hello.ts, measured in the same run), on
+// this stack on this machine (a bare Fastify route, bench/hello.ts, measured right before and
+// after each route, half as long each, so that both see the same load of a shared machine), on
 // loopback: `npm run bench -w backend`. First over the demo catalogue, then over a generated
 // database of 100,000 lots with 1,000,000 events captured through the EPCIS storage (as many as
 // BENCH_CAPTURE_SECONDS, 120, allow). It measures; the goals column only says where
@@ -178,13 +179,29 @@ interface Line {
   result: Result;
   goal?: number;
   note?: string;
+  /** The ceiling measured right around this route (else the section's). */
+  ceiling?: number;
 }
 
-function print(lines: Line[], ceiling: number): void {
+const ceilingRoute: Request[] = [{ method: 'GET', path: '/hello' }];
+
+/**
+ * A route's figures with the ceiling measured right before and right after it, half as long each.
+ * The machine is shared: its load moves within a minute, so a route is compared with the ceiling
+ * of the same few seconds, not of the section's start and end.
+ */
+async function beside(hello: string, measure: () => Promise<Line>): Promise<Line> {
+  const before = await load(hello, ceilingRoute, Math.max(1, duration / 2));
+  const line = await measure();
+  const after = await load(hello, ceilingRoute, Math.max(1, duration / 2));
+  return { ...line, ceiling: (before.requests.average + after.requests.average) / 2 };
+}
+
+function print(lines: Line[], sectionCeiling: number): void {
   console.log(
-    `${'route'.padEnd(34)} ${'req/s'.padStart(7)} ${'× ceiling'.padStart(10)} ${'p99 ms'.padStart(7)}  errors timeouts non-2xx  goal`,
+    `${'route'.padEnd(34)} ${'req/s'.padStart(7)} ${'ceiling'.padStart(8)} ${'× ceiling'.padStart(10)} ${'p99 ms'.padStart(7)}  errors timeouts non-2xx  goal`,
   );
-  for (const { name, result: r, goal, note } of lines) {
+  for (const { name, result: r, goal, note, ceiling = sectionCeiling } of lines) {
     const ratio = r.requests.average / ceiling;
     const failures = r.errors + r.non2xx;
     const verdict =
@@ -192,7 +209,7 @@ function print(lines: Line[], ceiling: number): void {
         ? ''
         : `≥ ${goal}× ${ratio >= goal && failures === 0 && (goal < 0.5 || r.latency.p99 <= 20) ? 'met' : 'NOT met'}`;
     console.log(
-      `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} ${ratio.toFixed(2).padStart(9)}× ${String(r.latency.p99).padStart(7)}  ${String(r.errors).padStart(6)} ${String(r.timeouts).padStart(8)} ${String(r.non2xx).padStart(7)}  ${verdict}${note ? `  ${note}` : ''}`,
+      `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} ${ceiling.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(9)}× ${String(r.latency.p99).padStart(7)}  ${String(r.errors).padStart(6)} ${String(r.timeouts).padStart(8)} ${String(r.non2xx).padStart(7)}  ${verdict}${note ? `  ${note}` : ''}`,
     );
   }
 }
@@ -309,7 +326,10 @@ async function guestTokens(url: string, n: number): Promise<string[]> {
 const pick = (n: number) => Math.floor(Math.random() * n);
 const pad = (i: number) => String(i).padStart(7, '0');
 
-/** Measures every route and the ceiling before and after them, on the service running now. */
+/**
+ * Measures every route, each with the ceiling right around it, on the service running now; the
+ * section's ceiling, before and after all of them, is shown too.
+ */
 async function run(title: string, hello: string, service: string, generated: boolean): Promise<void> {
   const token = await guestToken(service);
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
@@ -336,7 +356,6 @@ async function run(title: string, hello: string, service: string, generated: boo
         ['lot by QR code', get(() => '/e-platform/api/lot?_lang_id=1&code=ABC123')],
         ["a lot's events", get(() => '/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=1')],
       ];
-  const ceilingRoute: Request[] = [{ method: 'GET', path: '/hello' }];
 
   console.log(`\n${title}`);
   await load(hello, ceilingRoute, 1);
@@ -344,9 +363,10 @@ async function run(title: string, hello: string, service: string, generated: boo
   const lines: Line[] = [];
   for (const [name, requests] of routes) {
     await load(service, requests, 1); // warm-up, not counted
-    lines.push({ name, result: await load(service, requests), goal: 0.5 });
+    lines.push(await beside(hello, async () => ({ name, result: await load(service, requests), goal: 0.5 })));
   }
-  lines.push(await surveyWrites(service, await guestTokens(service, WRITERS)));
+  const writers = await guestTokens(service, WRITERS);
+  lines.push(await beside(hello, () => surveyWrites(service, writers)));
   // The hashed script as a browser asks for it, against the same bytes from a Buffer.
   const assetHeaders = { 'Accept-Encoding': 'br, gzip, deflate' };
   const fromBuffer = await load(hello, [{ method: 'GET', path: '/asset', headers: assetHeaders }]);
@@ -583,16 +603,15 @@ async function epcis(hello: string, service: string): Promise<void> {
       headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
     },
   ];
-  const ceilingRoute: Request[] = [{ method: 'GET', path: '/hello' }];
-  const before = await load(hello, ceilingRoute);
   await load(service, story, 1);
+  const before = await load(hello, ceilingRoute);
   const result = await load(service, story);
   const after = await load(hello, ceilingRoute);
   print(
     [
       { name: 'ceiling: bare Fastify, before', result: before },
-      { name: 'ceiling: bare Fastify, after', result: after },
       { name: "a lot's story, 100,000 captured", result, goal: 0.5 },
+      { name: 'ceiling: bare Fastify, after', result: after },
     ],
     (before.requests.average + after.requests.average) / 2,
   );
