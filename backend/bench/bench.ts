@@ -8,7 +8,9 @@
 // lot's story with 100,000 captured events stored, against the same ceiling.
 //
 // BENCH_SECONDS (5) per route, BENCH_CONNECTIONS (100, one request at a time on each, as browsers
-// send them), BENCH_LARGE=0 skips the generated database, LOG_LEVEL (the service's default, info),
+// send them), BENCH_LARGE=0 skips the generated database and BENCH_LARGE=only runs it alone (no
+// demo figures, no EPCIS), BENCH_LARGE_FILE=PATH keeps the generated database there and uses it
+// instead of generating one when it is there already, LOG_LEVEL (the service's default, info),
 // BENCH_CPU_PROF=DIR writes the service's CPU profiles there (node --cpu-prof).
 //
 // BENCH_SCALE=1 adds, and BENCH_SCALE=only runs alone, the scale figures on PostgreSQL (a server
@@ -22,7 +24,7 @@
 // gzip copies, as the web export writes them, served by the service from WEB_DIR against the same
 // brotli bytes answered by bare Fastify from a Buffer.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -39,6 +41,8 @@ import { backendDir, randomAlnum } from '../src/settings.js';
 const duration = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const large = process.env.BENCH_LARGE !== '0';
+const largeOnly = process.env.BENCH_LARGE === 'only';
+const largeFile = process.env.BENCH_LARGE_FILE;
 const cpuProfDir = process.env.BENCH_CPU_PROF;
 const LOTS = 100_000;
 const EVENTS_PER_LOT = 10;
@@ -535,6 +539,32 @@ Generated ${LOTS} lots in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   );
 }
 
+/**
+ * The generated database: from BENCH_LARGE_FILE when an earlier run kept one there (with what it
+ * generated beside it), else generated, and kept there when asked. The measured copy is this
+ * run's own, so the survey writes never reach the kept file.
+ */
+async function generatedDatabase(): Promise<void> {
+  const facts = largeFile && `${largeFile}.json`;
+  if (largeFile && facts && existsSync(largeFile) && existsSync(facts)) {
+    copyFileSync(largeFile, dbFile);
+    rmSync(`${dbFile}-wal`, { force: true });
+    rmSync(`${dbFile}-shm`, { force: true });
+    ({ firstGeneratedLot, capturedLots, capturedEvents } = JSON.parse(readFileSync(facts, 'utf8')) as {
+      firstGeneratedLot: number;
+      capturedLots: number;
+      capturedEvents: number;
+    });
+    console.log(`\nUsing ${largeFile}: ${capturedEvents} events for ${capturedLots} lots`);
+    return;
+  }
+  await generate();
+  if (largeFile && facts) {
+    copyFileSync(dbFile, largeFile);
+    writeFileSync(facts, JSON.stringify({ firstGeneratedLot, capturedLots, capturedEvents }));
+  }
+}
+
 /** An EPCIS document of 10,000 receiving and shipping events over 2,500 lots of the cooperative. */
 function epcisDocument(batch: number) {
   return {
@@ -748,18 +778,20 @@ try {
     `autocannon: ${connections} connections, no pipelining, ${duration} s per route; service log level ${process.env.LOG_LEVEL ?? 'info'}`,
   );
   service = await startService('demo');
-  await run('Demo catalogue', hello.url, service.url, false);
+  if (!largeOnly) await run('Demo catalogue', hello.url, service.url, false);
   await service.stop();
   if (large) {
-    await generate();
+    await generatedDatabase();
     service = await startService('large');
     await run(`${LOTS} lots, ${capturedEvents} captured events`, hello.url, service.url, true);
     await service.stop();
   }
-  service = await startService('epcis');
-  await epcis(hello.url, service.url);
-  await service.stop();
-  if (scaleMode === '1') await scale();
+  if (!largeOnly) {
+    service = await startService('epcis');
+    await epcis(hello.url, service.url);
+    await service.stop();
+    if (scaleMode === '1') await scale();
+  }
 } finally {
   await service?.stop();
   await hello.stop();
