@@ -65,6 +65,9 @@ export async function connectDatabase(
   return openPostgres(target.url, target.poolSize, upgrade);
 }
 
+/** How much of a SQLite file is read through a memory mapping (SQLite caps it at 0x7fff0000). */
+const MMAP_BYTES = 0x7fff0000;
+
 /** Opens (creating when needed) the SQLite file and applies pending migrations. */
 export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } {
   if (file !== ':memory:') {
@@ -83,6 +86,12 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('temp_store = MEMORY');
+  // Pages read straight from the mapped file instead of one read call each into the page cache:
+  // a database larger than that cache (16 MB) otherwise pays a system call per page a random
+  // lot's lookup or story touches. The mapping is of the file itself (the operating system's page
+  // cache, shared and reclaimable), not memory of this process; WAL frames are still read from
+  // the log, so what another connection commits is seen as before. Up to SQLite's own limit (2 GB).
+  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   try {
     migrate(sqlite);
   } catch (err) {
