@@ -62,12 +62,18 @@ function deepFreeze<T>(value: T): T {
  * was being built then makes it unusable at once. On PostgreSQL (no SQLite connection), whose
  * changes no cheap look can tell, nothing is kept.
  *
+ * An answer is kept only when its key was asked before (among the last `max` keys that were not
+ * kept): a lot asked once, as most of a large catalogue's lots are, costs no freezing and no room
+ * that a popular one would use, and its answer dies young instead of aging in the cache.
+ *
  * Kept answers are frozen: whatever is handed out is never changed afterwards.
  */
 export class AnswerCache<T> {
   private readonly version: DatabaseVersion | null;
   private epoch: number | null = null;
   private readonly entries = new Map<string, T>();
+  /** Keys asked once and not kept, oldest first. */
+  private readonly askedOnce = new Set<string>();
 
   constructor(
     sqlite: SQLite.Database | null,
@@ -86,6 +92,7 @@ export class AnswerCache<T> {
     if (epoch === null) return build(null);
     if (epoch !== this.epoch) {
       this.entries.clear();
+      this.askedOnce.clear();
       this.epoch = epoch;
     } else {
       const kept = this.entries.get(key);
@@ -99,6 +106,11 @@ export class AnswerCache<T> {
     const answer = await build(epoch);
     // Another answer may have been kept under a newer version meanwhile: this one is older.
     if (this.epoch !== epoch) return answer;
+    if (!this.askedOnce.delete(key)) {
+      if (this.askedOnce.size >= this.max) this.askedOnce.delete(this.askedOnce.values().next().value!);
+      this.askedOnce.add(key);
+      return answer;
+    }
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, deepFreeze(answer));
     return answer;
