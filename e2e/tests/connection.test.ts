@@ -255,6 +255,27 @@ test('a screen whose code could not be fetched says there is no connection there
   expect(refused).toBe(2);
 });
 
+test('a screen whose code came but throws as it runs is the app\'s failure, not "no connection"', async ({ page, backend }) => {
+  await openHome(page, backend.url);
+  // The beacon screens' chunk comes, but the screen's own module (the chunk's first) throws.
+  let broken = false;
+  await page.route('**/_expo/static/js/web/beacon-home-page-*.js', async (route) => {
+    const code = await (await route.fetch()).text();
+    const body = code.replace(/^(__d\(function\([^)]*\)\{"use strict";)/, '$1throw new Error("the beacon screen broke");');
+    broken = body !== code;
+    await route.fulfill({ status: 200, contentType: 'application/javascript', body });
+  });
+  await page.getByRole('button', { name: 'Nearby products via bluetooth' }).click();
+  await expect(page.getByText('Something went wrong')).toBeVisible();
+  await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  expect(broken).toBe(true);
+  await page.screenshot({ path: `${test.info().outputDir}/screen-code-broke.png` });
+
+  await page.getByRole('button', { name: 'Start again' }).click();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+});
+
 test('"Back" on a screen whose code could not be fetched returns to home', async ({ page, backend }) => {
   await openHome(page, backend.url);
   await page.route('**/_expo/static/js/web/beacon-home-page-*.js', (route) => route.abort('connectionrefused'));

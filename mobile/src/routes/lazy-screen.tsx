@@ -19,6 +19,15 @@ export class ScreenFetchError extends Error {
 }
 
 /**
+ * Whether an import failed because its chunk did not come. Metro's web loader rejects with an
+ * `AsyncRequireError` when the chunk's script could not be loaded; a chunk that came but whose
+ * modules threw while they ran rejects with that error itself, which trying again cannot mend.
+ */
+export function isChunkFetchFailure(e: unknown): boolean {
+  return e instanceof Error && e.name === 'AsyncRequireError';
+}
+
+/**
  * `load` imports the screen's module and `pick` takes the screen from it; until it has arrived
  * the app's loading screen shows. `preload` fetches it ahead, say once the first screen is up.
  */
@@ -28,8 +37,9 @@ export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m
   // yet suspends on its first drawing even when its code has arrived, and React then holds the
   // loading screen for a while before it shows what came.
   let loaded: ComponentType<P> | undefined;
-  // React keeps a lazy component's failure for good, so a failed fetch (the network gone) gets a
-  // fresh one: the next showing of the screen ("Try again", or after "Start again") fetches again.
+  // React keeps a lazy component's failure for good, so a failed import gets a fresh one: the next
+  // showing of the screen ("Try again" after a fetch that failed, or after "Start again") imports
+  // again.
   let Lazy: LazyExoticComponent<ComponentType<P>>;
   const fetchOnce = () =>
     (loading ??= load().then(
@@ -40,7 +50,7 @@ export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m
       (e: unknown) => {
         loading = undefined;
         Lazy = lazy(fetchOnce);
-        throw new ScreenFetchError(e);
+        throw isChunkFetchFailure(e) ? new ScreenFetchError(e) : e;
       },
     ));
   Lazy = lazy(fetchOnce);
@@ -67,7 +77,8 @@ export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m
 /**
  * Keeps a failed fetch of a screen's code on that screen: it says there is no connection and
  * offers to try again, instead of the app-wide recovery screen replacing every screen. Any other
- * failure goes on to that recovery screen.
+ * failure, a screen whose code came but threw among them, goes on to that recovery screen, which
+ * logs it.
  */
 class FetchBoundary extends Component<{ children: () => ReactNode }, { error: unknown }> {
   state: { error: unknown } = { error: null };
