@@ -13,16 +13,22 @@ export interface LookupOutcome {
   notFound(): void;
 }
 
+/** A lookup is under way (of any caller); `loading` cannot tell, as start-up raises it too. */
+let lookingUp = false;
+
 /**
  * Runs one lot lookup with the busy flag up, then acts on its outcome: the dashboard when the
  * product was found, the no-connection notice with `retry` when the back end was out of reach,
- * else the screen's not-found step.
+ * else the screen's not-found step. A start while a lookup is under way (a second tap, a held
+ * Enter, a scan meanwhile) is ignored: two lookups at once would race for the product cells.
  */
 export async function lookUpLot(
   lookup: () => Promise<unknown>,
   outcome: LookupOutcome,
   retry: () => void,
 ): Promise<void> {
+  if (lookingUp) return;
+  lookingUp = true;
   write(loading, true);
   try {
     await lookup();
@@ -30,6 +36,7 @@ export async function lookUpLot(
     else if (read(lookupNoConnection)) showNoConnection(retry);
     else outcome.notFound();
   } finally {
+    lookingUp = false;
     write(loading, false);
   }
 }

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authVMPod } from '@/apps/auth/providers/auth-providers';
 import { RecentlyViewedStrip } from '@/apps/history/view/recently-viewed-strip';
-import { read, useWatch } from '@/global/cells';
+import { useWatch } from '@/global/cells';
 import { loading } from '@/global/lookup-cells';
 import { palette } from '@/global/styles/palette';
 import { closeTopDialog } from '@/global/view/overlays';
@@ -82,10 +82,10 @@ export function HomePageView(): ReactNode {
             <TraceIdTextField
               ref={field}
               controller={{ text: traceId, setText: setTraceId }}
-              // As the button, which only shows with text; a held Enter repeats, and a lookup
-              // under way is not started again.
+              // As the button, which only shows with text (a held Enter repeats: the lookup
+              // ignores a start while one is under way).
               onSubmit={() => {
-                if (traceId !== '' && !read(loading)) void searchTypedTraceId(traceId);
+                if (traceId !== '') void searchTypedTraceId(traceId);
               }}
             />
             {traceId !== '' ? (

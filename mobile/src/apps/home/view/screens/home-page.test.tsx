@@ -75,20 +75,23 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['42', false, ['000042']],
-    ['', false, []],
+    ['42', 1, ['000042']],
+    ['', 1, []],
     // A held Enter repeats: a lookup under way is not started again.
-    ['42', true, []],
-  ])('Enter in the field with %p (a lookup running: %p) looks up %p', (typed, busy, looked) => {
-    const lookUp = jest.spyOn(NutritionalProfileVM.prototype, 'getNutritionalProfileByTraceId').mockResolvedValue(true);
+    ['42', 3, ['000042']],
+  ])('Enter in the field with %p, pressed %p times while the lookup runs, looks up %p', async (typed, presses, looked) => {
+    let answer: (found: boolean) => void = () => {};
+    const lookUp = jest
+      .spyOn(NutritionalProfileVM.prototype, 'getNutritionalProfileByTraceId')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
     try {
       showPage();
       const field = screen.getByLabelText('Trace ID');
       fireEvent.changeText(field, typed);
-      act(() => write(loading, busy));
-      fireEvent(field, 'submitEditing', { nativeEvent: { text: typed } });
+      for (let i = 0; i < presses; i++) fireEvent(field, 'submitEditing', { nativeEvent: { text: typed } });
       expect(lookUp.mock.calls.map((c) => c[0])).toEqual(looked);
     } finally {
+      await act(async () => answer(false));
       lookUp.mockRestore();
     }
   });
