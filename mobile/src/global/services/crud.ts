@@ -271,7 +271,11 @@ export function setGuestRenewal(renew: ((read: Reader) => Promise<boolean>) | nu
 }
 
 async function openGuestSession(read: Reader): Promise<boolean> {
-  if (guestRenewal === null) return false;
+  if (guestRenewal === null) {
+    // The app installs it at start-up; without it every guest request fails from here on.
+    debugLog('The guest session could not be renewed: no renewal is installed');
+    return false;
+  }
   try {
     const renewed = await guestRenewal(read);
     debugLog('The guest session was renewed');

@@ -11,7 +11,7 @@ import { captureDebugLog } from '../debug-log';
 import { memorySettingsStorage, settingsStorageService } from '../platform/settings-storage';
 import { memoryTokenStorage, tokenStorageService } from '../platform/token-storage';
 
-import { BackendError, CRUD } from './crud';
+import { BackendError, CRUD, setGuestRenewal } from './crud';
 import { SettingsStore, SharedPrefs } from './shared-prefs';
 
 const server = new TestBackend({ tokens: true, memoryStorage: false });
@@ -93,6 +93,19 @@ describe('a guest token the back end no longer accepts', () => {
       `Bearer ${store().getString('guest_token_key')}`,
     ]);
     expect(store().getString('guest_token_key')).not.toBe(stale);
+  });
+
+  it('raises the refusal, and says why in the log, when the app installed no renewal', async () => {
+    storeForgottenGuestToken();
+    setGuestRenewal(null);
+    try {
+      await expect(lot()).rejects.toThrow('The token is unknown or has expired');
+    } finally {
+      installGuestRenewal();
+    }
+    expect(requests()).toEqual([LOT]);
+    expect(lines).toContain('The guest session could not be renewed: no renewal is installed');
+    expect(lines.join('\n')).not.toContain('forgotten-guest-token');
   });
 
   it('raises the refusal when no new session can be opened', async () => {
