@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Divider, IconButton } from 'react-native-paper';
+import { Divider, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Event } from '@/apps/event/model/event';
@@ -15,24 +15,13 @@ import { mapView, normalizeLatLng, type MapMarker } from '@/global/platform/maps
 import { urlLauncher } from '@/global/platform/url-launcher';
 import { CRUD } from '@/global/services/crud';
 import { palette } from '@/global/styles/palette';
-import { showDialog } from '@/global/view/overlays';
 import { FloatingCloseButton } from '@/global/view/widgets/close-button';
-import { ReadableDialog } from '@/global/view/widgets/readable-dialog';
+import { showSmallNotice } from '@/global/view/widgets/small-notice';
 import { openPage } from '@/routes/navigator';
 import { useSystemBack } from '@/routes/system-back';
 
 /** What the card asks its host to do once the card is closed (open a page on top). */
 export type CardAction = () => Promise<void>;
-
-function notAvailable(text: string): Promise<unknown> {
-  return showDialog((close) => (
-    <ReadableDialog visible onDismiss={() => close()} style={styles.smallDialog}>
-      <Dialog.Content>
-        <Text style={styles.smallDialogText}>{text}</Text>
-      </Dialog.Content>
-    </ReadableDialog>
-  ));
-}
 
 /** A coordinate of the place answer: JSON numbers (whole or not) and numeric texts. */
 function coordinate(v: unknown): number | null {
@@ -65,7 +54,7 @@ export async function openMap(event: Event, reader: Reader = read): Promise<Card
   const lng = coordinate(place['longitude']);
   debugLog('opening maps2...', lat, lng);
   if (lat === null || lng === null || lat === 0 || lng === 0) {
-    await notAvailable('Map is not available');
+    await showSmallNotice('Map is not available');
     return null;
   }
   const position = normalizeLatLng(lat, lng);
@@ -87,14 +76,14 @@ export async function openWebsite(website: string | null): Promise<void> {
     if (!(await launcher.canLaunch(url.toString()))) throw new Error('cannot open');
     await launcher.launch(url.toString());
   } catch {
-    await notAvailable('Website is not available');
+    await showSmallNotice('Website is not available');
   }
 }
 
 /** The media page needs a whole-number place id; without one the card says so instead. */
 export function openPlaceMedia(event: Event, reader: Reader = read): CardAction | null {
   if (!/^\d+$/.test(event.placeId)) {
-    void notAvailable('Media is not available');
+    void showSmallNotice('Media is not available');
     return null;
   }
   if (reader(shownFromCopyPod)) {
@@ -202,7 +191,5 @@ const styles = StyleSheet.create({
   by: { fontSize: 16, color: palette.black, flexShrink: 1 },
   spacer: { width: 250, height: 1, maxWidth: '100%' },
   media: { fontSize: 16, fontStyle: 'italic', color: palette.black },
-  smallDialog: { borderRadius: 10 },
-  smallDialogText: { fontSize: 16, color: palette.black, paddingTop: 20 },
   mapPage: { flex: 1, backgroundColor: palette.black },
 });
