@@ -29,7 +29,18 @@ export function trapFocus(_view: unknown): () => void {
 /** Names a dialog by its title, or by its first text when it has no title. */
 export function nameDialog(_view: unknown): void {}
 
-/** Calls `handler` on Escape (a hardware keyboard's), unless something nearer took it first. */
+/**
+ * Lets Escape (a hardware keyboard's) close the newest open dialog: `closeTop` closes it and
+ * tells whether there was one. It is asked before any `onEscape` handler.
+ */
+export function onDialogEscape(_closeTop: () => boolean): () => void {
+  return () => {};
+}
+
+/**
+ * Calls `handler` on Escape (a hardware keyboard's) unless an open dialog takes it, or a handler
+ * added later (a page on top of this one).
+ */
 export function onEscape(_handler: () => void): () => void {
   return () => {};
 }

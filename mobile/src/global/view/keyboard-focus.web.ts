@@ -121,13 +121,39 @@ export function nameDialog(view: unknown): void {
   }
 }
 
-export function onEscape(handler: () => void): () => void {
-  const listener = (e: KeyboardEvent) => {
-    // An open dialog closes first (the overlay host takes that Escape and marks it so).
-    if (e.key !== 'Escape' || e.defaultPrevented) return;
+// Escape has one listener on the window, which asks in turn from the top: the open dialogs (the
+// overlay host's), then the pages that asked for it, the newest first. Listeners of their own
+// would depend on the order they were added in.
+const dialogClosers: (() => boolean)[] = [];
+const escapeHandlers: (() => void)[] = [];
+
+function onEscapeKey(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented) return;
+  const closeTop = dialogClosers[dialogClosers.length - 1];
+  if (closeTop?.()) {
     e.preventDefault();
-    handler();
+    return;
+  }
+  const handler = escapeHandlers[escapeHandlers.length - 1];
+  if (!handler) return;
+  e.preventDefault();
+  handler();
+}
+
+function addEscape<T>(list: T[], entry: T): () => void {
+  if (dialogClosers.length + escapeHandlers.length === 0) window.addEventListener('keydown', onEscapeKey);
+  list.push(entry);
+  return () => {
+    const i = list.lastIndexOf(entry);
+    if (i >= 0) list.splice(i, 1);
+    if (dialogClosers.length + escapeHandlers.length === 0) window.removeEventListener('keydown', onEscapeKey);
   };
-  window.addEventListener('keydown', listener);
-  return () => window.removeEventListener('keydown', listener);
+}
+
+export function onDialogEscape(closeTop: () => boolean): () => void {
+  return addEscape(dialogClosers, closeTop);
+}
+
+export function onEscape(handler: () => void): () => void {
+  return addEscape(escapeHandlers, handler);
 }

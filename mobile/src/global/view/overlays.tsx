@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { currentRouteKey, navigationRef } from '@/routes/navigator';
 
-import { focusedNow, giveBackFocus, nameDialog, takeFocus, trapFocus, type FocusHolder } from './keyboard-focus';
+import { focusedNow, giveBackFocus, nameDialog, onDialogEscape, takeFocus, trapFocus, type FocusHolder } from './keyboard-focus';
 import { SnackBarSlot } from './snack-bar-slot';
 
 /**
@@ -129,15 +129,8 @@ export function OverlayHost(): ReactNode {
       listeners.delete(l);
     };
   }, []);
-  useEffect(() => {
-    // A desktop browser closes the newest dialog on Escape, as a tap outside it does.
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && closeTopDialog()) e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  // A desktop browser closes the newest dialog on Escape, as a tap outside it does.
+  useEffect(() => onDialogEscape(closeTopDialog), []);
   useEffect(() => navigationRef.addListener('state', dropOffScreenSnackBars), []);
   const snack = snacks[0];
   return (
