@@ -13,10 +13,14 @@ export async function openHome(page: Page, url: string): Promise<void> {
 
 /**
  * From home, the administrator's hidden way in (a double tap) and the sign-in with `password`;
- * gives the token the back end answered.
+ * gives the token the back end answered. `onForm` runs once the empty form is up (to check it).
  */
-export async function signInAsAdministrator(page: Page, password: string): Promise<string> {
+export async function signInAsAdministrator(page: Page, password: string, onForm?: () => Promise<void>): Promise<string> {
   await page.getByRole('button', { name: 'Administrator' }).dblclick();
+  if (onForm) {
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await onForm();
+  }
   await page.getByLabel('Email').fill(ADMIN_EMAIL);
   await page.getByLabel('Password').fill(password);
   const token = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/api/auth' && r.status() === 200);

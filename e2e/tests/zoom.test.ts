@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { stayOnLoopback } from '../support/dashboard';
 import { expect, test } from '../support/fixtures';
+import { openHome, signInAsAdministrator } from '../support/home';
 import { layoutFaults } from '../support/layout';
-
 
 // A 412-wide phone at 200 % zoom: half the CSS pixels, each drawn twice as large.
 async function zoomed(page: Page): Promise<Page> {
@@ -120,9 +120,7 @@ test('at 200 % zoom a screen whose code did not come, the beacon screens, their 
   const page = await zoomed(unused);
   await page.context().grantPermissions(['geolocation'], { origin: backend.url });
   await page.context().setGeolocation({ latitude: 37.98, longitude: 23.73 });
-  await page.goto(backend.url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await openHome(page, backend.url);
 
   // The beacon screens' code fails to come once, as with the network gone: that screen says so.
   // (The app's recovery screen, the same message screen with "Start again", needs a screen that
@@ -154,12 +152,7 @@ test('at 200 % zoom a screen whose code did not come, the beacon screens, their 
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await expect(page.getByLabel('Trace ID')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Administrator' }).dblclick();
-  await expect(page.getByLabel('Email')).toBeVisible();
-  await expectFits(page, 'admin sign-in');
-  await page.getByLabel('Email').fill('admin@example.org');
-  await page.getByLabel('Password').fill(backend.settings.adminPassword);
-  await page.getByRole('button', { name: /Log in as admin/ }).click();
+  await signInAsAdministrator(page, backend.settings.adminPassword, () => expectFits(page, 'admin sign-in'));
   await expect(page.getByText('Select Organisation')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Aegean Harvest Cooperative/ })).toBeVisible();
   // Only at the top: further down the grid scrolls under the floating search field, as it does
@@ -174,8 +167,7 @@ test('at 200 % zoom the consumer profile, its three choosers and the summary wit
   backend,
 }) => {
   const page = await zoomed(unused);
-  await page.goto(backend.url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await openHome(page, backend.url);
   await page.getByLabel('Trace ID').fill('42');
   await page.getByRole('button', { name: 'Search by Trace ID' }).click();
   await expect(page.getByRole('tab', { name: 'Information' })).toBeVisible();
@@ -215,9 +207,7 @@ test('at 200 % zoom the scanner without a camera, "no connection", the informati
 }) => {
   const page = await zoomed(unused);
   await stayOnLoopback(page);
-  await page.goto(backend.url);
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByLabel('Trace ID')).toBeVisible();
+  await openHome(page, backend.url);
 
   // The test browser has no camera: the scanner says so.
   await page.context().grantPermissions(['camera'], { origin: backend.url });
