@@ -663,11 +663,55 @@ export interface LegacyRow {
 
 type StoryArgs = { lotId: number; org: number | null; limit: number };
 
+/** The columns of a story row, in the order the story statement's JSON lists them. */
+const STORY_COLUMNS = [
+  'id',
+  'event_type',
+  'biz_step',
+  'local_time',
+  'event_time',
+  'read_point',
+  'organisation_id',
+  'place_id',
+  'place_short_title',
+  'source_place_id',
+  'inputs',
+] as const;
+
+/**
+ * The story statement's rows, read from the one JSON text it answers: one text costs the driver
+ * far less than ten rows of eleven values each. Put in event-time order again here, as neither
+ * engine promises that an aggregate keeps the order of the rows it is given.
+ */
+function capturedRows(text: string | null): CapturedRow[] {
+  if (text === null) return [];
+  const rows = (JSON.parse(text) as unknown[][]).map(
+    (r): CapturedRow => ({
+      id: r[0] as number,
+      event_type: r[1] as string,
+      biz_step: r[2] as string | null,
+      local_time: r[3] as string,
+      event_time: r[4] as string,
+      read_point: r[5] as string | null,
+      organisation_id: r[6] as number,
+      place_id: r[7] as number | null,
+      place_short_title: r[8] as string | null,
+      source_place_id: r[9] as number | null,
+      // A text of JSON as the inner aggregate made it; an engine that kept it as JSON gives the list.
+      inputs: r[10] === null || typeof r[10] === 'string' ? (r[10] as string | null) : JSON.stringify(r[10]),
+    }),
+  );
+  return rows.sort((a, b) =>
+    a.event_time < b.event_time ? -1 : a.event_time > b.event_time ? 1 : a.id - b.id,
+  );
+}
+
 /**
  * The statements of a lot's story, built and prepared once. One statement reads the lot (scoped to
  * the organisation when asked) with its captured events: those of the lot's own organisation
  * naming its LGTIN (or a Digital Link with its lot number) in any role but as a transformation's
- * input, leaving out events declared in error, with their places and a transformation's inputs.
+ * input, leaving out events declared in error, with their places and a transformation's inputs,
+ * answered as one JSON list of rows (see `capturedRows`).
  * The read points' master-data names are a second one; the count runs only when the page is full.
  */
 export function storyStatements(db: Db, sqlite: SQLite.Database | null) {
@@ -733,8 +777,13 @@ export function storyStatements(db: Db, sqlite: SQLite.Database | null) {
       .orderBy('e.event_time')
       .orderBy('e.id')
       .limit(intParam('limit'));
+    const columns = STORY_COLUMNS.map((c) => sql.ref(`r.${c}`));
     return {
-      page: prepared<CapturedRow, StoryArgs>(db, sqlite, page as never),
+      page: prepared<{ rows: string | null }, StoryArgs>(
+        db,
+        sqlite,
+        db.selectFrom(page.as('r')).select(jsonArrays(db, columns).as('rows')) as never,
+      ),
       count: prepared<{ n: number }, StoryArgs>(db, sqlite, base.select(sql<number>`count(*)`.as('n'))),
       legacy: prepared<LegacyRow, StoryArgs>(db, sqlite, legacyQuery(db, scoped)),
     };
@@ -766,7 +815,7 @@ export function storyStatements(db: Db, sqlite: SQLite.Database | null) {
       args: StoryArgs,
       epoch: number | null = null,
     ): Promise<{ rows: CapturedRow[]; events: StoryEvent[] }> {
-      const rows = await (args.org === null ? open : scoped).page.all(args);
+      const rows = capturedRows((await (args.org === null ? open : scoped).page.get(args))?.rows ?? null);
       if (!rows.length) return { rows, events: [] };
       const org = rows[0]!.organisation_id;
       const readPoints = new Set<string>();
