@@ -8,13 +8,16 @@
 //    median run as a waterfall (when each started, got its first byte and ended);
 //  - with 100 ms RTT emulated, the lookup of trace ID 42: the requests, their round trips (the
 //    longest chain of requests each started after the one before it ended) and the time from the
-//    tap on "Search by Trace ID" to the dashboard painted.
+//    tap on "Search by Trace ID" to the dashboard painted, and where that time went (the page's
+//    own timing of the requests: the tap to the first, each request's wait on the answer it
+//    needed, the last answer to the paint).
 // A benchmark, not a test: it prints figures and exits 0 whatever they are.
 // The load average is printed at the start and the end: figures from a busy machine compare badly.
 // Settings: BENCH_RUNS (Lighthouse runs, Fast 3G loads and lookups, the median is shown; default
 // 3), CHROMIUM_PATH, BENCH_LOOKUP_ONLY=1 (the lookup alone), BENCH_FAST3G_ONLY=1 (no Lighthouse),
 // BENCH_BEFORE_WEB=DIR (a copy of an earlier e2e/.tmp/bench/web, measured in the same rounds as a
-// third column: a change's before and after under the same load).
+// third column, and its lookups in turn with the app's: a change's before and after under the
+// same load).
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -70,6 +73,8 @@ interface Lookup {
   requests: string[];
   roundTrips: number;
   ms: number;
+  /** Where the time went, in ms: the tap to the first request, each wait of a request on the answer before it, the last answer to the paint. */
+  phases: { toFirstRequest: number; betweenAnswers: number[]; toPaint: number; network: number };
 }
 
 /** A blank Expo app (one screen with a "Get Started" button) exported with the same toolchain. */
@@ -288,7 +293,24 @@ async function lookup(browser: Browser, url: string): Promise<Lookup> {
     if (times.painted === undefined) await page.waitForTimeout(20);
   }
   const { tap, painted } = times as { tap: number; painted: number };
+  // The page's own timing of the lookup's requests, on the clock of the tap and the paint.
+  const timed = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/') && e.startTime >= ${tap}).map((e) => ({ start: e.startTime, end: e.responseEnd }))`,
+  )) as { start: number; end: number }[];
   await context.close();
+  timed.sort((a, b) => a.start - b.start);
+  // A request that waited on an answer: the time from the latest answer before it to its start.
+  const betweenAnswers = timed.flatMap((r) => {
+    const before = timed.filter((q) => q.end <= r.start).map((q) => q.end);
+    return before.length ? [r.start - Math.max(...before)] : [];
+  });
+  const lastEnd = Math.max(...timed.map((r) => r.end));
+  const phases = {
+    toFirstRequest: (timed[0]?.start ?? NaN) - tap,
+    betweenAnswers,
+    toPaint: painted - lastEnd,
+    network: lastEnd - (timed[0]?.start ?? NaN),
+  };
   const depth = new Map<number, number>();
   seen.sort((a, b) => a.start - b.start);
   seen.forEach((r, i) => {
@@ -302,6 +324,7 @@ async function lookup(browser: Browser, url: string): Promise<Lookup> {
     requests: seen.map((r) => new URL(r.url).pathname.replace(/^.*\/api\//, '')),
     roundTrips: Math.max(0, ...depth.values()),
     ms: painted - tap,
+    phases,
   };
 }
 
@@ -385,14 +408,25 @@ async function main(): Promise<void> {
   const before = beforeDir ? await startBackend({ webDir: resolve(beforeDir) }) : undefined;
   const browser = await chromium.launch(await chromiumLaunchOptions());
   try {
-    const looks: Lookup[] = [];
-    for (let i = 0; i < runs; i++) looks.push(await lookup(browser, `${app.url}/`));
-    const lookMs = median(looks.map((l) => l.ms));
-    const look = looks[0]!;
+    // The app's lookups, and those of the earlier build when BENCH_BEFORE_WEB names one, in turn.
+    const lookSubjects = [{ name: 'app', url: `${app.url}/`, looks: [] as Lookup[] }, ...(before ? [{ name: 'before', url: `${before.url}/`, looks: [] as Lookup[] }] : [])];
+    for (let i = 0; i < runs; i++) {
+      for (const s of lookSubjects) s.looks.push(await lookup(browser, s.url));
+    }
     const printLookup = () => {
-      console.log(`\nLookup of trace ID 42, 100 ms RTT: ${look.roundTrips} round trips, ${lookMs.toFixed(0)} ms from the tap to the dashboard painted (median of ${runs})`);
-      console.log(`  requests in order: ${look.requests.join(' | ')}`);
-      console.log(`  (runs: ${looks.map((l) => `${l.ms.toFixed(0)} ms, ${l.roundTrips} round trips`).join('; ')})`);
+      for (const { name, looks } of lookSubjects) {
+        const look = looks[0]!;
+        const lookMs = median(looks.map((l) => l.ms));
+        console.log(`\nLookup of trace ID 42, 100 ms RTT, ${name}: ${look.roundTrips} round trips, ${lookMs.toFixed(0)} ms from the tap to the dashboard painted (median of ${runs})`);
+        console.log(`  requests in order: ${look.requests.join(' | ')}`);
+        console.log(`  (runs: ${looks.map((l) => `${l.ms.toFixed(0)} ms, ${l.roundTrips} round trips`).join('; ')})`);
+        const mid = (f: (p: Lookup['phases']) => number) => median(looks.map((l) => f(l.phases))).toFixed(0);
+        console.log(
+          `  medians: the tap to the first request ${mid((p) => p.toFirstRequest)} ms, the first request to the last answer ${mid((p) => p.network)} ms, ` +
+            `the last answer to the paint ${mid((p) => p.toPaint)} ms`,
+        );
+        console.log(`  (each run's requests that waited on an answer, ms from it to their start: ${looks.map((l) => l.phases.betweenAnswers.map((w) => w.toFixed(0)).join('+')).join('; ')})`);
+      }
     };
     if (process.env.BENCH_LOOKUP_ONLY) {
       printLookup();
