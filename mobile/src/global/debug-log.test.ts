@@ -12,3 +12,30 @@ it('masks tokens, keys and passwords in debug lines', () => {
   expect(all).toContain('page=1');
   expect(all).toContain('email=a@b.c');
 });
+
+describe('a release build', () => {
+  const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+  afterEach(() => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+  });
+
+  it.each([
+    ['without a sink, builds no line', false, 0],
+    ['with a sink, still writes the line to it', true, 1],
+  ])('%s', (_, withSink, lines) => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    const written: string[] = [];
+    const restore = withSink ? captureDebugLog((l) => written.push(l)) : () => undefined;
+    let built = 0;
+    const answer = {
+      toJSON: () => {
+        built++;
+        return { data: [1, 2, 3] };
+      },
+    };
+    debugLog('answer', answer);
+    restore();
+    expect(built).toBe(lines);
+    expect(written).toHaveLength(withSink ? 1 : 0);
+  });
+});

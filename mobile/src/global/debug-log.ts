@@ -18,6 +18,9 @@ export function redact(line: string): string {
 }
 
 export function debugLog(...parts: unknown[]): void {
+  // A release build without a sink shows the line nowhere: it is not even built, as some lines
+  // are whole answers of the back end, written while the shopper waits for the next request.
+  if (!sink && !(typeof __DEV__ !== 'undefined' && __DEV__)) return;
   const line = redact(parts.map((p) => (typeof p === 'string' ? p : safeString(p))).join(' '));
   if (sink) sink(line);
   else if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(line);
