@@ -212,7 +212,32 @@ async function writeServiceWorker(dir) {
     runtimeCaching: [{ urlPattern: /\/zxing_reader\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'decoder' } }],
   });
   for (const w of warnings) console.warn(w);
+  bypassWorker(join(dir, 'sw.js'));
   console.log(`Service worker keeps ${count} files (${(size / 1024).toFixed(0)} KB)`);
+}
+
+/**
+ * The worker keeps nothing of the back end's answers, yet each of them would wait for it to wake
+ * and let the request through: a few ms per request, and a lookup asks three times one after the
+ * other. Browsers with static routes send them straight to the network; others ask the worker,
+ * which lets them through as before.
+ */
+function bypassWorker(file) {
+  // The back end's own paths: its services' answers and the files it hands out.
+  const backendPaths = [
+    ...['auth', 'e-platform', 'quality-app', 'nutritional-profile', 'consumer-app'].map((s) => `/${s}/api/*`),
+    '/epcis/*',
+    '/media/*',
+  ];
+  const routes = `
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  const rules = ${JSON.stringify(backendPaths)}.map((pathname) => ({ condition: { urlPattern: new URLPattern({ pathname }) }, source: 'network' }));
+  // Routes refused leave the worker as it was: it never fails to install for them.
+  event.waitUntil(event.addRoutes(rules).catch(() => undefined));
+});
+`;
+  writeFileSync(file, readFileSync(file, 'utf8') + routes);
 }
 
 /**
