@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authVMPod } from '@/apps/auth/providers/auth-providers';
 import { RecentlyViewedStrip } from '@/apps/history/view/recently-viewed-strip';
+import { DashboardFacesAhead } from '@/apps/nutritional-profile/view/widgets/dashboard-faces-ahead';
 import { useWatch } from '@/global/cells';
 import { loading } from '@/global/lookup-cells';
 import { palette } from '@/global/styles/palette';
@@ -117,6 +118,8 @@ export function HomePageView(): ReactNode {
         </GradientBox>
       </View>
       <Footer />
+      {/* The dashboard comes next: its faces are laid out ahead, out of sight. */}
+      <DashboardFacesAhead />
     </SafeAreaView>
   );
 }
