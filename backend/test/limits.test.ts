@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type SQLite from 'better-sqlite3';
 
 import { sqliteOf, type Db } from '../src/db/database.js';
-import { takeAll, WindowLimiter } from '../src/lib/limiter.js';
+import { takeAll, WindowLimiter, type Taken } from '../src/lib/limiter.js';
 import { writerOf } from '../src/lib/writer.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { scratchDatabase, startServer, testEngine, type TestServer } from './helpers.js';
@@ -159,6 +159,34 @@ describe('the window limiter', () => {
       assert.equal(await limiter.count('a'), 1, 'an event is given back once');
     }));
 
+  it('lets a full key take again once its events leave, however they leave', () =>
+    withDb(async (db) => {
+      let now = 0;
+      const limiter = new WindowLimiter(db, 'refill', 2, 60_000, () => now);
+      const take = async (key: string) => (await takeAll([[limiter, key]])).waitMs;
+      const fill = async (key: string) => {
+        assert.equal(await take(key), 0);
+        const last = await takeAll([[limiter, key]]);
+        assert.equal(last.waitMs, 0);
+        assert.ok((await take(key)) > 0, `${key}: full`);
+        return last;
+      };
+      const cases: [string, (key: string, last: Taken) => Promise<unknown>][] = [
+        ['the last one given back', (_key, last) => last.giveBack!()],
+        ['the key reset', (key) => limiter.reset(key)],
+        [
+          'the window passed',
+          async () => {
+            now += 60_000;
+          },
+        ],
+      ];
+      for (const [how, empty] of cases) {
+        await empty(how, await fill(how));
+        assert.equal(await take(how), 0, how);
+      }
+    }));
+
   it('keeps limits of different names and keys apart, and clears what left the window', () =>
     withDb(async (db) => {
       let now = 0;
@@ -200,13 +228,13 @@ describe(
   'the writer of takes and guarded writes',
   { skip: testEngine === 'postgres' && 'SQLite only' },
   () => {
-    const write = (key: string, surveyId: number, at: number) => ({
+    const write = (key: string, surveyId: number, at: number, max = 100) => ({
       kind: 'write' as const,
       at,
       key,
       windowMs: 30_000,
       owner: key,
-      entries: [{ name: 'writer-test', key: 'k', max: 100, windowMs: 60_000 }],
+      entries: [{ name: 'writer-test', key: 'k', max, windowMs: 60_000 }],
       ids: [`${key}-event`],
       row: {
         sql: "INSERT INTO survey_fillings (survey_id, date_of_evaluation, sys_country_district, consumer_survey_answer_id, total_question_survey_level_id, total_question_answer, created_at) VALUES (?, '2026-03-01 12:30:00', ?, 1, 1, 1, '2026-03-01T12:30:00Z') RETURNING id",
@@ -265,6 +293,32 @@ describe(
         assert.equal('made' in again && again.made, false);
         const retried = await w.run(write('broken', 1, at + 1));
         assert.equal('made' in retried && retried.made, true);
+      } finally {
+        await close();
+        await t.close();
+      }
+    });
+
+    it('counts only the events of the writes of a batch that stay', async () => {
+      const t = await startServer();
+      const { db, close } = await t.openDatabase();
+      try {
+        const w = writerOf(db, sqliteOf(db)!);
+        const at = Date.now();
+        // Room for three: the failing write's event goes with it, so a fourth write still fits.
+        const outcomes = await Promise.allSettled([
+          w.run(write('one', 1, at, 3)),
+          w.run(write('failing', 999_999, at, 3)),
+          w.run(write('two', 1, at, 3)),
+        ]);
+        assert.deepEqual(
+          outcomes.map((o) => o.status),
+          ['fulfilled', 'rejected', 'fulfilled'],
+        );
+        const fourth = await w.run(write('three', 1, at + 1, 3));
+        assert.ok('made' in fourth && fourth.made, JSON.stringify(fourth));
+        const fifth = await w.run(write('four', 1, at + 2, 3));
+        assert.ok('refused' in fifth && fifth.refused > 0, JSON.stringify(fifth));
       } finally {
         await close();
         await t.close();

@@ -5,9 +5,9 @@
 import { createRequire } from 'node:module';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 
-const RETRY =
-  'SELECT at_ms FROM limit_events WHERE limit_name = ? AND limit_key = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT 1 OFFSET ?';
+const KEY_EVENTS = 'SELECT at_ms FROM limit_events WHERE limit_name = ? AND limit_key = ? ORDER BY at_ms';
 const COUNT = 'SELECT count(*) AS n FROM limit_events WHERE limit_name = ? AND limit_key = ? AND at_ms > ?';
+const STAMP = 'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version';
 const ADD = 'INSERT INTO limit_events (id, limit_name, limit_key, at_ms) VALUES (?, ?, ?, ?)';
 const LIVE = 'SELECT result FROM recent_writes WHERE write_key = ? AND at_ms > ?';
 const CLAIM =
@@ -22,13 +22,19 @@ export function batchRunner(sqlite) {
     if (!s) statements.set(text, (s = sqlite.prepare(text)));
     return s;
   };
+  const window = keyWindows(sqlite);
   // The max-th newest event in the window: the key has room again once it leaves.
   const retryAfter = (e, at) => {
-    const row = stmt(RETRY).get(e.name, e.key, at - e.windowMs, e.max - 1);
-    return row ? Math.max(1, row.at_ms + e.windowMs - at) : 0;
+    const times = window.of(e, () => stmt(KEY_EVENTS).pluck().all(e.name, e.key));
+    if (times.length < e.max) return 0;
+    const t = times[times.length - e.max];
+    return t > at - e.windowMs ? Math.max(1, t + e.windowMs - at) : 0;
   };
   const count = (e, at) => stmt(COUNT).get(e.name, e.key, at - e.windowMs).n;
-  const add = (e, id, at) => stmt(ADD).run(id, e.name, e.key, at);
+  const add = (e, id, at) => {
+    stmt(ADD).run(id, e.name, e.key, at);
+    window.added(e, at);
+  };
   /** One event on each entry when none of them is full, else none: how long to wait. */
   const take = (entries, ids, at) => {
     let waitMs = 0;
@@ -61,18 +67,100 @@ export function batchRunner(sqlite) {
     },
   };
   const one = sqlite.transaction((op) => run[op.kind](op));
-  const all = sqlite.transaction((ops) =>
-    ops.map((op) => {
+  const all = sqlite.transaction((ops) => {
+    window.begin();
+    return ops.map((op) => {
       try {
         // Inside a transaction, a transaction function runs in a savepoint: a throw undoes that
-        // operation alone.
-        return { value: one(op) };
+        // operation alone, and its events leave the window with it.
+        const value = one(op);
+        window.keep();
+        return { value };
       } catch (err) {
+        window.undo();
         return { error: { message: err?.message ?? String(err), code: err?.code } };
       }
-    }),
-  );
-  return (ops) => all.immediate(ops);
+    });
+  });
+  return (ops) => {
+    try {
+      const outcomes = all.immediate(ops);
+      window.committed();
+      return outcomes;
+    } catch (err) {
+      window.forget();
+      throw err;
+    }
+  };
+}
+
+/** Cached events past which the times are read from the table again. */
+const MAX_CACHED_TIMES = 500_000;
+
+/**
+ * The times of the events of the keys lately taken, as this connection's table holds them: the
+ * window check of a take is then a look at the key's max-th newest time instead of a walk over
+ * up to `max` rows of the index (with a raised limit most of a take's time went there). The times
+ * stay only while nothing but this connection's own transactions has changed the database (the
+ * data version shows another connection's commits, the change count any other writing on this
+ * one, such as giving an event back); else they are read again. Times an operation adds count
+ * once its savepoint is kept, and all of them go when a transaction does not commit.
+ */
+function keyWindows(sqlite) {
+  const stampOf = sqlite.prepare(STAMP);
+  let times = new Map();
+  let cached = 0;
+  let stamp;
+  /** Times added by the operation under way: [times, at]. */
+  let pending = [];
+  const keyOf = (e) => `${e.name}\u0000${e.key}`;
+  const forget = () => {
+    times = new Map();
+    cached = 0;
+    stamp = undefined;
+    pending = [];
+  };
+  return {
+    /** At the start of a transaction: the times stay only if nothing else wrote since the last. */
+    begin() {
+      const now = stampOf.get();
+      if (!stamp || stamp.changes !== now.changes || stamp.version !== now.version || cached > MAX_CACHED_TIMES)
+        forget();
+      pending = [];
+    },
+    /** The key's event times in ascending order, read with `load` when not held. */
+    of(e, load) {
+      const k = keyOf(e);
+      let t = times.get(k);
+      if (!t) {
+        t = load();
+        times.set(k, t);
+        cached += t.length;
+      }
+      return t;
+    },
+    added(e, at) {
+      const t = times.get(keyOf(e));
+      if (t) pending.push([t, at]);
+    },
+    keep() {
+      for (const [t, at] of pending) {
+        // Mostly at the end: times are taken in order, give or take a few milliseconds.
+        let i = t.length;
+        while (i > 0 && t[i - 1] > at) i--;
+        t.splice(i, 0, at);
+        cached++;
+      }
+      pending = [];
+    },
+    undo() {
+      pending = [];
+    },
+    committed() {
+      stamp = stampOf.get();
+    },
+    forget,
+  };
 }
 
 /** How long a batch waits for SQLite's write lock, in all, before it fails. */
