@@ -443,6 +443,50 @@ describe('survey fillings per token and per address', () => {
   });
 });
 
+describe('a survey changed while the service runs', () => {
+  it('checks every filling against the survey as it is stored at that moment', async () => {
+    const t = await startServer();
+    const other = await t.openDatabase();
+    try {
+      const shopper = from(t, '10.6.0.1');
+      const token = await shopper.guest();
+      const fiveStarsFirst = (answer: number) => ({
+        ...filling(0),
+        answers: [
+          { criteria_id: 1, answer, criteria_level_id: 1 },
+          { criteria_id: 2, answer: 4, criteria_level_id: 1 },
+          { criteria_id: 4, answer: 3, criteria_level_id: 2 },
+        ],
+      });
+      // Each change is made by another connection after the service has checked fillings of
+      // the survey as it was before.
+      const cases: [string, () => Promise<unknown>, unknown, number][] = [
+        ['as loaded', async () => undefined, filling(3), 201],
+        [
+          'two stars for the overall question',
+          () => other.db.updateTable('surveys').set({ total_question_level: 2 }).where('id', '=', 1).execute(),
+          filling(8),
+          422,
+        ],
+        [
+          'eight stars for the first question',
+          () => other.db.updateTable('survey_criteria').set({ level: 8 }).where('id', '=', 1).execute(),
+          fiveStarsFirst(7),
+          201,
+        ],
+      ];
+      for (const [change, make, body, status] of cases) {
+        await make();
+        const res = await shopper.fill(token, body);
+        assert.equal(res.status, status, `${change}: ${JSON.stringify(res.body)}`);
+      }
+    } finally {
+      await other.close();
+      await t.close();
+    }
+  });
+});
+
 describe('the same filling sent again', () => {
   it("is answered as stored, with the first one's id, and stored once", async () => {
     const t = await startServer();

@@ -29,12 +29,27 @@ export interface Write {
    * transaction of its claim and its limits: `row` answers the new row's `id`, each of
    * `children.params` then runs through `children.sql` with that id inserted at `parentAt`.
    */
-  statements?: { row: Statement; children: { sql: string; params: unknown[][]; parentAt: number } };
+  statements?: {
+    /** Rows the write was checked against, read again inside its transaction (see `Stale`). */
+    guard?: Statement & { rows: string };
+    row: Statement;
+    children: { sql: string; params: unknown[][]; parentAt: number };
+  };
   /**
    * On PostgreSQL: the write inside the transaction of its claim and its limits, which then
    * stores the claim with its outcome.
    */
   within: (trx: Queries) => Promise<number>;
+}
+
+/**
+ * Thrown by `RecentWrites.run` when the rows a write was checked against have changed since (its
+ * guard): nothing is written or counted, and the write may be checked and sent again.
+ */
+export class Stale extends Error {
+  constructor() {
+    super('What the write was checked against has changed');
+  }
 }
 
 /**
@@ -90,6 +105,7 @@ export class RecentWrites {
           ...statements,
         });
         for (const [l] of entries) await l.sweep();
+        if ('stale' in done) throw new Stale();
         if ('refused' in done) throw take!.refused(done.refused);
         if (done.made) return done;
         // Claims are stored with their outcome; one without (a claim left by an older version)

@@ -22,7 +22,7 @@ export type Op =
   /** An event counted whatever the count, answered with the count before it. */
   | { kind: 'start'; at: number; entry: LimitEntry; id: string }
   /**
-   * A write made once per key and window: unless the key is claimed, takes the entries' events,
+   * A write made once per key and window: unless its guard's rows changed or the key is claimed, takes the entries' events,
    * runs `row` (which answers the new row's `id`), then each of `children.params` through
    * `children.sql` with that id inserted at `parentAt`, and claims the key with the id.
    */
@@ -34,6 +34,8 @@ export type Op =
       owner: string;
       entries: LimitEntry[];
       ids: string[];
+      /** Rows (as JSON of arrays of their values) the write was checked against: else `stale`. */
+      guard?: Statement & { rows: string };
       row: Statement;
       children: { sql: string; params: unknown[][]; parentAt: number };
     };
@@ -42,9 +44,16 @@ export interface Outcomes {
   take: { waitMs: number };
   hit: { n: number; retryMs: number };
   start: { n: number };
-  write: { made: true; result: number } | { made: false; result: number | null } | { refused: number };
+  write:
+    | { made: true; result: number }
+    | { made: false; result: number | null }
+    | { refused: number }
+    | { stale: true };
 }
 
 export type Outcome = { value: Outcomes[Op['kind']] } | { error: { message: string; code?: string } };
 
 export function batchRunner(sqlite: SQLite.Database): (ops: Op[]) => Outcome[];
+
+/** A batch as the thread's messages carry it (see the thread's decoding). */
+export function encodeOps(ops: Op[], texts: Map<string, number>, sent: string[]): unknown[][];

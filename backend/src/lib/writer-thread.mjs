@@ -22,6 +22,13 @@ export function batchRunner(sqlite) {
     if (!s) statements.set(text, (s = sqlite.prepare(text)));
     return s;
   };
+  const readers = new Map();
+  /** A statement answering its rows as arrays of their values. */
+  const raw = (text) => {
+    let s = readers.get(text);
+    if (!s) readers.set(text, (s = sqlite.prepare(text).raw(true)));
+    return s;
+  };
   const window = keyWindows(sqlite);
   // The max-th newest event in the window: the key has room again once it leaves.
   const retryAfter = (e, at) => {
@@ -55,6 +62,9 @@ export function batchRunner(sqlite) {
       return { n };
     },
     write: (op) => {
+      // What the write was checked against, as it was read then: else it is checked again.
+      if (op.guard && JSON.stringify(raw(op.guard.sql).all(...op.guard.params)) !== op.guard.rows)
+        return { stale: true };
       const live = stmt(LIVE).get(op.key, op.at - op.windowMs);
       if (live) return { made: false, result: live.result };
       const waitMs = take(op.entries, op.ids, op.at);
@@ -163,6 +173,84 @@ function keyWindows(sqlite) {
   };
 }
 
+/**
+ * A batch as one flat array per operation, its statements' texts sent once and then named by
+ * number: copying a message to the thread costs per value it holds, and the nested objects of a
+ * batch of fillings (their texts, entries and rows) made that copy a good part of a filling's
+ * time on the serving thread. `texts` numbers the texts already sent; `sent` receives new ones.
+ */
+export function encodeOps(ops, texts, sent) {
+  const textOf = (sql) => {
+    let n = texts.get(sql);
+    if (n === undefined) {
+      n = texts.size;
+      texts.set(sql, n);
+      sent.push(sql);
+    }
+    return n;
+  };
+  return ops.map((op) => {
+    const out = [op.kind, op.at];
+    const entries = op.entries ?? [op.entry];
+    out.push(entries.length);
+    for (const e of entries) out.push(e.name, e.key, e.max, e.windowMs);
+    if (op.kind === 'take') out.push(...op.ids);
+    else if (op.kind !== 'write') out.push(op.id);
+    else {
+      out.push(...op.ids, op.key, op.windowMs, op.owner);
+      if (op.guard) out.push(textOf(op.guard.sql), op.guard.rows, op.guard.params.length, ...op.guard.params);
+      else out.push(-1);
+      out.push(textOf(op.row.sql), op.row.params.length, ...op.row.params);
+      const { sql, params, parentAt } = op.children;
+      out.push(textOf(sql), parentAt, params.length);
+      for (const values of params) out.push(values.length, ...values);
+    }
+    return out;
+  });
+}
+
+/** The operation an array of `encodeOps` stands for, given the texts sent so far. */
+function decodeOp(a, texts) {
+  let i = 0;
+  const kind = a[i++];
+  const at = a[i++];
+  const entries = [];
+  for (let n = a[i++]; n > 0; n--) {
+    entries.push({ name: a[i], key: a[i + 1], max: a[i + 2], windowMs: a[i + 3] });
+    i += 4;
+  }
+  if (kind === 'hit' || kind === 'start') return { kind, at, entry: entries[0], id: a[i] };
+  const ids = a.slice(i, (i += entries.length));
+  if (kind === 'take') return { kind, at, entries, ids };
+  const key = a[i++];
+  const windowMs = a[i++];
+  const owner = a[i++];
+  let guard;
+  const guardSql = a[i++];
+  if (guardSql !== -1) {
+    const rows = a[i++];
+    guard = { sql: texts[guardSql], rows, params: a.slice(i + 1, (i += 1 + a[i])) };
+  }
+  const rowSql = texts[a[i++]];
+  const rowParams = a.slice(i + 1, (i += 1 + a[i]));
+  const childSql = texts[a[i++]];
+  const parentAt = a[i++];
+  const params = [];
+  for (let n = a[i++]; n > 0; n--) params.push(a.slice(i + 1, (i += 1 + a[i])));
+  return {
+    kind,
+    at,
+    key,
+    windowMs,
+    owner,
+    entries,
+    ids,
+    ...(guard ? { guard } : {}),
+    row: { sql: rowSql, params: rowParams },
+    children: { sql: childSql, params, parentAt },
+  };
+}
+
 /** How long a batch waits for SQLite's write lock, in all, before it fails. */
 const BUSY_GIVE_UP_MS = 60_000;
 
@@ -177,13 +265,15 @@ if (!isMainThread && workerData?.writer) {
   // falls behind.
   sqlite.pragma('wal_autocheckpoint = 4000');
   const runBatch = batchRunner(sqlite);
+  const texts = [];
   parentPort.on('message', (message) => {
     if (message === 'close') {
       sqlite.close();
       parentPort.close();
       return;
     }
-    const { ops } = message;
+    texts.push(...message.texts);
+    const ops = message.ops.map((a) => decodeOp(a, texts));
     const since = Date.now();
     for (;;) {
       try {

@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { whenClosing } from '../db/database.js';
 import { onConnection } from './prepared.js';
-import { batchRunner, type Op, type Outcome, type Outcomes } from './writer-thread.mjs';
+import { batchRunner, encodeOps, type Op, type Outcome, type Outcomes } from './writer-thread.mjs';
 
 type Result<K extends Op['kind']> = Outcomes[K];
 
@@ -87,8 +87,11 @@ function inWorker(sqlite: SQLite.Database): Writer {
   // one is sent while the first runs, so that the thread finds its next batch waiting.
   const inFlight: Queued[][] = [];
   let closed = false;
+  // The statements' texts this thread has been sent, by number.
+  let texts = new Map<string, number>();
 
   const start = () => {
+    texts = new Map();
     const w = new Worker(new URL('./writer-thread.mjs', import.meta.url), {
       workerData: {
         writer: true,
@@ -128,7 +131,13 @@ function inWorker(sqlite: SQLite.Database): Writer {
     queue = [];
     inFlight.push(batch);
     worker.ref();
-    worker.postMessage({ ops: batch.map((i) => i.op) });
+    const sent: string[] = [];
+    const ops = encodeOps(
+      batch.map((i) => i.op),
+      texts,
+      sent,
+    );
+    worker.postMessage({ ops, texts: sent });
   };
 
   whenClosing(sqlite, async () => {

@@ -4,7 +4,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { pagedAnswer, type Page } from '../lib/paging.js';
-import { param, prepared } from '../lib/prepared.js';
+import { onConnection, param, prepared } from '../lib/prepared.js';
 import { lotQuery, type LotRow } from './e-platform-repository.js';
 
 /** One page of the consumer categories, by id. */
@@ -201,6 +201,9 @@ export async function surveyOfProduct(db: Db, productId: number, organisationId:
   return { ...survey, criteria };
 }
 
+/** Surveys whose rows a process keeps for the fillings' checks. */
+const MAX_KNOWN_SURVEYS = 1000;
+
 export type FillingRow = Omit<Insertable<Database['survey_fillings']>, 'id'>;
 export type AnswerRow = Omit<Insertable<Database['survey_answers']>, 'filling_id'>;
 
@@ -217,31 +220,46 @@ export interface FillingSurvey {
  */
 export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
   // The survey with its questions in one statement (one row per question).
-  const surveyRows = prepared<
-    FillingSurvey['survey'] & { criteria_id: number | null; level: number | null; level_id: number | null },
-    { id: number }
-  >(
-    db,
-    sqlite,
-    db
-      .selectFrom('surveys as s')
-      .leftJoin('survey_criteria as c', 'c.survey_id', 's.id')
-      .select([
-        's.id',
-        's.total_question_level',
-        's.total_question_level_id',
-        'c.id as criteria_id',
-        'c.level',
-        'c.level_id',
-      ])
-      .where('s.id', '=', param<number>('id')),
-  );
-  /** The survey of that id and its questions, or undefined. */
-  const surveyOf = async (id: number): Promise<FillingSurvey | undefined> => {
-    const rows = await surveyRows.all({ id });
+  const surveyQuery = db
+    .selectFrom('surveys as s')
+    .leftJoin('survey_criteria as c', 'c.survey_id', 's.id')
+    .select(['s.id', 's.total_question_level', 's.total_question_level_id', 'c.id as criteria_id', 'c.level', 'c.level_id'])
+    .where('s.id', '=', param<number>('id'))
+    .orderBy('c.id');
+  type FillingSurveyRow = FillingSurvey['survey'] & {
+    criteria_id: number | null;
+    level: number | null;
+    level_id: number | null;
+  };
+  const surveyRows = prepared<FillingSurveyRow, { id: number }>(db, null, surveyQuery);
+  const surveySql = surveyQuery.compile().sql;
+  /**
+   * On SQLite, the surveys lately read, with their rows as the guard of a filling's write checks
+   * them: every filling of a busy minute asks for the same few surveys, and the serving
+   * connection reads them anew after each of the writer's commits (SQLite drops a connection's
+   * page cache when another one has written).
+   */
+  const known = new Map<number, { of: FillingSurvey; rows: string }>();
+  // On SQLite, read as arrays of values as the writer's guard reads them, so that the two compare.
+  const rawRows = sqlite?.prepare(surveySql).raw(true);
+  const read = async (id: number) => {
+    let rows: FillingSurveyRow[];
+    let text = '';
+    if (rawRows) {
+      const values = (await onConnection(db, sqlite!, () => rawRows.all(id))) as unknown[][];
+      text = JSON.stringify(values);
+      rows = values.map(([id, total_question_level, total_question_level_id, criteria_id, level, level_id]) => ({
+        id,
+        total_question_level,
+        total_question_level_id,
+        criteria_id,
+        level,
+        level_id,
+      })) as FillingSurveyRow[];
+    } else rows = await surveyRows.all({ id });
     const first = rows[0];
     if (!first) return undefined;
-    return {
+    const of: FillingSurvey = {
       survey: {
         id: first.id,
         total_question_level: first.total_question_level,
@@ -251,7 +269,22 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
         r.criteria_id === null ? [] : [{ id: r.criteria_id, level: r.level!, level_id: r.level_id! }],
       ),
     };
+    return { of, rows: text };
   };
+  /** The survey of that id and its questions, or undefined. */
+  const surveyOf = async (id: number): Promise<FillingSurvey | undefined> => {
+    if (!sqlite) return (await read(id))?.of;
+    let k = known.get(id);
+    if (!k) {
+      k = await read(id);
+      if (!k) return undefined;
+      if (known.size >= MAX_KNOWN_SURVEYS) known.clear();
+      known.set(id, k);
+    }
+    return k.of;
+  };
+  /** Forgets what `surveyOf` holds of that survey: the guard of a write found it changed. */
+  const forgetSurvey = (id: number) => known.delete(id);
   const fillingColumns = [
     'survey_id',
     'fcm_token',
@@ -270,8 +303,12 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
   ] as const satisfies readonly (keyof AnswerRow)[];
   const fillingSql = `INSERT INTO survey_fillings (${fillingColumns.join(', ')}) VALUES (${fillingColumns.map(() => '?').join(', ')}) RETURNING id`;
   const answerSql = `INSERT INTO survey_answers (filling_id, ${answerColumns.join(', ')}) VALUES (?, ${answerColumns.map(() => '?').join(', ')})`;
-  /** On SQLite, the filling and its answers as the writer's statements (the answers take its id first). */
+  /**
+   * On SQLite, the filling and its answers as the writer's statements (the answers take its id
+   * first), guarded by its survey's rows as the filling was checked against them.
+   */
   const statementsOf = (row: FillingRow, answers: AnswerRow[]) => ({
+    guard: { sql: surveySql, params: [row.survey_id], rows: known.get(row.survey_id)?.rows ?? '' },
     row: { sql: fillingSql, params: fillingColumns.map((c) => row[c]) },
     children: { sql: answerSql, params: answers.map((a) => answerColumns.map((c) => a[c])), parentAt: 0 },
   });
@@ -292,6 +329,7 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
 
   return {
     surveyOf,
+    forgetSurvey,
     insertWithin,
     /** On SQLite, the statements of the filling and its answers; undefined elsewhere. */
     statementsOf: sqlite ? statementsOf : undefined,

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 
 import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
+import { Stale } from '../lib/once.js';
 import { sha256 } from '../lib/secrets.js';
 import { STORAGE_RESERVE_BYTES, storageShort } from '../lib/storage.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf } from '../lib/paging.js';
@@ -478,33 +479,52 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       // Copies wait for the first one's outcome and count for nothing.
       // Checked before it takes anything of its limits, so that an invalid filling never
       // counts, not even while it is checked beside valid ones.
-      const { row, answers } = checkedFilling(f, await surveyOf(f.consumer_survey_id));
       const same = `${request.auth!.tokenId} ${sha256(fillingContent(f))}`;
-      const { result } = await recentFillings.run(
-        same,
-        {
-          // SQLite: stored inside the transaction of the claim and the limits.
-          statements: statementsOf?.(row, answers),
-          // PostgreSQL: inside the transaction of the claim and the limits.
-          within: (trx) => insertWithin(trx, row, answers),
-        },
-        {
-          entries: [
-            [fillingsPerToken, String(request.auth!.tokenId)],
-            [fillingsPerAddress, request.ip],
-          ],
-          refused: (waitMs) => {
-            const wait = Math.ceil(waitMs / 1000);
-            void reply.header('Retry-After', String(wait));
-            return new HttpError(429, `Too many surveys sent. Try again in ${wait} seconds.`);
-          },
-        },
-      );
-      return stored(result);
+      // The survey is checked as this process last read it; a refusal, or a write that finds the
+      // survey changed since, checks it again as stored now.
+      let fresh = false;
+      for (let attempt = 1; ; attempt++) {
+        if (fresh) forgetSurvey(f.consumer_survey_id);
+        let checked: ReturnType<typeof checkedFilling>;
+        try {
+          checked = checkedFilling(f, await surveyOf(f.consumer_survey_id));
+        } catch (err) {
+          if (fresh || !(err instanceof HttpError && err.statusCode === 422)) throw err;
+          fresh = true;
+          continue;
+        }
+        const { row, answers } = checked;
+        try {
+          const { result } = await recentFillings.run(
+            same,
+            {
+              // SQLite: stored inside the transaction of the claim and the limits.
+              statements: statementsOf?.(row, answers),
+              // PostgreSQL: inside the transaction of the claim and the limits.
+              within: (trx) => insertWithin(trx, row, answers),
+            },
+            {
+              entries: [
+                [fillingsPerToken, String(request.auth!.tokenId)],
+                [fillingsPerAddress, request.ip],
+              ],
+              refused: (waitMs) => {
+                const wait = Math.ceil(waitMs / 1000);
+                void reply.header('Retry-After', String(wait));
+                return new HttpError(429, `Too many surveys sent. Try again in ${wait} seconds.`);
+              },
+            },
+          );
+          return stored(result);
+        } catch (err) {
+          if (!(err instanceof Stale) || attempt === 3) throw err;
+          fresh = true;
+        }
+      }
     },
   );
 
-  const { surveyOf, insertWithin, statementsOf } = fillingStatements(db, sqlite);
+  const { surveyOf, forgetSurvey, insertWithin, statementsOf } = fillingStatements(db, sqlite);
 
   /** The rows of a filling of that survey (with its questions), or the 422 or 503 it gets. */
   function checkedFilling(
