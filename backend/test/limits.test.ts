@@ -464,7 +464,8 @@ describe('a survey changed while the service runs', () => {
         ['as loaded', async () => undefined, filling(3), 201],
         [
           'two stars for the overall question',
-          () => other.db.updateTable('surveys').set({ total_question_level: 2 }).where('id', '=', 1).execute(),
+          () =>
+            other.db.updateTable('surveys').set({ total_question_level: 2 }).where('id', '=', 1).execute(),
           filling(8),
           422,
         ],

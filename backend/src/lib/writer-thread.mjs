@@ -104,7 +104,7 @@ export function batchRunner(sqlite) {
   };
 }
 
-/** Cached events past which the times are read from the table again. */
+/** Keys and times held past which they are read from the table again. */
 const MAX_CACHED_TIMES = 500_000;
 
 /**
@@ -134,8 +134,8 @@ function keyWindows(sqlite) {
     /** At the start of a transaction: the times stay only if nothing else wrote since the last. */
     begin() {
       const now = stampOf.get();
-      if (!stamp || stamp.changes !== now.changes || stamp.version !== now.version || cached > MAX_CACHED_TIMES)
-        forget();
+      const stale = !stamp || stamp.changes !== now.changes || stamp.version !== now.version;
+      if (stale || cached + times.size > MAX_CACHED_TIMES) forget();
       pending = [];
     },
     /** The key's event times in ascending order, read with `load` when not held. */

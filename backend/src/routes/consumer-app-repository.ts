@@ -223,7 +223,14 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
   const surveyQuery = db
     .selectFrom('surveys as s')
     .leftJoin('survey_criteria as c', 'c.survey_id', 's.id')
-    .select(['s.id', 's.total_question_level', 's.total_question_level_id', 'c.id as criteria_id', 'c.level', 'c.level_id'])
+    .select([
+      's.id',
+      's.total_question_level',
+      's.total_question_level_id',
+      'c.id as criteria_id',
+      'c.level',
+      'c.level_id',
+    ])
     .where('s.id', '=', param<number>('id'))
     .orderBy('c.id');
   type FillingSurveyRow = FillingSurvey['survey'] & {
@@ -248,14 +255,16 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
     if (rawRows) {
       const values = (await onConnection(db, sqlite!, () => rawRows.all(id))) as unknown[][];
       text = JSON.stringify(values);
-      rows = values.map(([id, total_question_level, total_question_level_id, criteria_id, level, level_id]) => ({
-        id,
-        total_question_level,
-        total_question_level_id,
-        criteria_id,
-        level,
-        level_id,
-      })) as FillingSurveyRow[];
+      rows = values.map(
+        ([id, total_question_level, total_question_level_id, criteria_id, level, level_id]) => ({
+          id,
+          total_question_level,
+          total_question_level_id,
+          criteria_id,
+          level,
+          level_id,
+        }),
+      ) as FillingSurveyRow[];
     } else rows = await surveyRows.all({ id });
     const first = rows[0];
     if (!first) return undefined;
