@@ -44,6 +44,9 @@ const large = process.env.BENCH_LARGE !== '0';
 const largeOnly = process.env.BENCH_LARGE === 'only';
 const largeFile = process.env.BENCH_LARGE_FILE;
 const cpuProfDir = process.env.BENCH_CPU_PROF;
+// Threads firing the requests where one would be what the servers wait on (large answers, the
+// scale reads).
+const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 const LOTS = 100_000;
 const EVENTS_PER_LOT = 10;
 
@@ -371,10 +374,20 @@ async function run(title: string, hello: string, service: string, generated: boo
   }
   const writers = await guestTokens(service, WRITERS);
   lines.push(await beside(hello, () => surveyWrites(service, writers)));
-  // The hashed script as a browser asks for it, against the same bytes from a Buffer.
+  // The hashed script as a browser asks for it, against the same bytes from a Buffer. One thread
+  // reading 200 KB answers is slower than either server, so several fire them.
   const assetHeaders = { 'Accept-Encoding': 'br, gzip, deflate' };
-  const fromBuffer = await load(hello, [{ method: 'GET', path: '/asset', headers: assetHeaders }]);
-  const served = await load(service, [{ method: 'GET', path: ASSET_PATH, headers: assetHeaders }]);
+  const asset = (url: string, path: string) =>
+    autocannon({
+      url,
+      connections,
+      pipelining: 1,
+      duration,
+      requests: [{ method: 'GET', path, headers: assetHeaders }],
+      workers: loadThreads,
+    });
+  const fromBuffer = await asset(hello, '/asset');
+  const served = await asset(service, ASSET_PATH);
   const after = await load(hello, ceilingRoute);
   const ceiling = (before.requests.average + after.requests.average) / 2;
   print(
@@ -648,7 +661,6 @@ async function epcis(hello: string, service: string): Promise<void> {
 }
 
 const scaleMode = process.env.BENCH_SCALE;
-const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 const scaleWriteSeconds = Number(process.env.BENCH_SCALE_WRITE_SECONDS ?? 20);
 
 /** An empty PostgreSQL database for the scale figures, and how to end it. */
