@@ -429,6 +429,60 @@ describe('web app', () => {
     }
   });
 
+  it("answers a hashed file's compressed copy again from memory, as it was first sent, and nothing else", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'web-'));
+    const name = '_expo/static/js/web/entry-0c1e2a9b7d4c3e8a6f1b2d0c9e7a45ff.js';
+    const script = `console.log(${JSON.stringify('y'.repeat(6000))});`;
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(dir, name), script);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(script));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(script));
+    const t = await startServer({ webDir: dir });
+    const withoutDate = (h: Record<string, unknown>) => ({ ...h, date: undefined, 'x-request-id': undefined });
+    try {
+      const firsts = new Map<string, Awaited<ReturnType<typeof rawGet>>>();
+      for (const accept of ['br, gzip, deflate', 'gzip', 'identity'])
+        firsts.set(accept, await rawGet(`${t.url}/${name}`, { 'Accept-Encoding': accept }));
+      // Changed on disk (which a hashed name never is in an export): what memory sends shows.
+      const changed = `console.log(${JSON.stringify('z'.repeat(6000))});`;
+      writeFileSync(join(dir, name), changed);
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(changed));
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(changed));
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root">new</div>');
+      const kept: [string, string][] = [
+        ['br, gzip, deflate', 'br'],
+        ['gzip', 'gzip'],
+      ];
+      for (const [accept, encoding] of kept) {
+        let again = await rawGet(`${t.url}/${name}`, { 'Accept-Encoding': accept });
+        // The copy is read into memory after the first answer, without holding it up.
+        for (let i = 0; i < 100 && decoded(again.body, encoding) !== script; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+          again = await rawGet(`${t.url}/${name}`, { 'Accept-Encoding': accept });
+        }
+        const first = firsts.get(accept)!;
+        assert.equal(decoded(again.body, encoding), script, accept);
+        assert.equal(again.status, 200, accept);
+        assert.deepEqual(withoutDate(again.headers), withoutDate(first.headers), accept);
+      }
+      // Not kept: the plain copy, a range, a conditional ask, a HEAD, a page.
+      const plain = await rawGet(`${t.url}/${name}`, { 'Accept-Encoding': 'identity' });
+      assert.equal(plain.body.toString(), changed);
+      const range = await rawGet(`${t.url}/${name}`, { 'Accept-Encoding': 'br', Range: 'bytes=0-3' });
+      assert.equal(range.status, 206);
+      const etag = String(firsts.get('gzip')!.headers.etag);
+      const conditional = await rawGet(`${t.url}/${name}`, { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+      assert.equal(conditional.status, 200, 'the file on disk changed, so its ETag did');
+      assert.equal(decoded(conditional.body, 'gzip'), changed);
+      const page = await rawGet(`${t.url}/index.html`, { 'Accept-Encoding': 'identity' });
+      assert.match(page.body.toString(), /new/);
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('compresses JSON answers of 1 KB or more for clients that accept it, not the small ones', async () => {
     const big = await rawGet(`${s.url}/docs/json`, { 'Accept-Encoding': 'br' });
     assert.equal(big.headers['content-encoding'], 'br');

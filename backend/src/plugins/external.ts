@@ -13,6 +13,7 @@ import type { FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { App, Ctx } from '../context.js';
+import { keepHashedFiles } from '../lib/kept-files.js';
 import { ErrorAnswer } from '../routes/schemas.js';
 import { sharedRateLimitStore } from './flood-store.js';
 import { backendDir, tileSourceOf } from '../settings.js';
@@ -34,10 +35,16 @@ export function tileSources(mapTilesUrl: string | undefined): string[] {
  * each use, so a new export shows at the next start.
  */
 export function webCacheControl(path: string): string {
-  const name = path.replace(/\.(br|gz)$/, '');
-  if (/[.-][0-9a-f]{20,}\.[a-z0-9]+$/i.test(name)) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
+  return isHashedName(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
+
+/** Whether a file's name (or its .br/.gz copy's) carries its content hash. */
+function isHashedName(path: string): boolean {
+  return /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i.test(path.replace(/\.(br|gz)$/, ''));
+}
+
+/** Memory for the export's hashed files once sent: the whole compressed export fits many times. */
+const KEPT_WEB_BYTES = 32 * 1024 * 1024;
 
 function originOf(url: string | undefined): string | null {
   if (!url) return null;
@@ -210,19 +217,23 @@ export async function externalPlugins(
     decorateReply: false,
   });
   if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      index: ['index.html'],
-      decorateReply: false,
-      // The export writes .br and .gz copies beside the text files; the one the browser
-      // accepts is sent.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(res, path) {
-        res.setHeader('Cache-Control', webCacheControl(path));
-        res.setHeader('Vary', 'Accept-Encoding');
-      },
+    // A context of its own, so that the kept files' hooks run on the export's routes only.
+    await app.register(async (web) => {
+      keepHashedFiles(web, isHashedName, KEPT_WEB_BYTES);
+      await web.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        index: ['index.html'],
+        decorateReply: false,
+        // The export writes .br and .gz copies beside the text files; the one the browser
+        // accepts is sent.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(res, path) {
+          res.setHeader('Cache-Control', webCacheControl(path));
+          res.setHeader('Vary', 'Accept-Encoding');
+        },
+      });
     });
   }
 }
