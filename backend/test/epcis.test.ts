@@ -603,6 +603,33 @@ describe('the story of a captured lot', () => {
     assert.deepEqual(foreign.data, []);
     assert.equal(foreign.meta.total, 0);
   });
+  it('orders events of one instant by their capture, whatever order they come in, and pages them alike', async () => {
+    const at = (step: string, eventTime: string) =>
+      objectEvent({
+        epcList: [],
+        quantityList: [{ epcClass: `urn:epc:class:lgtin:5201234.000011.TH-26%2F01` }],
+        bizStep: `urn:example:step:${step}`,
+        eventTime,
+      });
+    // The latest first; the two of one instant written at two offsets.
+    const tie = [at('tie-first', '2026-04-01T12:00:00Z'), at('tie-second', '2026-04-01T14:00:00+02:00')];
+    assert.equal((await capture(documentOf(tie))).body.success, true);
+    assert.equal((await capture(documentOf([at('earlier', '2026-03-31T00:00:00Z')]))).body.success, true);
+    const whole = await story();
+    assert.deepEqual(
+      whole.data.map((e: Body) => e.process_title).filter((t: string) => /^(tie-|earlier)/.test(t)),
+      ['earlier', 'tie-first', 'tie-second'],
+    );
+    for (let page = 1; page <= whole.meta.total; page++) {
+      const one = (
+        await s.get(
+          `/e-platform/api/event/consumer?lot_id=${lotId}&api_key=${keyA}&_per_page=1&page=${page}`,
+          admin,
+        )
+      ).body;
+      assert.deepEqual(one.data, [whole.data[page - 1]], `page ${page}`);
+    }
+  });
 });
 
 describe('the story of a lot with rows in the older events table', () => {
