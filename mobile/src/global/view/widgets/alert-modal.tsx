@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { closeTopDialog, showDialog } from '../overlays';
 
-import { DialogActions, dialogMargin } from './readable-dialog';
+import { DialogActions, ReadableDialog } from './readable-dialog';
 
 export interface AlertModalProps {
   title: string;
@@ -15,22 +15,11 @@ export interface AlertModalProps {
   onClose?: () => void;
 }
 
-/**
- * The dialogs' width: the screen less the usual side margins on a phone, at most 560 (the
- * largest Material dialog) on a wide window, where a full-width dialog would stretch its one line
- * across the desktop.
- */
-export function useDialogWidth(): ViewStyle {
-  const { width } = useWindowDimensions();
-  return { width: Math.min(560, width - 2 * dialogMargin(width)), alignSelf: 'center' };
-}
-
 /** The app's standard dialog. */
 export function AlertModal({ title, content, actions, onClose }: AlertModalProps): ReactNode {
   const close = onClose ?? (() => closeTopDialog());
-  const size = useDialogWidth();
   return (
-    <Dialog visible onDismiss={close} style={[styles.dialog, size]}>
+    <ReadableDialog visible onDismiss={close} style={styles.dialog}>
       <Dialog.Title>
         <Text variant="headlineSmall" accessibilityRole="header">
           {title}
@@ -46,7 +35,7 @@ export function AlertModal({ title, content, actions, onClose }: AlertModalProps
           </Button>
         )}
       </DialogActions>
-    </Dialog>
+    </ReadableDialog>
   );
 }
 

@@ -7,13 +7,11 @@ import { pushAndRemoveUntil } from '@/routes/navigator';
 
 import { showDialog } from '../overlays';
 
-import { useDialogWidth } from './alert-modal';
-import { DialogActions } from './readable-dialog';
+import { DialogActions, ReadableDialog } from './readable-dialog';
 
 function ExitDialog({ close }: { close: () => void }): ReactNode {
-  const size = useDialogWidth();
   return (
-    <Dialog visible onDismiss={close} style={[styles.dialog, size]}>
+    <ReadableDialog visible onDismiss={close} style={styles.dialog}>
       <Dialog.Title>
         <Text variant="headlineSmall" accessibilityRole="header">
           Are you sure you want to close the app?
@@ -35,7 +33,7 @@ function ExitDialog({ close }: { close: () => void }): ReactNode {
           Exit
         </Button>
       </DialogActions>
-    </Dialog>
+    </ReadableDialog>
   );
 }
 
