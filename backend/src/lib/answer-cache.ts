@@ -1,4 +1,7 @@
 import type SQLite from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
+
+import { etagOf } from '../plugins/etag.js';
 
 /**
  * Tells whether a SQLite database has changed since it was last asked, as a number that grows
@@ -115,4 +118,28 @@ export class AnswerCache<T> {
     this.entries.set(key, deepFreeze(answer));
     return answer;
   }
+}
+
+/**
+ * A JSON answer kept ready to send again: its text, as its route's answer schema writes it, and
+ * its ETag, so that a kept answer is neither written out nor hashed again on every request.
+ */
+export interface ReadyAnswer {
+  readonly text: string;
+  readonly etag: string;
+}
+
+/** `value` as `reply`'s route writes its answers, with its ETag. */
+export function readyAnswer(reply: FastifyReply, value: unknown): ReadyAnswer {
+  // A schema's serializer, and JSON.stringify without one, both write text.
+  const text = reply.serialize(value) as string;
+  return { text, etag: etagOf(text) };
+}
+
+/** What Fastify sends as the type of the JSON it writes. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends a ready answer: the same type, ETag and bytes as the value it was made of would get. */
+export function sendReady(reply: FastifyReply, answer: ReadyAnswer): FastifyReply {
+  return reply.header('content-type', JSON_TYPE).header('etag', answer.etag).send(answer.text);
 }

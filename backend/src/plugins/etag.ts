@@ -11,6 +11,11 @@ type OnSend = (
   done: (err: Error | null, payload?: unknown) => void,
 ) => void;
 
+/** The ETag of a JSON answer's text. */
+export function etagOf(text: string): string {
+  return `"${hash('md5', text, 'hex')}"`;
+}
+
 /** Whether one entry of If-None-Match names this ETag (weakly or not), or is "*". */
 function matches(ifNoneMatch: string, etag: string): boolean {
   for (const raw of ifNoneMatch.split(',')) {
@@ -25,6 +30,7 @@ function matches(ifNoneMatch: string, etag: string): boolean {
  * again with If-None-Match and gets 304 without the body. Token answers (noStore) and those a
  * route marked no-store (signed links) are left alone. The hash only tells answers apart (nobody
  * gains by forging one), so MD5 in one call does, at a fraction of SHA-256's cost per answer.
+ * A route that keeps its answers ready to send sets their ETag itself (`etagOf`), which is kept.
  * Only the routes that read (GET, and the HEAD beside it) carry the hook, fixed when they are added.
  */
 export function etagHook(app: App): void {
@@ -39,13 +45,16 @@ export function etagHook(app: App): void {
       if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
       const cacheControl = reply.getHeader('cache-control');
       if (typeof cacheControl === 'string' && cacheControl.includes('no-store')) return done(null, payload);
-      // Comparing with the last answer costs a fraction of hashing it again.
-      if (payload !== lastPayload || lastEtag === '') {
-        lastEtag = `"${hash('md5', payload, 'hex')}"`;
-        lastPayload = payload;
+      let etag = reply.getHeader('etag');
+      if (typeof etag !== 'string') {
+        // Comparing with the last answer costs a fraction of hashing it again.
+        if (payload !== lastPayload || lastEtag === '') {
+          lastEtag = etagOf(payload);
+          lastPayload = payload;
+        }
+        etag = lastEtag;
+        void reply.header('ETag', etag);
       }
-      const etag = lastEtag;
-      void reply.header('ETag', etag);
       if (cacheControl === undefined || cacheControl === '')
         void reply.header('Cache-Control', 'private, no-cache');
       const ifNoneMatch = request.headers['if-none-match'];

@@ -2,9 +2,9 @@ import { parseGtin, toGtin14 } from '@traceability/gs1';
 import { Type } from 'typebox';
 
 import { scopedRead, type App, type Ctx } from '../context.js';
-import { AnswerCache } from '../lib/answer-cache.js';
+import { AnswerCache, readyAnswer, sendReady, type ReadyAnswer } from '../lib/answer-cache.js';
 import { badRequest, notFound } from '../lib/errors.js';
-import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf, type Meta } from '../lib/paging.js';
+import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf } from '../lib/paging.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
 import {
   lotPages,
@@ -110,8 +110,9 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
   const storyOf = storyReader(db, sqlite);
   const lotsPage = lotPages(db, sqlite);
   // The lot lookups and the story are what every scan asks, mostly of the same few lots.
-  const lotAnswers = new AnswerCache<{ data: ReturnType<typeof lotJson>[]; meta: Meta }>(sqlite, 1000);
-  const storyAnswers = new AnswerCache<Awaited<ReturnType<typeof storyOf>>>(sqlite, 500);
+  // They are kept as they are sent.
+  const lotAnswers = new AnswerCache<ReadyAnswer>(sqlite, 1000);
+  const storyAnswers = new AnswerCache<ReadyAnswer>(sqlite, 500);
 
   app.get(
     '/lot',
@@ -130,7 +131,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       },
       config: scopedRead(),
     },
-    async (request) => {
+    async (request, reply) => {
       const { trace_id, code, gtin, lot_number } = request.query;
       let gtin14: string | undefined;
       if (gtin !== undefined) {
@@ -156,7 +157,10 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         p.page,
         p.perPage,
       ]);
-      return lotAnswers.get(key, () => lotsPage(p, filter, (rows) => rows.map(lotJson)));
+      const answer = await lotAnswers.get(key, async () =>
+        readyAnswer(reply, await lotsPage(p, filter, (rows) => rows.map(lotJson))),
+      );
+      return sendReady(reply, answer);
     },
   );
 
@@ -202,13 +206,15 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       },
       config: scopedRead(),
     },
-    async (request) => {
+    async (request, reply) => {
       // Without "_per_page" a lot's whole journey fits one page.
       const p = pageOf(request.query, 50);
       const { lot_id } = request.query;
-      return storyAnswers.get(`${lot_id} ${request.organisationId} ${p.page} ${p.perPage}`, (epoch) =>
-        storyOf(lot_id, request.organisationId, p, epoch),
+      const answer = await storyAnswers.get(
+        `${lot_id} ${request.organisationId} ${p.page} ${p.perPage}`,
+        async (epoch) => readyAnswer(reply, await storyOf(lot_id, request.organisationId, p, epoch)),
       );
+      return sendReady(reply, answer);
     },
   );
 
