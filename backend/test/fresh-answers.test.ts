@@ -113,6 +113,37 @@ describe('a lot looked up again', () => {
     // Another page of the same lookup is its own answer.
     assert.deepEqual((await read(`${lotLookups[0]!.path}&page=2`)).data, []);
   });
+
+  it('answers each of many lookups and stories asked at once with what was stored before', async () => {
+    const lotPath = lotLookups[0]!.path;
+    const storyPath = '/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=1';
+    const first = await read(lotPath);
+    const story = await read(storyPath);
+    const { id, remaining_quantity: was } = first.data[0];
+    const { id: eventId, process_title: step } = story.data[0];
+    try {
+      for (const [n, title] of [
+        [1, 'inspecting'],
+        [2, 'shipping'],
+        [3, 'inspecting'],
+      ] as const) {
+        await s.query('UPDATE lots SET remaining_quantity = ? WHERE id = ?', [was - n, id]);
+        await s.query('UPDATE epcis_events SET biz_step = ? WHERE id = ?', [title, eventId]);
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, (_, i) => read(i % 2 ? storyPath : lotPath)),
+        );
+        assert.deepEqual(
+          answers.map((a, i) => (i % 2 ? a.data[0].process_title : a.data[0].remaining_quantity)),
+          answers.map((_, i) => (i % 2 ? title : was - n)),
+        );
+      }
+    } finally {
+      await s.query('UPDATE lots SET remaining_quantity = ? WHERE id = ?', [was, id]);
+      await s.query('UPDATE epcis_events SET biz_step = ? WHERE id = ?', [step, eventId]);
+    }
+    assert.deepEqual(await read(lotPath), first);
+    assert.deepEqual(await read(storyPath), story);
+  });
 });
 
 describe("a lot's story asked again", () => {

@@ -37,6 +37,29 @@ export class DatabaseVersion {
     }
     return this.epoch;
   }
+
+  private pending: Promise<number | null> | null = null;
+
+  /**
+   * The database's state as `current` tells it, read once the requests being handled in this
+   * turn of the event loop have all asked: every request that asks before the read shares it.
+   * That read comes after each of them asked, so after it arrived, and a write acknowledged
+   * before a request was sent was committed before it arrived: no one who asks is told of a
+   * state older than a write acknowledged to them. Many requests at once then cost one read.
+   */
+  next(): Promise<number | null> {
+    return (this.pending ??= new Promise((resolve, reject) => {
+      setImmediate(() => {
+        // Whoever asks from now on waits for a read of its own.
+        this.pending = null;
+        try {
+          resolve(this.current());
+        } catch (err) {
+          reject(err as Error);
+        }
+      });
+    }));
+  }
 }
 
 const versions = new WeakMap<SQLite.Database, DatabaseVersion>();
@@ -91,7 +114,7 @@ export class AnswerCache<T> {
    * itself by the same rule.
    */
   async get(key: string, build: (epoch: number | null) => Promise<T> | T): Promise<T> {
-    const epoch = this.version?.current() ?? null;
+    const epoch = this.version === null ? null : await this.version.next();
     if (epoch === null) return build(null);
     if (epoch !== this.epoch) {
       this.entries.clear();
