@@ -643,6 +643,63 @@ describe('cross-origin calls', () => {
     assert.match(res.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
     assert.match(res.headers.get('access-control-allow-methods') ?? '', /DELETE/);
   });
+
+  it('answers preflights on any path before any other check, and refuses OPTIONS that are not one', async () => {
+    const preflight = { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' };
+    const cases: [string, string, Record<string, string>, number, string][] = [
+      ['an API path', '/e-platform/api/event/consumer', preflight, 204, ''],
+      ['an unknown path', '/no/such/page', preflight, 204, ''],
+      [
+        'no Origin',
+        '/e-platform/api/lot',
+        { 'Access-Control-Request-Method': 'GET' },
+        400,
+        'Invalid Preflight Request',
+      ],
+      [
+        'no method asked',
+        '/e-platform/api/lot',
+        { Origin: 'http://localhost:8081' },
+        400,
+        'Invalid Preflight Request',
+      ],
+    ];
+    for (const [name, path, headers, status, text] of cases) {
+      const res = await new Promise<{ status: number; headers: Record<string, unknown>; text: string }>(
+        (resolve, reject) => {
+          const req = httpRequest(`${s.url}${path}`, { method: 'OPTIONS', headers }, (r) => {
+            let body = '';
+            r.on('data', (c: Buffer) => (body += c.toString()));
+            r.on('end', () => resolve({ status: r.statusCode ?? 0, headers: r.headers, text: body }));
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
+      assert.equal(res.status, status, name);
+      assert.equal(res.text, text, name);
+      assert.equal(res.headers['access-control-allow-origin'], '*', name);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+      if (status === 204) {
+        assert.equal(res.headers['access-control-allow-methods'], 'GET, HEAD, POST, DELETE', name);
+        assert.equal(
+          res.headers['access-control-allow-headers'],
+          'Authorization, Content-Type, Accept',
+          name,
+        );
+        assert.equal(res.headers['access-control-max-age'], '600', name);
+        assert.equal(res.headers['content-length'], '0', name);
+      } else {
+        assert.match(String(res.headers['content-type']), /^text\/plain/, name);
+      }
+    }
+    // Every other answer lets any origin read it, whatever its route.
+    for (const path of ['/e-platform/api/lot', '/no/such/endpoint', '/docs/json']) {
+      const res = await fetch(`${s.url}${path}`, { headers: { Origin: 'http://localhost:8081' } });
+      assert.equal(res.headers.get('access-control-allow-origin'), '*', path);
+      assert.doesNotMatch(res.headers.get('vary') ?? '', /origin/i, path);
+    }
+  });
 });
 
 describe('logs', () => {

@@ -4,12 +4,11 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { App, Ctx } from '../context.js';
@@ -103,13 +102,32 @@ export function securityHeaderWriter(headers: Record<string, string>): (reply: F
   };
 }
 
+/**
+ * A browser's CORS preflight (OPTIONS), answered before any other step, whatever the path: 204
+ * with the methods, request headers and lifetime allowed to any origin, or 400 when it is not a
+ * preflight (no Origin or no Access-Control-Request-Method).
+ */
+function preflight(request: FastifyRequest, reply: FastifyReply): void {
+  if (!request.headers.origin || !request.headers['access-control-request-method']) {
+    void reply.status(400).type('text/plain').send('Invalid Preflight Request');
+    return;
+  }
+  void reply
+    .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE')
+    .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+    .header('Access-Control-Max-Age', '600')
+    .code(204)
+    .header('Content-Length', '0')
+    .send();
+}
+
 /** The exported web app's folder, when there is an export in it to serve. */
 export function servedWebDir(webDir: string | undefined): string | undefined {
   return webDir && existsSync(join(webDir, 'index.html')) ? webDir : undefined;
 }
 
 /**
- * The plugins from outside, registered before our own: security headers (helmet), CORS,
+ * The plugins from outside, registered before our own: security headers (helmet) and CORS,
  * compression, rate limits (per route), form bodies, the OpenAPI description, static files.
  */
 export async function externalPlugins(
@@ -145,17 +163,16 @@ export async function externalPlugins(
     // Pictures and videos are also shown by the Expo dev server from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  const write = securityHeaderWriter(security);
-  app.addHook('onRequest', (_request, reply, done) => {
+  // Any origin may read the answers (tokens travel in the Authorization header, never in
+  // cookies), so every answer says so along with the security headers.
+  const write = securityHeaderWriter({ ...security, 'Access-Control-Allow-Origin': '*' });
+  app.addHook('onRequest', (request, reply, done) => {
     write(reply);
+    if (request.method === 'OPTIONS') return preflight(request, reply);
     done();
   });
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    maxAge: 600,
-  });
+  // Preflights are answered in the hook above; the route only makes Fastify take OPTIONS anywhere.
+  app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
   // Fastify reads no body on GET and HEAD: their routes need no step that would decompress one.
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
