@@ -34,7 +34,10 @@ export type Op =
       owner: string;
       entries: LimitEntry[];
       ids: string[];
-      /** Rows (as JSON of arrays of their values) the write was checked against: else `stale`. */
+      /**
+       * Rows (as JSON of arrays of their values) the write was checked against: else `stale`.
+       * Read once per batch, so it reads nothing that an operation writes.
+       */
       guard?: Statement & { rows: string };
       row: Statement;
       children: { sql: string; params: unknown[][]; parentAt: number };

@@ -29,6 +29,15 @@ export function batchRunner(sqlite) {
     if (!s) readers.set(text, (s = sqlite.prepare(text).raw(true)));
     return s;
   };
+  // A guard's rows, read once per batch: the fillings of a batch name the same few surveys, and
+  // nothing of a batch writes what guards read.
+  let guards = new Map();
+  const guarded = (g) => {
+    const k = `${g.sql}\u0000${JSON.stringify(g.params)}`;
+    let rows = guards.get(k);
+    if (rows === undefined) guards.set(k, (rows = JSON.stringify(raw(g.sql).all(...g.params))));
+    return rows;
+  };
   const window = keyWindows(sqlite);
   // The max-th newest event in the window: the key has room again once it leaves.
   const retryAfter = (e, at) => {
@@ -63,8 +72,7 @@ export function batchRunner(sqlite) {
     },
     write: (op) => {
       // What the write was checked against, as it was read then: else it is checked again.
-      if (op.guard && JSON.stringify(raw(op.guard.sql).all(...op.guard.params)) !== op.guard.rows)
-        return { stale: true };
+      if (op.guard && guarded(op.guard) !== op.guard.rows) return { stale: true };
       const live = stmt(LIVE).get(op.key, op.at - op.windowMs);
       if (live) return { made: false, result: live.result };
       const waitMs = take(op.entries, op.ids, op.at);
@@ -79,6 +87,7 @@ export function batchRunner(sqlite) {
   const one = sqlite.transaction((op) => run[op.kind](op));
   const all = sqlite.transaction((ops) => {
     window.begin();
+    guards = new Map();
     return ops.map((op) => {
       try {
         // Inside a transaction, a transaction function runs in a savepoint: a throw undoes that
