@@ -230,11 +230,10 @@ test('the entry screen is drawn from the first bundle alone; home then comes wit
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
-  // The chunks are asked for ahead (the shared one first), once the entry screen is up, without
-  // keeping it from being drawn; the snack bar and the icons' paths follow when it comes.
-  await expect.poll(() => chunks.some((f) => f.startsWith('__common-'))).toBe(true);
+  // Home's, the snack bar's and the icons' chunks are asked for ahead once the entry screen is up,
+  // without keeping it from being drawn.
+  await expect.poll(() => ['home-page-', 'snack-bar-', 'icon-paths-'].every((c) => chunks.some((f) => f.startsWith(c)))).toBe(true);
   release();
-  await expect.poll(() => ['snack-bar-', 'icon-paths-'].every((c) => chunks.some((f) => f.startsWith(c)))).toBe(true);
   await expect(page.getByText('Loading ...')).toBeHidden();
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByLabel('Trace ID')).toBeVisible();

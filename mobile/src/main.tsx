@@ -22,7 +22,6 @@ import { prefs, SharedPrefs } from './global/services/shared-prefs';
 import { entryFontAssets, fontAssets, laterFontAssets } from './global/styles/fonts';
 import { palette } from './global/styles/palette';
 import { OverlayHost } from './global/view/overlays';
-import { preloadSnackBar } from './global/view/snack-bar-slot';
 import {
   AppLocalizationsContext,
   lookupAppLocalizations,
@@ -101,7 +100,6 @@ export function MainApp(): ReactNode {
     if (!ready || Platform.OS !== 'web') return;
     loadAsync(laterFontAssets).catch((e: unknown) => debugLog('A font did not load:', String(e)));
     preloadLikelyScreens();
-    preloadSnackBar();
     startServiceWorker();
     // The page's own splash (index.html) stays until the entry screen has been drawn over it.
     requestAnimationFrame(() => globalThis.document?.getElementById('splash')?.remove());

@@ -51,10 +51,11 @@ export const OrganisationsPage = lazyScreen(
 
 /**
  * Fetches home's and the dashboard's code (without running it) while the entry screen shows, and
- * the icons' paths, which every later screen draws with.
+ * the icons' paths, which every later screen draws with, and the snack bar's.
  */
 export function preloadLikelyScreens(): void {
-  loadIconPaths().catch(() => undefined);
+  __prefetchImport('../global/view/icons/icon-paths');
+  __prefetchImport('../global/view/snack-bar');
   __prefetchImport('../apps/home/view/screens/home-page');
   __prefetchImport('../apps/nutritional-profile/view/screens/nutritional-profile-page');
 }

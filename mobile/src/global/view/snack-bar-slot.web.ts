@@ -1,7 +1,7 @@
 // The web build's snack bar comes in a chunk of its own: Paper's Snackbar brings its Button,
 // IconButton, Surface and ripple, which the entry screen does not otherwise draw. It is fetched
-// and run once the entry screen is up (preloadSnackBar), so a bar is there at once when a step
-// fails; a bar whose code cannot come (the network gone before it did) is drawn plainly instead.
+// ahead once the entry screen is up, without running it (routes/screens.web.ts), and run for the
+// first bar; a bar whose code cannot come (the network gone before it did) is drawn plainly.
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { PlainSnackBar } from './plain-snack-bar';
@@ -20,10 +20,6 @@ function load(): Promise<ComponentType<SnackBarProps>> {
     },
   );
   return loading;
-}
-
-export function preloadSnackBar(): void {
-  load().catch(() => undefined);
 }
 
 /**
