@@ -230,10 +230,13 @@ test('the entry screen is drawn from the first bundle alone; home then comes wit
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
-  // Home's, the snack bar's and the icons' chunks are asked for ahead once the entry screen is up,
-  // without keeping it from being drawn.
-  await expect.poll(() => ['home-page-', 'snack-bar-', 'icon-paths-'].every((c) => chunks.some((f) => f.startsWith(c)))).toBe(true);
+  // Once the entry screen is up the chunks are asked for ahead, the shared one first (the loader
+  // waits for it before the others), without keeping the entry screen from being drawn; home's,
+  // the dashboard's, the snack bar's and the icons' follow when it comes, before any tap.
+  await expect.poll(() => chunks.some((f) => f.startsWith('__common-'))).toBe(true);
   release();
+  const ahead = ['home-page-', 'nutritional-profile-page-', 'snack-bar-', 'icon-paths-'];
+  await expect.poll(() => ahead.filter((c) => !chunks.some((f) => f.startsWith(c)))).toEqual([]);
   await expect(page.getByText('Loading ...')).toBeHidden();
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByLabel('Trace ID')).toBeVisible();
