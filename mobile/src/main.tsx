@@ -3,10 +3,10 @@ import { NavigationContainer, type Theme, DefaultTheme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { getLocales } from 'expo-localization';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, View } from 'react-native';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { Dimensions, Platform, View } from 'react-native';
 import { PaperProvider, MD3LightTheme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { installGuestRenewal } from './apps/auth/repository/auth-repo';
 import { gtin13ProductPod } from './apps/gtin13-product/view-models/gtin13-product-vm';
@@ -41,6 +41,17 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: palette.black },
 };
+
+/**
+ * The page's metrics as the safe-area provider measures them (the page does not ask for
+ * viewport-fit=cover, so it has no insets): known up front, the provider draws the app in the same
+ * pass instead of after measuring, which made a second long render of the whole tree.
+ */
+function pageMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 function hasSession(): boolean {
   return prefs().getString('guest_token_key') !== undefined || prefs().getString('access_token_key') !== undefined;
@@ -87,7 +98,14 @@ export function MainApp(): ReactNode {
     Platform.OS === 'web' ? entryFontAssets : { ...fontAssets, ...MaterialIcons.font },
   );
   const ready = fontsLoaded || !!fontError;
+  // On the web the app's tree is first drawn as a transition, which React renders in slices,
+  // giving the page back in between: drawn at once it kept the page busy for one long stretch.
+  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (ready && !drawn) startTransition(() => setDrawn(true));
+  }, [ready, drawn]);
   const [addressState] = useState(stateOfPageAddress);
+  const [initialMetrics] = useState(pageMetrics);
 
   useEffect(() => {
     write(loading, true);
@@ -97,20 +115,24 @@ export function MainApp(): ReactNode {
     if (fontError) debugLog('A font did not load:', String(fontError));
   }, [fontError]);
   useEffect(() => {
-    if (!ready || Platform.OS !== 'web') return;
-    loadAsync(laterFontAssets).catch((e: unknown) => debugLog('A font did not load:', String(e)));
-    preloadLikelyScreens();
-    startServiceWorker();
+    if (!ready || !drawn || Platform.OS !== 'web') return;
     // The page's own splash (index.html) stays until the entry screen has been drawn over it.
     requestAnimationFrame(() => globalThis.document?.getElementById('splash')?.remove());
-  }, [ready]);
+    // What only later screens need starts in a task of its own, after the entry screen's.
+    const later = setTimeout(() => {
+      loadAsync(laterFontAssets).catch((e: unknown) => debugLog('A font did not load:', String(e)));
+      preloadLikelyScreens();
+      startServiceWorker();
+    }, 0);
+    return () => clearTimeout(later);
+  }, [ready, drawn]);
 
-  if (!ready) {
+  if (!ready || !drawn) {
     return Platform.OS === 'web' ? null : <View style={{ flex: 1, backgroundColor: palette.black }} />;
   }
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={MD3LightTheme}>
         <AppLocalizationsContext.Provider value={localizations}>
           <NavigatorBoundary>
