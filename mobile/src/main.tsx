@@ -4,9 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { getLocales } from 'expo-localization';
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { Dimensions, Platform, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { PaperProvider, MD3LightTheme } from 'react-native-paper';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installGuestRenewal } from './apps/auth/repository/auth-repo';
 import { gtin13ProductPod } from './apps/gtin13-product/view-models/gtin13-product-vm';
@@ -22,6 +22,7 @@ import { prefs, SharedPrefs } from './global/services/shared-prefs';
 import { entryFontAssets, fontAssets, laterFontAssets } from './global/styles/fonts';
 import { palette } from './global/styles/palette';
 import { OverlayHost } from './global/view/overlays';
+import { pageMetrics } from './global/view/page-metrics';
 import {
   AppLocalizationsContext,
   lookupAppLocalizations,
@@ -41,17 +42,6 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: palette.black },
 };
-
-/**
- * The page's metrics as the safe-area provider measures them (the page does not ask for
- * viewport-fit=cover, so it has no insets): known up front, the provider draws the app in the same
- * pass instead of after measuring, which made a second long render of the whole tree.
- */
-function pageMetrics(): Metrics | undefined {
-  if (Platform.OS !== 'web') return undefined;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
 
 function hasSession(): boolean {
   return prefs().getString('guest_token_key') !== undefined || prefs().getString('access_token_key') !== undefined;
