@@ -78,6 +78,7 @@ inlineSplashLogo(out);
 preloadEntryFont(out);
 lazyStyleSheets(out);
 deferCommonChunk(out);
+startAfterFirstPaint(out);
 scriptsAtTheTop(out);
 await writeServiceWorker(out);
 precompress(out);
@@ -109,22 +110,59 @@ function preloadEntryFont(dir) {
 }
 
 /**
+ * The page's deferred scripts run the moment the page has been read if they are in by then (a
+ * second visit, from the cache or the service worker; a fast line), ahead of the browser's first
+ * frame: the splash would only show once the first bundle (half a second of a phone's time) has
+ * run, and the start's largest paint, the splash's logo, would wait for it. The page now only
+ * preloads them, fetched as early as before, and one small deferred script starts them, in their
+ * order, once the browser has reported the splash's paint: the largest paint where the browser
+ * reports one (the logo), else the first. A page not on screen paints nothing and starts them at
+ * once; a page whose largest paint is not reported (a key pressed before it) half a second past
+ * the first.
+ */
+function startAfterFirstPaint(dir) {
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const scripts = [];
+  html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_tag, src) => {
+    scripts.push(src);
+    return `<link rel="preload" href="${src}" as="script" />`;
+  });
+  if (scripts.length === 0) throw new Error('index.html names no deferred script');
+  const starter = `(function(){var scripts=${JSON.stringify(scripts)},started=false;
+function start(){if(started)return;started=true;for(var i=0;i<scripts.length;i++){var s=document.createElement('script');s.src=scripts[i];s.async=false;document.head.appendChild(s)}}
+if(document.visibilityState==='hidden')return start();
+document.addEventListener('visibilitychange',start);
+var P=globalThis.PerformanceObserver,types=(P&&P.supportedEntryTypes)||[],largest=types.indexOf('largest-contentful-paint')>=0;
+function watch(type,then){try{new P(function(list,o){o.disconnect();then()}).observe({type:type,buffered:true})}catch(e){start()}}
+if(largest)watch('largest-contentful-paint',start);
+if(types.indexOf('paint')>=0)watch('paint',largest?function(){setTimeout(start,500)}:start);
+else if(!largest)requestAnimationFrame(function(){setTimeout(start,0)})})();
+`;
+  const name = `/_expo/static/js/web/__start-${createHash('md5').update(starter).digest('hex')}.js`;
+  writeFileSync(join(dir, name), starter);
+  writeFileSync(page, html.replace('</head>', `<script src="${name}" defer></script></head>`));
+}
+
+/**
  * Metro lists the scripts at the end of the body, and the page asks for them only once it has
- * read that far: past the style sheet and the splash's inline logo, most of the page. They are
- * deferred, so they run after the page has been read wherever they stand: they go to the top of
- * the head, with the entry face's preload, and are asked for with the page's first bytes.
+ * read that far: past the style sheet and the splash's inline logo, most of the page. They go to
+ * the top of the head, with the entry face's preload, and are asked for with the page's first
+ * bytes: the starter (deferred, so it runs once the page has been read wherever it stands), then
+ * the preloads of the scripts it starts, then the face.
  */
 function scriptsAtTheTop(dir) {
   const page = join(dir, 'index.html');
   let html = readFileSync(page, 'utf8');
   const early = [];
-  html = html.replace(/<script src="[^"]+" defer><\/script>|<link rel="preload" [^>]*as="font"[^>]*\/>/g, (tag) => {
+  html = html.replace(/<script src="[^"]+" defer><\/script>|<link rel="preload" [^>]*as="(?:font|script)"[^>]*\/>/g, (tag) => {
     early.push(tag);
     return '';
   });
   if (!early.some((t) => t.startsWith('<script'))) throw new Error('index.html names no deferred script');
-  // The scripts first (in their order), then the face.
-  early.sort((a, b) => Number(a.startsWith('<link')) - Number(b.startsWith('<link')));
+  // The starter, the scripts (in their order), then the face.
+  const rank = (t) => (t.startsWith('<script') ? 0 : t.includes('as="script"') ? 1 : 2);
+  early.sort((a, b) => rank(a) - rank(b));
   const charset = '<meta charset="utf-8" />';
   if (!html.includes(charset)) throw new Error(`index.html lost its ${charset}`);
   writeFileSync(page, html.replace(charset, `${charset}${early.join('')}`));

@@ -49,7 +49,7 @@ interface Fetched {
 interface Load {
   getStartedMs: number;
   firstPaintMs: number;
-  /** The deferred scripts have run (DOMContentLoaded), the root view has content, the splash is gone. */
+  /** The first bundle (index-….js) has run, the root view has content, the splash is gone. */
   scriptsRunMs: number;
   rootDrawnMs: number;
   splashGoneMs: number;
@@ -203,9 +203,12 @@ async function firstVisit(browser: Browser, url: string): Promise<Load> {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       return !!hit && button.contains(hit);
     };
-    // Steps on the way: the deferred scripts have run, the app's root view has content, the
-    // splash is gone.
-    document.addEventListener('DOMContentLoaded', () => (times.scriptsRun = performance.now()));
+    // Steps on the way: the first bundle has run (a script's load event follows its run; the app
+    // starts its scripts itself, after the page has been read), the app's root view has content,
+    // the splash is gone.
+    document.addEventListener('load', (e) => {
+      if (e.target instanceof HTMLScriptElement && e.target.src.includes('/_expo/static/js/web/index-')) times.scriptsRun ??= performance.now();
+    }, { capture: true });
     new MutationObserver(() => {
       if (times.rootDrawn === undefined && document.getElementById('root')?.childElementCount) times.rootDrawn = performance.now();
       const splash = !!document.getElementById('splash');

@@ -188,10 +188,10 @@ test('the entry screen waits only for its own font: the later faces and the icon
   await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
 });
 
-test('the page asks for its scripts and the entry face with its first bytes, and for the face once', async ({ page, backend }) => {
-  const faces: string[] = [];
+test('the page asks for its scripts and the entry face with its first bytes, and for each of them once', async ({ page, backend }) => {
+  const fetched: string[] = [];
   page.on('request', (r) => {
-    if (/BarlowCondensed_400Regular/.test(r.url())) faces.push(r.url());
+    if (/BarlowCondensed_400Regular|\/_expo\/static\/js\//.test(r.url())) fetched.push(new URL(r.url()).pathname);
   });
   const html = await (await page.request.get(`${backend.url}/`)).text();
   // Everything before the style sheet and the splash's inline logo, the bulk of the page.
@@ -202,12 +202,67 @@ test('the page asks for its scripts and the entry face with its first bytes, and
     expect(top).toContain(tag);
     expect(tag).toContain(' defer');
   }
-  expect(top).toMatch(/<link rel="preload" href="\/[^"]*BarlowCondensed_400Regular\.[0-9a-f]+\.woff2" as="font" type="font\/woff2" crossorigin \/>/);
+  // The scripts that the deferred one starts once the splash is drawn are fetched from the top too.
+  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script" \/>/g)].map((m) => m[1]!);
+  expect(preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/\/__expo-metro-runtime-[0-9a-f]+\.js$/), expect.stringMatching(/\/index-[0-9a-f]+\.js$/)]));
+  for (const href of preloaded) expect(top).toContain(`<link rel="preload" href="${href}" as="script" />`);
+  const face = /<link rel="preload" href="(\/[^"]*BarlowCondensed_400Regular\.[0-9a-f]+\.woff2)" as="font" type="font\/woff2" crossorigin \/>/.exec(top)?.[1];
+  expect(face).toBeDefined();
   await page.goto(`${backend.url}/`);
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await expect(page.getByText('CONSUMER', { exact: true })).toBeVisible();
-  // The app's own load of the face takes the preloaded file rather than fetching it again.
-  expect(faces).toHaveLength(1);
+  // The scripts and the app's own load of the face take the preloaded files rather than
+  // fetching them again.
+  for (const path of [...preloaded, face!]) expect(fetched.filter((p) => p === path), path).toHaveLength(1);
+});
+
+test('the splash is on screen before the first script runs, and stays the largest paint of the start, also with the scripts cached', async ({ page, backend }) => {
+  // Recorded in the page from its first moment: the largest-paint entries as the browser reports
+  // them, and whether the first paint had been reported when the first bundle began (Metro's
+  // runtime sets this global in its first statement).
+  await page.addInitScript(`(() => {
+    const seen = { largest: [] };
+    globalThis.__startSeen = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.largest.push({ at: e.startTime, inSplash: !!e.element?.closest('#splash'), tag: e.element?.tagName ?? null });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    let prefix;
+    Object.defineProperty(globalThis, '__METRO_GLOBAL_PREFIX__', {
+      configurable: true,
+      get: () => prefix,
+      set: (v) => {
+        prefix = v;
+        if (seen.firstScriptAt !== undefined) return;
+        seen.firstScriptAt = performance.now();
+        seen.paintedBefore = performance.getEntriesByType('paint').some((p) => p.name === 'first-contentful-paint');
+        seen.largestBefore = seen.largest.length;
+      },
+    });
+  })()`);
+  // The first visit, then one with every script already in the browser's cache, ready the moment
+  // the page has been read.
+  for (const visit of ['first', 'cached']) {
+    if (visit === 'first') await page.goto(`${backend.url}/`);
+    else await page.reload();
+    await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    // The entry screen's own logo and face are in: nothing is left to paint.
+    await expect.poll(() => page.getByRole('img', { name: 'AgroLens' }).evaluate((e) => getComputedStyle(e.parentElement!.firstElementChild!).backgroundImage)).toMatch(/agrolens-logo\.[0-9a-f]+\.png/);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const seen = (await page.evaluate('globalThis.__startSeen')) as {
+      largest: { at: number; inSplash: boolean; tag: string | null }[];
+      firstScriptAt?: number;
+      paintedBefore?: boolean;
+      largestBefore?: number;
+    };
+    expect(seen.firstScriptAt, visit).toBeDefined();
+    expect(seen.paintedBefore, visit).toBe(true);
+    // The splash's logo is the one largest paint: the entry screen drawn over it paints nothing
+    // larger, so the start's largest paint does not wait for the scripts.
+    expect(seen.largest, visit).toEqual([{ at: expect.any(Number), inSplash: true, tag: 'IMG' }]);
+    expect(seen.largestBefore, visit).toBe(1);
+  }
 });
 
 test('the entry screen is drawn from the first bundle alone; home then comes with its code and its icons', async ({ page, backend }) => {
