@@ -126,7 +126,10 @@ function startAfterFirstPaint(dir) {
   const scripts = [];
   html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_tag, src) => {
     scripts.push(src);
-    return `<link rel="preload" href="${src}" as="script" />`;
+    // Low, as the deferred scripts they stand for were: not ahead of the entry face, and not
+    // taken for scripts that hold the first paint (a high-priority script at the top of the head
+    // usually does, and Lighthouse's estimate of the first paint counts it so).
+    return `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`;
   });
   if (scripts.length === 0) throw new Error('index.html names no deferred script');
   const starter = `(function(){var scripts=${JSON.stringify(scripts)},started=false;

@@ -203,9 +203,9 @@ test('the page asks for its scripts and the entry face with its first bytes, and
     expect(tag).toContain(' defer');
   }
   // The scripts that the deferred one starts once the splash is drawn are fetched from the top too.
-  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script" \/>/g)].map((m) => m[1]!);
+  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script" fetchpriority="low" \/>/g)].map((m) => m[1]!);
   expect(preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/\/__expo-metro-runtime-[0-9a-f]+\.js$/), expect.stringMatching(/\/index-[0-9a-f]+\.js$/)]));
-  for (const href of preloaded) expect(top).toContain(`<link rel="preload" href="${href}" as="script" />`);
+  for (const href of preloaded) expect(top).toContain(`<link rel="preload" href="${href}" as="script" fetchpriority="low" />`);
   const face = /<link rel="preload" href="(\/[^"]*BarlowCondensed_400Regular\.[0-9a-f]+\.woff2)" as="font" type="font\/woff2" crossorigin \/>/.exec(top)?.[1];
   expect(face).toBeDefined();
   await page.goto(`${backend.url}/`);
