@@ -77,8 +77,7 @@ mkdirSync(out, { recursive: true });
 inlineSplashLogo(out);
 preloadEntryFont(out);
 lazyStyleSheets(out);
-deferCommonChunk(out);
-startAfterFirstPaint(out);
+startAfterFirstPaint(out, deferCommonChunk(out));
 scriptsAtTheTop(out);
 await writeServiceWorker(out);
 precompress(out);
@@ -118,9 +117,9 @@ function preloadEntryFont(dir) {
  * order, once the browser has reported the splash's paint: the largest paint where the browser
  * reports one (the logo), else the first. A page not on screen paints nothing and starts them at
  * once; a page whose largest paint is not reported (a key pressed before it) half a second past
- * the first.
+ * the first. `first`: code the starter runs before anything else (the chunk loader).
  */
-function startAfterFirstPaint(dir) {
+function startAfterFirstPaint(dir, first) {
   const page = join(dir, 'index.html');
   let html = readFileSync(page, 'utf8');
   const scripts = [];
@@ -132,7 +131,7 @@ function startAfterFirstPaint(dir) {
     return `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`;
   });
   if (scripts.length === 0) throw new Error('index.html names no deferred script');
-  const starter = `(function(){var scripts=${JSON.stringify(scripts)},started=false;
+  const starter = `${first}(function(){var scripts=${JSON.stringify(scripts)},started=false;
 function start(){if(started)return;started=true;for(var i=0;i<scripts.length;i++){var s=document.createElement('script');s.src=scripts[i];s.async=false;document.head.appendChild(s)}}
 if(document.visibilityState==='hidden')return start();
 document.addEventListener('visibilitychange',start);
@@ -195,25 +194,22 @@ function lazyStyleSheets(dir) {
  * location...) in one extra chunk and lists it in index.html, so every first visit paid for it
  * before the entry screen. Only lazy chunks use it: index.html now leaves it out and the chunk
  * loader (`__loadBundleAsync`, set when the first bundle starts) fetches it once, ahead of the
- * first lazy chunk.
+ * first lazy chunk. Returns the code that wraps the loader so, to run before the runtime ('' when
+ * there is no shared chunk): the page's content policy allows no inline script, so it goes at the
+ * head of the script that starts the others.
  */
 function deferCommonChunk(dir) {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
   const found = html.match(tag);
-  if (!found) return;
-  // The page's content policy allows no inline script: the loader is a file of its own, named by
-  // its content like the others, run before the runtime (deferred scripts run in order).
-  const loader = `(function(){var key=(globalThis.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load,common;
+  if (!found) return '';
+  writeFileSync(page, html.replace(found[0], ''));
+  return `(function(){var key=(globalThis.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load,common;
 Object.defineProperty(globalThis,key,{configurable:true,get:function(){return load},set:function(f){load=function(p){
 if(!common)common=f(${JSON.stringify(found[1])}).catch(function(e){common=undefined;throw e});
 return common.then(function(){return f(p)})}}})})();
 `;
-  const name = `/_expo/static/js/web/__chunk-loader-${createHash('md5').update(loader).digest('hex')}.js`;
-  writeFileSync(join(dir, name), loader);
-  const script = `<script src="${name}" defer></script>`;
-  writeFileSync(page, html.replace(found[0], '').replace('<script src=', `${script}<script src=`));
 }
 
 /**

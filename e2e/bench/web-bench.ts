@@ -334,8 +334,52 @@ async function lookup(browser: Browser, url: string): Promise<Lookup> {
 type Lhr = NonNullable<Awaited<ReturnType<(typeof import('lighthouse'))['default']>>>['lhr'];
 type Row = Record<string, unknown>;
 
+type LhArtifacts = NonNullable<Awaited<ReturnType<(typeof import('lighthouse'))['default']>>>['artifacts'];
+
+/**
+ * The largest paint's candidates as the trace has them: the report's own element audit names
+ * none when the element has left the page by its end (the splash), or fails outright.
+ */
+function lcpCandidates(lhr: Lhr, artifacts: LhArtifacts): string {
+  const origin = Number(((lhr.audits.metrics?.details as { items?: Row[] } | undefined)?.items?.[0] as Row | undefined)?.observedTimeOriginTs ?? NaN);
+  const found = artifacts.Trace.traceEvents
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.ts >= origin)
+    .map((e) => ({ ts: e.ts, d: (e.args as { data?: Row }).data ?? {} }))
+    .filter(({ d }) => d.isOutermostMainFrame ?? d.isMainFrame ?? true);
+  const at = (ts: number) => `${((ts - origin) / 1000).toFixed(0)} ms`;
+  return found.length
+    ? found.map(({ ts, d }) => `${String(d.nodeName ?? '?').split(' ')[0]} ${String(d.type)} ${String(d.size)} px² at ${at(ts)}`).join('; ')
+    : 'none';
+}
+
+/**
+ * What Lighthouse's estimate of the largest paint waited for: it replays, on the throttled line,
+ * the requests that had ended by the paint in the unthrottled load and the scripts whose run had
+ * begun by then (a script that began before the paint counts as holding it), and takes the last
+ * to end. (Lighthouse's own computation, from its internal module.)
+ */
+async function lcpEstimateInputs(lhr: Lhr, artifacts: LhArtifacts): Promise<string> {
+  try {
+    const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js');
+    const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings: lhr.configSettings, URL: artifacts.URL, simulator: null };
+    const result = await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never);
+    const short = (u: string) => u.replace(/^https?:\/\/[^/]+/, '').replace(/^data:.*/, 'data:…').replace(/[.-][0-9a-f]{20,}(?=\.)/, '…');
+    const ends = [...result.optimisticEstimate.nodeTimings.entries()]
+      .map(([node, t]) => {
+        const n = node as { type: string; request?: { url: string }; getEvaluateScriptURLs?: () => Set<string> };
+        const name = n.type === 'network' ? short(n.request!.url) : [...(n.getEvaluateScriptURLs?.() ?? [])].map((u) => `run of ${short(u)}`).join(', ');
+        return { name, end: t.endTime };
+      })
+      .filter((e) => e.name)
+      .sort((a, b) => a.end - b.end);
+    return `${ends.map((e) => `${e.name} ${e.end.toFixed(0)}`).join(', ')} (ms, the line's quickest case)`;
+  } catch (e) {
+    return `not worked out (${String(e)})`;
+  }
+}
+
 /** What holds the load up, in the report's own words: the LCP element and its phases, the long tasks, the scripts' CPU time. */
-function lighthouseNotes(lhr: Lhr): string[] {
+async function lighthouseNotes(lhr: Lhr, artifacts: LhArtifacts): Promise<string[]> {
   const items = (id: string): Row[] => ((lhr.audits[id]?.details as { items?: Row[] } | undefined)?.items ?? []);
   const short = (u: unknown) => String(u ?? '').replace(/^https?:\/\/[^/]+/, '').replace(/[.-][0-9a-f]{20,}(?=\.)/, '…');
   const ms = (n: unknown) => `${Number(n ?? 0).toFixed(0)} ms`;
@@ -345,6 +389,8 @@ function lighthouseNotes(lhr: Lhr): string[] {
   const node = ((element?.items as Row[] | undefined)?.[0]?.node ?? {}) as Row;
   // (An element gone from the page by the report's end, such as the splash, is not named.)
   notes.push(`LCP element: ${node.snippet ? String(node.snippet).slice(0, 100) : `not named (${lhr.audits['largest-contentful-paint-element']?.scoreDisplayMode ?? 'no audit'})`}`);
+  notes.push(`LCP candidates in the trace (the last one counts): ${lcpCandidates(lhr, artifacts)}`);
+  notes.push(`LCP estimate waits for: ${await lcpEstimateInputs(lhr, artifacts)}`);
   const phaseRows = (phases?.items as Row[] | undefined) ?? [];
   if (phaseRows.length) notes.push(`LCP phases: ${phaseRows.map((p) => `${String(p.phase)} ${ms(p.timing)}`).join(', ')}`);
   const blocking = items('render-blocking-resources');
@@ -370,7 +416,7 @@ async function runLighthouse(url: string): Promise<LighthouseFigures> {
     const lhr = result!.lhr;
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
-      notes: lighthouseNotes(lhr),
+      notes: await lighthouseNotes(lhr, result!.artifacts),
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcpMs: num('first-contentful-paint'),
       lcpMs: num('largest-contentful-paint'),

@@ -268,7 +268,7 @@ test('the splash is on screen before the first script runs, and stays the larges
 test('the entry screen is drawn from the first bundle alone; home then comes with its code and its icons', async ({ page, backend }) => {
   // Every chunk past the first bundle (the snack bar, the header, the lists, the icons' paths, the
   // screens) is held back until the entry screen is up.
-  const firstLoad = /\/(index|__expo-metro-runtime|__chunk-loader)-[0-9a-f]+\.js$/;
+  const firstLoad = /\/(index|__expo-metro-runtime|__start)-[0-9a-f]+\.js$/;
   // The chunks asked for, in order.
   const chunks: string[] = [];
   let release: () => void = () => undefined;

@@ -54,7 +54,7 @@ test('the service worker and the page are revalidated on each visit, the hashed 
   const body = await sw.text();
   // Every chunk of the build is kept, whatever screen needs it first.
   const index = await (await page.request.get(`${backend.url}/`)).text();
-  const entry = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(index)?.[1];
+  const entry = /(?:src|href)="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(index)?.[1];
   expect(entry).toBeTruthy();
   expect(body).toContain(entry!.slice(1));
   expect(body).toMatch(/nutritional-profile-page-[0-9a-f]+\.js/);
