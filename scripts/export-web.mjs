@@ -194,9 +194,9 @@ function lazyStyleSheets(dir) {
  * location...) in one extra chunk and lists it in index.html, so every first visit paid for it
  * before the entry screen. Only lazy chunks use it: index.html now leaves it out and the chunk
  * loader (`__loadBundleAsync`, set when the first bundle starts) fetches it once, ahead of the
- * first lazy chunk. Returns the code that wraps the loader so, to run before the runtime ('' when
- * there is no shared chunk): the page's content policy allows no inline script, so it goes at the
- * head of the script that starts the others.
+ * first lazy chunk. Returns the loader's code, which has to run before the runtime ('' when there
+ * is no shared chunk): the page's content policy allows no inline script, so it runs at the head
+ * of the script that starts the others.
  */
 function deferCommonChunk(dir) {
   const page = join(dir, 'index.html');
