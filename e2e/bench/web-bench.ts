@@ -475,6 +475,10 @@ async function main(): Promise<void> {
             `the last answer to the paint ${mid((p) => p.toPaint)} ms`,
         );
         console.log(`  (each run's requests that waited on an answer, ms from it to their start: ${looks.map((l) => l.phases.betweenAnswers.map((w) => w.toFixed(0)).join('+')).join('; ')})`);
+        // What the app adds to its chain of requests: the tap to the first, each wait on an answer,
+        // the last answer to the paint. The rest is the round trips themselves.
+        const own = median(looks.map((l) => l.phases.toFirstRequest + l.phases.betweenAnswers.reduce((a, b) => a + b, 0) + l.phases.toPaint));
+        console.log(`  the app's own time beside its ${look.roundTrips} round trips: ${own.toFixed(0)} ms (median; goal: 3 round trips + 100 ms at most)`);
       }
     };
     if (process.env.BENCH_LOOKUP_ONLY) {
