@@ -27,6 +27,18 @@ const SPELLED_OTHERWISE = /[%+#]/;
  * a fragment reads its names as written, which the plain pattern alone already covers.
  */
 export function scrubUrl(url: string): string {
+  // The same few lots are asked again and again: the last URL's scrubbed form is kept.
+  if (url !== lastUrl) {
+    lastScrubbed = scrubbed(url);
+    lastUrl = url;
+  }
+  return lastScrubbed;
+}
+
+let lastUrl = '';
+let lastScrubbed = '';
+
+function scrubbed(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   if (!SPELLED_OTHERWISE.test(url)) return url.replace(SECRET_QUERY, '$1[Redacted]');
