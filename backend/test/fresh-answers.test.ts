@@ -2,6 +2,8 @@
 // the service keeps between requests, each answer is what is stored now, after a change through
 // the service itself or through another connection (another worker, the import command).
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer, type Body, type TestServer } from './helpers.js';
@@ -208,5 +210,45 @@ describe("a lot's story asked again", () => {
     assert.equal((await read(path)).data.at(-1).read_point_title, 'Cold room 9');
 
     assert.deepEqual((await read(path, keyB)).data, []);
+  });
+
+  it('comes compressed as it is stored now, in each encoding, however often it was asked', async () => {
+    const compressed = (encoding: 'br' | 'gzip') =>
+      new Promise<{ encoding: unknown; body: Body }>((resolve, reject) => {
+        const req = httpRequest(
+          `${s.url}${path}`,
+          { headers: { Authorization: `Bearer ${guest}`, 'Accept-Encoding': encoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              const bytes = Buffer.concat(chunks);
+              const text = (encoding === 'br' ? brotliDecompressSync(bytes) : gunzipSync(bytes)).toString();
+              resolve({ encoding: res.headers['content-encoding'], body: JSON.parse(text) as Body });
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const plain = await read(path);
+    const [{ id, process_title: step }] = plain.data;
+    try {
+      for (const title of [step, 'inspecting', 'shipping']) {
+        await s.query('UPDATE epcis_events SET biz_step = ? WHERE id = ?', [title, id]);
+        for (let i = 0; i < 3; i++) {
+          for (const encoding of ['br', 'gzip'] as const) {
+            const answer = await compressed(encoding);
+            assert.equal(answer.encoding, encoding);
+            assert.deepEqual(answer.body, {
+              ...plain,
+              data: [{ ...plain.data[0], process_title: title }, ...plain.data.slice(1)],
+            });
+          }
+        }
+      }
+    } finally {
+      await s.query('UPDATE epcis_events SET biz_step = ? WHERE id = ?', [step, id]);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { etagOf } from '../plugins/etag.js';
 
@@ -73,6 +74,8 @@ export function versionOf(sqlite: SQLite.Database): DatabaseVersion {
 
 /** Freezes an answer and everything in it, so that nothing can change it while it is kept. */
 function deepFreeze<T>(value: T): T {
+  // Bytes cannot be frozen; those of a kept answer are only ever read.
+  if (ArrayBuffer.isView(value)) return value;
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const v of Object.values(value)) deepFreeze(v);
@@ -144,11 +147,12 @@ export class AnswerCache<T> {
 }
 
 /**
- * A JSON answer kept ready to send again: its text, as its route's answer schema writes it, and
- * its ETag, so that a kept answer is neither written out nor hashed again on every request.
+ * A JSON answer kept ready to send again: its bytes, as its route's answer schema writes them, and
+ * its ETag, so that a kept answer is neither written out nor hashed again on every request, and
+ * its compressed forms are remembered with it (see `rememberingZlib`).
  */
 export interface ReadyAnswer {
-  readonly text: string;
+  readonly bytes: Buffer;
   readonly etag: string;
 }
 
@@ -156,7 +160,7 @@ export interface ReadyAnswer {
 export function readyAnswer(reply: FastifyReply, value: unknown): ReadyAnswer {
   // A schema's serializer, and JSON.stringify without one, both write text.
   const text = reply.serialize(value) as string;
-  return { text, etag: etagOf(text) };
+  return { bytes: Buffer.from(text), etag: etagOf(text) };
 }
 
 /** What Fastify sends as the type of the JSON it writes. */
@@ -164,5 +168,29 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends a ready answer: the same type, ETag and bytes as the value it was made of would get. */
 export function sendReady(reply: FastifyReply, answer: ReadyAnswer): FastifyReply {
-  return reply.header('content-type', JSON_TYPE).header('etag', answer.etag).send(answer.text);
+  return reply.header('content-type', JSON_TYPE).header('etag', answer.etag).send(answer.bytes);
+}
+
+type Compress = (input: Buffer, options?: object) => Buffer;
+
+/**
+ * zlib's one-call brotli and gzip compressors for the compression plugin, remembering what they
+ * made of each kept answer's bytes (the same Buffer sent again): a popular lot's story is then
+ * compressed once, not on every request. The plugin calls each with its one set of options, and
+ * the same bytes compressed the same way give the same bytes, so nothing sent changes. What is
+ * remembered goes with the answer's bytes.
+ */
+export function rememberingZlib(): { brotliCompressSync: Compress; gzipSync: Compress } {
+  const remembering = (compress: Compress): Compress => {
+    const made = new WeakMap<Buffer, Buffer>();
+    return (input, options) => {
+      let out = made.get(input);
+      if (out === undefined) made.set(input, (out = compress(input, options)));
+      return out;
+    };
+  };
+  return {
+    brotliCompressSync: remembering(brotliCompressSync),
+    gzipSync: remembering(gzipSync),
+  };
 }

@@ -39,18 +39,23 @@ export function etagHook(app: App): void {
     let lastPayload = '';
     let lastEtag = '';
     return (request, reply, payload, done) => {
-      if (reply.statusCode !== 200 || typeof payload !== 'string') return done(null, payload);
+      if (reply.statusCode !== 200) return done(null, payload);
+      // A kept answer comes as bytes, with its ETag already set.
+      const preset = reply.getHeader('etag');
+      const ready = typeof preset === 'string' && Buffer.isBuffer(payload);
+      if (typeof payload !== 'string' && !ready) return done(null, payload);
       if (request.method !== 'GET' && request.method !== 'HEAD') return done(null, payload);
       const type = reply.getHeader('content-type');
       if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
       const cacheControl = reply.getHeader('cache-control');
       if (typeof cacheControl === 'string' && cacheControl.includes('no-store')) return done(null, payload);
-      let etag = reply.getHeader('etag');
-      if (typeof etag !== 'string') {
+      let etag: string;
+      if (typeof preset === 'string') etag = preset;
+      else {
         // Comparing with the last answer costs a fraction of hashing it again.
         if (payload !== lastPayload || lastEtag === '') {
-          lastEtag = etagOf(payload);
-          lastPayload = payload;
+          lastEtag = etagOf(payload as string);
+          lastPayload = payload as string;
         }
         etag = lastEtag;
         void reply.header('ETag', etag);

@@ -12,6 +12,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { App, Ctx } from '../context.js';
+import { rememberingZlib } from '../lib/answer-cache.js';
 import { keepHashedFiles } from '../lib/kept-files.js';
 import { ErrorAnswer } from '../routes/schemas.js';
 import { sharedRateLimitStore } from './flood-store.js';
@@ -185,6 +186,7 @@ export async function externalPlugins(
     threshold: 1024,
     encodings: ['br', 'gzip'],
     customTypes: /^(application\/(.+\+)?json|text\/html)\b/,
+    zlib: rememberingZlib(),
   });
   // Counted in the database with the other limits; a store that cannot write (a full disk, a
   // database away) lets requests through rather than answering for it.
