@@ -88,7 +88,7 @@ export function batchRunner(sqlite) {
   const all = sqlite.transaction((ops) => {
     window.begin();
     guards = new Map();
-    return ops.map((op) => {
+    const outcomes = ops.map((op) => {
       try {
         // Inside a transaction, a transaction function runs in a savepoint: a throw undoes that
         // operation alone, and its events leave the window with it.
@@ -100,6 +100,8 @@ export function batchRunner(sqlite) {
         return { error: { message: err?.message ?? String(err), code: err?.code } };
       }
     });
+    window.seal();
+    return outcomes;
   });
   return (ops) => {
     try {
@@ -130,6 +132,7 @@ function keyWindows(sqlite) {
   let times = new Map();
   let cached = 0;
   let stamp;
+  let sealed;
   /** Times added by the operation under way: [times, at]. */
   let pending = [];
   const keyOf = (e) => `${e.name}\u0000${e.key}`;
@@ -175,10 +178,21 @@ function keyWindows(sqlite) {
     undo() {
       pending = [];
     },
-    committed() {
-      stamp = stampOf.get();
+    /**
+     * At the end of a transaction, before its commit: while it holds the write lock nobody else
+     * commits, so this is the database as the commit leaves it (a commit changes neither figure
+     * for the connection that makes it).
+     */
+    seal() {
+      sealed = stampOf.get();
     },
-    forget,
+    committed() {
+      stamp = sealed;
+    },
+    forget() {
+      forget();
+      sealed = undefined;
+    },
   };
 }
 
