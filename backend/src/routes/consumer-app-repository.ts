@@ -292,7 +292,7 @@ export function fillingStatements(db: Db, sqlite: SQLite.Database | null) {
     }
     return k.of;
   };
-  /** Forgets what `surveyOf` holds of that survey: the guard of a write found it changed. */
+  /** Forgets what `surveyOf` holds of that survey, so that it is read from the database again. */
   const forgetSurvey = (id: number) => known.delete(id);
   const fillingColumns = [
     'survey_id',
