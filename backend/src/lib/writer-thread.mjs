@@ -85,6 +85,22 @@ export function batchRunner(sqlite) {
     },
   };
   const one = sqlite.transaction((op) => run[op.kind](op));
+  // Most batches fail nowhere: they run straight, without a savepoint per operation (two more
+  // statements each). One that throws is undone whole and run again in `all`, where each
+  // operation is undone alone; the operations read only the database, so they do the same again.
+  let begun = false;
+  const straight = sqlite.transaction((ops) => {
+    begun = true;
+    window.begin();
+    guards = new Map();
+    const outcomes = ops.map((op) => {
+      const value = run[op.kind](op);
+      window.keep();
+      return { value };
+    });
+    window.seal();
+    return outcomes;
+  });
   const all = sqlite.transaction((ops) => {
     window.begin();
     guards = new Map();
@@ -103,14 +119,24 @@ export function batchRunner(sqlite) {
     window.seal();
     return outcomes;
   });
-  return (ops) => {
+  const commit = (tx, ops) => {
     try {
-      const outcomes = all.immediate(ops);
+      const outcomes = tx.immediate(ops);
       window.committed();
       return outcomes;
     } catch (err) {
       window.forget();
       throw err;
+    }
+  };
+  return (ops) => {
+    begun = false;
+    try {
+      return commit(straight, ops);
+    } catch (err) {
+      // Not begun (the write lock stayed taken): the caller waits and tries again.
+      if (!begun) throw err;
+      return commit(all, ops);
     }
   };
 }
