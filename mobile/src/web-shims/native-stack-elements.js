@@ -4,9 +4,9 @@
 // app hides every screen's header, and the header brought its search bar, text field, buttons and
 // their styles into the first bundle. metro.config.js hands this out to that view only.
 // Its SafeAreaProviderCompat measures the stack's frame with a ResizeObserver alone: the library's
-// also reads the frame's box in a layout effect, which lays the whole page out inside React's
-// commit of the first screen, one long task with it, where the browser would do it in a frame of
-// its own. The frame starts as the window's (the stack fills the page) and follows the observer.
+// also reads the frame's box in a layout effect, one more synchronous layout of the whole page in
+// React's commit of the first screen, which made that task longer still. The frame starts as the
+// window's (the stack fills the page) and follows the observer.
 import { SafeAreaProviderCompat as LibrarySafeAreaProviderCompat } from '@react-navigation/elements';
 import { getNamedContext } from '@react-navigation/elements/lib/module/getNamedContext.js';
 import { createElement, lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
