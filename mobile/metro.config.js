@@ -7,7 +7,8 @@
 // The web build's Animated leaves its list components out of the first bundle (src/web-shims/animated.js),
 // and its `color` (react-native-paper's and @react-navigation/elements' copies) is a stand-in for the
 // few operations they use (src/web-shims/color.ts), for the versions it was checked against; the
-// native stack's header comes when first drawn (src/web-shims/native-stack-elements.js).
+// native stack's header comes when first drawn (src/web-shims/native-stack-elements.js), and the
+// safe-area provider first measures the page in the next frame (src/web-shims/safe-area-provider.js).
 // On phones every Text and TextInput caps the system text scale (capped-text.config.js).
 const fs = require('node:fs');
 const path = require('node:path');
@@ -37,6 +38,8 @@ const webAnimated = path.join(__dirname, 'src/web-shims/animated.js');
 const elementsDir = path.dirname(require.resolve('@react-navigation/elements/package.json'));
 const nativeStackView = path.join('@react-navigation', 'native-stack', 'lib', 'module', 'views', 'NativeStackView.js');
 const nativeStackElements = path.join(__dirname, 'src/web-shims/native-stack-elements.js');
+const safeAreaContext = path.join('react-native-safe-area-context', 'lib', 'module', 'SafeAreaContext.js');
+const safeAreaProvider = path.join(__dirname, 'src/web-shims/safe-area-provider.js');
 const colorShims = { 3: path.join(__dirname, 'src/web-shims/color.ts'), 4: path.join(__dirname, 'src/web-shims/color-v4.ts') };
 
 /** The stand-in for the `color` package that `resolved` is, by its major version, if there is one. */
@@ -54,6 +57,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === '@react-navigation/elements' && context.originModulePath.endsWith(nativeStackView)) {
     return { type: 'sourceFile', filePath: nativeStackElements };
+  }
+  if (platform === 'web' && moduleName === './NativeSafeAreaProvider' && context.originModulePath.endsWith(safeAreaContext)) {
+    return { type: 'sourceFile', filePath: safeAreaProvider };
   }
   if (platform === 'web' && moduleName.startsWith('@react-navigation/elements/lib/module/')) {
     return { type: 'sourceFile', filePath: path.join(elementsDir, moduleName.slice('@react-navigation/elements/'.length)) };
