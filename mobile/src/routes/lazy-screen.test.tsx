@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { captureDebugLog } from '../global/debug-log';
 import { NO_CONNECTION } from '../global/view/widgets/no-connection';
 import { NavigatorTestHost } from '../test-support/app-frame';
+import { captureRenderErrors } from '../test-support/render-errors';
 
 import { lazyScreen } from './lazy-screen';
 import { RECOVERY_TITLE, START_AGAIN } from './navigator-boundary';
@@ -27,36 +27,34 @@ function moduleFailingOnce(failure: () => Error) {
   return { load, imports: () => imports };
 }
 
-let lines: string[];
-let restoreLog: () => void;
-let consoleError: jest.SpyInstance;
-
-beforeEach(() => {
-  lines = [];
-  restoreLog = captureDebugLog((l) => lines.push(l));
-  // React reports every caught render error on the console as well.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  restoreLog();
-  consoleError.mockRestore();
-});
+const logLines = captureRenderErrors();
 
 const names = ['/guest-login', '/home', '/lots'];
 
 function show(load: () => Promise<{ LotsScreen: typeof LotsScreen }>) {
   const Lots = lazyScreen(load, (m) => m.LotsScreen);
-  render(<NavigatorTestHost names={names} screens={{ '/lots': Lots }} stack={['/guest-login', '/home', '/lots']} />);
+  render(
+    <NavigatorTestHost
+      names={names}
+      screens={{ '/lots': Lots }}
+      stack={['/guest-login', '/home', '/lots']}
+    />,
+  );
 }
 
 it('a chunk that could not be fetched says there is no connection on that screen, and "Try again" imports it again', async () => {
-  const module = moduleFailingOnce(() => new AsyncRequireError('Loading module /lots.js failed.\n(error: /lots.js)'));
+  const module = moduleFailingOnce(
+    () => new AsyncRequireError('Loading module /lots.js failed.\n(error: /lots.js)'),
+  );
   show(module.load);
 
   expect(await screen.findByText(NO_CONNECTION)).toBeOnTheScreen();
   expect(screen.queryByText(RECOVERY_TITLE)).toBeNull();
-  expect(lines.some((l) => l.includes("The screen's code could not be fetched") && l.includes('Loading module'))).toBe(true);
+  expect(
+    logLines().some(
+      (l) => l.includes("The screen's code could not be fetched") && l.includes('Loading module'),
+    ),
+  ).toBe(true);
 
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('lots screen')).toBeOnTheScreen();
@@ -64,19 +62,27 @@ it('a chunk that could not be fetched says there is no connection on that screen
 });
 
 it.each([
-  ['a module of the chunk throws while it runs', () => new TypeError("Cannot read properties of undefined (reading 'palette')")],
+  [
+    'a module of the chunk throws while it runs',
+    () => new TypeError("Cannot read properties of undefined (reading 'palette')"),
+  ],
   ['the chunk came without the screen', () => new Error('Requiring unknown module "1234".')],
-])('a screen whose code came but broke (%s) shows the recovery screen and logs why, not "no connection"', async (_, failure) => {
-  const module = moduleFailingOnce(failure);
-  show(module.load);
+])(
+  'a screen whose code came but broke (%s) shows the recovery screen and logs why, not "no connection"',
+  async (_, failure) => {
+    const module = moduleFailingOnce(failure);
+    show(module.load);
 
-  expect(await screen.findByText(RECOVERY_TITLE)).toBeOnTheScreen();
-  expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-  const message = failure().message;
-  expect(lines.some((l) => l.includes('A screen failed to render:') && l.includes(message))).toBe(true);
-  expect(lines.some((l) => l.includes('could not be fetched'))).toBe(false);
+    expect(await screen.findByText(RECOVERY_TITLE)).toBeOnTheScreen();
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    const message = failure().message;
+    expect(logLines().some((l) => l.includes('A screen failed to render:') && l.includes(message))).toBe(
+      true,
+    );
+    expect(logLines().some((l) => l.includes('could not be fetched'))).toBe(false);
 
-  fireEvent.press(screen.getByRole('button', { name: START_AGAIN }));
-  expect(await screen.findByText('route /guest-login')).toBeOnTheScreen();
-});
+    fireEvent.press(screen.getByRole('button', { name: START_AGAIN }));
+    expect(await screen.findByText('route /guest-login')).toBeOnTheScreen();
+  },
+);

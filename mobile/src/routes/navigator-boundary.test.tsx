@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { captureDebugLog } from '../global/debug-log';
 import { isDialogOpen, showDialog } from '../global/view/overlays';
 import { NavigatorTestHost } from '../test-support/app-frame';
+import { captureRenderErrors } from '../test-support/render-errors';
 
 import { openPage, push, routeNames, type RouteName } from './navigator';
 
@@ -16,39 +16,33 @@ function Broken() {
 }
 
 const names: RouteName[] = ['/guest-login', '/home', '/lots'];
-let lines: string[];
-let restoreLog: () => void;
-let consoleError: jest.SpyInstance;
+const logLines = captureRenderErrors();
 
 beforeEach(() => {
   failing = true;
-  lines = [];
-  restoreLog = captureDebugLog((l) => lines.push(l));
-  // React reports every caught render error on the console as well.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  restoreLog();
-  consoleError.mockRestore();
 });
 
 it.each<[string, RouteName[]]>([
   ['opened on the broken screen', ['/guest-login', '/home', '/lots']],
   ['opened on the broken screen alone', ['/lots']],
-])('a screen that fails to render shows the recovery screen; "Start again" opens the entry route (%s)', async (_, stack) => {
-  render(<NavigatorTestHost names={names} screens={{ '/lots': Broken }} stack={stack} />);
+])(
+  'a screen that fails to render shows the recovery screen; "Start again" opens the entry route (%s)',
+  async (_, stack) => {
+    render(<NavigatorTestHost names={names} screens={{ '/lots': Broken }} stack={stack} />);
 
-  expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
-  expect(screen.queryByText('route /guest-login')).toBeNull();
-  expect(lines.some((l) => l.includes('A screen failed to render:') && l.includes('the lot has no code'))).toBe(true);
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.queryByText('route /guest-login')).toBeNull();
+    expect(
+      logLines().some((l) => l.includes('A screen failed to render:') && l.includes('the lot has no code')),
+    ).toBe(true);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
 
-  expect(await screen.findByText('route /guest-login')).toBeOnTheScreen();
-  expect(screen.queryByText('Something went wrong')).toBeNull();
-  expect(routeNames()).toEqual(['/guest-login']);
-});
+    expect(await screen.findByText('route /guest-login')).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(routeNames()).toEqual(['/guest-login']);
+  },
+);
 
 it('catches a screen that fails after a move; the fresh navigator moves on as usual', async () => {
   render(<NavigatorTestHost names={names} screens={{ '/lots': Broken }} stack={['/guest-login', '/home']} />);
