@@ -72,6 +72,8 @@ declare module 'fastify' {
     auth: Auth | null;
     /** The organisation named by "api_key", or null when none was sent. */
     organisationId: number | null;
+    /** The client's address as `clientAddress` first read it; null until then. */
+    clientAddressRead: string | null;
   }
 }
 

@@ -3,6 +3,8 @@ import { hostname } from 'node:os';
 
 import pino from 'pino';
 
+import { clientAddress } from './address.js';
+
 /** false (no logging), true, or { level, stream } (stream: where the JSON lines go). */
 export type LoggerOption = boolean | { level?: string; stream?: NodeJS.WritableStream };
 
@@ -105,7 +107,7 @@ export class AccessLog extends LogController {
     if (error || !this.access) return super.requestCompleted(error, request, reply);
     if (this.access.level > 30) return;
     const host = request.hostname;
-    const ip = request.ip;
+    const ip = clientAddress(request);
     const line =
       '{"level":30,"time":' +
       Date.now() +

@@ -134,6 +134,7 @@ export function authHooks(app: App, ctx: Ctx, options: Pick<AppOptions, 'allowed
   const hostAllowed = hostCheckOf(app, options, publicUrl);
   app.decorateRequest('auth', null);
   app.decorateRequest('organisationId', null);
+  app.decorateRequest('clientAddressRead', null);
   app.addHook('onRequest', (request, _reply, done) => {
     if (hostAllowed(request.host, request.protocol)) return done();
     done(new HttpError(421, 'This server does not answer for this host name; use one of its own addresses'));

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { ADMINS, type App, type Ctx } from '../context.js';
 import { badRequest, HttpError, unauthorized } from '../lib/errors.js';
+import { clientAddress } from '../lib/address.js';
 import { ApiKeyQuery, paged, pageOf, PageQuery } from '../lib/paging.js';
 import { takeAll } from '../lib/limiter.js';
 import { dummyHash } from '../lib/passwords.js';
@@ -72,7 +73,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
     },
     async (request, reply) => {
       const body = request.body ?? {};
-      const ipKey = `ip:${request.ip}`;
+      const ipKey = `ip:${clientAddress(request)}`;
 
       if (body.client_id !== undefined || body.client_secret !== undefined) {
         if (body.client_id === undefined || body.client_secret === undefined) {
@@ -88,7 +89,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         await attempt.giveBack();
         // A client token is good for nothing but a guest session: none while the address has
         // opened all it may.
-        const wait = await guestSessions.retryAfterMs(request.ip);
+        const wait = await guestSessions.retryAfterMs(clientAddress(request));
         if (wait > 0) return refuse(reply, 'guest sessions from this address', wait);
         const { token } = await tokens.issue('client');
         return {
@@ -103,7 +104,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         if (body.email === undefined || body.password === undefined)
           throw badRequest('Send both email and password');
         const account = body.email.trim().toLowerCase();
-        const pairKey = `pair:${request.ip} ${account}`;
+        const pairKey = `pair:${clientAddress(request)} ${account}`;
         // Counted as failed from the start, so no more checks run than the limit allows, however
         // many arrive at once; a success gives its count back.
         const attempt = await takeAll([
@@ -118,7 +119,10 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
         const ok = await ctx.verifyPassword(admin?.password_hash ?? (await dummyHash()), body.password);
         if (!admin || !ok) {
           if ((await signInFailures.retryAfterMs(ipKey)) > 0)
-            request.log.warn({ remoteAddress: request.ip }, 'sign-ins from this address are throttled');
+            request.log.warn(
+              { remoteAddress: clientAddress(request) },
+              'sign-ins from this address are throttled',
+            );
           if (admin && slow.waitMs === 0 && (await accountDelay.delayMs(account)) > 0)
             request.log.warn({ account }, 'sign-ins of this account are slowed down');
           throw unauthorized('The email or password is incorrect');
@@ -150,7 +154,7 @@ export async function authRoutes(app: App, ctx: Ctx): Promise<void> {
       config: { roles: ['client'], noStore: true, rateLimit: { max: 120, timeWindow: 60_000 } },
     },
     async (request, reply) => {
-      const slot = await takeAll([[guestSessions, request.ip]]);
+      const slot = await takeAll([[guestSessions, clientAddress(request)]]);
       if (!slot.giveBack) return refuse(reply, 'guest sessions from this address', slot.waitMs);
       let opened: { token: string } | null;
       try {
