@@ -1,9 +1,12 @@
 import { isRealDateTime } from '@traceability/gs1';
+import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { ADMINS, READERS, scopedRead, type App, type Ctx } from '../context.js';
+import { clientAddress } from '../lib/address.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
-import { Stale } from '../lib/once.js';
+import { Stale, type Write } from '../lib/once.js';
+import type { Queries, WindowLimiter } from '../lib/limiter.js';
 import { sha256 } from '../lib/secrets.js';
 import { STORAGE_RESERVE_BYTES, storageShort } from '../lib/storage.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf } from '../lib/paging.js';
@@ -470,8 +473,6 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
     },
     async (request, reply) => {
       const f = request.body;
-      const stored = (id: number) =>
-        reply.status(201).send({ message: 'Thank you: the survey is stored', id });
       // The date is all that may tell a filling from one stored before: it is checked first.
       if (!isEvaluationTime(f.date_of_evaluation))
         throw unprocessable('date_of_evaluation is not a real date and time');
@@ -479,7 +480,8 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       // Copies wait for the first one's outcome and count for nothing.
       // Checked before it takes anything of its limits, so that an invalid filling never
       // counts, not even while it is checked beside valid ones.
-      const same = `${request.auth!.tokenId} ${sha256(fillingContent(f))}`;
+      const tokenId = request.auth!.tokenId;
+      const same = `${tokenId} ${sha256(fillingContent(f))}`;
       // The survey is checked as this process last read it; a refusal, or a write that finds the
       // survey changed since, checks it again as stored now.
       let fresh = false;
@@ -493,29 +495,13 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
           fresh = true;
           continue;
         }
-        const { row, answers } = checked;
         try {
           const { result } = await recentFillings.run(
             same,
-            {
-              // SQLite: stored inside the transaction of the claim and the limits.
-              statements: statementsOf?.(row, answers),
-              // PostgreSQL: inside the transaction of the claim and the limits.
-              within: (trx) => insertWithin(trx, row, answers),
-            },
-            {
-              entries: [
-                [fillingsPerToken, String(request.auth!.tokenId)],
-                [fillingsPerAddress, request.ip],
-              ],
-              refused: (waitMs) => {
-                const wait = Math.ceil(waitMs / 1000);
-                void reply.header('Retry-After', String(wait));
-                return new HttpError(429, `Too many surveys sent. Try again in ${wait} seconds.`);
-              },
-            },
+            new FillingWrite(checked.row, checked.answers),
+            new FillingLimits(reply, String(tokenId), clientAddress(request)),
           );
-          return stored(result);
+          return reply.status(201).send({ message: 'Thank you: the survey is stored', id: result });
         } catch (err) {
           if (!(err instanceof Stale) || attempt === 3) throw err;
           fresh = true;
@@ -523,6 +509,48 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       }
     },
   );
+
+  /**
+   * A filling's write: SQLite stores its statements inside the transaction of the claim and the
+   * limits, PostgreSQL calls `within` there. A class, so that a request makes no functions of
+   * its own.
+   */
+  class FillingWrite implements Write {
+    readonly statements: Write['statements'];
+
+    constructor(
+      private readonly row: FillingRow,
+      private readonly answers: AnswerRow[],
+    ) {
+      this.statements = statementsOf?.(row, answers);
+    }
+
+    within(trx: Queries): Promise<number> {
+      return insertWithin(trx, this.row, this.answers);
+    }
+  }
+
+  /** What a filling takes of the limits per token and per address, and the refusal when over. */
+  class FillingLimits {
+    readonly entries: [WindowLimiter, string][];
+
+    constructor(
+      private readonly reply: FastifyReply,
+      token: string,
+      address: string,
+    ) {
+      this.entries = [
+        [fillingsPerToken, token],
+        [fillingsPerAddress, address],
+      ];
+    }
+
+    refused(waitMs: number): Error {
+      const wait = Math.ceil(waitMs / 1000);
+      void this.reply.header('Retry-After', String(wait));
+      return new HttpError(429, `Too many surveys sent. Try again in ${wait} seconds.`);
+    }
+  }
 
   const { surveyOf, forgetSurvey, insertWithin, statementsOf } = fillingStatements(db, sqlite);
 
