@@ -403,6 +403,43 @@ describe('survey fillings per token and per address', () => {
     }
   });
 
+  it("behind a trusted proxy, counts each filling for the client's address it names", async () => {
+    const t = await startServer({ trustProxy: '127.0.0.1', surveyFillingsPerMinutePerAddress: 2 });
+    try {
+      const shop = from(t, '10.5.0.9');
+      const tokens = new Map([
+        ['198.51.100.7', await shop.guest()],
+        ['203.0.113.9', await shop.guest()],
+      ]);
+      // One client connection carries both shoppers' requests, in turn, as a proxy's does.
+      const sent: string[] = [];
+      for (let n = 0; n < 6; n++) {
+        const address = n % 2 === 0 ? '198.51.100.7' : '203.0.113.9';
+        const res = await fetch(`${t.url}${FILLING_PATH}`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${tokens.get(address)!}`,
+            'Content-Type': 'application/json',
+            'X-Forwarded-For': address,
+          },
+          body: JSON.stringify(filling(n)),
+        });
+        await res.arrayBuffer();
+        sent.push(`${address} ${res.status}`);
+      }
+      assert.deepEqual(sent, [
+        '198.51.100.7 201',
+        '203.0.113.9 201',
+        '198.51.100.7 201',
+        '203.0.113.9 201',
+        '198.51.100.7 429',
+        '203.0.113.9 429',
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('does not count fillings it refuses as invalid', async () => {
     const t = await startServer();
     try {
