@@ -20,6 +20,12 @@
 // BENCH_LOAD_THREADS (4) threads fire the requests of the scale reads, so that the load
 // generator is not what a few workers wait on.
 //
+// Beside each figure, the CPU time the server's process used while it was measured (Linux, from
+// /proc): as a share of the figure's wall time ("busy"; 100 % is one core, the serving thread
+// plus its helpers) and per answered request. A server well under one core busy was waiting on the
+// load generator or the machine, not on its own work; one at a core is as fast as its work per
+// request allows, and that work per request is what tells two routes apart.
+//
 // The web app's static files: a generated 2.2 MB script under a hashed name with its brotli and
 // gzip copies, as the web export writes them, served by the service from WEB_DIR against the same
 // brotli bytes answered by bare Fastify from a Buffer.
@@ -89,7 +95,41 @@ function writeWebExport(): void {
 
 interface Started {
   url: string;
+  pid?: number;
   stop(): Promise<void>;
+}
+
+/** The process behind each started server's URL, whose CPU time a figure reads. */
+const serverPids = new Map<string, number>();
+
+/** User and system CPU seconds of a process and all its threads, where /proc tells them. */
+function cpuSeconds(pid: number): number | undefined {
+  try {
+    // The fields after the command's name (which may hold spaces) ends with ") ".
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, in clock ticks of 1/100 s (the kernel's fixed USER_HZ).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A figure with the CPU its server used while it was taken. */
+type Figure = Result & { server?: { busy: number; usPerRequest: number } };
+
+/** Takes a figure of the server at `url`, reading that server's CPU time around it. */
+async function measured(url: string, fire: () => Promise<Result>): Promise<Figure> {
+  const pid = serverPids.get(url);
+  const cpuBefore = pid === undefined ? undefined : cpuSeconds(pid);
+  const started = performance.now();
+  const result: Figure = await fire();
+  const seconds = (performance.now() - started) / 1000;
+  const cpuAfter = pid === undefined ? undefined : cpuSeconds(pid);
+  if (cpuBefore !== undefined && cpuAfter !== undefined && result.requests.total > 0) {
+    const used = cpuAfter - cpuBefore;
+    result.server = { busy: used / seconds, usPerRequest: (used * 1e6) / result.requests.total };
+  }
+  return result;
 }
 
 /**
@@ -117,9 +157,12 @@ async function startProcess(
     await new Promise((r) => setTimeout(r, 50));
     url = /Listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'))?.[1];
   }
+  if (child.pid !== undefined) serverPids.set(url, child.pid);
   return {
     url,
+    pid: child.pid,
     stop: async () => {
+      serverPids.delete(url);
       if (exited) return;
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -177,13 +220,13 @@ async function guestToken(url: string): Promise<string> {
   return ((await session.json()) as { access_token: string }).access_token;
 }
 
-async function load(url: string, requests: Request[], seconds = duration): Promise<Result> {
-  return autocannon({ url, connections, pipelining: 1, duration: seconds, requests });
+async function load(url: string, requests: Request[], seconds = duration): Promise<Figure> {
+  return measured(url, () => autocannon({ url, connections, pipelining: 1, duration: seconds, requests }));
 }
 
 interface Line {
   name: string;
-  result: Result;
+  result: Figure;
   goal?: number;
   note?: string;
   /** The ceiling measured right around this route (else the section's). */
@@ -206,7 +249,7 @@ async function beside(hello: string, measure: () => Promise<Line>): Promise<Line
 
 function print(lines: Line[], sectionCeiling: number): void {
   console.log(
-    `${'route'.padEnd(34)} ${'req/s'.padStart(7)} ${'ceiling'.padStart(8)} ${'× ceiling'.padStart(10)} ${'p99 ms'.padStart(7)}  errors timeouts non-2xx  goal`,
+    `${'route'.padEnd(34)} ${'req/s'.padStart(7)} ${'ceiling'.padStart(8)} ${'× ceiling'.padStart(10)} ${'p99 ms'.padStart(7)}  errors timeouts non-2xx ${'busy'.padStart(5)} ${'µs/req'.padStart(6)}  goal`,
   );
   for (const { name, result: r, goal, note, ceiling = sectionCeiling } of lines) {
     const ratio = r.requests.average / ceiling;
@@ -216,7 +259,7 @@ function print(lines: Line[], sectionCeiling: number): void {
         ? ''
         : `≥ ${goal}× ${ratio >= goal && failures === 0 && (goal < 0.5 || r.latency.p99 <= 20) ? 'met' : 'NOT met'}`;
     console.log(
-      `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} ${ceiling.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(9)}× ${String(r.latency.p99).padStart(7)}  ${String(r.errors).padStart(6)} ${String(r.timeouts).padStart(8)} ${String(r.non2xx).padStart(7)}  ${verdict}${note ? `  ${note}` : ''}`,
+      `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} ${ceiling.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(9)}× ${String(r.latency.p99).padStart(7)}  ${String(r.errors).padStart(6)} ${String(r.timeouts).padStart(8)} ${String(r.non2xx).padStart(7)} ${(r.server ? `${(r.server.busy * 100).toFixed(0)}%` : '-').padStart(5)} ${(r.server ? r.server.usPerRequest.toFixed(0) : '-').padStart(6)}  ${verdict}${note ? `  ${note}` : ''}`,
     );
   }
 }
@@ -378,14 +421,16 @@ async function run(title: string, hello: string, service: string, generated: boo
   // reading 200 KB answers is slower than either server, so several fire them.
   const assetHeaders = { 'Accept-Encoding': 'br, gzip, deflate' };
   const asset = (url: string, path: string) =>
-    autocannon({
-      url,
-      connections,
-      pipelining: 1,
-      duration,
-      requests: [{ method: 'GET', path, headers: assetHeaders }],
-      workers: loadThreads,
-    });
+    measured(url, () =>
+      autocannon({
+        url,
+        connections,
+        pipelining: 1,
+        duration,
+        requests: [{ method: 'GET', path, headers: assetHeaders }],
+        workers: loadThreads,
+      }),
+    );
   const fromBuffer = await asset(hello, '/asset');
   const served = await asset(service, ASSET_PATH);
   const after = await load(hello, ceilingRoute);
