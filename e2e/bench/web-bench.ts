@@ -74,7 +74,7 @@ interface Lookup {
   roundTrips: number;
   ms: number;
   /** Where the time went, in ms: the tap to the first request, each wait of a request on the answer before it, the last answer to the paint. */
-  phases: { toFirstRequest: number; betweenAnswers: number[]; toPaint: number; network: number };
+  phases: { toFirstRequest: number; betweenAnswers: number[]; toPaint: number; network: number; chainWaits: number[] };
 }
 
 /** A blank Expo app (one screen with a "Get Started" button) exported with the same toolchain. */
@@ -308,9 +308,22 @@ async function lookup(browser: Browser, url: string): Promise<Lookup> {
     return before.length ? [r.start - Math.max(...before)] : [];
   });
   const lastEnd = Math.max(...timed.map((r) => r.end));
+  // The chain that ended last, walked back from its last request: each step's wait from the
+  // answer it waited on (the latest before it started) to its start.
+  const chainWaits: number[] = [];
+  let link = timed.find((r) => r.end === lastEnd);
+  while (link) {
+    const start = link.start;
+    const before = timed.filter((q) => q.end <= start);
+    if (!before.length) break;
+    const waitedOn = before.reduce((a, b) => (b.end > a.end ? b : a));
+    chainWaits.push(start - waitedOn.end);
+    link = waitedOn;
+  }
   const phases = {
     toFirstRequest: (timed[0]?.start ?? NaN) - tap,
     betweenAnswers,
+    chainWaits,
     toPaint: painted - lastEnd,
     network: lastEnd - (timed[0]?.start ?? NaN),
   };
@@ -475,9 +488,9 @@ async function main(): Promise<void> {
             `the last answer to the paint ${mid((p) => p.toPaint)} ms`,
         );
         console.log(`  (each run's requests that waited on an answer, ms from it to their start: ${looks.map((l) => l.phases.betweenAnswers.map((w) => w.toFixed(0)).join('+')).join('; ')})`);
-        // What the app adds to its chain of requests: the tap to the first, each wait on an answer,
-        // the last answer to the paint. The rest is the round trips themselves.
-        const own = median(looks.map((l) => l.phases.toFirstRequest + l.phases.betweenAnswers.reduce((a, b) => a + b, 0) + l.phases.toPaint));
+        // What the app adds to the chain of requests that ended last: the tap to the first, each
+        // wait on the answer it needed, the last answer to the paint. The rest is the round trips.
+        const own = median(looks.map((l) => l.phases.toFirstRequest + l.phases.chainWaits.reduce((a, b) => a + b, 0) + l.phases.toPaint));
         console.log(`  the app's own time beside its ${look.roundTrips} round trips: ${own.toFixed(0)} ms (median; goal: 3 round trips + 100 ms at most)`);
       }
     };
