@@ -470,6 +470,9 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
       },
       validatorCompiler: strictValidator(Filling),
       config: { roles: READERS },
+      // Its answers, refusals included, are a few dozen bytes: never as large as compression
+      // starts at, so they skip its hooks.
+      compress: false,
     },
     async (request, reply) => {
       const f = request.body;
