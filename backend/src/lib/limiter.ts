@@ -153,12 +153,18 @@ export class WindowLimiter {
       .execute();
   }
 
-  /** Now and then, drops this limit's rows that have left the window, so the tables stay small. */
-  async sweep(): Promise<void> {
+  /**
+   * Now and then, drops this limit's rows that have left the window, so the tables stay small.
+   * Undefined when it is not yet time, without a promise: every take asks.
+   */
+  sweep(): Promise<void> | undefined {
     const now = this.now();
-    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return undefined;
     this.lastSweep = now;
-    const since = now - this.windowMs;
+    return this.dropBefore(now - this.windowMs);
+  }
+
+  private async dropBefore(since: number): Promise<void> {
     try {
       await this.db
         .deleteFrom('limit_events')

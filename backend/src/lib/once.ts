@@ -86,7 +86,8 @@ export class RecentWrites {
     write: Write,
     take: { entries: [WindowLimiter, string][]; refused(waitMs: number): Error } | undefined = undefined,
   ): Promise<{ result: number; made: boolean }> {
-    await this.sweep();
+    const swept = this.sweep();
+    if (swept) await swept;
     const entries = take?.entries ?? [];
     const w = writerFor(this.db);
     if (w) {
@@ -104,7 +105,10 @@ export class RecentWrites {
           ids: eventIds(entries, at),
           ...statements,
         });
-        for (const [l] of entries) await l.sweep();
+        for (const [l] of entries) {
+          const dropped = l.sweep();
+          if (dropped) await dropped;
+        }
         if ('stale' in done) throw new Stale();
         if ('refused' in done) throw take!.refused(done.refused);
         if (done.made) return done;
@@ -117,25 +121,25 @@ export class RecentWrites {
     for (;;) {
       const owner = randomUUID();
       const claim = await lockedTransaction(this.db, [`write ${key}`, ...lockKeys(entries)], async (trx) => {
-            const at = this.now();
-            const live = await trx
-              .selectFrom('recent_writes')
-              .select('owner')
-              .where('write_key', '=', key)
-              .where('at_ms', '>', at - this.windowMs)
-              .executeTakeFirst();
-            if (live) return { claimed: false as const };
-            const taken = await takeWithin(trx, entries);
-            if (taken.waitMs > 0) return { claimed: true as const, taken };
-            const result = await write.within(trx);
-            // A claim of the key that has left the window is taken over.
-            await trx
-              .insertInto('recent_writes')
-              .values({ write_key: key, owner, at_ms: at, result })
-              .onConflict((oc) => oc.column('write_key').doUpdateSet({ owner, at_ms: at, result }))
-              .execute();
-            return { claimed: true as const, taken, result };
-          });
+        const at = this.now();
+        const live = await trx
+          .selectFrom('recent_writes')
+          .select('owner')
+          .where('write_key', '=', key)
+          .where('at_ms', '>', at - this.windowMs)
+          .executeTakeFirst();
+        if (live) return { claimed: false as const };
+        const taken = await takeWithin(trx, entries);
+        if (taken.waitMs > 0) return { claimed: true as const, taken };
+        const result = await write.within(trx);
+        // A claim of the key that has left the window is taken over.
+        await trx
+          .insertInto('recent_writes')
+          .values({ write_key: key, owner, at_ms: at, result })
+          .onConflict((oc) => oc.column('write_key').doUpdateSet({ owner, at_ms: at, result }))
+          .execute();
+        return { claimed: true as const, taken, result };
+      });
       if (claim.claimed) {
         const slot = await takenOf(entries, claim.taken);
         if (!slot.giveBack) throw take!.refused(slot.waitMs);
@@ -161,10 +165,15 @@ export class RecentWrites {
     }
   }
 
-  private async sweep(): Promise<void> {
+  /** Undefined when it is not yet time, without a promise: every write asks. */
+  private sweep(): Promise<void> | undefined {
     const now = this.now();
-    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return undefined;
     this.lastSweep = now;
+    return this.dropBefore(now);
+  }
+
+  private async dropBefore(now: number): Promise<void> {
     try {
       await this.db
         .deleteFrom('recent_writes')
