@@ -32,6 +32,8 @@ const configFiles = [
   'babel.config.js',
   'paper-imports.config.js',
   '../gs1/package.json',
+  // The service worker's routes name the back end's service prefixes.
+  '../backend/src/routes/prefixes.ts',
 ];
 hashFiles(hash, mobile, configFiles.map((f) => join(mobile, f)));
 // This script's own steps (precompression, bundler flags) are part of the build too.
@@ -260,12 +262,11 @@ async function writeServiceWorker(dir) {
  * which lets them through as before.
  */
 function bypassWorker(file) {
-  // The back end's own paths: its services' answers and the files it hands out.
-  const backendPaths = [
-    ...['auth', 'e-platform', 'quality-app', 'nutritional-profile', 'consumer-app'].map((s) => `/${s}/api/*`),
-    '/epcis/*',
-    '/media/*',
-  ];
+  // The back end's own paths: its services' answers (from the one list it routes by) and the
+  // files it hands out.
+  const prefixes = [...readFileSync(join(root, 'backend/src/routes/prefixes.ts'), 'utf8').matchAll(/^\s+\w+: '(\/[a-z/-]+)',$/gm)].map((m) => m[1]);
+  if (!prefixes.includes('/e-platform/api')) throw new Error('backend/src/routes/prefixes.ts: no service prefixes found');
+  const backendPaths = [...prefixes.map((p) => `${p}/*`), '/media/*'];
   const routes = `
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
