@@ -7,6 +7,7 @@ import { connectDatabase } from './db/database.js';
 import { epcisRoutes } from './epcis/routes.js';
 import { importRoutes } from './import/routes.js';
 import { logging } from './lib/logging.js';
+import { readyLane } from './lib/ready-lane.js';
 import { verifyPassword } from './lib/passwords.js';
 import { storageGauge } from './lib/storage.js';
 import { TokenService } from './lib/tokens.js';
@@ -75,6 +76,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     const webDir = servedWebDir(ctx.webDir);
 
+    // Answers kept ready go out from the first request hook, before every other step.
+    readyLane(app, ctx, options.readyLane ?? true);
     // External plugins first, then our own hooks and the error answers.
     await externalPlugins(app, ctx, { mapTilesUrl: options.mapTilesUrl, webDir });
     etagHook(app);

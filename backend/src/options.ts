@@ -50,6 +50,8 @@ export interface AppOptions {
   appLinks?: { androidSha256?: string[]; iosTeamId?: string };
   /** Tests: replaces the password check, e.g. to count how often it runs. */
   verifyPassword?: (passwordHash: string, password: string) => Promise<boolean>;
+  /** Tests: false sends every answer through its route's own steps (see lib/ready-lane.ts; default true). */
+  readyLane?: boolean;
   /** Tests: sees the opened SQLite connection, e.g. to limit its size (not called on PostgreSQL). */
   onDatabase?: (sqlite: SQLite.Database) => void;
 }

@@ -83,6 +83,20 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/** Where a kept answer is kept: its cache, and its key there. */
+export interface KeptPlace {
+  readonly cache: AnswerCache<unknown>;
+  readonly key: string;
+}
+
+/** The place of every answer object while (and after) it is kept. */
+const keptPlaces = new WeakMap<object, KeptPlace>();
+
+/** Where `answer` was kept, if it was: an answer built and sent without being kept has none. */
+export function keptPlaceOf(answer: object): KeptPlace | undefined {
+  return keptPlaces.get(answer);
+}
+
 /**
  * Answers built from the database, kept (at most `max`, the least recently used going first)
  * while the database is unchanged, so that a popular lot costs one look at the database's
@@ -142,7 +156,24 @@ export class AnswerCache<T> {
     }
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, deepFreeze(answer));
+    if (typeof answer === 'object' && answer !== null)
+      keptPlaces.set(answer, { cache: this as AnswerCache<unknown>, key });
     return answer;
+  }
+
+  /**
+   * The answer kept under `key` that `get` would hand out now (the database's version read the
+   * same way, and the answer used again just as `get` uses it), else undefined: nothing is built.
+   */
+  async keptNow(key: string): Promise<T | undefined> {
+    if (this.version === null) return undefined;
+    const epoch = await this.version.next();
+    if (epoch === null || epoch !== this.epoch) return undefined;
+    const kept = this.entries.get(key);
+    if (kept === undefined) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, kept);
+    return kept;
   }
 }
 
@@ -166,23 +197,44 @@ export function readyAnswer(reply: FastifyReply, value: unknown): ReadyAnswer {
 /** What Fastify sends as the type of the JSON it writes. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Told of each kept answer a route sends, with the reply it goes out on (see lib/ready-lane.ts). */
+export type KeptAnswerWatcher = (reply: FastifyReply, answer: ReadyAnswer, place: KeptPlace) => void;
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** Whoever watches the kept answers sent, if anyone does. */
+    readonly keptAnswerSent: KeptAnswerWatcher | null;
+  }
+}
+
 /** Sends a ready answer: the same type, ETag and bytes as the value it was made of would get. */
 export function sendReady(reply: FastifyReply, answer: ReadyAnswer): FastifyReply {
-  return reply.header('content-type', JSON_TYPE).header('etag', answer.etag).send(answer.bytes);
+  void reply.header('content-type', JSON_TYPE).header('etag', answer.etag);
+  const place = keptPlaces.get(answer);
+  if (place !== undefined) reply.keptAnswerSent?.(reply, answer, place);
+  return reply.send(answer.bytes);
 }
 
 type Compress = (input: Buffer, options?: object) => Buffer;
+
+/** What the compressors below made of each kept answer's bytes, by encoding. */
+const remembered = { br: new WeakMap<Buffer, Buffer>(), gzip: new WeakMap<Buffer, Buffer>() };
+
+/** What `rememberingZlib` made of `input` in `encoding`, if it compressed it. */
+export function rememberedCompression(encoding: unknown, input: Buffer): Buffer | undefined {
+  return encoding === 'br' || encoding === 'gzip' ? remembered[encoding].get(input) : undefined;
+}
 
 /**
  * zlib's one-call brotli and gzip compressors for the compression plugin, remembering what they
  * made of each kept answer's bytes (the same Buffer sent again): a popular lot's story is then
  * compressed once, not on every request. The plugin calls each with its one set of options, and
  * the same bytes compressed the same way give the same bytes, so nothing sent changes. What is
- * remembered goes with the answer's bytes.
+ * remembered goes with the answer's bytes, and is what `rememberedCompression` tells (the service
+ * compresses with one set of options, so every instance of it in a process shares one memory).
  */
 export function rememberingZlib(): { brotliCompressSync: Compress; gzipSync: Compress } {
-  const remembering = (compress: Compress): Compress => {
-    const made = new WeakMap<Buffer, Buffer>();
+  const remembering = (compress: Compress, made: WeakMap<Buffer, Buffer>): Compress => {
     return (input, options) => {
       let out = made.get(input);
       if (out === undefined) made.set(input, (out = compress(input, options)));
@@ -190,7 +242,7 @@ export function rememberingZlib(): { brotliCompressSync: Compress; gzipSync: Com
     };
   };
   return {
-    brotliCompressSync: remembering(brotliCompressSync),
-    gzipSync: remembering(gzipSync),
+    brotliCompressSync: remembering(brotliCompressSync, remembered.br),
+    gzipSync: remembering(gzipSync, remembered.gzip),
   };
 }

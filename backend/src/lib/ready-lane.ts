@@ -1,0 +1,168 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { App, Ctx } from '../context.js';
+import type { Role } from '../db/schema.js';
+import { rememberedCompression, type KeptPlace, type ReadyAnswer } from './answer-cache.js';
+import { bearerOf } from './tokens.js';
+
+/** One answer as the route's own steps wrote it: status, headers in their order, body. */
+interface Written {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, unknown>>;
+  /** Undefined where none goes out (HEAD, 304). */
+  readonly body: Buffer | undefined;
+}
+
+/** What was sent for one URL: one kept answer and the forms it went out in. */
+interface UrlAnswer {
+  readonly place: KeptPlace;
+  readonly answer: ReadyAnswer;
+  /** The roles the route opens to; undefined: a public route. */
+  readonly roles: readonly Role[] | undefined;
+  /** By `variantOf` of the requests they answered. */
+  readonly written: Map<string, Written>;
+  /** The URL was answered from more than one place: its answer depends on more than the URL. */
+  readonly mixed: boolean;
+}
+
+/** URLs remembered, the oldest going first. */
+const MAX_URLS = 4000;
+/** Longer URLs are not remembered. */
+const MAX_URL_LENGTH = 1024;
+/** Forms of one answer remembered (encodings, methods, conditional asks, host names). */
+const MAX_FORMS = 16;
+
+/**
+ * Everything of a request, besides its URL and its token, that the route's own steps read to
+ * write a kept answer: the method (HEAD), the host name and protocol (the host check),
+ * Accept-Encoding (the compression) and If-None-Match (304).
+ */
+function variantOf(request: FastifyRequest): string {
+  const h = request.headers;
+  const encoding = h['accept-encoding'];
+  const ifNoneMatch = h['if-none-match'];
+  return `${request.method} ${request.protocol} ${request.host}\n${
+    encoding === undefined ? '-' : `+${encoding}`
+  }\n${ifNoneMatch === undefined ? '-' : `+${ifNoneMatch}`}`;
+}
+
+/** Whether the lane may look at this request at all: a read over HTTP/1 its steps may vary on. */
+function laneRequest(request: FastifyRequest): boolean {
+  const m = request.method;
+  return (
+    (m === 'GET' || m === 'HEAD') &&
+    request.raw.httpVersionMajor === 1 &&
+    request.headers['x-no-compression'] === undefined
+  );
+}
+
+/** What the service's lane did, for those who check it. */
+export interface ReadyLaneCounts {
+  /** Requests answered by the lane. */
+  served: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly readyLane: ReadyLaneCounts;
+  }
+}
+
+/**
+ * A short way for the answers kept ready (see AnswerCache, ReadyAnswer): a read asked again by
+ * its URL is answered from the first request hook, with the status, headers and body the route's
+ * own steps wrote for that same URL and the same request headers they read, instead of going
+ * through those steps again (compression, ETag, token, scope, validation and their hooks cost a
+ * cached lookup several times its own work).
+ *
+ * It answers only what those steps would answer, and hands every other request on unchanged:
+ * - The URL was answered by the route with a kept answer, not under an API key (the scope is read
+ *   on every request), and always from the same cache entry.
+ * - That answer is still the one kept now: the database's version is read as the cache reads it,
+ *   so nothing older than an acknowledged write goes out.
+ * - The method, host name, protocol, Accept-Encoding and If-None-Match are those of a request
+ *   the route answered for that URL and that answer; what it wrote then is written again (Date,
+ *   Connection and Keep-Alive are Node's, as on the route's path). X-No-Compression and HTTP/2
+ *   requests go the route's way.
+ * - On a route opened to some roles, the bearer token is one verified lately that has not
+ *   expired (`TokenService.recentAuth`, as the route's own check asks first), of one of them;
+ *   else the route checks it.
+ * - Routes with a rate limit are never answered here: each request must count.
+ * The access line and the route's response hooks still run, when the answer has gone out.
+ */
+export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): void {
+  const { tokens } = ctx;
+  const urls = new Map<string, UrlAnswer>();
+  const counts: ReadyLaneCounts = { served: 0 };
+  app.decorate('readyLane', { getter: () => counts });
+
+  /** Remembers what the route wrote for this request, once it has gone out. */
+  const written = (reply: FastifyReply, answer: ReadyAnswer, place: KeptPlace): void => {
+    const request = reply.request;
+    if (!laneRequest(request) || request.organisationId !== null) return;
+    const url = request.url;
+    if (url.length > MAX_URL_LENGTH) return;
+    const config = request.routeOptions.config as { roles?: Role[]; rateLimit?: unknown };
+    if (config.rateLimit !== undefined) return;
+    const known = urls.get(url);
+    if (
+      known !== undefined &&
+      (known.mixed || known.place.cache !== place.cache || known.place.key !== place.key)
+    ) {
+      if (!known.mixed) urls.set(url, { ...known, written: new Map(), mixed: true });
+      return;
+    }
+    const variant = variantOf(request);
+    if (known?.answer === answer && (known.written.has(variant) || known.written.size >= MAX_FORMS)) return;
+    const res = reply.raw;
+    res.once('finish', () => {
+      // Headers set on Node's response itself, beside the reply's: their order is not known here.
+      if (res.getHeaderNames().length > 0) return;
+      const status = res.statusCode;
+      if (status !== 200 && status !== 304) return;
+      const headers = reply.getHeaders();
+      let body: Buffer | undefined;
+      if (status === 200 && request.method === 'GET') {
+        const encoding = headers['content-encoding'];
+        body = encoding === undefined ? answer.bytes : rememberedCompression(encoding, answer.bytes);
+        if (body === undefined || String(headers['content-length']) !== String(body.length)) return;
+      }
+      let entry = urls.get(url);
+      if (entry?.mixed) return;
+      if (entry === undefined || entry.answer !== answer) {
+        if (entry === undefined && urls.size >= MAX_URLS) urls.delete(urls.keys().next().value!);
+        entry = { place, answer, roles: config.roles, written: new Map(), mixed: false };
+        urls.set(url, entry);
+      }
+      if (entry.written.size < MAX_FORMS) entry.written.set(variant, { status, headers, body });
+    });
+  };
+  app.decorateReply('keptAnswerSent', { getter: () => (enabled ? written : null) });
+  if (!enabled) return;
+
+  // The first request hook: nothing has been done for a request before it.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (urls.size === 0) return done();
+    const entry = urls.get(request.url);
+    if (entry === undefined || entry.mixed || !laneRequest(request)) return done();
+    const form = entry.written.get(variantOf(request));
+    if (form === undefined) return done();
+    if (entry.roles !== undefined) {
+      const token = bearerOf(request.headers.authorization);
+      if (token === null) return done();
+      const auth = tokens.recentAuth(token);
+      if (auth === undefined || !entry.roles.includes(auth.role)) return done();
+    }
+    entry.place.cache.keptNow(entry.place.key).then(
+      (now) => {
+        if (now !== entry.answer) return done();
+        counts.served++;
+        reply.hijack();
+        const res = reply.raw;
+        res.writeHead(form.status, form.headers as Record<string, string>);
+        res.end(form.body);
+      },
+      () => done(),
+    );
+  });
+}
