@@ -212,7 +212,7 @@ describe('a kept answer sent from the first request hook', { skip: !onSqlite }, 
   it('hands on every request it may not answer, which then gets what the route answers', async () => {
     // Known to the server with the short way before it expires.
     const expiring = 'e'.repeat(43);
-    const [{ id: adminId }] = await lane.query<{ id: number }>('SELECT id FROM administrators LIMIT 1');
+    const { id: adminId } = (await lane.query<{ id: number }>('SELECT id FROM administrators LIMIT 1'))[0]!;
     const expiresAt = Date.now() + 1500;
     await lane.query(
       'INSERT INTO tokens (token_hash, role, administrator_id, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
@@ -249,9 +249,11 @@ describe('a kept answer sent from the first request hook', { skip: !onSqlite }, 
   });
 
   it('never sends an answer older than a write acknowledged before the request', async () => {
-    const [{ id, remaining_quantity: was }] = await lane.query<{ id: number; remaining_quantity: number }>(
-      "SELECT id, remaining_quantity FROM lots WHERE trace_id = '000042'",
-    );
+    const { id, remaining_quantity: was } = (
+      await lane.query<{ id: number; remaining_quantity: number }>(
+        "SELECT id, remaining_quantity FROM lots WHERE trace_id = '000042'",
+      )
+    )[0]!;
     const { id: eventId, process_title: step } = (await plain.get(story, guest)).body.data[0];
     try {
       for (const n of [1, 2]) {

@@ -23,10 +23,14 @@ interface UrlAnswer {
   readonly written: Map<string, Written>;
   /** The URL was answered from more than one place: its answer depends on more than the URL. */
   readonly mixed: boolean;
+  /** Bytes of the bodies it holds. */
+  bytes: number;
 }
 
 /** URLs remembered, the oldest going first. */
 const MAX_URLS = 4000;
+/** Bytes of the bodies remembered, all URLs together; the oldest go first beyond it. */
+const MAX_BYTES = 16 * 1024 * 1024;
 /** Longer URLs are not remembered. */
 const MAX_URL_LENGTH = 1024;
 /** Forms of one answer remembered (encodings, methods, conditional asks, host names). */
@@ -89,10 +93,29 @@ declare module 'fastify' {
  *   else the route checks it.
  * - Routes with a rate limit are never answered here: each request must count.
  * The access line and the route's response hooks still run, when the answer has gone out.
+ *
+ * So a route that sends kept answers (`sendReady`) keys them by its URL's parameters and the
+ * API key's organisation only, as the lot lookups and the story do: an answer that also depended
+ * on the token's identity or another header would go out to whoever asks the same URL. A URL
+ * found answered from two cache entries is never answered here again.
  */
 export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): void {
   const { tokens } = ctx;
   const urls = new Map<string, UrlAnswer>();
+  let bytes = 0;
+  const forget = (url: string): void => {
+    const entry = urls.get(url);
+    if (entry === undefined) return;
+    bytes -= entry.bytes;
+    urls.delete(url);
+  };
+  /** Keeps `entry` for `url`, as the newest, within the bounds. */
+  const keep = (url: string, entry: UrlAnswer): void => {
+    forget(url);
+    urls.set(url, entry);
+    bytes += entry.bytes;
+    while (urls.size > MAX_URLS || bytes > MAX_BYTES) forget(urls.keys().next().value!);
+  };
   const counts: ReadyLaneCounts = { served: 0 };
   app.decorate('readyLane', { getter: () => counts });
 
@@ -109,7 +132,7 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): v
       known !== undefined &&
       (known.mixed || known.place.cache !== place.cache || known.place.key !== place.key)
     ) {
-      if (!known.mixed) urls.set(url, { ...known, written: new Map(), mixed: true });
+      if (!known.mixed) keep(url, { ...known, written: new Map(), mixed: true, bytes: 0 });
       return;
     }
     const variant = variantOf(request);
@@ -127,14 +150,17 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): v
         body = encoding === undefined ? answer.bytes : rememberedCompression(encoding, answer.bytes);
         if (body === undefined || String(headers['content-length']) !== String(body.length)) return;
       }
-      let entry = urls.get(url);
+      const entry = urls.get(url);
       if (entry?.mixed) return;
+      const size = body?.length ?? 0;
       if (entry === undefined || entry.answer !== answer) {
-        if (entry === undefined && urls.size >= MAX_URLS) urls.delete(urls.keys().next().value!);
-        entry = { place, answer, roles: config.roles, written: new Map(), mixed: false };
-        urls.set(url, entry);
+        const written = new Map([[variant, { status, headers, body }]]);
+        keep(url, { place, answer, roles: config.roles, written, mixed: false, bytes: size });
+      } else if (entry.written.size < MAX_FORMS && !entry.written.has(variant)) {
+        entry.written.set(variant, { status, headers, body });
+        entry.bytes += size;
+        bytes += size;
       }
-      if (entry.written.size < MAX_FORMS) entry.written.set(variant, { status, headers, body });
     });
   };
   app.decorateReply('keptAnswerSent', { getter: () => (enabled ? written : null) });
@@ -143,7 +169,8 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): v
   // The first request hook: nothing has been done for a request before it.
   app.addHook('onRequest', (request, reply, done) => {
     if (urls.size === 0) return done();
-    const entry = urls.get(request.url);
+    const url = request.url;
+    const entry = urls.get(url);
     if (entry === undefined || entry.mixed || !laneRequest(request)) return done();
     const form = entry.written.get(variantOf(request));
     if (form === undefined) return done();
@@ -155,12 +182,21 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): v
     }
     entry.place.cache.keptNow(entry.place.key).then(
       (now) => {
-        if (now !== entry.answer) return done();
+        if (now !== entry.answer) {
+          // No longer what the route sends: the route's next answer for the URL is remembered anew.
+          if (urls.get(url) === entry) forget(url);
+          return done();
+        }
         counts.served++;
         reply.hijack();
         const res = reply.raw;
-        res.writeHead(form.status, form.headers as Record<string, string>);
-        res.end(form.body);
+        try {
+          res.writeHead(form.status, form.headers as Record<string, string>);
+          res.end(form.body);
+        } catch (err) {
+          // Past the hijack nothing else answers: the connection goes, the service stays.
+          res.destroy(err as Error);
+        }
       },
       () => done(),
     );
