@@ -12,7 +12,7 @@ import { verifyPassword } from './lib/passwords.js';
 import { storageGauge } from './lib/storage.js';
 import { TokenService } from './lib/tokens.js';
 import type { AppOptions } from './options.js';
-import { authHooks } from './plugins/auth.js';
+import { authHooks, hostRefusalOf } from './plugins/auth.js';
 import { prepareDatabase } from './plugins/database.js';
 import { errorAnswers } from './plugins/errors.js';
 import { etagHook } from './plugins/etag.js';
@@ -79,9 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Answers kept ready go out from the first request hook, before every other step.
     readyLane(app, ctx, options.readyLane ?? true);
     // External plugins first, then our own hooks and the error answers.
-    await externalPlugins(app, ctx, { mapTilesUrl: options.mapTilesUrl, webDir });
+    await externalPlugins(app, ctx, {
+      mapTilesUrl: options.mapTilesUrl,
+      webDir,
+      hostRefusal: hostRefusalOf(app, options, ctx.publicUrl),
+    });
     etagHook(app);
-    authHooks(app, ctx, options);
+    authHooks(app, ctx);
     errorAnswers(app, webDir);
 
     // Routes by service prefix.

@@ -8,7 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { after, before, describe, it } from 'node:test';
 
 import { API_PREFIXES } from '../src/routes/prefixes.js';
-import { scrubUrl } from '../src/lib/logging.js';
+import { millis, scrubUrl } from '../src/lib/logging.js';
 import { signedQuery } from '../src/lib/media-links.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { backendDir } from '../src/settings.js';
@@ -497,6 +497,44 @@ describe('web app', () => {
     assert.match(decoded(small.body, 'identity'), /No such endpoint/);
   });
 
+  it('sends a large answer in the encoding the client prefers, with its length, asked once or again', async () => {
+    // Accept-Encoding as browsers and other clients send it, and the encoding each one gets.
+    const cases: [string | null, string][] = [
+      [null, 'identity'],
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip;q=0.9', 'gzip'],
+      ['gzip;q=1.0, br;q=1.0', 'br'],
+      ['x-gzip', 'gzip'],
+      ['*', 'gzip'],
+      ['br;q=0, *', 'gzip'],
+      ['identity', 'identity'],
+      ['*;q=0', 'identity'],
+      ['gzip;q=0, br;q=0', 'identity'],
+      ['deflate', 'identity'],
+    ];
+    const auth = { Authorization: `Bearer ${guest}`, Accept: 'application/json' };
+    // A page of lots and a lot's story: both over 1 KB, the story kept ready once asked again.
+    for (const path of ['/e-platform/api/lot?page=1&_per_page=5', '/e-platform/api/event/consumer?lot_id=1']) {
+      const plain = await rawGet(s.url + path, auth);
+      assert.equal(plain.status, 200);
+      assert.ok(plain.body.length >= 1024, `${path} is large enough to be compressed`);
+      for (let round = 0; round < 3; round++) {
+        for (const [accept, encoding] of cases) {
+          const label = `${path} with ${accept ?? 'no Accept-Encoding'} (round ${round + 1})`;
+          const res = await rawGet(s.url + path, accept === null ? auth : { ...auth, 'Accept-Encoding': accept });
+          assert.equal(res.status, 200, label);
+          assert.equal(res.headers['content-encoding'] ?? 'identity', encoding, label);
+          assert.equal(decoded(res.body, encoding), plain.body.toString(), label);
+          assert.equal(Number(res.headers['content-length']), res.body.length, label);
+          assert.equal(res.headers.etag, plain.headers.etag, label);
+          if (encoding !== 'identity') assert.equal(res.headers.vary, 'accept-encoding', label);
+        }
+      }
+    }
+  });
+
   it('describes the answer of every operation, so each is written by its compiled serializer', async () => {
     const doc = (await s.get('/docs/json')).body;
     const undescribed: string[] = [];
@@ -852,6 +890,26 @@ describe('logged URLs', () => {
   ];
   for (const [url, logged] of cases) {
     it(`logs ${url} as ${logged}`, () => assert.equal(scrubUrl(url), logged));
+  }
+});
+
+describe('logged response times', () => {
+  // Milliseconds to the microsecond, as a JSON number.
+  const cases: [number, string][] = [
+    [0, '0.000'],
+    [0.0004, '0.000'],
+    [0.0005, '0.001'],
+    [0.05, '0.050'],
+    [1.2345678, '1.235'],
+    [12.0999, '12.100'],
+    [999.9996, '1000.000'],
+    [123456.7, '123456.700'],
+  ];
+  for (const [ms, logged] of cases) {
+    it(`logs ${ms} ms as ${logged}`, () => {
+      assert.equal(millis(ms), logged);
+      assert.ok(Math.abs(JSON.parse(logged) - ms) <= 0.0005);
+    });
   }
 });
 

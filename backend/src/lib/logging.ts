@@ -40,10 +40,14 @@ export function scrubUrl(url: string): string {
 let lastUrl = '';
 let lastScrubbed = '';
 
+/** What every secret name read as written ends with; a query without it has nothing to blank. */
+const SECRET_ENDING = /(?:key|token|password|secret)=/i;
+
 function scrubbed(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  if (!SPELLED_OTHERWISE.test(url)) return url.replace(SECRET_QUERY, '$1[Redacted]');
+  if (!SPELLED_OTHERWISE.test(url))
+    return SECRET_ENDING.test(url) ? url.replace(SECRET_QUERY, '$1[Redacted]') : url;
   const query = url
     .slice(q + 1)
     .split('&')
@@ -64,16 +68,28 @@ const HOSTNAME = JSON.stringify(hostname());
 const FLUSH_CHARS = 16 * 1024;
 const FLUSH_MS = 50;
 
+/** A character JSON.stringify would write otherwise: a quote, a backslash, a control or surrogate. */
+// eslint-disable-next-line no-control-regex -- control characters are among what it looks for
+const NEEDS_ESCAPE = /[\u0000-\u001f"\\\ud800-\udfff]/;
+
 /**
- * A text as a JSON string. Most need no escape (no quote, backslash, control character or lone
- * surrogate), and JSON.stringify costs more than the look for a few words.
+ * A text as a JSON string. Most need no escape, and JSON.stringify costs more than the look for
+ * a few words.
  */
 function quoted(text: string): string {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(text);
-  }
-  return `"${text}"`;
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+/**
+ * Milliseconds to the microsecond, as a JSON number. A time's shortest decimal form, as String
+ * writes it, costs a request more than the rest of its line: every time is a new number.
+ */
+export function millis(ms: number): string {
+  if (!Number.isFinite(ms) || ms < 0 || ms > 1e12) return String(ms);
+  const us = Math.round(ms * 1000);
+  const whole = Math.floor(us / 1000);
+  const frac = us - whole * 1000;
+  return `${whole}${frac < 10 ? '.00' : frac < 100 ? '.0' : '.'}${frac}`;
 }
 
 /** What follows the time in every access line, worked out once. */
@@ -106,8 +122,6 @@ export class AccessLog extends LogController {
   ): void {
     if (error || !this.access) return super.requestCompleted(error, request, reply);
     if (this.access.level > 30) return;
-    const host = request.hostname;
-    const ip = clientAddress(request);
     const line =
       '{"level":30,"time":' +
       Date.now() +
@@ -117,16 +131,31 @@ export class AccessLog extends LogController {
       quoted(request.method) +
       ',"url":' +
       quoted(scrubUrl(request.url)) +
-      (host === undefined ? '' : ',"host":' + quoted(host)) +
-      (ip === undefined ? '' : ',"remoteAddress":' + quoted(ip)) +
+      this.hostAndAddress(request.hostname, clientAddress(request)) +
       '},"res":{"statusCode":' +
       reply.statusCode +
       '},"responseTime":' +
-      reply.elapsedTime +
+      millis(reply.elapsedTime) +
       ',"msg":"request completed"}\n';
     this.pending += line;
     if (this.pending.length >= FLUSH_CHARS) this.flush();
     else if (this.timer === undefined) this.timer = setTimeout(this.flush, FLUSH_MS).unref();
+  }
+
+  private lastHost: string | undefined;
+  private lastAddress: string | undefined;
+  private lastHostAndAddress = '';
+
+  /** The line's host and client address: the same as the last line's, most of the time. */
+  private hostAndAddress(host: string | undefined, ip: string | undefined): string {
+    if (host !== this.lastHost || ip !== this.lastAddress || this.lastHostAndAddress === '') {
+      this.lastHost = host;
+      this.lastAddress = ip;
+      this.lastHostAndAddress =
+        (host === undefined ? '' : ',"host":' + quoted(host)) +
+        (ip === undefined ? '' : ',"remoteAddress":' + quoted(ip));
+    }
+    return this.lastHostAndAddress;
   }
 
   /** Hands the lines gathered so far to the stream. */

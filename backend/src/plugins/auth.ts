@@ -102,6 +102,23 @@ function hostCheckOf(
   };
 }
 
+/**
+ * The refusal of a request whose host (Host, or X-Forwarded-Host behind a trusted proxy) is not
+ * one the server is configured for, else undefined: a forged Host would otherwise end up in the
+ * media and document URLs of the answers. Checked first on every request (see externalPlugins).
+ */
+export function hostRefusalOf(
+  app: App,
+  options: Pick<AppOptions, 'allowedHosts' | 'host'>,
+  publicUrl: string | undefined,
+): (request: FastifyRequest) => HttpError | undefined {
+  const hostAllowed = hostCheckOf(app, options, publicUrl);
+  return (request) =>
+    hostAllowed(request.host, request.protocol)
+      ? undefined
+      : new HttpError(421, 'This server does not answer for this host name; use one of its own addresses');
+}
+
 type Hook = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void;
 
 /** A route's own hooks of one kind, with `hook` after them (a new list: HEAD routes copy GET's). */
@@ -121,24 +138,17 @@ function refusal(roles: readonly Role[], auth: Auth | null): HttpError | undefin
 }
 
 /**
- * Our own request hooks, after the external plugins: the host name on every request, identity
- * and scope on the routes that ask for them. The check for values no column keeps runs on every
+ * Our own request hooks, after the external plugins: identity and scope on the routes that ask
+ * for them (the host name is checked first, with the security headers). The check for values no column keeps runs on every
  * request. Each hook calls back as soon as it can, without a promise, and a route carries only
  * the hooks its configuration needs, fixed when it is added (each hook is a step of every
  * request that passes it).
  */
-export function authHooks(app: App, ctx: Ctx, options: Pick<AppOptions, 'allowedHosts' | 'host'>): void {
-  const { db, publicUrl, tokens } = ctx;
-  // Only the host names the server is configured for: a forged Host would otherwise end up in
-  // the media and document URLs of the answers.
-  const hostAllowed = hostCheckOf(app, options, publicUrl);
+export function authHooks(app: App, ctx: Ctx): void {
+  const { db, tokens } = ctx;
   app.decorateRequest('auth', null);
   app.decorateRequest('organisationId', null);
   app.decorateRequest('clientAddressRead', null);
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (hostAllowed(request.host, request.protocol)) return done();
-    done(new HttpError(421, 'This server does not answer for this host name; use one of its own addresses'));
-  });
   app.addHook('preHandler', (request, _reply, done) => {
     const bad =
       badValueAt(request.query, 'querystring', false) ??

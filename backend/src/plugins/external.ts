@@ -122,6 +122,40 @@ function preflight(request: FastifyRequest, reply: FastifyReply): void {
     .send();
 }
 
+/** Answers below this many bytes go as they are: compressing them gains less than it costs. */
+const COMPRESSED_FROM = 1024;
+
+type OnSend = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: Error | null, payload?: unknown) => void,
+) => void;
+
+/** How many hooks of one kind a route holds (one function, a list, or none). */
+function countOf(hooks: unknown): number {
+  return hooks === undefined ? 0 : Array.isArray(hooks) ? hooks.length : 1;
+}
+
+/**
+ * The compression plugin's answer step, skipped where it would send the answer unchanged anyway:
+ * no answer (HEAD), text or bytes under the threshold, or a client that sends no Accept-Encoding.
+ * Those are most answers, and telling them apart here costs a fraction of the plugin's own checks
+ * (it reads several headers and parses Accept-Encoding first). Everything else goes through it.
+ */
+function compressingOnlyWhereItMay(compressing: OnSend): OnSend {
+  return (request, reply, payload, done) => {
+    if (payload === null || payload === undefined) return done(null, payload);
+    const text = typeof payload === 'string';
+    if (text || Buffer.isBuffer(payload)) {
+      const size = text ? Buffer.byteLength(payload) : payload.length;
+      if (size < COMPRESSED_FROM || request.headers['accept-encoding'] === undefined)
+        return done(null, payload);
+    }
+    compressing(request, reply, payload, done);
+  };
+}
+
 /** The exported web app's folder, when there is an export in it to serve. */
 export function servedWebDir(webDir: string | undefined): string | undefined {
   return webDir && existsSync(join(webDir, 'index.html')) ? webDir : undefined;
@@ -134,7 +168,12 @@ export function servedWebDir(webDir: string | undefined): string | undefined {
 export async function externalPlugins(
   app: App,
   ctx: Ctx,
-  options: { mapTilesUrl: string | undefined; webDir: string | undefined },
+  options: {
+    mapTilesUrl: string | undefined;
+    webDir: string | undefined;
+    /** The refusal of a request for a host name the server does not answer for (hostRefusalOf). */
+    hostRefusal: (request: FastifyRequest) => Error | undefined;
+  },
 ): Promise<void> {
   const { publicUrl, settings, mediaDir } = ctx;
   const { webDir } = options;
@@ -167,10 +206,12 @@ export async function externalPlugins(
   // Any origin may read the answers (tokens travel in the Authorization header, never in
   // cookies), so every answer says so along with the security headers.
   const write = securityHeaderWriter({ ...security, 'Access-Control-Allow-Origin': '*' });
+  // One step for what every request passes first: the headers, a preflight's answer, the host.
+  const { hostRefusal } = options;
   app.addHook('onRequest', (request, reply, done) => {
     write(reply);
     if (request.method === 'OPTIONS') return preflight(request, reply);
-    done();
+    done(hostRefusal(request));
   });
   // Preflights are answered in the hook above; the route only makes Fastify take OPTIONS anywhere.
   app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
@@ -182,11 +223,31 @@ export async function externalPlugins(
   });
   // JSON answers (and the HTML pages) of 1 KB or more go compressed to clients that accept it;
   // the web app's files are compressed once at export time and served as they are.
+  const hooksBefore = new WeakMap<object, { onRequest: number; onSend: number }>();
+  app.addHook('onRoute', (route) => {
+    hooksBefore.set(route, { onRequest: countOf(route.onRequest), onSend: countOf(route.onSend) });
+  });
   await app.register(compress, {
-    threshold: 1024,
+    threshold: COMPRESSED_FROM,
     encodings: ['br', 'gzip'],
     customTypes: /^(application\/(.+\+)?json|text\/html)\b/,
     zlib: rememberingZlib(),
+  });
+  app.addHook('onRoute', (route) => {
+    const before = hooksBefore.get(route);
+    const { onRequest, onSend } = route;
+    // The plugin adds one hook of each kind to a route it compresses; anything else is left as it is.
+    if (
+      before === undefined ||
+      !Array.isArray(onRequest) ||
+      !Array.isArray(onSend) ||
+      onRequest.length !== before.onRequest + 1 ||
+      onSend.length !== before.onSend + 1
+    )
+      return;
+    // Its request step only hands each reply a `reply.compress`, which nothing here calls.
+    route.onRequest = onRequest.slice(0, -1);
+    route.onSend = [...onSend.slice(0, -1), compressingOnlyWhereItMay(onSend.at(-1) as OnSend)];
   });
   // Counted in the database with the other limits; a store that cannot write (a full disk, a
   // database away) lets requests through rather than answering for it.
