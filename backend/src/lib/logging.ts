@@ -65,7 +65,7 @@ type Pino = ReturnType<typeof pino>;
 
 const HOSTNAME = JSON.stringify(hostname());
 /** Access lines are written together once they fill this many characters, or after FLUSH_MS. */
-const FLUSH_CHARS = 16 * 1024;
+const FLUSH_CHARS = 64 * 1024;
 const FLUSH_MS = 50;
 
 /** A character JSON.stringify would write otherwise: a quote, a backslash, a control or surrogate. */
@@ -100,7 +100,7 @@ const AFTER_TIME = `,"pid":${process.pid},"hostname":${HOSTNAME},"reqId":`;
  * Fastify would log two, each through the serializers and the redaction. The line holds no
  * header, and its URL goes through `scrubUrl`, so it is written as it is, in pino's format (level,
  * time, pid, hostname, then the fields), without the logger's generic walk. Lines are gathered
- * and written together, 16 KB or 50 ms at a time (and when the service closes): a write per
+ * and written together, 64 KB or 50 ms at a time (and when the service closes): a write per
  * line costs a request more than building it. Errors are logged by Fastify's own logger, with
  * the redaction.
  */
