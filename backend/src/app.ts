@@ -19,6 +19,7 @@ import { etagHook } from './plugins/etag.js';
 import { externalPlugins, servedWebDir } from './plugins/external.js';
 import { appLimits } from './plugins/limits.js';
 import { appSettings } from './plugins/settings.js';
+import { defaultReaderThreads } from './settings.js';
 import { resolverRoutes } from './resolver/routes.js';
 import { authRoutes } from './routes/auth.js';
 import { consumerAppRoutes } from './routes/consumer-app.js';
@@ -71,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...appSettings(options, apiKeySecret),
       tokens: new TokenService(db),
       verifyPassword: options.verifyPassword ?? verifyPassword,
+      readerThreads: options.readerThreads ?? defaultReaderThreads(),
       storageLeft: sqlite ? storageGauge(sqlite, options.dbFile) : () => Number.POSITIVE_INFINITY,
       ...appLimits(db, options),
     };

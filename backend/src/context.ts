@@ -47,6 +47,8 @@ export interface Ctx {
     fillingsPerToken: WindowLimiter;
     fillingsPerAddress: WindowLimiter;
   };
+  /** Threads making the lot lookups' and the story's reads on a SQLite file (0: in process). */
+  readerThreads: number;
   /** Survey fillings stored lately, by token and content: the same one again is stored once. */
   recentFillings: RecentWrites;
 }

@@ -70,6 +70,7 @@ function buildFrom(config: ServerConfig): ReturnType<typeof buildApp> {
     signInFailuresPerMinute: config.signInFailuresPerMinute,
     mediaUploadMaxBytes: config.mediaUploadMaxBytes,
     captureMaxBytes: config.captureMaxBytes,
+    readerThreads: config.readerThreads,
     host: config.host,
     allowedHosts: config.allowedHosts,
     mapTilesUrl: config.mapTilesUrl,

@@ -48,6 +48,11 @@ export interface AppOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** App links: the Android app's certificate fingerprints and the iOS app's team (none: 404). */
   appLinks?: { androidSha256?: string[]; iosTeamId?: string };
+  /**
+   * Threads reading the lot lookups and the story from a SQLite file (READER_THREADS; default a
+   * few, one fewer than the cores, at most 4); 0 reads them in process.
+   */
+  readerThreads?: number;
   /** Tests: replaces the password check, e.g. to count how often it runs. */
   verifyPassword?: (passwordHash: string, password: string) => Promise<boolean>;
   /** Tests: false sends every answer through its route's own steps (see lib/ready-lane.ts; default true). */

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,6 +45,8 @@ export interface ServerConfig {
   captureMaxBytes: number;
   /** Processes serving the port (WORKERS): 1 serves in this process, more fork that many. */
   workers: number;
+  /** Threads of each process reading the lot lookups and the story (READER_THREADS; 0: none). */
+  readerThreads: number;
   /** SHA-256 fingerprints of the Android app's signing certificates (ANDROID_APP_SHA256). */
   androidAppSha256: string[];
   /** Apple developer team id of the iOS app (IOS_TEAM_ID). */
@@ -183,6 +186,20 @@ function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: nu
   const n = Number(v);
   if (!Number.isInteger(n) || n < 1 || n > max)
     throw new SettingsError(`${name} must be a whole number from 1 to ${max}`);
+  return n;
+}
+
+/** Reader threads by default: a few, leaving a core to the serving thread. */
+export function defaultReaderThreads(): number {
+  return Math.max(0, Math.min(4, availableParallelism() - 1));
+}
+
+/** READER_THREADS: 0 to 64 threads; by default a few, fewer than the cores. */
+function readerThreadsOf(v: string | undefined): number {
+  if (v === undefined) return defaultReaderThreads();
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 64)
+    throw new SettingsError('READER_THREADS must be a whole number from 0 to 64');
   return n;
 }
 
@@ -430,6 +447,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     surveyFillingsPerMinutePerAddress: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS', 60, 100_000),
     captureMaxBytes: captureLimitOf(nonEmpty(env.EPCIS_CAPTURE_MAX_MIB)),
     workers: countOf(env, 'WORKERS', 1, 256),
+    readerThreads: readerThreadsOf(nonEmpty(env.READER_THREADS)),
   };
   const documentOrigins = parseOrigins(env.DOCUMENT_ORIGINS);
   checkSecrets(

@@ -6,6 +6,9 @@ import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
+import type SQLite from 'better-sqlite3';
+
+import { readerPoolOf } from '../src/lib/readers.js';
 import { startServer, type Body, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -14,8 +17,15 @@ let keyA: string; // Aegean Harvest Cooperative, whose lots these are
 let keyB: string; // Cretan Sun Growers
 
 before(async () => {
-  s = await startServer();
+  let sqlite: SQLite.Database | undefined;
+  s = await startServer({ onDatabase: (c) => (sqlite = c) });
   guest = await s.guestToken();
+  // On a SQLite file the lookups and stories are read by reader threads once they are ready:
+  // these answers are theirs.
+  if (sqlite) {
+    await s.get('/e-platform/api/lot?trace_id=000042', guest);
+    await readerPoolOf(sqlite)?.ready();
+  }
   keyA = await s.apiKeyOf('Aegean Harvest Cooperative');
   keyB = await s.apiKeyOf('Cretan Sun Growers');
 });

@@ -103,6 +103,20 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   return { db, sqlite };
 }
 
+/**
+ * A read-only connection to a SQLite file that `openDatabase` has opened (and migrated) already,
+ * with the same settings for reading: for reads made beside the main connection.
+ */
+export function openReadOnly(file: string): { db: Db; sqlite: SQLite.Database } {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('temp_store = MEMORY');
+  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteUnder.set(db, sqlite);
+  return { db, sqlite };
+}
+
 const sqliteUnder = new WeakMap<Db, SQLite.Database>();
 
 const closing = new WeakMap<SQLite.Database, (() => Promise<void>)[]>();

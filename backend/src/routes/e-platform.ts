@@ -1,40 +1,23 @@
-import { parseGtin, toGtin14 } from '@traceability/gs1';
+import { parseGtin } from '@traceability/gs1';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { scopedRead, type App, type Ctx } from '../context.js';
 import { AnswerCache, readyAnswer, sendReady, type ReadyAnswer } from '../lib/answer-cache.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf } from '../lib/paging.js';
+import { ReaderGone, readerPool } from '../lib/readers.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
 import {
-  lotPages,
-  organisationTags,
-  placeById,
-  placeMediaPage,
-  storyReader,
-  tradeItemsPage,
-  type LotRow,
-} from './e-platform-repository.js';
+  ePlatformReads,
+  LotPage,
+  StoryPage,
+  type LotLookup,
+  type StoryLookup,
+} from './e-platform-answers.js';
+import { organisationTags, placeById, placeMediaPage, tradeItemsPage } from './e-platform-repository.js';
 import { productPictureUrls } from './files.js';
 import { Nullable, Text } from './schemas.js';
-
-export const LotItem = Type.Object({
-  id: Type.Integer(),
-  number: Type.String(),
-  product: Type.String(),
-  /** The trade item's GTIN as GTIN-14. */
-  gtin: Type.String(),
-  gtin13_product_id: Type.Integer(),
-  template_product_code: Nullable(Type.String()),
-  code: Type.String(),
-  unit: Type.String(),
-  trace_id: Type.String(),
-  product_code: Type.String(),
-  number_with_remaining: Type.String(),
-  remaining_quantity: Type.Number(),
-  quantity: Type.Number(),
-  produced_on: Type.String(),
-});
 
 const Gtin13Product = Type.Object({
   id: Type.Integer(),
@@ -46,21 +29,6 @@ const Gtin13Product = Type.Object({
   tips: Type.String(),
   media: Type.Array(Type.String()),
   place: Nullable(Type.String()),
-});
-
-const EventItem = Type.Object({
-  id: Type.Integer(),
-  lot_id: Type.Integer(),
-  process_title: Type.String(),
-  event_time: Type.String(),
-  place_short_title: Type.String(),
-  biz_location: Nullable(Type.Integer()),
-  read_point_title: Type.String(),
-  action_id: Nullable(Type.Integer()),
-  source_place_id: Nullable(Type.Integer()),
-  source_list: Nullable(
-    Type.Array(Type.Object({ lot_number: Type.String(), quantity: Type.Number(), unit: Type.String() })),
-  ),
 });
 
 const Place = Type.Object({
@@ -92,23 +60,32 @@ const MediaItem = Type.Object({
   size: Nullable(Type.Integer()),
 });
 
-function trimNumber(n: number): string {
-  return Number.isInteger(n) ? String(n) : String(Math.round(n * 1000) / 1000);
-}
+export { LotItem, lotJson } from './e-platform-answers.js';
 
-export function lotJson({ gtin13, ...r }: LotRow) {
-  return {
-    ...r,
-    gtin: toGtin14(gtin13) ?? gtin13.padStart(14, '0'),
-    number_with_remaining: `${r.number} (${trimNumber(r.remaining_quantity)} ${r.unit} left)`,
-  };
-}
+const ext = import.meta.url.endsWith('.ts') ? 'ts' : 'js';
 
 /** Service "e-platform/api": lots, trade items, the supply-chain story, places and their media. */
 export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
   const { db, sqlite } = ctx;
-  const storyOf = storyReader(db, sqlite);
-  const lotsPage = lotPages(db, sqlite);
+  const reads = ePlatformReads(db, sqlite);
+  // On a SQLite file, reader threads make these reads and write their answers; the first ones
+  // (before a thread is ready), those of a thread that stopped, and on PostgreSQL or a database
+  // in memory all of them, are made here.
+  const readers = sqlite
+    ? readerPool(sqlite, ctx.readerThreads, new URL(`./e-platform-reader.${ext}`, import.meta.url))
+    : null;
+  const lotHere = async (reply: FastifyReply, l: LotLookup) => readyAnswer(reply, await reads.lot(l));
+  const storyHere = async (reply: FastifyReply, s: StoryLookup) => readyAnswer(reply, await reads.story(s));
+  const lotAnswer = (reply: FastifyReply, l: LotLookup): Promise<ReadyAnswer> =>
+    readers?.run('lot', l)?.catch((err: unknown) => {
+      if (err instanceof ReaderGone) return lotHere(reply, l);
+      throw err;
+    }) ?? lotHere(reply, l);
+  const storyAnswer = (reply: FastifyReply, s: StoryLookup): Promise<ReadyAnswer> =>
+    readers?.run('story', s)?.catch((err: unknown) => {
+      if (err instanceof ReaderGone) return storyHere(reply, s);
+      throw err;
+    }) ?? storyHere(reply, s);
   // The lot lookups and the story are what every scan asks, mostly of the same few lots.
   // They are kept as they are sent.
   const lotAnswers = new AnswerCache<ReadyAnswer>(sqlite, 1000);
@@ -127,7 +104,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
           gtin: Type.Optional(Text(64)),
           lot_number: Type.Optional(Text(64)),
         }),
-        response: { 200: paged(LotItem) },
+        response: { 200: LotPage },
       },
       config: scopedRead(),
     },
@@ -157,9 +134,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         p.page,
         p.perPage,
       ]);
-      const answer = await lotAnswers.get(key, async () =>
-        readyAnswer(reply, await lotsPage(p, filter, (rows) => rows.map(lotJson))),
-      );
+      const answer = await lotAnswers.get(key, () => lotAnswer(reply, { filter, page: p }));
       return sendReady(reply, answer);
     },
   );
@@ -202,7 +177,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
           ...ListQuery,
           lot_id: Type.Integer({ minimum: 1 }),
         }),
-        response: { 200: paged(EventItem) },
+        response: { 200: StoryPage },
       },
       config: scopedRead(),
     },
@@ -212,7 +187,8 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       const { lot_id } = request.query;
       const answer = await storyAnswers.get(
         `${lot_id} ${request.organisationId} ${p.page} ${p.perPage}`,
-        async (epoch) => readyAnswer(reply, await storyOf(lot_id, request.organisationId, p, epoch)),
+        (epoch) =>
+          storyAnswer(reply, { lotId: lot_id, organisationId: request.organisationId, page: p, epoch }),
       );
       return sendReady(reply, answer);
     },

@@ -1,0 +1,81 @@
+import type { MessagePort } from 'node:worker_threads';
+
+import { etagOf } from '../plugins/etag.js';
+
+/** What a reader thread's work module makes of the database file: its reads, by name. */
+export interface ReaderWork {
+  /** Each read answers the JSON text to send, as its route's answer schema writes it. */
+  reads: Record<string, (args: never) => Promise<string> | string>;
+  close(): Promise<void> | void;
+}
+
+/** What a reader thread is started with. */
+export interface ReaderData {
+  /** This module, as the thread's entry loads it. */
+  serve: string;
+  /** The module whose `readerWork(file)` makes the reads. */
+  work: string;
+  file: string;
+}
+
+/** A batch of reads, [name, args] each, numbered by its sender. */
+export interface ReadBatch {
+  seq: number;
+  reads: [string, unknown][];
+}
+
+/**
+ * A batch's answers: the texts of all of them in one buffer (handed over, not copied), each
+ * ending at its `ends`, with its ETag; or, for a read that failed, its error.
+ */
+export interface ReadAnswers {
+  /** The batch's number. */
+  seq: number;
+  buf: ArrayBuffer;
+  ends: number[];
+  etags: (string | null)[];
+  errors: ({ message: string; code?: string } | null)[];
+}
+
+/** Runs in a reader thread: answers the batches the serving thread sends, in order. */
+export async function serveReads(port: MessagePort, data: ReaderData): Promise<void> {
+  const { readerWork } = (await import(data.work)) as { readerWork(file: string): Promise<ReaderWork> };
+  const work = await readerWork(data.file);
+  const run = async ([name, args]: [string, unknown]): Promise<string | Error> => {
+    try {
+      const read = work.reads[name];
+      if (!read) throw new Error(`No read named ${name}`);
+      return await read(args as never);
+    } catch (err) {
+      return err instanceof Error ? err : new Error(String(err));
+    }
+  };
+  const encoder = new TextEncoder();
+  port.on('message', (m: ReadBatch | 'close') => {
+    if (m === 'close') {
+      void Promise.resolve(work.close()).finally(() => port.close());
+      return;
+    }
+    void Promise.all(m.reads.map(run)).then((texts) => {
+      let total = 0;
+      for (const t of texts) if (typeof t === 'string') total += Buffer.byteLength(t);
+      const buf = new ArrayBuffer(total);
+      const bytes = new Uint8Array(buf);
+      const answers: ReadAnswers = { seq: m.seq, buf, ends: [], etags: [], errors: [] };
+      let at = 0;
+      for (const t of texts) {
+        if (typeof t === 'string') {
+          at += encoder.encodeInto(t, bytes.subarray(at)).written;
+          answers.etags.push(etagOf(t));
+          answers.errors.push(null);
+        } else {
+          answers.etags.push(null);
+          answers.errors.push({ message: t.message, code: (t as { code?: string }).code });
+        }
+        answers.ends.push(at);
+      }
+      port.postMessage(answers, [buf]);
+    });
+  });
+  port.postMessage('ready');
+}

@@ -1,0 +1,86 @@
+import { toGtin14 } from '@traceability/gs1';
+import type SQLite from 'better-sqlite3';
+import { Type } from 'typebox';
+
+import type { Db } from '../db/database.js';
+import { paged, type Page } from '../lib/paging.js';
+import { lotPages, storyReader, type LotFilter, type LotRow } from './e-platform-repository.js';
+import { Nullable } from './schemas.js';
+
+// The lot lookups' and the story's answers: their shapes, and how they are read. The serving
+// thread and the reader threads (lib/readers.ts) both build them from here, so that either
+// writes the same bytes.
+
+export const LotItem = Type.Object({
+  id: Type.Integer(),
+  number: Type.String(),
+  product: Type.String(),
+  /** The trade item's GTIN as GTIN-14. */
+  gtin: Type.String(),
+  gtin13_product_id: Type.Integer(),
+  template_product_code: Nullable(Type.String()),
+  code: Type.String(),
+  unit: Type.String(),
+  trace_id: Type.String(),
+  product_code: Type.String(),
+  number_with_remaining: Type.String(),
+  remaining_quantity: Type.Number(),
+  quantity: Type.Number(),
+  produced_on: Type.String(),
+});
+
+export const EventItem = Type.Object({
+  id: Type.Integer(),
+  lot_id: Type.Integer(),
+  process_title: Type.String(),
+  event_time: Type.String(),
+  place_short_title: Type.String(),
+  biz_location: Nullable(Type.Integer()),
+  read_point_title: Type.String(),
+  action_id: Nullable(Type.Integer()),
+  source_place_id: Nullable(Type.Integer()),
+  source_list: Nullable(
+    Type.Array(Type.Object({ lot_number: Type.String(), quantity: Type.Number(), unit: Type.String() })),
+  ),
+});
+
+function trimNumber(n: number): string {
+  return Number.isInteger(n) ? String(n) : String(Math.round(n * 1000) / 1000);
+}
+
+export function lotJson({ gtin13, ...r }: LotRow) {
+  return {
+    ...r,
+    gtin: toGtin14(gtin13) ?? gtin13.padStart(14, '0'),
+    number_with_remaining: `${r.number} (${trimNumber(r.remaining_quantity)} ${r.unit} left)`,
+  };
+}
+
+/** A lookup's answer: one page of lots. */
+export const LotPage = paged(LotItem);
+/** A story's answer: one page of a lot's events. */
+export const StoryPage = paged(EventItem);
+
+/** What a lot lookup reads. */
+export interface LotLookup {
+  filter: LotFilter;
+  page: Page;
+}
+
+/** What a story reads; `epoch` as `storyReader` takes it. */
+export interface StoryLookup {
+  lotId: number;
+  organisationId: number | null;
+  page: Page;
+  epoch: number | null;
+}
+
+/** The lot lookups' and the story's reads over one connection, answering the values to send. */
+export function ePlatformReads(db: Db, sqlite: SQLite.Database | null) {
+  const storyOf = storyReader(db, sqlite);
+  const lotsPage = lotPages(db, sqlite);
+  return {
+    lot: (l: LotLookup) => lotsPage(l.page, l.filter, (rows) => rows.map(lotJson)),
+    story: (s: StoryLookup) => storyOf(s.lotId, s.organisationId, s.page, s.epoch),
+  };
+}

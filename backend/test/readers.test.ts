@@ -1,0 +1,334 @@
+// The lot lookups and the story are read and written out by reader threads on a SQLite file: their
+// answers must be those the serving thread writes itself, byte for byte, and as fresh.
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import type SQLite from 'better-sqlite3';
+
+import type { EpcisDocument } from '../src/epcis/validate.js';
+import { storeDocument } from '../src/epcis/repository.js';
+import { readerPoolOf, type ReaderPool } from '../src/lib/readers.js';
+import { startServer, testEngine, type TestServer } from './helpers.js';
+
+const sqliteOnly = { skip: testEngine !== 'sqlite' && 'reader threads read SQLite files only' };
+
+interface Raw {
+  status: number;
+  headers: [string, string][];
+  body: Buffer;
+}
+
+/** A GET's status, headers (without Date) in their order and body bytes, as sent. */
+function rawGet(url: string, path: string, headers: Record<string, string>): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const pairs: [string, string][] = [];
+        for (let i = 0; i < res.rawHeaders.length; i += 2)
+          if (res.rawHeaders[i]!.toLowerCase() !== 'date')
+            pairs.push([res.rawHeaders[i]!, res.rawHeaders[i + 1]!]);
+        resolve({ status: res.statusCode!, headers: pairs, body: Buffer.concat(chunks) });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const LOTS = 2500;
+const WITH_EVENTS = 600;
+
+/**
+ * Lots of every kind of value a lookup shows (texts with quotes, escapes and letters of other
+ * scripts, fractions, a missing template code), and stories of some of them, added beside the
+ * demo catalogue as another connection would.
+ */
+async function generate(s: TestServer): Promise<{ firstLot: number }> {
+  const opened = await s.openDatabase();
+  try {
+    const sqlite = opened.sqlite!;
+    const products = sqlite
+      .prepare('SELECT id, organisation_id AS org, gtin13 FROM gtin13_products ORDER BY id')
+      .all() as { id: number; org: number; gtin13: string }[];
+    const glns = sqlite.prepare('SELECT organisation_id AS org, gln FROM places ORDER BY id').all() as {
+      org: number;
+      gln: string;
+    }[];
+    const firstLot = (sqlite.prepare('SELECT max(id) AS m FROM lots').get() as { m: number }).m + 1;
+    const names = [
+      'plain',
+      'quote " and \\ back',
+      'Ελαιόλαδο',
+      'tab\tand\nline',
+      '🫒 emoji',
+      '<b>&amp;</b>',
+      '',
+    ];
+    const insert = sqlite.prepare(
+      `INSERT INTO lots (id, organisation_id, gtin13_product_id, number, trace_id, code, product_code,
+         template_product_code, unit, quantity, remaining_quantity, produced_on)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    sqlite.transaction(() => {
+      for (let i = 0; i < LOTS; i++) {
+        const p = products[i % products.length]!;
+        const name = names[i % names.length]!;
+        insert.run(
+          firstLot + i,
+          p.org,
+          p.id,
+          `GEN-${i}`,
+          `G${String(i).padStart(6, '0')}`,
+          `C${i}`,
+          `${name}-${i}`,
+          i % 3 === 0 ? null : `TPL ${name}`,
+          ['kg', 'bottles', 'λίτρα', 'packs "x"'][i % 4]!,
+          [1000, 0.1 + i, 1e21, 12.3456789][i % 4]!,
+          [0, 1 / 3, 250 + (i % 700), 2.0005, -1.5][i % 5]!,
+          `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+        );
+      }
+    })();
+    const dl = (path: string) => `https://id.gs1.org${path}`;
+    const byOrg = new Map<number, Record<string, unknown>[]>();
+    for (let i = 0; i < WITH_EVENTS; i++) {
+      const p = products[i % products.length]!;
+      const places = glns.filter((g) => g.org === p.org).map((g) => g.gln);
+      const lotClass = dl(`/01/0${p.gtin13}/10/GEN-${i}`);
+      const events = byOrg.get(p.org) ?? [];
+      byOrg.set(p.org, events);
+      for (let k = 0; k < 1 + (i % 4); k++) {
+        const gln = places[(i + k) % Math.max(1, places.length)];
+        const common = {
+          eventID: `urn:uuid:00000000-0000-4000-8000-${String(i * 10 + k).padStart(12, '0')}`,
+          eventTime: new Date(Date.UTC(2025, 2, 1) + i * 86_400_000 + k * 3_600_000).toISOString(),
+          eventTimeZoneOffset: ['+02:00', '-05:30', '+00:00'][k % 3],
+          ...(gln ? { bizLocation: { id: dl(`/414/${gln}`) } } : {}),
+          ...(gln && k % 2 ? { readPoint: { id: dl(`/414/${gln}/254/${k}`) } } : {}),
+        };
+        events.push(
+          k === 1
+            ? {
+                type: 'TransformationEvent',
+                ...common,
+                bizStep: 'commissioning',
+                inputQuantityList: [
+                  { epcClass: dl(`/01/0${p.gtin13}/10/RAW-${i}`), quantity: 10.25, uom: 'KGM' },
+                  { epcClass: dl(`/01/0${p.gtin13}/10/RAW"${i}`), quantity: 3, uom: 'LTR' },
+                ],
+                outputQuantityList: [{ epcClass: lotClass, quantity: 1000, uom: 'KGM' }],
+              }
+            : {
+                type: 'ObjectEvent',
+                action: 'OBSERVE',
+                ...common,
+                bizStep: ['receiving', 'shipping', 'urn:example:own-step'][k % 3],
+                epcList: [],
+                quantityList: [{ epcClass: lotClass, quantity: 1000, uom: 'KGM' }],
+              },
+        );
+      }
+    }
+    for (const [org, eventList] of byOrg) {
+      const doc = {
+        '@context': ['https://ref.gs1.org/standards/epcis/2.0.0/epcis-context.jsonld'],
+        type: 'EPCISDocument',
+        schemaVersion: '2.0',
+        creationDate: new Date().toISOString(),
+        epcisBody: { eventList },
+      } as unknown as EpcisDocument;
+      const { errors } = await opened.db
+        .transaction()
+        .execute((trx) => storeDocument(trx, org, doc, 'rollback', null));
+      assert.deepEqual(errors, []);
+    }
+    return { firstLot };
+  } finally {
+    await opened.close();
+  }
+}
+
+describe('reader threads', sqliteOnly, () => {
+  let threaded: TestServer;
+  let inProcess: TestServer;
+  let pool: ReaderPool;
+  let token: string;
+  let keyA: string;
+  let firstLot: number;
+
+  before(async () => {
+    let sqlite: SQLite.Database | undefined;
+    threaded = await startServer({ readerThreads: 2, onDatabase: (c) => (sqlite = c) });
+    // The same file, read in process.
+    inProcess = await startServer({
+      dbFile: threaded.database.engine === 'sqlite' ? threaded.database.file : '',
+      settings: threaded.settings,
+      readerThreads: 0,
+    });
+    ({ firstLot } = await generate(threaded));
+    token = await threaded.guestToken();
+    keyA = await threaded.apiKeyOf('Aegean Harvest Cooperative');
+    // The threads start with the first read, which is made in process meanwhile.
+    await threaded.get('/e-platform/api/lot?trace_id=000042', token);
+    pool = readerPoolOf(sqlite!)!;
+    await pool.ready();
+    assert.equal(pool.threads().length, 2);
+  });
+  after(async () => {
+    await inProcess?.close();
+    await threaded?.close();
+  });
+
+  const headers = (extra: Record<string, string> = {}) => ({
+    accept: 'application/json',
+    authorization: `Bearer ${token}`,
+    ...extra,
+  });
+
+  /** Each path asked of both servers: the same status, headers in their order, and bytes. */
+  async function sameAnswers(
+    paths: string[],
+    extra: Record<string, string> = {},
+    status = 200,
+  ): Promise<void> {
+    const mismatches: string[] = [];
+    for (let i = 0; i < paths.length; i += 50) {
+      await Promise.all(
+        paths.slice(i, i + 50).map(async (path) => {
+          const [a, b] = await Promise.all([
+            rawGet(threaded.url, path, headers(extra)),
+            rawGet(inProcess.url, path, headers(extra)),
+          ]);
+          assert.equal(a.status, status, `${path}: ${a.body.toString()}`);
+          try {
+            assert.deepEqual(a.headers, b.headers);
+            assert.ok(a.body.equals(b.body), 'bodies differ');
+          } catch (err) {
+            mismatches.push(`${path}: ${(err as Error).message}`);
+          }
+        }),
+      );
+    }
+    assert.deepEqual(mismatches.slice(0, 5), []);
+  }
+
+  it('answer every lot lookup byte for byte as the serving thread does', async () => {
+    const lots = await threaded.query<{
+      id: number;
+      trace_id: string;
+      code: string;
+      number: string;
+      gtin13: string;
+    }>(
+      'SELECT l.id, l.trace_id, l.code, l.number, p.gtin13 FROM lots l JOIN gtin13_products p ON p.id = l.gtin13_product_id ORDER BY l.id',
+    );
+    assert.ok(lots.length > LOTS);
+    const paths: string[] = [];
+    for (const l of lots) {
+      const q = (params: Record<string, string>) =>
+        `/e-platform/api/lot?${new URLSearchParams({ _lang_id: '1', ...params })}`;
+      paths.push(q({ trace_id: l.trace_id }), q({ code: l.code }));
+      if (l.id % 7 === 0)
+        paths.push(q({ gtin: l.gtin13, lot_number: l.number }), q({ trace_id: l.trace_id, api_key: keyA }));
+    }
+    // Pages, lists, nothing found.
+    paths.push(
+      '/e-platform/api/lot?_lang_id=1',
+      '/e-platform/api/lot?_lang_id=1&page=3&_per_page=7',
+      `/e-platform/api/lot?_lang_id=1&_per_page=100&api_key=${keyA}`,
+      '/e-platform/api/lot?_lang_id=1&trace_id=nothing',
+      '/e-platform/api/lot?_lang_id=1&page=999&_per_page=5',
+    );
+    await sameAnswers(paths);
+  });
+
+  it("answer every lot's story byte for byte as the serving thread does", async () => {
+    const ids = (await threaded.query<{ id: number }>('SELECT id FROM lots ORDER BY id')).map((r) => r.id);
+    const paths = ids.map((id) => `/e-platform/api/event/consumer?_lang_id=1&lot_id=${id}`);
+    for (const id of ids.filter((id) => id < firstLot || id % 11 === 0)) {
+      paths.push(`/e-platform/api/event/consumer?_lang_id=1&lot_id=${id}&api_key=${keyA}`);
+      paths.push(`/e-platform/api/event/consumer?_lang_id=1&lot_id=${id}&page=2&_per_page=1`);
+    }
+    paths.push('/e-platform/api/event/consumer?_lang_id=1&lot_id=999999');
+    await sameAnswers(paths);
+  });
+
+  it('answer compressed and conditional requests as the serving thread does', async () => {
+    const paths = [
+      '/e-platform/api/lot?_lang_id=1&trace_id=000042',
+      `/e-platform/api/event/consumer?_lang_id=1&lot_id=${firstLot + 3}`,
+    ];
+    for (const encoding of ['br', 'gzip', 'identity'])
+      await sameAnswers(paths, { 'accept-encoding': encoding });
+    const first = await rawGet(threaded.url, paths[0]!, headers());
+    const etag = first.headers.find(([k]) => k.toLowerCase() === 'etag')![1];
+    await sameAnswers(paths.slice(0, 1), { 'if-none-match': etag }, 304);
+  });
+});
+
+describe('reader threads and the state they read', sqliteOnly, () => {
+  let s: TestServer;
+  let pool: ReaderPool;
+  let token: string;
+
+  before(async () => {
+    let sqlite: SQLite.Database | undefined;
+    s = await startServer({ readerThreads: 2, onDatabase: (c) => (sqlite = c) });
+    token = await s.guestToken();
+    await s.get('/e-platform/api/lot?trace_id=000042', token);
+    pool = readerPoolOf(sqlite!)!;
+    await pool.ready();
+  });
+  after(() => s?.close());
+
+  const lookups = (n: number) =>
+    Promise.all(
+      Array.from({ length: n }, async (_, i) => {
+        // Several spellings of one lookup, so that some are kept answers and some are read anew.
+        const res = await s.get(`/e-platform/api/lot?trace_id=000042&_lang_id=${1 + (i % 4)}`, token);
+        assert.equal(res.status, 200);
+        return res.body.data[0].remaining_quantity as number;
+      }),
+    );
+
+  it('see every write made before the request, on every thread', async () => {
+    // Each round reads on both threads first, then writes through another connection: a thread
+    // still reading an older snapshot would answer the value of the round before.
+    for (let round = 1; round <= 15; round++) {
+      await lookups(8);
+      await s.query("UPDATE lots SET remaining_quantity = ? WHERE trace_id = '000042'", [round]);
+      assert.deepEqual(await lookups(8), Array(8).fill(round), `round ${round}`);
+    }
+  });
+
+  it('answer the reads of a thread that stopped, and another takes its place', async () => {
+    const stopping = pool.threads()[0]!;
+    const exited = new Promise((r) => stopping.once('exit', r));
+    // It stops as soon as it has been handed its first reads.
+    const post = stopping.postMessage.bind(stopping);
+    stopping.postMessage = (m: unknown) => {
+      post(m);
+      void stopping.terminate();
+    };
+    await s.query("UPDATE lots SET remaining_quantity = 77 WHERE trace_id = '000042'");
+    assert.deepEqual(await lookups(40), Array(40).fill(77));
+    await exited;
+    await pool.ready();
+    const threads = pool.threads();
+    assert.equal(threads.length, 2);
+    assert.ok(!threads.includes(stopping));
+    assert.deepEqual(await lookups(40), Array(40).fill(77));
+  });
+
+  it('stop with the service', async () => {
+    const threads = pool.threads();
+    const exits = threads.map((t) => new Promise((r) => t.once('exit', r)));
+    await s.close();
+    await Promise.all(exits);
+    assert.deepEqual(pool.threads(), []);
+  });
+});
