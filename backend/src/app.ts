@@ -72,7 +72,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...appSettings(options, apiKeySecret),
       tokens: new TokenService(db),
       verifyPassword: options.verifyPassword ?? verifyPassword,
-      readerThreads: options.readerThreads ?? defaultReaderThreads(),
+      readers: {
+        threads: options.readerThreads ?? defaultReaderThreads(),
+        atStart: options.readersAtStart ?? false,
+      },
       storageLeft: sqlite ? storageGauge(sqlite, options.dbFile) : () => Number.POSITIVE_INFINITY,
       ...appLimits(db, options),
     };

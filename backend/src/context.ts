@@ -47,8 +47,11 @@ export interface Ctx {
     fillingsPerToken: WindowLimiter;
     fillingsPerAddress: WindowLimiter;
   };
-  /** Threads making the lot lookups' and the story's reads on a SQLite file (0: in process). */
-  readerThreads: number;
+  /**
+   * Threads making the lot lookups' and the story's reads on a SQLite file (0: in process), started
+   * with the service (`atStart`) or with the first read.
+   */
+  readers: { threads: number; atStart: boolean };
   /** Survey fillings stored lately, by token and content: the same one again is stored once. */
   recentFillings: RecentWrites;
 }

@@ -71,6 +71,8 @@ function buildFrom(config: ServerConfig): ReturnType<typeof buildApp> {
     mediaUploadMaxBytes: config.mediaUploadMaxBytes,
     captureMaxBytes: config.captureMaxBytes,
     readerThreads: config.readerThreads,
+    // Ready before the first requests: they would otherwise be read here until then.
+    readersAtStart: true,
     host: config.host,
     allowedHosts: config.allowedHosts,
     mapTilesUrl: config.mapTilesUrl,

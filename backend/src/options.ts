@@ -53,6 +53,8 @@ export interface AppOptions {
    * few, one fewer than the cores, at most 4); 0 reads them in process.
    */
   readerThreads?: number;
+  /** Start the reader threads with the service rather than with the first read (default false). */
+  readersAtStart?: boolean;
   /** Tests: replaces the password check, e.g. to count how often it runs. */
   verifyPassword?: (passwordHash: string, password: string) => Promise<boolean>;
   /** Tests: false sends every answer through its route's own steps (see lib/ready-lane.ts; default true). */

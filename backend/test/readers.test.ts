@@ -315,8 +315,10 @@ describe('reader threads and the state they read', sqliteOnly, () => {
       void stopping.terminate();
     };
     await s.query("UPDATE lots SET remaining_quantity = 77 WHERE trace_id = '000042'");
-    assert.deepEqual(await lookups(40), Array(40).fill(77));
-    await exited;
+    let stopped = false;
+    void exited.then(() => (stopped = true));
+    // Until it is handed reads (the threads take turns).
+    while (!stopped) assert.deepEqual(await lookups(40), Array(40).fill(77));
     await pool.ready();
     const threads = pool.threads();
     assert.equal(threads.length, 2);

@@ -4,8 +4,11 @@ import { etagOf } from '../plugins/etag.js';
 
 /** What a reader thread's work module makes of the database file: its reads, by name. */
 export interface ReaderWork {
-  /** Each read answers the JSON text to send, as its route's answer schema writes it. */
-  reads: Record<string, (args: never) => Promise<string> | string>;
+  /**
+   * Each read answers the JSON text to send, as its route's answer schema writes it, from its
+   * arguments: plain values (texts, numbers, null), as few as will do.
+   */
+  reads: Record<string, (args: ReadArgs) => Promise<string> | string>;
   close(): Promise<void> | void;
 }
 
@@ -18,10 +21,16 @@ export interface ReaderData {
   file: string;
 }
 
-/** A batch of reads, [name, args] each, numbered by its sender. */
+/** A read's arguments. */
+export type ReadArgs = (string | number | null | undefined)[];
+
+/**
+ * A batch of reads numbered by its sender, as one flat list: for each read its name, the number
+ * of its arguments, then those. Copying a message costs per value and object it holds.
+ */
 export interface ReadBatch {
   seq: number;
-  reads: [string, unknown][];
+  reads: ReadArgs;
 }
 
 /**
@@ -41,11 +50,11 @@ export interface ReadAnswers {
 export async function serveReads(port: MessagePort, data: ReaderData): Promise<void> {
   const { readerWork } = (await import(data.work)) as { readerWork(file: string): Promise<ReaderWork> };
   const work = await readerWork(data.file);
-  const run = async ([name, args]: [string, unknown]): Promise<string | Error> => {
+  const run = async (name: string, args: ReadArgs): Promise<string | Error> => {
     try {
       const read = work.reads[name];
       if (!read) throw new Error(`No read named ${name}`);
-      return await read(args as never);
+      return await read(args);
     } catch (err) {
       return err instanceof Error ? err : new Error(String(err));
     }
@@ -56,7 +65,14 @@ export async function serveReads(port: MessagePort, data: ReaderData): Promise<v
       void Promise.resolve(work.close()).finally(() => port.close());
       return;
     }
-    void Promise.all(m.reads.map(run)).then((texts) => {
+    const runs: Promise<string | Error>[] = [];
+    const r = m.reads;
+    for (let i = 0; i < r.length;) {
+      const n = r[i + 1] as number;
+      runs.push(run(r[i] as string, r.slice(i + 2, i + 2 + n)));
+      i += 2 + n;
+    }
+    void Promise.all(runs).then((texts) => {
       let total = 0;
       for (const t of texts) if (typeof t === 'string') total += Buffer.byteLength(t);
       const buf = new ArrayBuffer(total);

@@ -4,7 +4,7 @@ import type SQLite from 'better-sqlite3';
 
 import { whenClosing } from '../db/database.js';
 import type { ReadyAnswer } from './answer-cache.js';
-import type { ReadAnswers, ReadBatch, ReaderData } from './reader-serve.js';
+import type { ReadAnswers, ReadArgs, ReadBatch, ReaderData } from './reader-serve.js';
 
 /** A reader thread stopped before answering: the read is to be made in process instead. */
 export class ReaderGone extends Error {
@@ -32,7 +32,9 @@ export interface ReaderPool {
    * first reads, a pool that could not start): then the caller reads in process. Rejects with
    * `ReaderGone` when the thread stops before answering, with the read's error when it fails.
    */
-  run(name: string, args: unknown): Promise<ReadyAnswer> | null;
+  run(name: string, args: ReadArgs): Promise<ReadyAnswer> | null;
+  /** Starts the threads, when not yet. */
+  start(): void;
   /** Starts the threads, when not yet, and waits until each is ready (or, at most, `ms`). */
   ready(ms?: number): Promise<void>;
   /** The threads running now. */
@@ -40,7 +42,8 @@ export interface ReaderPool {
 }
 
 interface Pending {
-  read: [string, unknown];
+  name: string;
+  args: ReadArgs;
   resolve(answer: ReadyAnswer): void;
   reject(err: unknown): void;
 }
@@ -53,6 +56,9 @@ interface Slot {
   /** Reads sent and not yet answered. */
   load: number;
 }
+
+/** The fewest reads a turn hands to one thread before sharing them out. */
+const MIN_SHARE = 16;
 
 /** A thread that stops before it is ready this many times running is not started again. */
 const MAX_FAILED_STARTS = 3;
@@ -83,6 +89,7 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
   let closed = false;
   let failedStarts = 0;
   let seq = 0;
+  let turn = 0;
   let queue: Pending[] = [];
   const waiters = new Set<() => void>();
   const wake = () => {
@@ -143,18 +150,23 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
       for (const p of reads) p.reject(new ReaderGone());
       return;
     }
-    // Each read to the thread with the fewest waiting; one message per thread.
-    const batches = new Map<Slot, Pending[]>();
-    for (const p of reads) {
-      let best = live[0]!;
-      for (const s of live) if (s.load < best.load) best = s;
-      best.load++;
-      let b = batches.get(best);
-      if (!b) batches.set(best, (b = []));
-      b.push(p);
-    }
-    for (const [slot, batch] of batches) {
-      const message: ReadBatch = { seq: ++seq, reads: batch.map((p) => p.read) };
+    // A message costs the serving thread about as much as a lookup's own statements: the reads
+    // of a turn go together to the thread with the fewest waiting, shared out only when there
+    // are many.
+    const share = Math.max(MIN_SHARE, Math.ceil(reads.length / live.length));
+    for (let from = 0; from < reads.length; from += share) {
+      const batch = reads.slice(from, from + share);
+      // Ties go round, so that every thread takes its turn.
+      const first = turn++ % live.length;
+      let slot = live[first]!;
+      for (let k = 1; k < live.length; k++) {
+        const s = live[(first + k) % live.length]!;
+        if (s.load < slot.load) slot = s;
+      }
+      slot.load += batch.length;
+      const flat: ReadArgs = [];
+      for (const p of batch) flat.push(p.name, p.args.length, ...p.args);
+      const message: ReadBatch = { seq: ++seq, reads: flat };
       slot.sent.set(message.seq, batch);
       slot.worker.postMessage(message);
     }
@@ -184,8 +196,11 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
       if (!slots.some((s) => s?.ready)) return null;
       return new Promise((resolve, reject) => {
         if (queue.length === 0) process.nextTick(flush);
-        queue.push({ read: [name, args], resolve, reject });
+        queue.push({ name, args, resolve, reject });
       });
+    },
+    start() {
+      if (!started && !closed) startAll();
     },
     async ready(ms = 30_000) {
       if (!started) startAll();

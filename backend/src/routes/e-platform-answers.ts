@@ -75,6 +75,46 @@ export interface StoryLookup {
   epoch: number | null;
 }
 
+type Args = (string | number | null | undefined)[];
+
+/** A lookup as plain values, as a reader thread is handed it, and back. */
+export const lotArgs = ({ filter: f, page: p }: LotLookup): Args => [
+  f.traceId,
+  f.code,
+  f.lotNumber,
+  f.gtin,
+  f.organisationId,
+  p.page,
+  p.perPage,
+  p.offset,
+];
+export const lotOfArgs = (a: Args): LotLookup => ({
+  filter: {
+    traceId: a[0] as string | undefined,
+    code: a[1] as string | undefined,
+    lotNumber: a[2] as string | undefined,
+    gtin: a[3] as string | undefined,
+    organisationId: a[4] as number | null,
+  },
+  page: { page: a[5] as number, perPage: a[6] as number, offset: a[7] as number },
+});
+
+/** A story's read as plain values, and back. */
+export const storyArgs = (s: StoryLookup): Args => [
+  s.lotId,
+  s.organisationId,
+  s.page.page,
+  s.page.perPage,
+  s.page.offset,
+  s.epoch,
+];
+export const storyOfArgs = (a: Args): StoryLookup => ({
+  lotId: a[0] as number,
+  organisationId: a[1] as number | null,
+  page: { page: a[2] as number, perPage: a[3] as number, offset: a[4] as number },
+  epoch: a[5] as number | null,
+});
+
 /** The lot lookups' and the story's reads over one connection, answering the values to send. */
 export function ePlatformReads(db: Db, sqlite: SQLite.Database | null) {
   const storyOf = storyReader(db, sqlite);

@@ -2,13 +2,7 @@ import fastJsonStringify from 'fast-json-stringify';
 
 import { openReadOnly } from '../db/database.js';
 import type { ReaderWork } from '../lib/reader-serve.js';
-import {
-  ePlatformReads,
-  LotPage,
-  StoryPage,
-  type LotLookup,
-  type StoryLookup,
-} from './e-platform-answers.js';
+import { ePlatformReads, LotPage, lotOfArgs, StoryPage, storyOfArgs } from './e-platform-answers.js';
 
 /**
  * The lot lookups and the story, read in a reader thread (see lib/readers.ts) over a read-only
@@ -22,8 +16,8 @@ export async function readerWork(file: string): Promise<ReaderWork> {
   const storyText = fastJsonStringify(StoryPage, { schema: {} });
   return {
     reads: {
-      lot: async (l: LotLookup) => lotText(await reads.lot(l)),
-      story: async (s: StoryLookup) => storyText(await reads.story(s)),
+      lot: async (a) => lotText(await reads.lot(lotOfArgs(a))),
+      story: async (a) => storyText(await reads.story(storyOfArgs(a))),
     },
     close: () => db.destroy(),
   };

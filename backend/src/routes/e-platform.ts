@@ -10,7 +10,9 @@ import { ReaderGone, readerPool } from '../lib/readers.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
 import {
   ePlatformReads,
+  lotArgs,
   LotPage,
+  storyArgs,
   StoryPage,
   type LotLookup,
   type StoryLookup,
@@ -72,17 +74,18 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
   // (before a thread is ready), those of a thread that stopped, and on PostgreSQL or a database
   // in memory all of them, are made here.
   const readers = sqlite
-    ? readerPool(sqlite, ctx.readerThreads, new URL(`./e-platform-reader.${ext}`, import.meta.url))
+    ? readerPool(sqlite, ctx.readers.threads, new URL(`./e-platform-reader.${ext}`, import.meta.url))
     : null;
+  if (ctx.readers.atStart) readers?.start();
   const lotHere = async (reply: FastifyReply, l: LotLookup) => readyAnswer(reply, await reads.lot(l));
   const storyHere = async (reply: FastifyReply, s: StoryLookup) => readyAnswer(reply, await reads.story(s));
   const lotAnswer = (reply: FastifyReply, l: LotLookup): Promise<ReadyAnswer> =>
-    readers?.run('lot', l)?.catch((err: unknown) => {
+    readers?.run('lot', lotArgs(l))?.catch((err: unknown) => {
       if (err instanceof ReaderGone) return lotHere(reply, l);
       throw err;
     }) ?? lotHere(reply, l);
   const storyAnswer = (reply: FastifyReply, s: StoryLookup): Promise<ReadyAnswer> =>
-    readers?.run('story', s)?.catch((err: unknown) => {
+    readers?.run('story', storyArgs(s))?.catch((err: unknown) => {
       if (err instanceof ReaderGone) return storyHere(reply, s);
       throw err;
     }) ?? storyHere(reply, s);
