@@ -112,7 +112,8 @@ export function keptPlaceOf(answer: object): KeptPlace | undefined {
  * Kept answers are frozen: whatever is handed out is never changed afterwards.
  */
 export class AnswerCache<T> {
-  private readonly version: DatabaseVersion | null;
+  /** The database's version this cache goes by; null when nothing is kept. */
+  readonly version: DatabaseVersion | null;
   private epoch: number | null = null;
   private readonly entries = new Map<string, T>();
   /** Keys asked once and not kept, oldest first. */
@@ -162,12 +163,10 @@ export class AnswerCache<T> {
   }
 
   /**
-   * The answer kept under `key` that `get` would hand out now (the database's version read the
-   * same way, and the answer used again just as `get` uses it), else undefined: nothing is built.
+   * The answer kept under `key` that `get` would hand out when the database's version `next`
+   * tells is `epoch` (used again just as `get` uses it), else undefined: nothing is built.
    */
-  async keptNow(key: string): Promise<T | undefined> {
-    if (this.version === null) return undefined;
-    const epoch = await this.version.next();
+  keptAt(key: string, epoch: number | null): T | undefined {
     if (epoch === null || epoch !== this.epoch) return undefined;
     const kept = this.entries.get(key);
     if (kept === undefined) return undefined;

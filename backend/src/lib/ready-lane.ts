@@ -27,6 +27,15 @@ interface UrlAnswer {
   bytes: number;
 }
 
+/** A request waiting for the database's version, to be answered here or handed on. */
+interface Waiting {
+  readonly url: string;
+  readonly entry: UrlAnswer;
+  readonly form: Written;
+  readonly reply: FastifyReply;
+  readonly done: () => void;
+}
+
 /** URLs remembered, the oldest going first. */
 const MAX_URLS = 4000;
 /** Bytes of the bodies remembered, all URLs together; the oldest go first beyond it. */
@@ -117,6 +126,26 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): v
     while (urls.size > MAX_URLS || bytes > MAX_BYTES) forget(urls.keys().next().value!);
   };
   const counts: ReadyLaneCounts = { served: 0 };
+  let batch: { read: Promise<number | null>; waiting: Waiting[] } | null = null;
+
+  /** Sends what the route wrote, when its answer is still the one kept at `epoch`; else hands on. */
+  const answer = ({ url, entry, form, reply, done }: Waiting, epoch: number | null): void => {
+    if (entry.place.cache.keptAt(entry.place.key, epoch) !== entry.answer) {
+      // No longer what the route sends: the route's next answer for the URL is remembered anew.
+      if (urls.get(url) === entry) forget(url);
+      return done();
+    }
+    counts.served++;
+    reply.hijack();
+    const res = reply.raw;
+    try {
+      res.writeHead(form.status, form.headers as Record<string, string>);
+      res.end(form.body);
+    } catch (err) {
+      // Past the hijack nothing else answers: the connection goes, the service stays.
+      res.destroy(err as Error);
+    }
+  };
   app.decorate('readyLane', { getter: () => counts });
 
   /** Remembers what the route wrote for this request, once it has gone out. */
@@ -180,25 +209,24 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): v
       const auth = tokens.recentAuth(token);
       if (auth === undefined || !entry.roles.includes(auth.role)) return done();
     }
-    entry.place.cache.keptNow(entry.place.key).then(
-      (now) => {
-        if (now !== entry.answer) {
-          // No longer what the route sends: the route's next answer for the URL is remembered anew.
-          if (urls.get(url) === entry) forget(url);
-          return done();
-        }
-        counts.served++;
-        reply.hijack();
-        const res = reply.raw;
-        try {
-          res.writeHead(form.status, form.headers as Record<string, string>);
-          res.end(form.body);
-        } catch (err) {
-          // Past the hijack nothing else answers: the connection goes, the service stays.
-          res.destroy(err as Error);
-        }
-      },
-      () => done(),
-    );
+    const version = entry.place.cache.version;
+    if (version === null) return done();
+    // Those asking before the same read of the database's version wait for it together.
+    const read = version.next();
+    if (batch === null || batch.read !== read) {
+      const waiting: Waiting[] = [];
+      batch = { read, waiting };
+      read.then(
+        (epoch) => {
+          if (batch?.waiting === waiting) batch = null;
+          for (const w of waiting) answer(w, epoch);
+        },
+        () => {
+          if (batch?.waiting === waiting) batch = null;
+          for (const w of waiting) w.done();
+        },
+      );
+    }
+    batch.waiting.push({ url, entry, form, reply, done });
   });
 }
