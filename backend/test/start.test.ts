@@ -80,6 +80,14 @@ describe('settings', () => {
     assert.equal(c.adminPasswordCreated, false);
   });
 
+  it('reads the lookups in as many reader threads as READER_THREADS says, 0 meaning none', () => {
+    const dataDir = tempDir();
+    assert.equal(resolveConfig({ DATA_DIR: dataDir, READER_THREADS: '0' }).readerThreads, 0);
+    assert.equal(resolveConfig({ DATA_DIR: dataDir, READER_THREADS: '3' }).readerThreads, 3);
+    const byDefault = resolveConfig({ DATA_DIR: dataDir }).readerThreads;
+    assert.ok(byDefault >= 0 && byDefault <= 4);
+  });
+
   it('keeps one web build per data directory, unless WEB_DIR names one', () => {
     const [a, b] = [tempDir(), tempDir()];
     assert.equal(resolveConfig({ DATA_DIR: a }).webDir, join(a, 'web'));
@@ -100,6 +108,8 @@ describe('settings', () => {
     ['a database URL of another engine', { DATABASE_URL: 'mysql://trace@db/trace' }],
     ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }],
     ['no workers', { WORKERS: '0' }],
+    ['reader threads that are no whole number', { READER_THREADS: '1.5' }],
+    ['more reader threads than allowed', { READER_THREADS: '65' }],
     ['a limit that is no number', { SIGN_IN_FAILURES_PER_MINUTE: 'many' }],
     ['a host list with a path', { ALLOWED_HOSTS: 'trace.example.org/app' }],
     ['a capture limit of nothing', { EPCIS_CAPTURE_MAX_MIB: '0' }],
