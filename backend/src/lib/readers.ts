@@ -51,10 +51,8 @@ interface Pending {
 interface Slot {
   worker: Worker;
   ready: boolean;
-  /** Batches sent and not yet answered, by number. */
+  /** Batches sent and not yet answered, by number (one at a time). */
   sent: Map<number, Pending[]>;
-  /** Reads sent and not yet answered. */
-  load: number;
 }
 
 /** The fewest reads a turn hands to one thread before sharing them out. */
@@ -98,19 +96,19 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
 
   const start = (i: number) => {
     const worker = new Worker(new URL('./reader-thread.mjs', import.meta.url), { workerData: data });
-    const slot: Slot = { worker, ready: false, sent: new Map(), load: 0 };
+    const slot: Slot = { worker, ready: false, sent: new Map() };
     slots[i] = slot;
     worker.on('message', (m: ReadAnswers | 'ready') => {
       if (m === 'ready') {
         slot.ready = true;
         failedStarts = 0;
         wake();
+        flush();
         return;
       }
       const batch = slot.sent.get(m.seq);
       if (!batch) return;
       slot.sent.delete(m.seq);
-      slot.load -= batch.length;
       let from = 0;
       batch.forEach((p, k) => {
         const end = m.ends[k]!;
@@ -119,6 +117,7 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
         else p.resolve({ bytes: Buffer.from(m.buf, from, end - from), etag: m.etags[k]! });
         from = end;
       });
+      flush();
     });
     let ended = false;
     const gone = () => {
@@ -129,6 +128,8 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
       slot.sent.clear();
       if (!slot.ready) failedStarts++;
       wake();
+      // What was waiting goes to the others, or is read in process.
+      process.nextTick(flush);
       // Another takes its place; meanwhile its share of the reads is made in process.
       if (!closed && failedStarts < MAX_FAILED_STARTS) start(i);
     };
@@ -143,27 +144,28 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
   };
 
   const flush = () => {
-    const reads = queue;
-    queue = [];
+    if (!queue.length) return;
     const live = slots.filter((s): s is Slot => s !== undefined && s.ready);
     if (!live.length) {
+      const reads = queue;
+      queue = [];
       for (const p of reads) p.reject(new ReaderGone());
       return;
     }
-    // A message costs the serving thread about as much as a lookup's own statements: the reads
-    // of a turn go together to the thread with the fewest waiting, shared out only when there
-    // are many.
-    const share = Math.max(MIN_SHARE, Math.ceil(reads.length / live.length));
+    // Handing a thread a message costs the serving thread about as much as a lookup's own
+    // statements (most of it in waking the thread). So a thread is handed its next reads only
+    // once it has answered the last ones, meanwhile they gather: the busier the service, the
+    // fewer messages per read. A turn's reads go together, shared out only when there are many.
+    const idle = live.filter((s) => s.sent.size === 0);
+    if (!idle.length) return;
+    const reads = queue;
+    queue = [];
+    const share = Math.max(MIN_SHARE, Math.ceil(reads.length / idle.length));
+    // Threads take turns, so that each is used.
+    let next = turn++;
     for (let from = 0; from < reads.length; from += share) {
       const batch = reads.slice(from, from + share);
-      // Ties go round, so that every thread takes its turn.
-      const first = turn++ % live.length;
-      let slot = live[first]!;
-      for (let k = 1; k < live.length; k++) {
-        const s = live[(first + k) % live.length]!;
-        if (s.load < slot.load) slot = s;
-      }
-      slot.load += batch.length;
+      const slot = idle[next++ % idle.length]!;
       const flat: ReadArgs = [];
       for (const p of batch) flat.push(p.name, p.args.length, ...p.args);
       const message: ReadBatch = { seq: ++seq, reads: flat };
@@ -187,6 +189,9 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
         clearTimeout(timer);
       }),
     );
+    const left = queue;
+    queue = [];
+    for (const p of left) p.reject(new ReaderGone());
   });
 
   const pool: ReaderPool = {
