@@ -88,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       mapTilesUrl: options.mapTilesUrl,
       webDir,
       hostRefusal: hostRefusalOf(app, options, ctx.publicUrl),
+      accessLog: logs.logController,
     });
     etagHook(app);
     authHooks(app, ctx);

@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -8,12 +10,47 @@ const FILE_HEADERS = ['content-type', 'content-encoding', 'etag', 'last-modified
 /** Headers that make an answer depend on more than the address and the encodings accepted. */
 const CONDITIONAL = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'if-match', 'if-unmodified-since'];
 
+/**
+ * Headers that make Fastify read the host, the protocol or the client's address from the request
+ * rather than from the connection (behind a trusted proxy): such requests take Fastify's path.
+ */
+const FORWARDED = ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'];
+
+/** Answers kept ready to write whole, at most this many (one per address, encodings and host). */
+const MAX_READY = 1024;
+
 interface Kept {
   body: Buffer;
   headers: Record<string, string>;
 }
 
+/** A kept file's whole answer as Fastify wrote it: the headers handed to `writeHead`, the bytes. */
+interface Ready {
+  headers: OutgoingHttpHeaders;
+  body: Buffer;
+}
+
+/** Where answers written without Fastify's request objects leave their access line. */
+export interface AnswerLog {
+  completed(
+    id: string,
+    method: string,
+    url: string,
+    host: string,
+    ip: string | undefined,
+    statusCode: number,
+    responseTime: number,
+  ): void;
+}
+
 const served = Symbol('served from memory');
+
+/** The host name of a Host header as Fastify's `request.hostname` reads it. */
+function hostnameOf(host: string): string {
+  if (host[0] === '[') return host.slice(0, host.indexOf(']') + 1);
+  const colon = host.indexOf(':');
+  return colon < 0 ? host : host.slice(0, colon);
+}
 
 /**
  * Keeps the precompressed copies of the web export's content-hashed files in memory once they
@@ -26,12 +63,29 @@ const served = Symbol('served from memory');
  * the copy the plugin chose for that header is the one sent again. Ranges, conditional requests,
  * HEAD and everything else go to the plugin as before.
  *
+ * Once a kept copy has been sent through Fastify to a client of the server, the whole answer as
+ * Fastify wrote it (every header, in order, and the bytes) is kept too, by address,
+ * Accept-Encoding and Host, and later asks alike are answered with it by the server's request
+ * listener, before Fastify's routing, hooks and reply: those cost a 200 KB answer more than the
+ * bytes' own write. What the hooks add to such an answer (the security headers, the host check)
+ * depends on nothing else of a plain GET without forwarding headers. Each such answer still
+ * leaves its line in `log`, and a closing server answers through Fastify again.
+ *
  * Installs its hooks on `scope`, the context holding the static routes of the export.
  */
-export function keepHashedFiles(scope: FastifyInstance, isHashed: (path: string) => boolean, maxBytes: number): void {
+export function keepHashedFiles(
+  scope: FastifyInstance,
+  isHashed: (path: string) => boolean,
+  maxBytes: number,
+  log: AnswerLog,
+): void {
   const kept = new Map<string, Kept>();
   const filling = new Set<string>();
   let bytes = 0;
+  /** Whole answers by address, then by Accept-Encoding and Host. */
+  const ready = new Map<string, Map<string, Ready>>();
+  let readyCount = 0;
+  let closing = false;
 
   const keyOf = (request: FastifyRequest): string | null => {
     if (request.method !== 'GET') return null;
@@ -42,11 +96,86 @@ export function keepHashedFiles(scope: FastifyInstance, isHashed: (path: string)
     return `${request.url}\n${h['accept-encoding'] ?? ''}`;
   };
 
+  /** The key of a raw request among the whole answers, null when it must go through Fastify. */
+  const readyKeyOf = (req: IncomingMessage): string | null => {
+    if (req.method !== 'GET' || req.httpVersionMajor !== 1 || !(req.socket instanceof Socket)) return null;
+    const h = req.headers;
+    for (const name of CONDITIONAL) if (h[name] !== undefined) return null;
+    for (const name of FORWARDED) if (h[name] !== undefined) return null;
+    return `${h['accept-encoding'] ?? ''}\n${h.host ?? ''}`;
+  };
+
+  const answered = (req: IncomingMessage, res: ServerResponse): boolean => {
+    // Most requests are for other addresses: one look-up by the address tells them apart.
+    const byKey = ready.get(req.url ?? '');
+    if (byKey === undefined || closing) return false;
+    const key = readyKeyOf(req);
+    const answer = key === null ? undefined : byKey.get(key);
+    if (answer === undefined) return false;
+    const started = performance.now();
+    const id = requestIdOf(req);
+    res.writeHead(200, answer.headers);
+    res.end(answer.body);
+    res.once('finish', () =>
+      log.completed(
+        id,
+        'GET',
+        req.url!,
+        hostnameOf(req.headers.host ?? ''),
+        req.socket.remoteAddress,
+        200,
+        performance.now() - started,
+      ),
+    );
+    return true;
+  };
+
+  // Fastify's own request ids (its `genReqId`, read where Fastify keeps it), so that ids stay unique.
+  const requestIdOf = (req: IncomingMessage): string =>
+    (scope as unknown as { genReqId: (req: IncomingMessage) => string }).genReqId(req);
+  const server = scope.server;
+  const listeners = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  if (listeners.length === 1) {
+    const fastify = listeners[0]!;
+    server.removeListener('request', fastify);
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (!answered(req, res)) fastify(req, res);
+    });
+  }
+  scope.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+
+  /** Keeps what Fastify writes as the answer of `request`, sent from memory with `file`. */
+  const keepWhole = (request: FastifyRequest, reply: FastifyReply, body: Buffer): void => {
+    if (readyCount >= MAX_READY) return;
+    const key = readyKeyOf(request.raw);
+    const url = request.raw.url;
+    if (key === null || url === undefined || ready.get(url)?.has(key)) return;
+    const res = reply.raw;
+    const writeHead = res.writeHead;
+    res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+      res.writeHead = writeHead;
+      const [status, headers] = args;
+      if (status === 200 && args.length === 2 && typeof headers === 'object' && headers !== null && readyCount < MAX_READY) {
+        const byKey = ready.get(url) ?? new Map<string, Ready>();
+        if (!byKey.has(key)) {
+          byKey.set(key, { headers: { ...(headers as OutgoingHttpHeaders) }, body });
+          readyCount++;
+        }
+        ready.set(url, byKey);
+      }
+      return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
+    } as typeof res.writeHead;
+  };
+
   scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const key = keyOf(request);
     const file = key === null ? undefined : kept.get(key);
     if (!file) return;
     (request as unknown as Record<symbol, boolean>)[served] = true;
+    keepWhole(request, reply, file.body);
     return reply.headers(file.headers).send(file.body);
   });
 

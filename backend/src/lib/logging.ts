@@ -122,20 +122,45 @@ export class AccessLog extends LogController {
   ): void {
     if (error || !this.access) return super.requestCompleted(error, request, reply);
     if (this.access.level > 30) return;
+    this.completed(
+      request.id,
+      request.method,
+      request.url,
+      request.hostname,
+      clientAddress(request),
+      reply.statusCode,
+      reply.elapsedTime,
+    );
+  }
+
+  /**
+   * The line of an answered request, also for answers written without Fastify's request and
+   * reply (the kept web files); nothing when the log is off or above info.
+   */
+  completed(
+    id: string,
+    method: string,
+    url: string,
+    host: string | undefined,
+    ip: string | undefined,
+    statusCode: number,
+    responseTime: number,
+  ): void {
+    if (!this.access || this.access.level > 30) return;
     const line =
       '{"level":30,"time":' +
       Date.now() +
       AFTER_TIME +
-      quoted(request.id) +
+      quoted(id) +
       ',"req":{"method":' +
-      quoted(request.method) +
+      quoted(method) +
       ',"url":' +
-      quoted(scrubUrl(request.url)) +
-      this.hostAndAddress(request.hostname, clientAddress(request)) +
+      quoted(scrubUrl(url)) +
+      this.hostAndAddress(host, ip) +
       '},"res":{"statusCode":' +
-      reply.statusCode +
+      statusCode +
       '},"responseTime":' +
-      millis(reply.elapsedTime) +
+      millis(responseTime) +
       ',"msg":"request completed"}\n';
     this.pending += line;
     if (this.pending.length >= FLUSH_CHARS) this.flush();

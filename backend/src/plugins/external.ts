@@ -13,7 +13,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 
 import type { App, Ctx } from '../context.js';
 import { rememberingZlib } from '../lib/answer-cache.js';
-import { keepHashedFiles } from '../lib/kept-files.js';
+import { keepHashedFiles, type AnswerLog } from '../lib/kept-files.js';
 import { ErrorAnswer } from '../routes/schemas.js';
 import { sharedRateLimitStore } from './flood-store.js';
 import { backendDir, tileSourceOf } from '../settings.js';
@@ -173,6 +173,8 @@ export async function externalPlugins(
     webDir: string | undefined;
     /** The refusal of a request for a host name the server does not answer for (hostRefusalOf). */
     hostRefusal: (request: FastifyRequest) => Error | undefined;
+    /** Where the kept web files answered before Fastify leave their access lines. */
+    accessLog: AnswerLog;
   },
 ): Promise<void> {
   const { publicUrl, settings, mediaDir } = ctx;
@@ -299,7 +301,7 @@ export async function externalPlugins(
   if (webDir) {
     // A context of its own, so that the kept files' hooks run on the export's routes only.
     await app.register(async (web) => {
-      keepHashedFiles(web, isHashedName, KEPT_WEB_BYTES);
+      keepHashedFiles(web, isHashedName, KEPT_WEB_BYTES, options.accessLog);
       await web.register(fastifyStatic, {
         root: webDir,
         prefix: '/',
