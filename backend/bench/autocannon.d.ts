@@ -25,6 +25,8 @@ declare module 'autocannon' {
     requests?: Request[];
     /** Threads firing the requests; their requests may hold no functions. */
     workers?: number;
+    /** Called with each client of a thread; with `workers`, the path of a module exporting it. */
+    setupClient?: string | ((client: unknown) => void);
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

@@ -28,11 +28,14 @@
 //
 // The web app's static files: a generated 2.2 MB script under a hashed name with its brotli and
 // gzip copies, as the web export writes them, served by the service from WEB_DIR against the same
-// brotli bytes answered by bare Fastify from a Buffer.
+// brotli bytes answered by bare Fastify from a Buffer, measured right before and right after the
+// service. The load threads count those answers' bytes without keeping them
+// (bench/bodies-counted.cjs), so that both servers, not the load generator, are the limit.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import autocannon, { type Request, type Result } from 'autocannon';
@@ -53,6 +56,8 @@ const cpuProfDir = process.env.BENCH_CPU_PROF;
 // Threads firing the requests where one would be what the servers wait on (large answers, the
 // scale reads).
 const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+/** Load threads' setup for large answers: their bodies are counted, not decoded into text. */
+const BODIES_COUNTED = fileURLToPath(new URL('./bodies-counted.cjs', import.meta.url));
 const LOTS = 100_000;
 const EVENTS_PER_LOT = 10;
 
@@ -417,22 +422,27 @@ async function run(title: string, hello: string, service: string, generated: boo
   }
   const writers = await guestTokens(service, WRITERS);
   lines.push(await beside(hello, () => surveyWrites(service, writers)));
-  // The hashed script as a browser asks for it, against the same bytes from a Buffer. One thread
-  // reading 200 KB answers is slower than either server, so several fire them.
+  // The hashed script as a browser asks for it, against the same bytes from a Buffer, before and
+  // after it (half as long each), as the routes are against the ceiling. One thread reading 200 KB
+  // answers is slower than either server, so several fire them, counting the bodies' bytes.
   const assetHeaders = { 'Accept-Encoding': 'br, gzip, deflate' };
-  const asset = (url: string, path: string) =>
+  const asset = (url: string, path: string, seconds: number) =>
     measured(url, () =>
       autocannon({
         url,
         connections,
         pipelining: 1,
-        duration,
+        duration: seconds,
         requests: [{ method: 'GET', path, headers: assetHeaders }],
         workers: loadThreads,
+        setupClient: BODIES_COUNTED,
       }),
     );
-  const fromBuffer = await asset(hello, '/asset');
-  const served = await asset(service, ASSET_PATH);
+  await asset(service, ASSET_PATH, 1); // warm-up, not counted: the first answers come from disk
+  const bufferBefore = await asset(hello, '/asset', Math.max(1, duration / 2));
+  const served = await asset(service, ASSET_PATH, duration);
+  const bufferAfter = await asset(hello, '/asset', Math.max(1, duration / 2));
+  const fromBuffer = (bufferBefore.requests.average + bufferAfter.requests.average) / 2;
   const after = await load(hello, ceilingRoute);
   const ceiling = (before.requests.average + after.requests.average) / 2;
   print(
@@ -440,12 +450,13 @@ async function run(title: string, hello: string, service: string, generated: boo
       { name: 'ceiling: bare Fastify, before', result: before },
       { name: 'ceiling: bare Fastify, after', result: after },
       ...lines,
-      { name: 'script 2.2 MB, Buffer (bare Fastify)', result: fromBuffer },
+      { name: 'script 2.2 MB, Buffer, before', result: bufferBefore },
       {
         name: 'script 2.2 MB, precompressed',
         result: served,
-        note: `${(served.requests.average / fromBuffer.requests.average).toFixed(2)}× the Buffer's (goal ≥ 1: ${served.requests.average >= fromBuffer.requests.average && served.errors + served.non2xx === 0 ? 'met' : 'NOT met'}), ${(served.throughput.average / served.requests.average / 1024).toFixed(0)} KB per answer`,
+        note: `${(served.requests.average / fromBuffer).toFixed(2)}× the Buffer's (bare Fastify; goal ≥ 1: ${served.requests.average >= fromBuffer && served.errors + served.non2xx === 0 ? 'met' : 'NOT met'}), ${(served.throughput.average / served.requests.average / 1024).toFixed(0)} KB per answer`,
       },
+      { name: 'script 2.2 MB, Buffer, after', result: bufferAfter },
     ],
     ceiling,
   );
