@@ -189,14 +189,17 @@ function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: nu
   return n;
 }
 
-/** Reader threads by default: a few, leaving a core to the serving thread. */
-export function defaultReaderThreads(): number {
-  return Math.max(0, Math.min(4, availableParallelism() - 1));
+/**
+ * Reader threads of each of `processes` serving processes by default: a few, leaving a core to
+ * each serving thread.
+ */
+export function defaultReaderThreads(processes = 1): number {
+  return Math.max(0, Math.min(4, Math.floor(availableParallelism() / processes) - 1));
 }
 
 /** READER_THREADS: 0 to 64 threads; by default a few, fewer than the cores. */
-function readerThreadsOf(v: string | undefined): number {
-  if (v === undefined) return defaultReaderThreads();
+function readerThreadsOf(v: string | undefined, processes: number): number {
+  if (v === undefined) return defaultReaderThreads(processes);
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0 || n > 64)
     throw new SettingsError('READER_THREADS must be a whole number from 0 to 64');
@@ -447,7 +450,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     surveyFillingsPerMinutePerAddress: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS', 60, 100_000),
     captureMaxBytes: captureLimitOf(nonEmpty(env.EPCIS_CAPTURE_MAX_MIB)),
     workers: countOf(env, 'WORKERS', 1, 256),
-    readerThreads: readerThreadsOf(nonEmpty(env.READER_THREADS)),
+    readerThreads: readerThreadsOf(nonEmpty(env.READER_THREADS), countOf(env, 'WORKERS', 1, 256)),
   };
   const documentOrigins = parseOrigins(env.DOCUMENT_ORIGINS);
   checkSecrets(

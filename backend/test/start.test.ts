@@ -86,6 +86,8 @@ describe('settings', () => {
     assert.equal(resolveConfig({ DATA_DIR: dataDir, READER_THREADS: '3' }).readerThreads, 3);
     const byDefault = resolveConfig({ DATA_DIR: dataDir }).readerThreads;
     assert.ok(byDefault >= 0 && byDefault <= 4);
+    // Processes serving the port share the cores.
+    assert.equal(resolveConfig({ DATA_DIR: dataDir, WORKERS: '256' }).readerThreads, 0);
   });
 
   it('keeps one web build per data directory, unless WEB_DIR names one', () => {
