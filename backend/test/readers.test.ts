@@ -317,8 +317,12 @@ describe('reader threads and the state they read', sqliteOnly, () => {
     await s.query("UPDATE lots SET remaining_quantity = 77 WHERE trace_id = '000042'");
     let stopped = false;
     void exited.then(() => (stopped = true));
-    // Until it is handed reads (the threads take turns).
-    while (!stopped) assert.deepEqual(await lookups(40), Array(40).fill(77));
+    // Until it is handed reads (the threads take turns). Each round writes the row again, so that
+    // its lookups are read anew: once they are kept answers, nothing would be handed to a thread.
+    while (!stopped) {
+      assert.deepEqual(await lookups(40), Array(40).fill(77));
+      await s.query("UPDATE lots SET remaining_quantity = 77 WHERE trace_id = '000042'");
+    }
     await pool.ready();
     const threads = pool.threads();
     assert.equal(threads.length, 2);
