@@ -55,8 +55,11 @@ interface Slot {
   sent: Map<number, Pending[]>;
 }
 
-/** The fewest reads a turn hands to one thread before sharing them out. */
-const MIN_SHARE = 16;
+/**
+ * The most reads one message hands a thread while others are idle: more go in even shares to
+ * as many threads as it takes. A message of them is answered in a few milliseconds.
+ */
+const MAX_SHARE = 32;
 
 /** A thread that stops before it is ready this many times running is not started again. */
 const MAX_FAILED_STARTS = 3;
@@ -160,7 +163,8 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
     if (!idle.length) return;
     const reads = queue;
     queue = [];
-    const share = Math.max(MIN_SHARE, Math.ceil(reads.length / idle.length));
+    const pieces = Math.min(idle.length, Math.ceil(reads.length / MAX_SHARE));
+    const share = Math.ceil(reads.length / pieces);
     // Threads take turns, so that each is used.
     let next = turn++;
     for (let from = 0; from < reads.length; from += share) {
