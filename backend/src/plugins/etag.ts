@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { App } from '../context.js';
 
-type OnSend = (
+/** A route's answer step, as Fastify calls it. */
+export type OnSend = (
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,

@@ -15,6 +15,7 @@ import type { App, Ctx } from '../context.js';
 import { rememberingZlib } from '../lib/answer-cache.js';
 import { keepHashedFiles, type AnswerLog } from '../lib/kept-files.js';
 import { ErrorAnswer } from '../routes/schemas.js';
+import { type OnSend } from './etag.js';
 import { sharedRateLimitStore } from './flood-store.js';
 import { backendDir, tileSourceOf } from '../settings.js';
 
@@ -124,13 +125,6 @@ function preflight(request: FastifyRequest, reply: FastifyReply): void {
 
 /** Answers below this many bytes go as they are: compressing them gains less than it costs. */
 const COMPRESSED_FROM = 1024;
-
-type OnSend = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-  done: (err: Error | null, payload?: unknown) => void,
-) => void;
 
 /** How many hooks of one kind a route holds (one function, a list, or none). */
 function countOf(hooks: unknown): number {
