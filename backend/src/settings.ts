@@ -179,13 +179,13 @@ function writeAtomically(file: string, text: string): void {
   }
 }
 
-/** A limit setting: a whole number from 1 to `max`, or `fallback` when it is not set. */
-function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+/** A limit setting: a whole number from `min` (1) to `max`, or `fallback` when it is not set. */
+function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 1): number {
   const v = nonEmpty(env[name]);
   if (v === undefined) return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 1 || n > max)
-    throw new SettingsError(`${name} must be a whole number from 1 to ${max}`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
   return n;
 }
 
@@ -195,15 +195,6 @@ function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: nu
  */
 export function defaultReaderThreads(processes = 1): number {
   return Math.max(0, Math.min(4, Math.floor(availableParallelism() / processes) - 1));
-}
-
-/** READER_THREADS: 0 to 64 threads; by default a few, fewer than the cores. */
-function readerThreadsOf(v: string | undefined, processes: number): number {
-  if (v === undefined) return defaultReaderThreads(processes);
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 0 || n > 64)
-    throw new SettingsError('READER_THREADS must be a whole number from 0 to 64');
-  return n;
 }
 
 function uploadLimitOf(v: string | undefined): number {
@@ -438,6 +429,7 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
   // Every setting of the environment is checked before anything is written: a wrong one (a
   // malformed DATABASE_URL, say) stops a first start without leaving a settings file behind.
   const dbFile = join(dataDir, 'traceability.sqlite');
+  const workers = countOf(env, 'WORKERS', 1, 256);
   const fromEnvironment = {
     database: databaseOf(env, dbFile),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
@@ -449,8 +441,9 @@ export function resolveConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     surveyFillingsPerMinute: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE', 6, 100_000),
     surveyFillingsPerMinutePerAddress: countOf(env, 'SURVEY_FILLINGS_PER_MINUTE_PER_ADDRESS', 60, 100_000),
     captureMaxBytes: captureLimitOf(nonEmpty(env.EPCIS_CAPTURE_MAX_MIB)),
-    workers: countOf(env, 'WORKERS', 1, 256),
-    readerThreads: readerThreadsOf(nonEmpty(env.READER_THREADS), countOf(env, 'WORKERS', 1, 256)),
+    workers,
+    // 0 to 64; by default a few, fewer than the cores each process has.
+    readerThreads: countOf(env, 'READER_THREADS', defaultReaderThreads(workers), 64, 0),
   };
   const documentOrigins = parseOrigins(env.DOCUMENT_ORIGINS);
   checkSecrets(

@@ -83,24 +83,15 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('temp_store = MEMORY');
-  // Pages read straight from the mapped file instead of one read call each into the page cache:
-  // a database larger than that cache (16 MB) otherwise pays a system call per page a random
-  // lot's lookup or story touches. The mapping is of the file itself (the operating system's page
-  // cache, shared and reclaimable), not memory of this process; WAL frames are still read from
-  // the log, so what another connection commits is seen as before. Up to SQLite's own limit (2 GB).
-  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
+  readingSettings(sqlite);
   try {
     migrate(sqlite);
   } catch (err) {
     sqlite.close();
     throw err;
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  sqliteUnder.set(db, sqlite);
-  return { db, sqlite };
+  return queriesOver(sqlite);
 }
 
 /**
@@ -109,9 +100,24 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
  */
 export function openReadOnly(file: string): { db: Db; sqlite: SQLite.Database } {
   const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+  readingSettings(sqlite);
+  return queriesOver(sqlite);
+}
+
+/** How every connection of ours reads: waits on a lock, temporary tables, the mapped file. */
+function readingSettings(sqlite: SQLite.Database): void {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('temp_store = MEMORY');
+  // Pages read straight from the mapped file instead of one read call each into the page cache:
+  // a database larger than that cache (16 MB) otherwise pays a system call per page a random
+  // lot's lookup or story touches. The mapping is of the file itself (the operating system's page
+  // cache, shared and reclaimable), not memory of this process; WAL frames are still read from
+  // the log, so what another connection commits is seen as before. Up to SQLite's own limit (2 GB).
   sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
+}
+
+/** Kysely over an opened connection, its statements prepared once. */
+function queriesOver(sqlite: SQLite.Database): { db: Db; sqlite: SQLite.Database } {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   sqliteUnder.set(db, sqlite);
   return { db, sqlite };

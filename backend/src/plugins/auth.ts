@@ -139,10 +139,10 @@ function refusal(roles: readonly Role[], auth: Auth | null): HttpError | undefin
 
 /**
  * Our own request hooks, after the external plugins: identity and scope on the routes that ask
- * for them (the host name is checked first, with the security headers). The check for values no column keeps runs on every
- * request. Each hook calls back as soon as it can, without a promise, and a route carries only
- * the hooks its configuration needs, fixed when it is added (each hook is a step of every
- * request that passes it).
+ * for them (the host name is checked first, with the security headers). The check for values no
+ * column keeps runs on every request. Each hook calls back as soon as it can, without a promise,
+ * and a route carries only the hooks its configuration needs, fixed when it is added (each hook
+ * is a step of every request that passes it).
  */
 export function authHooks(app: App, ctx: Ctx): void {
   const { db, tokens } = ctx;

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import type { Db } from '../db/database.js';
 import { paged, type Page } from '../lib/paging.js';
+import type { ReadArgs } from '../lib/reader-serve.js';
 import { lotPages, storyReader, type LotFilter, type LotRow } from './e-platform-repository.js';
 import { Nullable } from './schemas.js';
 
@@ -75,10 +76,8 @@ export interface StoryLookup {
   epoch: number | null;
 }
 
-type Args = (string | number | null | undefined)[];
-
 /** A lookup as plain values, as a reader thread is handed it, and back. */
-export const lotArgs = ({ filter: f, page: p }: LotLookup): Args => [
+export const lotArgs = ({ filter: f, page: p }: LotLookup): ReadArgs => [
   f.traceId,
   f.code,
   f.lotNumber,
@@ -88,7 +87,7 @@ export const lotArgs = ({ filter: f, page: p }: LotLookup): Args => [
   p.perPage,
   p.offset,
 ];
-export const lotOfArgs = (a: Args): LotLookup => ({
+export const lotOfArgs = (a: ReadArgs): LotLookup => ({
   filter: {
     traceId: a[0] as string | undefined,
     code: a[1] as string | undefined,
@@ -100,7 +99,7 @@ export const lotOfArgs = (a: Args): LotLookup => ({
 });
 
 /** A story's read as plain values, and back. */
-export const storyArgs = (s: StoryLookup): Args => [
+export const storyArgs = (s: StoryLookup): ReadArgs => [
   s.lotId,
   s.organisationId,
   s.page.page,
@@ -108,7 +107,7 @@ export const storyArgs = (s: StoryLookup): Args => [
   s.page.offset,
   s.epoch,
 ];
-export const storyOfArgs = (a: Args): StoryLookup => ({
+export const storyOfArgs = (a: ReadArgs): StoryLookup => ({
   lotId: a[0] as number,
   organisationId: a[1] as number | null,
   page: { page: a[2] as number, perPage: a[3] as number, offset: a[4] as number },

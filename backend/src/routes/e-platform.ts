@@ -6,6 +6,7 @@ import { scopedRead, type App, type Ctx } from '../context.js';
 import { AnswerCache, readyAnswer, sendReady, type ReadyAnswer } from '../lib/answer-cache.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf } from '../lib/paging.js';
+import type { ReadArgs } from '../lib/reader-serve.js';
 import { ReaderGone, readerPool } from '../lib/readers.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
 import {
@@ -77,18 +78,16 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
     ? readerPool(sqlite, ctx.readers.threads, new URL(`./e-platform-reader.${ext}`, import.meta.url))
     : null;
   if (ctx.readers.atStart) readers?.start();
-  const lotHere = async (reply: FastifyReply, l: LotLookup) => readyAnswer(reply, await reads.lot(l));
-  const storyHere = async (reply: FastifyReply, s: StoryLookup) => readyAnswer(reply, await reads.story(s));
+  /** The read `name` from a thread; made here when there is none, or when it stopped meanwhile. */
+  const answerOf = (name: string, args: ReadArgs, here: () => Promise<ReadyAnswer>): Promise<ReadyAnswer> =>
+    readers?.run(name, args)?.catch((err: unknown) => {
+      if (err instanceof ReaderGone) return here();
+      throw err;
+    }) ?? here();
   const lotAnswer = (reply: FastifyReply, l: LotLookup): Promise<ReadyAnswer> =>
-    readers?.run('lot', lotArgs(l))?.catch((err: unknown) => {
-      if (err instanceof ReaderGone) return lotHere(reply, l);
-      throw err;
-    }) ?? lotHere(reply, l);
+    answerOf('lot', lotArgs(l), async () => readyAnswer(reply, await reads.lot(l)));
   const storyAnswer = (reply: FastifyReply, s: StoryLookup): Promise<ReadyAnswer> =>
-    readers?.run('story', storyArgs(s))?.catch((err: unknown) => {
-      if (err instanceof ReaderGone) return storyHere(reply, s);
-      throw err;
-    }) ?? storyHere(reply, s);
+    answerOf('story', storyArgs(s), async () => readyAnswer(reply, await reads.story(s)));
   // The lot lookups and the story are what every scan asks, mostly of the same few lots.
   // They are kept as they are sent.
   const lotAnswers = new AnswerCache<ReadyAnswer>(sqlite, 1000);
