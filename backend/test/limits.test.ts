@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type SQLite from 'better-sqlite3';
 
 import { sqliteOf, type Db } from '../src/db/database.js';
+import { everySoOften } from '../src/lib/every.js';
 import { takeAll, WindowLimiter, type Taken } from '../src/lib/limiter.js';
 import { writerOf } from '../src/lib/writer.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
@@ -220,6 +221,35 @@ describe('the window limiter', () => {
       assert.equal((await takeAll([[ips, 'z']])).waitMs, 0);
       assert.equal(await rows(), 2, "the next take after a window clears that limit's old rows");
     }));
+});
+
+describe('a task run every so often', () => {
+  it('runs at most once per period, and makes no promise on the calls in between', async () => {
+    let now = 0;
+    const runs: number[] = [];
+    const due = everySoOften(60_000, () => now, async (at) => {
+      runs.push(at);
+    });
+    // [clock, whether the call runs the task]
+    const calls: [number, boolean][] = [
+      [59_999, false],
+      [60_000, true],
+      [60_001, false],
+      [119_999, false],
+      [120_000, true],
+      [500_000, true],
+      [500_000, false],
+    ];
+    for (const [at, runsNow] of calls) {
+      now = at;
+      const run = due();
+      if (runsNow) {
+        assert.ok(run instanceof Promise, `at ${at}: runs`);
+        await run;
+      } else assert.equal(run, undefined, `at ${at}: nothing to await`);
+    }
+    assert.deepEqual(runs, [60_000, 120_000, 500_000]);
+  });
 });
 
 // The writer runs SQLite's takes and guarded writes on a connection of its own; PostgreSQL takes

@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 
 import { engineOf, sqliteOf, type Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { everySoOften } from './every.js';
 import { writerOf, type Writer } from './writer.js';
 import type { LimitEntry } from './writer-thread.mjs';
 
@@ -57,7 +58,11 @@ export const eventIds = (entries: unknown[], at: number) => entries.map(() => ev
  * `lockedTransaction`), so the count it reads is never stale.
  */
 export class WindowLimiter {
-  private lastSweep = 0;
+  /**
+   * Now and then, drops this limit's rows that have left the window, so the tables stay small.
+   * Undefined when it is not yet time, without a promise: every take asks.
+   */
+  readonly sweep: () => Promise<void> | undefined;
 
   constructor(
     readonly db: Db,
@@ -66,7 +71,9 @@ export class WindowLimiter {
     readonly max: number,
     readonly windowMs: number,
     readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.sweep = everySoOften(SWEEP_EVERY_MS, now, (at) => this.dropBefore(at - windowMs));
+  }
 
   /** Events of the key still inside the window. */
   async count(key: string, q: Queries = this.db): Promise<number> {
@@ -151,17 +158,6 @@ export class WindowLimiter {
       .where('limit_name', '=', this.name)
       .where('limit_key', '=', key)
       .execute();
-  }
-
-  /**
-   * Now and then, drops this limit's rows that have left the window, so the tables stay small.
-   * Undefined when it is not yet time, without a promise: every take asks.
-   */
-  sweep(): Promise<void> | undefined {
-    const now = this.now();
-    if (now - this.lastSweep < SWEEP_EVERY_MS) return undefined;
-    this.lastSweep = now;
-    return this.dropBefore(now - this.windowMs);
   }
 
   private async dropBefore(since: number): Promise<void> {

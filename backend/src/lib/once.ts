@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
+import { everySoOften } from './every.js';
 import {
   entryOf,
   eventIds,
@@ -63,13 +64,16 @@ export class Stale extends Error {
  * outcome.
  */
 export class RecentWrites {
-  private lastSweep = 0;
+  /** Now and then, drops the claims that have left the window. Undefined when it is not yet time. */
+  private readonly sweep: () => Promise<void> | undefined;
 
   constructor(
     private readonly db: Db,
     readonly windowMs: number,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.sweep = everySoOften(SWEEP_EVERY_MS, now, (at) => this.dropBefore(at));
+  }
 
   /**
    * Runs the write unless the same key was claimed within the window: answers its outcome, and
@@ -163,14 +167,6 @@ export class RecentWrites {
       if (row.result !== null) return Number(row.result);
       await sleep(POLL_MS);
     }
-  }
-
-  /** Undefined when it is not yet time, without a promise: every write asks. */
-  private sweep(): Promise<void> | undefined {
-    const now = this.now();
-    if (now - this.lastSweep < SWEEP_EVERY_MS) return undefined;
-    this.lastSweep = now;
-    return this.dropBefore(now);
   }
 
   private async dropBefore(now: number): Promise<void> {
