@@ -72,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...appSettings(options, apiKeySecret),
       tokens: new TokenService(db),
       verifyPassword: options.verifyPassword ?? verifyPassword,
+      beforeFillingWrite: options.beforeFillingWrite,
       readers: {
         threads: options.readerThreads ?? defaultReaderThreads(),
         atStart: options.readersAtStart ?? false,

@@ -36,6 +36,8 @@ export interface Ctx {
   verifyPassword(passwordHash: string, password: string): Promise<boolean>;
   /** Bytes the database may still grow by. */
   storageLeft(): number;
+  /** Tests: see `AppOptions.beforeFillingWrite`. */
+  beforeFillingWrite: ((surveyId: number) => Promise<void>) | undefined;
   limits: {
     /** Failed sign-ins per address ("ip:…") and per account and address ("pair:…"). */
     signInFailures: WindowLimiter;

@@ -61,4 +61,9 @@ export interface AppOptions {
   readyLane?: boolean;
   /** Tests: sees the opened SQLite connection, e.g. to limit its size (not called on PostgreSQL). */
   onDatabase?: (sqlite: SQLite.Database) => void;
+  /**
+   * Tests: runs after a survey filling was checked against its survey and before it is stored,
+   * with the survey's id, e.g. to change the survey in between.
+   */
+  beforeFillingWrite?: (surveyId: number) => Promise<void>;
 }

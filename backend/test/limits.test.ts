@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { spawnSync } from 'node:child_process';
+import { PassThrough } from 'node:stream';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -227,9 +228,13 @@ describe('a task run every so often', () => {
   it('runs at most once per period, and makes no promise on the calls in between', async () => {
     let now = 0;
     const runs: number[] = [];
-    const due = everySoOften(60_000, () => now, async (at) => {
-      runs.push(at);
-    });
+    const due = everySoOften(
+      60_000,
+      () => now,
+      async (at) => {
+        runs.push(at);
+      },
+    );
     // [clock, whether the call runs the task]
     const calls: [number, boolean][] = [
       [59_999, false],
@@ -553,6 +558,81 @@ describe('a survey changed while the service runs', () => {
       await t.close();
     }
   });
+});
+
+describe('a survey that keeps changing while a filling is stored', () => {
+  // Only SQLite's writer checks a filling's survey again inside its transaction.
+  it(
+    'checks and sends it up to three times, then answers 503 with Retry-After and a message, counting nothing',
+    { skip: testEngine === 'postgres' && 'SQLite only' },
+    async () => {
+      const lines: string[] = [];
+      const stream = new PassThrough();
+      stream.on('data', (d: Buffer) => lines.push(d.toString()));
+      // Each change is one more star for the first question, which keeps the filling valid.
+      let changes = 0;
+      let rounds = 0;
+      const t = await startServer({
+        surveyFillingsPerMinute: 1,
+        logger: { level: 'info', stream },
+        beforeFillingWrite: async (surveyId) => {
+          rounds++;
+          if (changes === 0) return;
+          changes--;
+          // Through a connection of the test's own, as an administrator's edit would come.
+          await t.query('UPDATE survey_criteria SET level = level + 1 WHERE survey_id = ? AND id = 1', [
+            surveyId,
+          ]);
+        },
+      });
+      try {
+        const shopper = from(t, '10.6.1.1');
+        // [changes in a row, status]: each change makes the writer find the survey changed.
+        const cases: [number, number][] = [
+          [2, 201],
+          [3, 503],
+        ];
+        for (const [n, status] of cases) {
+          const token = await shopper.guest();
+          const before = await storedFillings(t);
+          changes = n;
+          rounds = 0;
+          const res = await shopper.fill(token, filling(n));
+          assert.equal(res.status, status, `${n} changes: ${JSON.stringify(res.body)}`);
+          assert.equal(rounds, 3, `${n} changes: checked and sent three times`);
+          if (status === 201) {
+            assert.equal(await storedFillings(t), before + 1);
+            continue;
+          }
+          assertRefused(res, 503);
+          assert.equal(res.headers['retry-after'], '2');
+          assert.equal(await storedFillings(t), before, 'nothing stored');
+          // Nothing was claimed or counted: sent again, the same filling is stored, within the
+          // token's one filling a minute.
+          const again = await shopper.fill(token, filling(n));
+          assert.equal(again.status, 201, JSON.stringify(again.body));
+          assert.equal(await storedFillings(t), before + 1);
+        }
+      } finally {
+        await t.close();
+      }
+      const logged = lines
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { level: number; msg?: string });
+      assert.deepEqual(
+        logged.filter((l) => /kept changing/.test(l.msg ?? '')).map((l) => l.level),
+        [40],
+        'logged once, as a warning',
+      );
+      assert.deepEqual(
+        logged.filter((l) => l.level >= 50),
+        [],
+        'no error logged',
+      );
+    },
+  );
 });
 
 describe('the same filling sent again', () => {

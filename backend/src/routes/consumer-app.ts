@@ -154,9 +154,14 @@ function isEvaluationTime(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2}$/.test(text) && isRealDateTime(text.replace(' ', 'T'));
 }
 
+/** Rounds a filling is checked and sent in while its survey keeps changing, before it gives up. */
+const STALE_ROUNDS = 3;
+/** Seconds a filling given up on that way is told to wait before it is sent again. */
+const STALE_RETRY_AFTER_S = 2;
+
 /** Service "consumer-app/api": consumer profiles, beacons and their lots, surveys. */
 export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
-  const { db, sqlite, recentFillings } = ctx;
+  const { db, sqlite, recentFillings, beforeFillingWrite } = ctx;
   const { fillingsPerToken, fillingsPerAddress } = ctx.limits;
 
   app.get(
@@ -498,6 +503,7 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
           fresh = true;
           continue;
         }
+        if (beforeFillingWrite) await beforeFillingWrite(checked.row.survey_id);
         try {
           const { result } = await recentFillings.run(
             same,
@@ -506,7 +512,19 @@ export async function consumerAppRoutes(app: App, ctx: Ctx): Promise<void> {
           );
           return reply.status(201).send({ message: 'Thank you: the survey is stored', id: result });
         } catch (err) {
-          if (!(err instanceof Stale) || attempt === 3) throw err;
+          if (!(err instanceof Stale)) throw err;
+          if (attempt === STALE_ROUNDS) {
+            // The survey is being edited right now: a conflict that passes, not a fault of ours.
+            request.log.warn(
+              { surveyId: f.consumer_survey_id },
+              'survey kept changing while a filling was stored',
+            );
+            void reply.header('Retry-After', String(STALE_RETRY_AFTER_S));
+            throw new HttpError(
+              503,
+              'The survey is being changed right now. Please send it again in a moment.',
+            );
+          }
           fresh = true;
         }
       }
