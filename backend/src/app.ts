@@ -6,6 +6,7 @@ import { type App, type Ctx } from './context.js';
 import { connectDatabase } from './db/database.js';
 import { epcisRoutes } from './epcis/routes.js';
 import { importRoutes } from './import/routes.js';
+import { frontDoor } from './lib/front-door.js';
 import { logging } from './lib/logging.js';
 import { readyLane } from './lib/ready-lane.js';
 import { verifyPassword } from './lib/passwords.js';
@@ -62,6 +63,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+  // Kept answers go out from the server's request listener, before Fastify's routing.
+  const door = frontDoor(fastify, logs.logController, options.trustProxy);
 
   try {
     // Our settings, database and limits: what every part below is handed.
@@ -82,14 +85,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     const webDir = servedWebDir(ctx.webDir);
 
-    // Answers kept ready go out from the first request hook, before every other step.
-    readyLane(app, ctx, options.readyLane ?? true);
+    // Kept API answers, recorded as their routes send them and sent again at the door.
+    readyLane(app, ctx, (options.readyLane ?? true) ? door : null);
     // External plugins first, then our own hooks and the error answers.
     await externalPlugins(app, ctx, {
       mapTilesUrl: options.mapTilesUrl,
       webDir,
       hostRefusal: hostRefusalOf(app, options, ctx.publicUrl),
-      accessLog: logs.logController,
+      frontDoor: door,
     });
     etagHook(app);
     authHooks(app, ctx);

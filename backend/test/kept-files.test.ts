@@ -9,7 +9,8 @@ import { after, before, describe, it } from 'node:test';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { keepHashedFiles, type AnswerLog } from '../src/lib/kept-files.js';
+import { frontDoor, type AnswerLog } from '../src/lib/front-door.js';
+import { keepHashedFiles } from '../src/lib/kept-files.js';
 
 const NAME = '/_expo/static/js/web/entry-3f0c1e2a9b7d4c3e8a6f1b2d0c9e7a45.js';
 const SCRIPT = `console.log(${JSON.stringify('k'.repeat(30000))});`;
@@ -33,6 +34,7 @@ before(async () => {
   writeFileSync(join(dir, `${NAME}.br`), brotliCompressSync(SCRIPT));
   writeFileSync(join(dir, `${NAME}.gz`), gzipSync(SCRIPT));
   app = Fastify({ logger: false });
+  const door = frontDoor(app, { completed: (...args) => void logged.push(args) });
   app.addHook('onRequest', (request, reply, done) => {
     throughFastify++;
     void reply.header('X-Frame-Options', 'SAMEORIGIN').header('Access-Control-Allow-Origin', '*');
@@ -44,9 +46,7 @@ before(async () => {
     done();
   });
   await app.register(async (web) => {
-    keepHashedFiles(web, (path) => /[0-9a-f]{20,}\.js$/.test(path), 1024 * 1024, {
-      completed: (...args) => void logged.push(args),
-    });
+    keepHashedFiles(web, door, (path) => /[0-9a-f]{20,}\.js$/.test(path), 1024 * 1024);
     await web.register(fastifyStatic, {
       root: dir,
       prefix: '/',

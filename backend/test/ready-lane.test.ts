@@ -1,4 +1,4 @@
-// A read asked again is answered from the first request hook with what the route's own steps
+// A read asked again is answered in the server's request listener, before Fastify, with what the route's own steps
 // wrote for it (src/lib/ready-lane.ts). Each request here goes to two servers over the same
 // database file, one with that short way and one without, and what comes back on the wire must be
 // the same bytes (headers in their order, without Date), the same access line, and the short
@@ -159,7 +159,7 @@ async function etagOf(path: string): Promise<string> {
   return res.headers.get('etag')!;
 }
 
-describe('a kept answer sent from the first request hook', { skip: !onSqlite }, () => {
+describe('a kept answer sent before Fastify', { skip: !onSqlite }, () => {
   it('goes out byte for byte as the route writes it, in every form a client asks for', async () => {
     const storyTag = await etagOf(story);
     const cases: { name: string; ask: Ask }[] = [

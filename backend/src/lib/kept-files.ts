@@ -4,17 +4,13 @@ import { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { forwarded, type FrontDoor } from './front-door.js';
+
 /** The headers the static files plugin sets on a file's answer, replayed with the kept bytes. */
 const FILE_HEADERS = ['content-type', 'content-encoding', 'etag', 'last-modified', 'cache-control', 'vary', 'accept-ranges'];
 
 /** Headers that make an answer depend on more than the address and the encodings accepted. */
 const CONDITIONAL = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'if-match', 'if-unmodified-since'];
-
-/**
- * Headers that make Fastify read the host, the protocol or the client's address from the request
- * rather than from the connection (behind a trusted proxy): such requests take Fastify's path.
- */
-const FORWARDED = ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'];
 
 /** Answers kept ready to write whole, at most this many (one per address, encodings and host). */
 const MAX_READY = 1024;
@@ -30,27 +26,7 @@ interface Ready {
   body: Buffer;
 }
 
-/** Where answers written without Fastify's request objects leave their access line. */
-export interface AnswerLog {
-  completed(
-    id: string,
-    method: string,
-    url: string,
-    host: string,
-    ip: string | undefined,
-    statusCode: number,
-    responseTime: number,
-  ): void;
-}
-
 const served = Symbol('served from memory');
-
-/** The host name of a Host header as Fastify's `request.hostname` reads it. */
-function hostnameOf(host: string): string {
-  if (host[0] === '[') return host.slice(0, host.indexOf(']') + 1);
-  const colon = host.indexOf(':');
-  return colon < 0 ? host : host.slice(0, colon);
-}
 
 /**
  * Keeps the precompressed copies of the web export's content-hashed files in memory once they
@@ -66,18 +42,18 @@ function hostnameOf(host: string): string {
  * Once a kept copy has been sent through Fastify to a client of the server, the whole answer as
  * Fastify wrote it (every header, in order, and the bytes) is kept too, by address,
  * Accept-Encoding and Host, and later asks alike are answered with it by the server's request
- * listener, before Fastify's routing, hooks and reply: those cost a 200 KB answer more than the
- * bytes' own write. What the hooks add to such an answer (the security headers, the host check)
- * depends on nothing else of a plain GET without forwarding headers. Each such answer still
- * leaves its line in `log`, and a closing server answers through Fastify again.
+ * listener (at `door`), before Fastify's routing, hooks and reply: those cost a 200 KB answer
+ * more than the bytes' own write. What the hooks add to such an answer (the security headers, the
+ * host check) depends on nothing else of a plain GET without forwarding headers. Each such answer
+ * still leaves its access line, and a closing server answers through Fastify again.
  *
  * Installs its hooks on `scope`, the context holding the static routes of the export.
  */
 export function keepHashedFiles(
   scope: FastifyInstance,
+  door: FrontDoor,
   isHashed: (path: string) => boolean,
   maxBytes: number,
-  log: AnswerLog,
 ): void {
   const kept = new Map<string, Kept>();
   const filling = new Set<string>();
@@ -85,7 +61,6 @@ export function keepHashedFiles(
   /** Whole answers by address, then by Accept-Encoding and Host. */
   const ready = new Map<string, Map<string, Ready>>();
   let readyCount = 0;
-  let closing = false;
 
   const keyOf = (request: FastifyRequest): string | null => {
     if (request.method !== 'GET') return null;
@@ -101,50 +76,21 @@ export function keepHashedFiles(
     if (req.method !== 'GET' || req.httpVersionMajor !== 1 || !(req.socket instanceof Socket)) return null;
     const h = req.headers;
     for (const name of CONDITIONAL) if (h[name] !== undefined) return null;
-    for (const name of FORWARDED) if (h[name] !== undefined) return null;
+    if (forwarded(h)) return null;
     return `${h['accept-encoding'] ?? ''}\n${h.host ?? ''}`;
   };
 
-  const answered = (req: IncomingMessage, res: ServerResponse): boolean => {
+  door.add((req: IncomingMessage, res: ServerResponse): boolean => {
     // Most requests are for other addresses: one look-up by the address tells them apart.
     const byKey = ready.get(req.url ?? '');
-    if (byKey === undefined || closing) return false;
+    if (byKey === undefined) return false;
     const key = readyKeyOf(req);
     const answer = key === null ? undefined : byKey.get(key);
     if (answer === undefined) return false;
-    const started = performance.now();
-    const id = requestIdOf(req);
+    door.logWhenSent(req, res, 200, performance.now());
     res.writeHead(200, answer.headers);
     res.end(answer.body);
-    res.once('finish', () =>
-      log.completed(
-        id,
-        'GET',
-        req.url!,
-        hostnameOf(req.headers.host ?? ''),
-        req.socket.remoteAddress,
-        200,
-        performance.now() - started,
-      ),
-    );
     return true;
-  };
-
-  // Fastify's own request ids (its `genReqId`, read where Fastify keeps it), so that ids stay unique.
-  const requestIdOf = (req: IncomingMessage): string =>
-    (scope as unknown as { genReqId: (req: IncomingMessage) => string }).genReqId(req);
-  const server = scope.server;
-  const listeners = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
-  if (listeners.length === 1) {
-    const fastify = listeners[0]!;
-    server.removeListener('request', fastify);
-    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      if (!answered(req, res)) fastify(req, res);
-    });
-  }
-  scope.addHook('preClose', (done) => {
-    closing = true;
-    done();
   });
 
   /** Keeps what Fastify writes as the answer of `request`, sent from memory with `file`. */

@@ -1,8 +1,11 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { App, Ctx } from '../context.js';
 import type { Role } from '../db/schema.js';
 import { rememberedCompression, type KeptPlace, type ReadyAnswer } from './answer-cache.js';
+import { forwarded, type FrontDoor } from './front-door.js';
 import { bearerOf } from './tokens.js';
 
 /** One answer as the route's own steps wrote it: status, headers in their order, body. */
@@ -32,8 +35,10 @@ interface Waiting {
   readonly url: string;
   readonly entry: UrlAnswer;
   readonly form: Written;
-  readonly reply: FastifyReply;
-  readonly done: () => void;
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly started: number;
+  readonly taken: (took: boolean) => void;
 }
 
 /** URLs remembered, the oldest going first. */
@@ -50,23 +55,28 @@ const MAX_FORMS = 16;
  * write a kept answer: the method (HEAD), the host name and protocol (the host check),
  * Accept-Encoding (the compression) and If-None-Match (304).
  */
+function variant(
+  method: string,
+  protocol: string,
+  host: string,
+  encoding: string | undefined,
+  ifNoneMatch: string | undefined,
+): string {
+  return `${method} ${protocol} ${host}\n${encoding === undefined ? '-' : `+${encoding}`}\n${
+    ifNoneMatch === undefined ? '-' : `+${ifNoneMatch}`
+  }`;
+}
+
+/** The variant of a request as Fastify's request object tells it. */
 function variantOf(request: FastifyRequest): string {
   const h = request.headers;
-  const encoding = h['accept-encoding'];
-  const ifNoneMatch = h['if-none-match'];
-  return `${request.method} ${request.protocol} ${request.host}\n${
-    encoding === undefined ? '-' : `+${encoding}`
-  }\n${ifNoneMatch === undefined ? '-' : `+${ifNoneMatch}`}`;
+  return variant(request.method, request.protocol, request.host, h['accept-encoding'], h['if-none-match']);
 }
 
 /** Whether the lane may look at this request at all: a read over HTTP/1 its steps may vary on. */
-function laneRequest(request: FastifyRequest): boolean {
-  const m = request.method;
-  return (
-    (m === 'GET' || m === 'HEAD') &&
-    request.raw.httpVersionMajor === 1 &&
-    request.headers['x-no-compression'] === undefined
-  );
+function laneRequest(req: IncomingMessage): boolean {
+  const m = req.method;
+  return (m === 'GET' || m === 'HEAD') && req.httpVersionMajor === 1 && req.headers['x-no-compression'] === undefined;
 }
 
 /** What the service's lane did, for those who check it. */
@@ -83,10 +93,11 @@ declare module 'fastify' {
 
 /**
  * A short way for the answers kept ready (see AnswerCache, ReadyAnswer): a read asked again by
- * its URL is answered from the first request hook, with the status, headers and body the route's
- * own steps wrote for that same URL and the same request headers they read, instead of going
- * through those steps again (compression, ETag, token, scope, validation and their hooks cost a
- * cached lookup several times its own work).
+ * its URL is answered in the server's request listener, before Fastify (see FrontDoor), with the
+ * status, headers and body the route's own steps wrote for that same URL and the same request
+ * headers they read, instead of going through Fastify's routing, request objects and those steps
+ * again (compression, ETag, token, scope, validation and their hooks cost a cached lookup several
+ * times its own work).
  *
  * It answers only what those steps would answer, and hands every other request on unchanged:
  * - The URL was answered by the route with a kept answer, not under an API key (the scope is read
@@ -95,20 +106,24 @@ declare module 'fastify' {
  *   so nothing older than an acknowledged write goes out.
  * - The method, host name, protocol, Accept-Encoding and If-None-Match are those of a request
  *   the route answered for that URL and that answer; what it wrote then is written again (Date,
- *   Connection and Keep-Alive are Node's, as on the route's path). X-No-Compression and HTTP/2
- *   requests go the route's way.
+ *   Connection and Keep-Alive are Node's, as on the route's path). The host name and protocol are
+ *   read as Fastify reads them; behind a trusted proxy, requests with forwarding headers go the
+ *   route's way, as do X-No-Compression and HTTP/2 requests.
  * - On a route opened to some roles, the bearer token is one verified lately that has not
  *   expired (`TokenService.recentAuth`, as the route's own check asks first), of one of them;
  *   else the route checks it.
  * - Routes with a rate limit are never answered here: each request must count.
- * The access line and the route's response hooks still run, when the answer has gone out.
+ * Each answer leaves the access line the route's would. The routes it answers for have no
+ * response hooks of their own.
  *
  * So a route that sends kept answers (`sendReady`) keys them by its URL's parameters and the
  * API key's organisation only, as the lot lookups and the story do: an answer that also depended
  * on the token's identity or another header would go out to whoever asks the same URL. A URL
  * found answered from two cache entries is never answered here again.
+ *
+ * `door`: where it answers; null records nothing and answers nothing.
  */
-export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): void {
+export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, door: FrontDoor | null): void {
   const { tokens } = ctx;
   const urls = new Map<string, UrlAnswer>();
   let bytes = 0;
@@ -127,31 +142,33 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): v
   };
   const counts: ReadyLaneCounts = { served: 0 };
   let batch: { read: Promise<number | null>; waiting: Waiting[] } | null = null;
+  app.decorate('readyLane', { getter: () => counts });
 
   /** Sends what the route wrote, when its answer is still the one kept at `epoch`; else hands on. */
-  const answer = ({ url, entry, form, reply, done }: Waiting, epoch: number | null): void => {
+  const answer = (w: Waiting, epoch: number | null): void => {
+    const { entry, form, res } = w;
     if (entry.place.cache.keptAt(entry.place.key, epoch) !== entry.answer) {
       // No longer what the route sends: the route's next answer for the URL is remembered anew.
-      if (urls.get(url) === entry) forget(url);
-      return done();
+      if (urls.get(w.url) === entry) forget(w.url);
+      return w.taken(false);
     }
     counts.served++;
-    reply.hijack();
-    const res = reply.raw;
+    w.taken(true);
+    door!.logWhenSent(w.req, res, form.status, w.started);
     try {
       res.writeHead(form.status, form.headers as Record<string, string>);
       res.end(form.body);
     } catch (err) {
-      // Past the hijack nothing else answers: the connection goes, the service stays.
+      // Nothing else answers it now: the connection goes, the service stays.
       res.destroy(err as Error);
     }
   };
-  app.decorate('readyLane', { getter: () => counts });
 
   /** Remembers what the route wrote for this request, once it has gone out. */
   const written = (reply: FastifyReply, answer: ReadyAnswer, place: KeptPlace): void => {
     const request = reply.request;
-    if (!laneRequest(request) || request.organisationId !== null) return;
+    if (!laneRequest(request.raw) || request.organisationId !== null) return;
+    if (door!.trustsProxy && forwarded(request.headers)) return;
     const url = request.url;
     if (url.length > MAX_URL_LENGTH) return;
     const config = request.routeOptions.config as { roles?: Role[]; rateLimit?: unknown };
@@ -192,41 +209,51 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, enabled = true): v
       }
     });
   };
-  app.decorateReply('keptAnswerSent', { getter: () => (enabled ? written : null) });
-  if (!enabled) return;
+  app.decorateReply('keptAnswerSent', { getter: () => (door === null ? null : written) });
+  if (door === null) return;
 
-  // The first request hook: nothing has been done for a request before it.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (urls.size === 0) return done();
-    const url = request.url;
+  const settle = (waiting: Waiting[], epoch: number | null): void => {
+    if (batch?.waiting === waiting) batch = null;
+    for (const w of waiting) answer(w, epoch);
+  };
+  const handOn = (waiting: Waiting[]): void => {
+    if (batch?.waiting === waiting) batch = null;
+    for (const w of waiting) w.taken(false);
+  };
+
+  door.add((req, res) => {
+    if (urls.size === 0) return false;
+    const url = req.url!;
     const entry = urls.get(url);
-    if (entry === undefined || entry.mixed || !laneRequest(request)) return done();
-    const form = entry.written.get(variantOf(request));
-    if (form === undefined) return done();
+    if (entry === undefined || entry.mixed || !laneRequest(req)) return false;
+    const h = req.headers;
+    if (door.trustsProxy && forwarded(h)) return false;
+    // As Fastify's request.protocol and request.host read them, without a trusted proxy.
+    const protocol = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+    const form = entry.written.get(
+      variant(req.method!, protocol, h.host ?? '', h['accept-encoding'], h['if-none-match']),
+    );
+    if (form === undefined) return false;
     if (entry.roles !== undefined) {
-      const token = bearerOf(request.headers.authorization);
-      if (token === null) return done();
+      const token = bearerOf(h.authorization);
+      if (token === null) return false;
       const auth = tokens.recentAuth(token);
-      if (auth === undefined || !entry.roles.includes(auth.role)) return done();
+      if (auth === undefined || !entry.roles.includes(auth.role)) return false;
     }
     const version = entry.place.cache.version;
-    if (version === null) return done();
+    if (version === null) return false;
+    const started = performance.now();
     // Those asking before the same read of the database's version wait for it together.
     const read = version.next();
     if (batch === null || batch.read !== read) {
       const waiting: Waiting[] = [];
       batch = { read, waiting };
       read.then(
-        (epoch) => {
-          if (batch?.waiting === waiting) batch = null;
-          for (const w of waiting) answer(w, epoch);
-        },
-        () => {
-          if (batch?.waiting === waiting) batch = null;
-          for (const w of waiting) w.done();
-        },
+        (epoch) => settle(waiting, epoch),
+        () => handOn(waiting),
       );
     }
-    batch.waiting.push({ url, entry, form, reply, done });
+    const { waiting } = batch;
+    return new Promise<boolean>((taken) => waiting.push({ url, entry, form, req, res, started, taken }));
   });
 }

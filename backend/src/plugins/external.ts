@@ -13,7 +13,8 @@ import helmet, { type HelmetOptions } from 'helmet';
 
 import type { App, Ctx } from '../context.js';
 import { rememberingZlib } from '../lib/answer-cache.js';
-import { keepHashedFiles, type AnswerLog } from '../lib/kept-files.js';
+import type { FrontDoor } from '../lib/front-door.js';
+import { keepHashedFiles } from '../lib/kept-files.js';
 import { ErrorAnswer } from '../routes/schemas.js';
 import { type OnSend } from './etag.js';
 import { sharedRateLimitStore } from './flood-store.js';
@@ -167,8 +168,8 @@ export async function externalPlugins(
     webDir: string | undefined;
     /** The refusal of a request for a host name the server does not answer for (hostRefusalOf). */
     hostRefusal: (request: FastifyRequest) => Error | undefined;
-    /** Where the kept web files answered before Fastify leave their access lines. */
-    accessLog: AnswerLog;
+    /** Where the kept web files are answered before Fastify. */
+    frontDoor: FrontDoor;
   },
 ): Promise<void> {
   const { publicUrl, settings, mediaDir } = ctx;
@@ -295,7 +296,7 @@ export async function externalPlugins(
   if (webDir) {
     // A context of its own, so that the kept files' hooks run on the export's routes only.
     await app.register(async (web) => {
-      keepHashedFiles(web, isHashedName, KEPT_WEB_BYTES, options.accessLog);
+      keepHashedFiles(web, options.frontDoor, isHashedName, KEPT_WEB_BYTES);
       await web.register(fastifyStatic, {
         root: webDir,
         prefix: '/',
