@@ -70,7 +70,8 @@ export function frontDoor(app: FastifyInstance, log: AnswerLog, trustProxy: unkn
   let closing = false;
   const server = app.server;
   const listeners = server.listeners('request') as Listener[];
-  if (listeners.length !== 1) throw new Error('the front door goes in front of Fastify\'s own request listener alone');
+  if (listeners.length !== 1)
+    throw new Error("the front door goes in front of Fastify's own request listener alone");
   const fastify = listeners[0]!;
 
   /** Offers the request to the answerers from the `from`th on, then to Fastify. */

@@ -76,7 +76,11 @@ function variantOf(request: FastifyRequest): string {
 /** Whether the lane may look at this request at all: a read over HTTP/1 its steps may vary on. */
 function laneRequest(req: IncomingMessage): boolean {
   const m = req.method;
-  return (m === 'GET' || m === 'HEAD') && req.httpVersionMajor === 1 && req.headers['x-no-compression'] === undefined;
+  return (
+    (m === 'GET' || m === 'HEAD') &&
+    req.httpVersionMajor === 1 &&
+    req.headers['x-no-compression'] === undefined
+  );
 }
 
 /** What the service's lane did, for those who check it. */
