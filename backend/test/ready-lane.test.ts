@@ -120,27 +120,41 @@ function linesOf(ask: Ask, url: string): string[] {
   ];
 }
 
+/** A server with the short way and one without it, over the same database and settings. */
+interface Pair {
+  lane: TestServer;
+  plain: TestServer;
+}
+
 /**
  * Asks the server with the short way until it answers through it (it needs the route to have
  * sent that answer, in that form, first), then the server without it; both answers are returned.
  */
-async function throughLane(ask: Ask): Promise<{ lane: Wire; plain: Wire; asks: number }> {
+async function throughLane(
+  ask: Ask,
+  pair: Pair = { lane, plain },
+): Promise<{ lane: Wire; plain: Wire; asks: number }> {
+  const count = () => pair.lane.app.readyLane.served;
   for (let i = 1; i <= 6; i++) {
-    const before = served();
-    const answer = await exchange(lane.url, linesOf(ask, lane.url));
-    if (served() === before + 1)
-      return { lane: answer, plain: await exchange(plain.url, linesOf(ask, plain.url)), asks: i };
+    const before = count();
+    const answer = await exchange(pair.lane.url, linesOf(ask, pair.lane.url));
+    if (count() === before + 1)
+      return { lane: answer, plain: await exchange(pair.plain.url, linesOf(ask, pair.plain.url)), asks: i };
   }
   throw new Error(`never answered by the short way: ${JSON.stringify(ask.path)}`);
 }
 
 /** Asks both servers a few times; the short way must never answer. */
-async function neverThroughLane(ask: Ask): Promise<{ lane: Wire; plain: Wire }> {
-  const before = served();
+async function neverThroughLane(
+  ask: Ask,
+  pair: Pair = { lane, plain },
+): Promise<{ lane: Wire; plain: Wire }> {
+  const count = () => pair.lane.app.readyLane.served;
+  const before = count();
   let last: Wire | undefined;
-  for (let i = 0; i < 4; i++) last = await exchange(lane.url, linesOf(ask, lane.url));
-  assert.equal(served(), before, `answered by the short way: ${ask.path}`);
-  return { lane: last!, plain: await exchange(plain.url, linesOf(ask, plain.url)) };
+  for (let i = 0; i < 4; i++) last = await exchange(pair.lane.url, linesOf(ask, pair.lane.url));
+  assert.equal(count(), before, `answered by the short way: ${ask.path}`);
+  return { lane: last!, plain: await exchange(pair.plain.url, linesOf(ask, pair.plain.url)) };
 }
 
 const assertSameWire = (got: { lane: Wire; plain: Wire }, name: string) => {
@@ -297,5 +311,105 @@ describe('a kept answer sent before Fastify', { skip: !onSqlite }, () => {
       Object.keys(JSON.parse(logLines(laneLog).at(-1)!)),
       Object.keys(JSON.parse(logLines(plainLog).at(-1)!)),
     );
+  });
+  it('answers requests on one connection in their order, whichever way each goes', async () => {
+    await throughLane({ path: story, headers: ['Accept-Encoding: br'] });
+    await throughLane({ path: trace });
+    // Sent at once: kept answers wait for the database's version, the others go to Fastify.
+    const asks: Ask[] = [
+      { path: story, headers: ['Accept-Encoding: br'] },
+      { path: '/e-platform/api/event/consumer?lot_id=x' },
+      { path: trace },
+      { path: trace, token: () => null },
+      { path: story, headers: ['Accept-Encoding: br'] },
+    ];
+    const pipelined = async (server: TestServer): Promise<string> => {
+      const { hostname, port } = new URL(server.url);
+      const text = asks.map((ask, i) =>
+        [...linesOf(ask, server.url), ...(i === asks.length - 1 ? ['Connection: close'] : []), '', ''].join(
+          '\r\n',
+        ),
+      );
+      return new Promise((resolve, reject) => {
+        const socket = connect(Number(port), hostname);
+        const chunks: Buffer[] = [];
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        socket.on('error', reject);
+        socket.on('end', () =>
+          resolve(
+            Buffer.concat(chunks)
+              .toString('latin1')
+              .replace(/\r\ndate: [^\r]*/gi, ''),
+          ),
+        );
+        socket.write(text.join(''));
+      });
+    };
+    const before = served();
+    const got = await pipelined(lane);
+    assert.equal(served(), before + 3);
+    assert.equal(got, await pipelined(plain));
+    assert.deepEqual(
+      [...got.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => m[1]),
+      ['200', '400', '200', '401', '200'],
+    );
+  });
+
+  it('behind a trusted proxy, hands on requests with forwarding headers, which Fastify reads', async () => {
+    const hosts = ['127.0.0.1', 'localhost', 'shop.example.org'];
+    const proxiedLog: string[] = [];
+    const plainLog2: string[] = [];
+    const shared = {
+      allowedHosts: hosts,
+      trustProxy: '127.0.0.1',
+      dbFile: lane.database.engine === 'sqlite' ? lane.database.file : '',
+      settings: lane.settings,
+    };
+    const pair: Pair = {
+      lane: await startServer({ ...shared, logger: logTo(proxiedLog) }),
+      plain: await startServer({ ...shared, logger: logTo(plainLog2), readyLane: false }),
+    };
+    try {
+      // Without forwarding headers the host and the protocol are the connection's.
+      assertSameWire(await throughLane({ path: trace }, pair), 'not forwarded');
+      assertSameWire(await throughLane({ path: trace, host: 'shop.example.org' }, pair), 'another host');
+      const cases: { name: string; ask: Ask; status: string }[] = [
+        {
+          name: 'a forwarded host it does not answer for',
+          ask: { path: trace, headers: ['X-Forwarded-Host: elsewhere.example.org'] },
+          status: '421',
+        },
+        {
+          name: 'a forwarded host it answers for',
+          ask: {
+            path: trace,
+            host: 'elsewhere.example.org',
+            headers: ['X-Forwarded-Host: shop.example.org'],
+          },
+          status: '200',
+        },
+        {
+          name: 'a forwarded protocol',
+          ask: { path: trace, headers: ['X-Forwarded-Proto: https'] },
+          status: '200',
+        },
+        {
+          name: 'a forwarded address',
+          ask: { path: trace, headers: ['X-Forwarded-For: 10.1.2.3'] },
+          status: '200',
+        },
+      ];
+      for (const { name, ask, status } of cases) {
+        const got = await neverThroughLane(ask, pair);
+        assertSameWire(got, name);
+        assert.match(got.lane.head, new RegExp(`^HTTP/1\\.1 ${status} `), name);
+      }
+      // The address in the access line is the one Fastify reads from the header.
+      while (!logLines(proxiedLog).some((l) => l.includes('10.1.2.3'))) await wait(20);
+      assert.equal(JSON.parse(logLines(proxiedLog).at(-1)!).req.remoteAddress, '10.1.2.3');
+    } finally {
+      await pair.plain.close();
+      await pair.lane.close();
+    }
   });
 });
