@@ -32,30 +32,76 @@ test('a wrong password shows the failure dialog and keeps the typed texts', asyn
   await expect(page.getByLabel('Password')).toHaveAttribute('type', 'password');
 });
 
-/** Counts the sign-in attempts (e-mail and password), not the guest's client-credentials call. */
-function countSignIns(page: Page): { count: number } {
-  const seen = { count: 0 };
-  page.on('request', (r) => {
-    const signIn = r.method() === 'POST' && new URL(r.url()).pathname === '/auth/api/auth';
-    if (signIn && (r.postData() ?? '').includes('email=')) seen.count += 1;
-  });
-  return seen;
+const isSignIn = (body: string | null) => (body ?? '').includes('email=');
+
+/**
+ * Counts the sign-in attempts (e-mail and password, not the guest's client-credentials call) as
+ * they reach the network, and holds their answers back until `release`: on a loaded machine an
+ * answer can take as long as a whole burst of presses.
+ */
+async function holdSignIns(page: Page): Promise<{ readonly count: number; release(): void }> {
+  let count = 0;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/auth/api/auth',
+    async (route) => {
+      if (isSignIn(route.request().postData())) {
+        count += 1;
+        await released;
+      }
+      await route.continue();
+    },
+  );
+  return {
+    get count() {
+      return count;
+    },
+    release: () => release(),
+  };
+}
+
+/**
+ * Presses "done" in the password field `times` times the moment a sign-in's answer reaches the
+ * app, before the app has read it: the presses land after the answer and before the failure
+ * dialog is up, whatever the machine's speed. They go to the field itself, since the dialog
+ * takes the keyboard focus as it opens.
+ */
+async function pressDoneAsAnswersArrive(page: Page, times: number): Promise<void> {
+  await page.evaluate((n) => {
+    const fetchNow = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      const answer = await fetchNow(input, init);
+      if (String(init?.body ?? '').includes('email=')) {
+        const field = document.querySelector('input[aria-label="Password"]');
+        for (let i = 0; i < n; i++) {
+          field?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+        }
+      }
+      return answer;
+    };
+  }, times);
 }
 
 test('three quick "done" presses with a wrong password send one sign-in and show one dialog', async ({ page, backend }) => {
   await openLogin(page, backend.url);
-  const signIns = countSignIns(page);
+  const signIns = await holdSignIns(page);
+  await pressDoneAsAnswersArrive(page, 3);
   await page.getByLabel('Email').fill(ADMIN_EMAIL);
   const password = page.getByLabel('Password');
   await password.fill('not the password');
+  // All three while the first attempt is on its way: its answer waits for them.
   await password.press('Enter');
   await password.press('Enter');
   await password.press('Enter');
+  await expect.poll(() => signIns.count).toBe(1);
+  signIns.release();
 
   await expect(page.getByText('Sign In Failed')).toBeVisible();
-  // Enter again while the dialog is up is no new attempt either.
+  // Once the dialog has the focus (a key pressed while it takes it would press its "Ok"), Enter
+  // in the password field while the dialog is up is no new attempt either.
+  await expect(page.getByRole('button', { name: 'Ok' })).toBeFocused();
   await password.press('Enter');
-  await page.waitForTimeout(500);
   expect(signIns.count).toBe(1);
   await expect(page.getByText('Sign In Failed')).toHaveCount(1);
   await expect(page.getByText('The email or password is incorrect')).toHaveCount(1);
@@ -65,6 +111,7 @@ test('three quick "done" presses with a wrong password send one sign-in and show
   await expect(page.getByText('Sign In Failed')).toHaveCount(0);
   await password.press('Enter');
   await expect(page.getByText('Sign In Failed')).toHaveCount(1);
+  // An attempt sent by any press before "Ok" would have reached the network before this one.
   expect(signIns.count).toBe(2);
 });
 
