@@ -26,6 +26,32 @@ async function expectFits(page: Page, screen: string): Promise<void> {
   expect.soft(faults, `layout at 200 % on "${screen}"`).toEqual([]);
 }
 
+const SLOGAN = 'Learn information for each mediterranean product';
+
+/** Checks that each word of the text is drawn on one line: none is broken across two. */
+async function expectWholeWords(page: Page, text: string, screen: string): Promise<void> {
+  const broken = await page.evaluate((text) => {
+    // The screen's own copy: the screens beneath it in the stack keep theirs, hidden.
+    const node = [...document.querySelectorAll('div, span')]
+      .filter((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .flatMap((e) => [...e.childNodes])
+      .find((n) => n.nodeType === Node.TEXT_NODE && n.textContent === text);
+    if (!node) return [`no text "${text}" on show`];
+    const range = document.createRange();
+    const out: string[] = [];
+    for (const m of text.matchAll(/\S+/g)) {
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      // One box per line the word is drawn on.
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      const lines = new Set(rects.map((r) => Math.round(r.top)));
+      if (lines.size !== 1) out.push(`${m[0]} on ${lines.size} lines`);
+    }
+    return out;
+  }, text);
+  expect.soft(broken, `words broken at 200 % on "${screen}"`).toEqual([]);
+}
+
 /** Scrolls every vertically scrolling box of the screen to its end and checks there too. */
 async function expectFitsScrolledDown(page: Page, screen: string): Promise<void> {
   await page.evaluate(() => {
@@ -48,12 +74,14 @@ test('at 200 % zoom the shopper road fits a 412 phone: entry, home, dashboard ta
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await expect(page.getByText('Loading ...')).toBeHidden();
   await expectFits(page, 'entry');
+  await expectWholeWords(page, SLOGAN, 'entry');
   await expectFitsScrolledDown(page, 'entry');
 
   await page.getByRole('button', { name: 'Get Started' }).click();
   const field = page.getByLabel('Trace ID');
   await expect(field).toBeVisible();
   await expectFits(page, 'home');
+  await expectWholeWords(page, SLOGAN, 'home');
   // All six digits of a full trace ID are on show, not only the last ones.
   await field.fill('000042');
   await expect(field).toHaveValue('000042');
