@@ -31,6 +31,13 @@ describe('answers kept between requests', () => {
       built: ['a', 'b', 'c', 'a', 'c'],
     },
     {
+      // x's first ask is older than y's, its last one newer: y goes first.
+      name: 'a key asked once again, after its kept answer went, is remembered from that last ask',
+      max: 2,
+      steps: ['x', 'x', 'y', 'z', 'z', 'w', 'w', 'x', 'v', 'x', 'x'],
+      built: ['x', 'x', 'y', 'z', 'z', 'w', 'w', 'x', 'v', 'x'],
+    },
+    {
       name: 'a change to the database forgets kept answers and keys asked once alike',
       max: 10,
       steps: ['a', 'b', 'b', 'write', 'a', 'b', 'b', 'b'],

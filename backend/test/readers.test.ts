@@ -8,8 +8,10 @@ import type SQLite from 'better-sqlite3';
 
 import type { EpcisDocument } from '../src/epcis/validate.js';
 import { storeDocument } from '../src/epcis/repository.js';
-import { readerPoolOf, type ReaderPool } from '../src/lib/readers.js';
-import { startServer, testEngine, type TestServer } from './helpers.js';
+import type { OpenedDatabase } from '../src/db/database.js';
+import { readerPool, readerPoolOf, type ReaderPool } from '../src/lib/readers.js';
+import { etagOf } from '../src/plugins/etag.js';
+import { scratchDatabase, startServer, testEngine, type TestServer } from './helpers.js';
 
 const sqliteOnly = { skip: testEngine !== 'sqlite' && 'reader threads read SQLite files only' };
 
@@ -335,6 +337,61 @@ describe('reader threads and the state they read', sqliteOnly, () => {
     const exits = threads.map((t) => new Promise((r) => t.once('exit', r)));
     await s.close();
     await Promise.all(exits);
+    assert.deepEqual(pool.threads(), []);
+  });
+});
+
+describe('A reader pool', sqliteOnly, () => {
+  let opened: OpenedDatabase;
+  let pool: ReaderPool;
+  before(async () => {
+    opened = await scratchDatabase();
+    pool = readerPool(opened.sqlite!, 2, new URL('./support/plain-reads.ts', import.meta.url))!;
+    await pool.ready();
+  });
+  after(async () => {
+    await opened?.close();
+  });
+
+  /** What a read came to: its text and whether its ETag is that text's, or its error. */
+  const outcome = (p: Promise<{ bytes: Buffer; etag: string }> | null) =>
+    p!.then(
+      (a) => ({ text: a.bytes.toString(), etagOk: a.etag === etagOf(a.bytes.toString()) }),
+      (err: Error & { code?: string }) => ({ error: err.message, code: err.code }),
+    );
+
+  it('answers each read of a batch with its own text and ETag, or its own error', async () => {
+    // Asked in one turn, so handed over together; more than one message takes, some failing.
+    const reads: [string, string][] = [
+      ['text', 'plain'],
+      ['fail', 'broken'],
+      ['text', 'Grüße, "quoted" \\ ✓ 🍅'],
+      ['text', ''],
+      ['fail', 'again'],
+      ...Array.from({ length: 70 }, (_, i): [string, string] => ['text', `lot ${i}`.repeat(i)]),
+      ['text', 'last'],
+    ];
+    const got = await Promise.all(reads.map(([name, arg]) => outcome(pool.run(name, [arg]))));
+    assert.deepEqual(
+      got,
+      reads.map(([name, arg]) =>
+        name === 'fail' ? { error: arg, code: 'E_PLAIN' } : { text: arg, etagOk: true },
+      ),
+    );
+  });
+
+  it('answers what it was handed before the database closes, then stops', async () => {
+    const threads = pool.threads();
+    const exits = threads.map((t) => new Promise((r) => t.once('exit', r)));
+    // The threads hold nothing open (a request waiting for one does, in the service): this does.
+    const hold = setInterval(() => {}, 1000);
+    const slow = outcome(pool.run('slow', [300]));
+    // Handed over in the next tick; the connection closes while the thread holds it.
+    await new Promise((r) => setImmediate(r));
+    await opened.close();
+    assert.deepEqual(await slow, { text: 'slept 300', etagOk: true });
+    await Promise.all(exits);
+    clearInterval(hold);
     assert.deepEqual(pool.threads(), []);
   });
 });

@@ -98,6 +98,51 @@ export function keptPlaceOf(answer: object): KeptPlace | undefined {
 }
 
 /**
+ * Keys in the order they were added, the oldest going first beyond a bound. A Set would do, but
+ * taking a Set's oldest key walks past every key deleted before it that the Set has not yet
+ * compacted away: on a large catalogue, where nearly every lookup adds one key and drops the
+ * oldest, that walk is the lookup's dearest step. Here the order is a list read from its head,
+ * each entry passed once.
+ */
+class AskedOnce {
+  /** Each key held, with the number of its newest entry in the order (a key may come back). */
+  private readonly held = new Map<string, number>();
+  /** The order from entry `head` on; `first` is the number of `order[0]`. */
+  private order: string[] = [];
+  private first = 0;
+  private head = 0;
+
+  /** Adds `key` as the newest, dropping the oldest while more than `max` are held. */
+  add(key: string, max: number): void {
+    this.held.set(key, this.first + this.order.length);
+    this.order.push(key);
+    while (this.held.size > max) {
+      const oldest = this.order[this.head]!;
+      // Only a key's newest entry holds it.
+      if (this.held.get(oldest) === this.first + this.head) this.held.delete(oldest);
+      this.head++;
+    }
+    // What was read past is let go now and then, not on every add.
+    if (this.head >= 1024 && this.head * 2 >= this.order.length) {
+      this.order = this.order.slice(this.head);
+      this.first += this.head;
+      this.head = 0;
+    }
+  }
+
+  delete(key: string): boolean {
+    return this.held.delete(key);
+  }
+
+  clear(): void {
+    this.held.clear();
+    this.order = [];
+    this.first = 0;
+    this.head = 0;
+  }
+}
+
+/**
  * Answers built from the database, kept (at most `max`, the least recently used going first)
  * while the database is unchanged, so that a popular lot costs one look at the database's
  * version instead of its statements. Any change to the database, from this process or another,
@@ -116,8 +161,8 @@ export class AnswerCache<T> {
   readonly version: DatabaseVersion | null;
   private epoch: number | null = null;
   private readonly entries = new Map<string, T>();
-  /** Keys asked once and not kept, oldest first. */
-  private readonly askedOnce = new Set<string>();
+  /** Keys asked once and not kept. */
+  private readonly askedOnce = new AskedOnce();
 
   constructor(
     sqlite: SQLite.Database | null,
@@ -151,8 +196,7 @@ export class AnswerCache<T> {
     // Another answer may have been kept under a newer version meanwhile: this one is older.
     if (this.epoch !== epoch) return answer;
     if (!this.askedOnce.delete(key)) {
-      if (this.askedOnce.size >= this.max) this.askedOnce.delete(this.askedOnce.values().next().value!);
-      this.askedOnce.add(key);
+      this.askedOnce.add(key, this.max);
       return answer;
     }
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);

@@ -34,17 +34,22 @@ export interface ReadBatch {
 }
 
 /**
- * A batch's answers: the texts of all of them in one buffer (handed over, not copied), each
- * ending at its `ends`, with its ETag; or, for a read that failed, its error.
+ * A batch's answers, in one buffer handed over (not copied): first, for each read, where its text
+ * ends (a 32-bit count of bytes from the start of the texts, which follow), then the texts. The
+ * ETags go as one text, one line each. Copying a message costs per value it holds, so the few
+ * values here stay the same however many reads a batch has. `errors`: null when none failed; else
+ * for each read its error or null (then its text is empty, as is its ETag's line).
  */
 export interface ReadAnswers {
   /** The batch's number. */
   seq: number;
   buf: ArrayBuffer;
-  ends: number[];
-  etags: (string | null)[];
-  errors: ({ message: string; code?: string } | null)[];
+  etags: string;
+  errors: ({ message: string; code?: string } | null)[] | null;
 }
+
+/** Where a batch's texts start in its answers' buffer: after the ends of `count` reads. */
+export const textsAt = (count: number): number => count * 4;
 
 /** Runs in a reader thread: answers the batches the serving thread sends, in order. */
 export async function serveReads(port: MessagePort, data: ReaderData): Promise<void> {
@@ -73,23 +78,27 @@ export async function serveReads(port: MessagePort, data: ReaderData): Promise<v
       i += 2 + n;
     }
     void Promise.all(runs).then((texts) => {
-      let total = 0;
+      const from = textsAt(texts.length);
+      let total = from;
       for (const t of texts) if (typeof t === 'string') total += Buffer.byteLength(t);
       const buf = new ArrayBuffer(total);
       const bytes = new Uint8Array(buf);
-      const answers: ReadAnswers = { seq: m.seq, buf, ends: [], etags: [], errors: [] };
-      let at = 0;
-      for (const t of texts) {
+      const ends = new Uint32Array(buf, 0, texts.length);
+      const etags: string[] = [];
+      let errors: ReadAnswers['errors'] = null;
+      let at = from;
+      texts.forEach((t, k) => {
         if (typeof t === 'string') {
           at += encoder.encodeInto(t, bytes.subarray(at)).written;
-          answers.etags.push(etagOf(t));
-          answers.errors.push(null);
+          etags.push(etagOf(t));
         } else {
-          answers.etags.push(null);
-          answers.errors.push({ message: t.message, code: (t as { code?: string }).code });
+          etags.push('');
+          errors ??= texts.map(() => null);
+          errors[k] = { message: t.message, code: (t as { code?: string }).code };
         }
-        answers.ends.push(at);
-      }
+        ends[k] = at - from;
+      });
+      const answers: ReadAnswers = { seq: m.seq, buf, etags: etags.join('\n'), errors };
       port.postMessage(answers, [buf]);
     });
   });

@@ -4,7 +4,7 @@ import type SQLite from 'better-sqlite3';
 
 import { whenClosing } from '../db/database.js';
 import type { ReadyAnswer } from './answer-cache.js';
-import type { ReadAnswers, ReadArgs, ReadBatch, ReaderData } from './reader-serve.js';
+import { textsAt, type ReadAnswers, type ReadArgs, type ReadBatch, type ReaderData } from './reader-serve.js';
 
 /** A reader thread stopped before answering: the read is to be made in process instead. */
 export class ReaderGone extends Error {
@@ -53,6 +53,8 @@ interface Slot {
   ready: boolean;
   /** Batches sent and not yet answered, by number (one at a time). */
   sent: Map<number, Pending[]>;
+  /** Told when the last batch sent has been answered, or the thread stopped. */
+  drained?: () => void;
 }
 
 /**
@@ -63,6 +65,14 @@ const MAX_SHARE = 32;
 
 /** A thread that stops before it is ready this many times running is not started again. */
 const MAX_FAILED_STARTS = 3;
+
+/**
+ * The module `name` beside the module at `of` (an `import.meta.url`), as that one runs: its
+ * TypeScript source when run from source, its compiled JavaScript when compiled.
+ */
+export function moduleBeside(of: string, name: string): URL {
+  return new URL(`./${name}.${of.endsWith('.ts') ? 'ts' : 'js'}`, of);
+}
 
 const pools = new WeakMap<SQLite.Database, ReaderPool>();
 
@@ -79,9 +89,8 @@ export function readerPoolOf(sqlite: SQLite.Database): ReaderPool | undefined {
  */
 export function readerPool(sqlite: SQLite.Database, size: number, work: URL): ReaderPool | null {
   if (size <= 0 || sqlite.memory) return null;
-  const ext = import.meta.url.endsWith('.ts') ? 'ts' : 'js';
   const data: ReaderData = {
-    serve: new URL(`./reader-serve.${ext}`, import.meta.url).href,
+    serve: moduleBeside(import.meta.url, 'reader-serve').href,
     work: work.href,
     file: sqlite.name,
   };
@@ -112,14 +121,18 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
       const batch = slot.sent.get(m.seq);
       if (!batch) return;
       slot.sent.delete(m.seq);
+      const ends = new Uint32Array(m.buf, 0, batch.length);
+      const etags = m.etags.split('\n');
+      const texts = textsAt(batch.length);
       let from = 0;
       batch.forEach((p, k) => {
-        const end = m.ends[k]!;
-        const error = m.errors[k];
+        const end = ends[k]!;
+        const error = m.errors?.[k];
         if (error) p.reject(Object.assign(new Error(error.message), error.code ? { code: error.code } : {}));
-        else p.resolve({ bytes: Buffer.from(m.buf, from, end - from), etag: m.etags[k]! });
+        else p.resolve({ bytes: Buffer.from(m.buf, texts + from, end - from), etag: etags[k]! });
         from = end;
       });
+      if (slot.sent.size === 0) slot.drained?.();
       flush();
     });
     let ended = false;
@@ -129,6 +142,7 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
       if (slots[i] === slot) slots[i] = undefined;
       for (const batch of slot.sent.values()) for (const p of batch) p.reject(new ReaderGone());
       slot.sent.clear();
+      slot.drained?.();
       if (!slot.ready) failedStarts++;
       wake();
       // What was waiting goes to the others, or is read in process.
@@ -185,7 +199,7 @@ export function readerPool(sqlite: SQLite.Database, size: number, work: URL): Re
     await Promise.all(
       running.map(async (s) => {
         // What was handed over is answered first.
-        while (s.sent.size && s.worker.threadId !== -1) await new Promise((r) => setTimeout(r, 1));
+        if (s.sent.size && s.worker.threadId !== -1) await new Promise<void>((r) => (s.drained = r));
         const exited = new Promise((r) => s.worker.once('exit', r));
         s.worker.postMessage('close');
         const timer = setTimeout(() => void s.worker.terminate(), 1000);

@@ -7,7 +7,7 @@ import { AnswerCache, readyAnswer, sendReady, type ReadyAnswer } from '../lib/an
 import { badRequest, notFound } from '../lib/errors.js';
 import { ApiKeyQuery, LangQuery, ListQuery, paged, pageOf } from '../lib/paging.js';
 import type { ReadArgs } from '../lib/reader-serve.js';
-import { ReaderGone, readerPool } from '../lib/readers.js';
+import { moduleBeside, ReaderGone, readerPool } from '../lib/readers.js';
 import { baseUrlOf, mediaUrl } from '../lib/urls.js';
 import {
   ePlatformReads,
@@ -65,8 +65,6 @@ const MediaItem = Type.Object({
 
 export { LotItem, lotJson } from './e-platform-answers.js';
 
-const ext = import.meta.url.endsWith('.ts') ? 'ts' : 'js';
-
 /** Service "e-platform/api": lots, trade items, the supply-chain story, places and their media. */
 export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
   const { db, sqlite } = ctx;
@@ -75,7 +73,7 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
   // (before a thread is ready), those of a thread that stopped, and on PostgreSQL or a database
   // in memory all of them, are made here.
   const readers = sqlite
-    ? readerPool(sqlite, ctx.readers.threads, new URL(`./e-platform-reader.${ext}`, import.meta.url))
+    ? readerPool(sqlite, ctx.readers.threads, moduleBeside(import.meta.url, 'e-platform-reader'))
     : null;
   if (ctx.readers.atStart) readers?.start();
   /** The read `name` from a thread; made here when there is none, or when it stopped meanwhile. */
