@@ -344,13 +344,17 @@ describe('reader threads and the state they read', sqliteOnly, () => {
 describe('A reader pool', sqliteOnly, () => {
   let opened: OpenedDatabase;
   let pool: ReaderPool;
+  // The threads hold nothing open (a request waiting for one does, in the service): this does.
+  let hold: NodeJS.Timeout;
   before(async () => {
+    hold = setInterval(() => {}, 1000);
     opened = await scratchDatabase();
     pool = readerPool(opened.sqlite!, 2, new URL('./support/plain-reads.ts', import.meta.url))!;
     await pool.ready();
   });
   after(async () => {
     await opened?.close();
+    clearInterval(hold);
   });
 
   /** What a read came to: its text and whether its ETag is that text's, or its error. */
@@ -383,15 +387,12 @@ describe('A reader pool', sqliteOnly, () => {
   it('answers what it was handed before the database closes, then stops', async () => {
     const threads = pool.threads();
     const exits = threads.map((t) => new Promise((r) => t.once('exit', r)));
-    // The threads hold nothing open (a request waiting for one does, in the service): this does.
-    const hold = setInterval(() => {}, 1000);
     const slow = outcome(pool.run('slow', [300]));
     // Handed over in the next tick; the connection closes while the thread holds it.
     await new Promise((r) => setImmediate(r));
     await opened.close();
     assert.deepEqual(await slow, { text: 'slept 300', etagOk: true });
     await Promise.all(exits);
-    clearInterval(hold);
     assert.deepEqual(pool.threads(), []);
   });
 });
