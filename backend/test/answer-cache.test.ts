@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { OpenedDatabase } from '../src/db/database.js';
-import { AnswerCache } from '../src/lib/answer-cache.js';
+
+import {
+  AnswerCache,
+  rememberedCompression,
+  rememberingZlib,
+  type ReadyAnswer,
+} from '../src/lib/answer-cache.js';
 import { scratchDatabase } from './helpers.js';
 
 let scratch: OpenedDatabase;
@@ -80,5 +87,25 @@ describe('answers kept between requests', () => {
     const kept = await cache.get('k', build);
     assert.equal(await cache.get('k', build), kept);
     assert.ok(Object.isFrozen(kept) && Object.isFrozen(kept.data) && Object.isFrozen(kept.data[0]));
+  });
+
+  it("remembers the compressed forms of kept answers' bytes only, which alone go out again", async () => {
+    if (!scratch.sqlite) return;
+    const cache = new AnswerCache<ReadyAnswer>(scratch.sqlite, 10);
+    const zlib = rememberingZlib();
+    const build = (): ReadyAnswer => ({ bytes: Buffer.from('{"data":[]}'.repeat(200)), etag: '"e"' });
+    const once = await cache.get('k', build);
+    const kept = await cache.get('k', build);
+    assert.notEqual(once, kept);
+    for (const [encoding, compress, decompress] of [
+      ['br', zlib.brotliCompressSync, brotliDecompressSync],
+      ['gzip', zlib.gzipSync, gunzipSync],
+    ] as const) {
+      for (const answer of [once, kept]) assert.deepEqual(decompress(compress(answer.bytes)), answer.bytes);
+      assert.equal(rememberedCompression(encoding, once.bytes), undefined);
+      const made = rememberedCompression(encoding, kept.bytes);
+      assert.ok(made !== undefined);
+      assert.equal(compress(kept.bytes), made);
+    }
   });
 });

@@ -201,8 +201,11 @@ export class AnswerCache<T> {
     }
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, deepFreeze(answer));
-    if (typeof answer === 'object' && answer !== null)
+    if (typeof answer === 'object' && answer !== null) {
       keptPlaces.set(answer, { cache: this as AnswerCache<unknown>, key });
+      const { bytes } = answer as { bytes?: unknown };
+      if (Buffer.isBuffer(bytes)) keptBytes.add(bytes);
+    }
     return answer;
   }
 
@@ -264,6 +267,12 @@ export function sendReady(reply: FastifyReply, answer: ReadyAnswer): FastifyRepl
 
 type Compress = (input: Buffer, options?: object) => Buffer;
 
+/**
+ * The bytes of the ready answers kept: they alone go out again as they are. An answer built for
+ * one request and not kept is built anew for the next, as other bytes.
+ */
+const keptBytes = new WeakSet<Buffer>();
+
 /** What the compressors below made of each kept answer's bytes, by encoding. */
 const remembered = { br: new WeakMap<Buffer, Buffer>(), gzip: new WeakMap<Buffer, Buffer>() };
 
@@ -283,6 +292,8 @@ export function rememberedCompression(encoding: unknown, input: Buffer): Buffer 
 export function rememberingZlib(): { brotliCompressSync: Compress; gzipSync: Compress } {
   const remembering = (compress: Compress, made: WeakMap<Buffer, Buffer>): Compress => {
     return (input, options) => {
+      // Only a kept answer's bytes are sent again: remembering any other's is work for nothing.
+      if (!keptBytes.has(input)) return compress(input, options);
       let out = made.get(input);
       if (out === undefined) made.set(input, (out = compress(input, options)));
       return out;
