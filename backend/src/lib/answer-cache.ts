@@ -255,8 +255,9 @@ declare module 'fastify' {
 
 /**
  * Sends a ready answer: the same type, ETag and bytes as the value it was made of would get. A
- * kept one may go out again to the same URL from the first request hook (lib/ready-lane.ts), so
- * it must depend on nothing of the request but the URL and the API key's organisation.
+ * kept one may go out again to the same URL before Fastify, from the server's request listener
+ * (lib/ready-lane.ts), so it must depend on nothing of the request but the URL and the API key's
+ * organisation.
  */
 export function sendReady(reply: FastifyReply, answer: ReadyAnswer): FastifyReply {
   void reply.header('content-type', JSON_TYPE).header('etag', answer.etag);
