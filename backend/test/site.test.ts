@@ -8,7 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { after, before, describe, it } from 'node:test';
 
 import { API_PREFIXES } from '../src/routes/prefixes.js';
-import { millis, scrubUrl } from '../src/lib/logging.js';
+import { AccessLog, millis, scrubUrl } from '../src/lib/logging.js';
 import { signedQuery } from '../src/lib/media-links.js';
 import { ADMIN_EMAIL } from '../src/seed/seed.js';
 import { backendDir } from '../src/settings.js';
@@ -957,3 +957,45 @@ function decoded(body: Buffer, encoding: string): string {
   if (encoding === 'gzip') return gunzipSync(body).toString();
   return body.toString();
 }
+
+describe('access lines in a row', () => {
+  it('each tell their own request, host, address and status when one of them alone changes', () => {
+    let written = '';
+    const log = new AccessLog({ stream: { write: (text: string) => (written += text) }, level: 30 });
+    // [method, url, host, address, status], each line after the first changing one of them.
+    const lines: [string, string, string | undefined, string | undefined, number][] = [
+      ['GET', '/a.js', 'shop.example', '127.0.0.1', 200],
+      ['GET', '/a.js', 'shop.example', '127.0.0.1', 200],
+      ['GET', '/b.js', 'shop.example', '127.0.0.1', 200],
+      ['GET', '/b.js', 'other.example', '127.0.0.1', 200],
+      ['GET', '/b.js', 'other.example', '10.0.0.2', 200],
+      ['GET', '/b.js', 'other.example', '10.0.0.2', 404],
+      ['HEAD', '/b.js', 'other.example', '10.0.0.2', 404],
+      ['HEAD', '/b.js', undefined, '10.0.0.2', 404],
+      ['HEAD', '/b.js', undefined, undefined, 404],
+      ['GET', '/b.js?token=s3cr3t', undefined, undefined, 404],
+    ];
+    lines.forEach(([method, url, host, ip, status], i) =>
+      log.completed(`req-${i}`, method, url, host, ip, status, i),
+    );
+    log.flush();
+    const records = written
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l) as Body);
+    assert.deepEqual(
+      records.map((r) => [r.req.method, r.req.url, r.req.host, r.req.remoteAddress, r.res.statusCode]),
+      lines.map(([method, url, host, ip, status]) => [
+        method,
+        url.replace('s3cr3t', '[Redacted]'),
+        host,
+        ip,
+        status,
+      ]),
+    );
+    assert.deepEqual(
+      records.map((r) => [r.reqId, r.responseTime]),
+      lines.map((_, i) => [`req-${i}`, i]),
+    );
+  });
+});

@@ -5,6 +5,7 @@ import { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { forwarded, type FrontDoor } from './front-door.js';
+import { PreparedAnswer } from './prepared-answer.js';
 
 /** The headers the static files plugin sets on a file's answer, replayed with the kept bytes. */
 const FILE_HEADERS = ['content-type', 'content-encoding', 'etag', 'last-modified', 'cache-control', 'vary', 'accept-ranges'];
@@ -18,12 +19,6 @@ const MAX_READY = 1024;
 interface Kept {
   body: Buffer;
   headers: Record<string, string>;
-}
-
-/** A kept file's whole answer as Fastify wrote it: the headers handed to `writeHead`, the bytes. */
-interface Ready {
-  headers: OutgoingHttpHeaders;
-  body: Buffer;
 }
 
 const served = Symbol('served from memory');
@@ -59,7 +54,7 @@ export function keepHashedFiles(
   const filling = new Set<string>();
   let bytes = 0;
   /** Whole answers by address, then by Accept-Encoding and Host. */
-  const ready = new Map<string, Map<string, Ready>>();
+  const ready = new Map<string, Map<string, PreparedAnswer>>();
   let readyCount = 0;
 
   const keyOf = (request: FastifyRequest): string | null => {
@@ -88,8 +83,7 @@ export function keepHashedFiles(
     const answer = key === null ? undefined : byKey.get(key);
     if (answer === undefined) return false;
     door.logWhenSent(req, res, 200, performance.now());
-    res.writeHead(200, answer.headers);
-    res.end(answer.body);
+    answer.send(res);
     return true;
   });
 
@@ -105,9 +99,10 @@ export function keepHashedFiles(
       res.writeHead = writeHead;
       const [status, headers] = args;
       if (status === 200 && args.length === 2 && typeof headers === 'object' && headers !== null && readyCount < MAX_READY) {
-        const byKey = ready.get(url) ?? new Map<string, Ready>();
+        const byKey = ready.get(url) ?? new Map<string, PreparedAnswer>();
         if (!byKey.has(key)) {
-          byKey.set(key, { headers: { ...(headers as OutgoingHttpHeaders) }, body });
+          // The answer as Fastify wrote it: the headers handed to `writeHead`, the bytes.
+          byKey.set(key, new PreparedAnswer(200, { ...(headers as OutgoingHttpHeaders) }, body));
           readyCount++;
         }
         ready.set(url, byKey);

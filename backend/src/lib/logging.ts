@@ -152,14 +152,7 @@ export class AccessLog extends LogController {
       Date.now() +
       AFTER_TIME +
       quoted(id) +
-      ',"req":{"method":' +
-      quoted(method) +
-      ',"url":' +
-      quoted(scrubUrl(url)) +
-      this.hostAndAddress(host, ip) +
-      '},"res":{"statusCode":' +
-      statusCode +
-      '},"responseTime":' +
+      this.middle(method, url, host, ip, statusCode) +
       millis(responseTime) +
       ',"msg":"request completed"}\n';
     this.pending += line;
@@ -167,20 +160,49 @@ export class AccessLog extends LogController {
     else if (this.timer === undefined) this.timer = setTimeout(this.flush, FLUSH_MS).unref();
   }
 
+  private lastMethod = '';
+  private lastUrl = '';
   private lastHost: string | undefined;
   private lastAddress: string | undefined;
-  private lastHostAndAddress = '';
+  private lastStatus = 0;
+  private lastMiddle = '';
 
-  /** The line's host and client address: the same as the last line's, most of the time. */
-  private hostAndAddress(host: string | undefined, ip: string | undefined): string {
-    if (host !== this.lastHost || ip !== this.lastAddress || this.lastHostAndAddress === '') {
+  /**
+   * The line from the request to the time: the same as the last line's most of the time (a
+   * client asking again for the same file or lot), when it is not made again.
+   */
+  private middle(
+    method: string,
+    url: string,
+    host: string | undefined,
+    ip: string | undefined,
+    status: number,
+  ): string {
+    if (
+      url !== this.lastUrl ||
+      status !== this.lastStatus ||
+      ip !== this.lastAddress ||
+      host !== this.lastHost ||
+      method !== this.lastMethod ||
+      this.lastMiddle === ''
+    ) {
+      this.lastMethod = method;
+      this.lastUrl = url;
       this.lastHost = host;
       this.lastAddress = ip;
-      this.lastHostAndAddress =
+      this.lastStatus = status;
+      this.lastMiddle =
+        ',"req":{"method":' +
+        quoted(method) +
+        ',"url":' +
+        quoted(scrubUrl(url)) +
         (host === undefined ? '' : ',"host":' + quoted(host)) +
-        (ip === undefined ? '' : ',"remoteAddress":' + quoted(ip));
+        (ip === undefined ? '' : ',"remoteAddress":' + quoted(ip)) +
+        '},"res":{"statusCode":' +
+        status +
+        '},"responseTime":';
     }
-    return this.lastHostAndAddress;
+    return this.lastMiddle;
   }
 
   /** Hands the lines gathered so far to the stream. */
