@@ -39,13 +39,17 @@ export interface FrontDoor {
   logWhenSent(req: IncomingMessage, res: ServerResponse, status: number, started: number): void;
 }
 
-/** Headers from which Fastify, behind a trusted proxy, reads the address, host or protocol. */
-const FORWARDED = ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'];
-
-/** Whether a request carries a forwarding header. */
+/**
+ * Whether a request carries a forwarding header, from which Fastify, behind a trusted proxy,
+ * reads the address, host or protocol.
+ */
 export function forwarded(headers: IncomingHttpHeaders): boolean {
-  for (const name of FORWARDED) if (headers[name] !== undefined) return true;
-  return false;
+  // Each name read as written: read in a loop, every name is a slower look-up by key.
+  return (
+    headers['x-forwarded-for'] !== undefined ||
+    headers['x-forwarded-host'] !== undefined ||
+    headers['x-forwarded-proto'] !== undefined
+  );
 }
 
 /** The host name of a Host header as Fastify's `request.hostname` reads it. */

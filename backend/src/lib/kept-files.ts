@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,8 +10,18 @@ import { PreparedAnswer } from './prepared-answer.js';
 /** The headers the static files plugin sets on a file's answer, replayed with the kept bytes. */
 const FILE_HEADERS = ['content-type', 'content-encoding', 'etag', 'last-modified', 'cache-control', 'vary', 'accept-ranges'];
 
-/** Headers that make an answer depend on more than the address and the encodings accepted. */
-const CONDITIONAL = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'if-match', 'if-unmodified-since'];
+/** Whether a request has a header that makes its answer depend on more than the address and encodings. */
+function conditional(h: IncomingHttpHeaders): boolean {
+  // Each name read as written: read in a loop, every name is a slower look-up by key.
+  return (
+    h.range !== undefined ||
+    h['if-range'] !== undefined ||
+    h['if-none-match'] !== undefined ||
+    h['if-modified-since'] !== undefined ||
+    h['if-match'] !== undefined ||
+    h['if-unmodified-since'] !== undefined
+  );
+}
 
 /** Answers kept ready to write whole, at most this many (one per address, encodings and host). */
 const MAX_READY = 1024;
@@ -53,34 +63,33 @@ export function keepHashedFiles(
   const kept = new Map<string, Kept>();
   const filling = new Set<string>();
   let bytes = 0;
-  /** Whole answers by address, then by Accept-Encoding and Host. */
-  const ready = new Map<string, Map<string, PreparedAnswer>>();
+  /** Whole answers by address, then by Accept-Encoding, then by Host (no key to join and hash). */
+  const ready = new Map<string, Map<string, Map<string, PreparedAnswer>>>();
   let readyCount = 0;
 
   const keyOf = (request: FastifyRequest): string | null => {
     if (request.method !== 'GET') return null;
     const h = request.headers;
-    for (const name of CONDITIONAL) if (h[name] !== undefined) return null;
+    if (conditional(h)) return null;
     const q = request.url.indexOf('?');
     if (!isHashed(q < 0 ? request.url : request.url.slice(0, q))) return null;
     return `${request.url}\n${h['accept-encoding'] ?? ''}`;
   };
 
-  /** The key of a raw request among the whole answers, null when it must go through Fastify. */
-  const readyKeyOf = (req: IncomingMessage): string | null => {
-    if (req.method !== 'GET' || req.httpVersionMajor !== 1 || !(req.socket instanceof Socket)) return null;
-    const h = req.headers;
-    for (const name of CONDITIONAL) if (h[name] !== undefined) return null;
-    if (forwarded(h)) return null;
-    return `${h['accept-encoding'] ?? ''}\n${h.host ?? ''}`;
-  };
+  /** Whether a raw request may have a whole answer kept for it; else it goes through Fastify. */
+  const plain = (req: IncomingMessage): boolean =>
+    req.method === 'GET' &&
+    req.httpVersionMajor === 1 &&
+    req.socket instanceof Socket &&
+    !conditional(req.headers) &&
+    !forwarded(req.headers);
 
   door.add((req: IncomingMessage, res: ServerResponse): boolean => {
     // Most requests are for other addresses: one look-up by the address tells them apart.
-    const byKey = ready.get(req.url ?? '');
-    if (byKey === undefined) return false;
-    const key = readyKeyOf(req);
-    const answer = key === null ? undefined : byKey.get(key);
+    const byAccept = ready.get(req.url ?? '');
+    if (byAccept === undefined || !plain(req)) return false;
+    const h = req.headers;
+    const answer = byAccept.get(h['accept-encoding'] ?? '')?.get(h.host ?? '');
     if (answer === undefined) return false;
     door.logWhenSent(req, res, 200, performance.now());
     answer.send(res);
@@ -89,23 +98,26 @@ export function keepHashedFiles(
 
   /** Keeps what Fastify writes as the answer of `request`, sent from memory with `file`. */
   const keepWhole = (request: FastifyRequest, reply: FastifyReply, body: Buffer): void => {
-    if (readyCount >= MAX_READY) return;
-    const key = readyKeyOf(request.raw);
+    if (readyCount >= MAX_READY || !plain(request.raw)) return;
     const url = request.raw.url;
-    if (key === null || url === undefined || ready.get(url)?.has(key)) return;
+    const accept = request.raw.headers['accept-encoding'] ?? '';
+    const host = request.raw.headers.host ?? '';
+    if (url === undefined || ready.get(url)?.get(accept)?.has(host)) return;
     const res = reply.raw;
     const writeHead = res.writeHead;
     res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
       res.writeHead = writeHead;
       const [status, headers] = args;
       if (status === 200 && args.length === 2 && typeof headers === 'object' && headers !== null && readyCount < MAX_READY) {
-        const byKey = ready.get(url) ?? new Map<string, PreparedAnswer>();
-        if (!byKey.has(key)) {
+        const byAccept = ready.get(url) ?? new Map<string, Map<string, PreparedAnswer>>();
+        const byHost = byAccept.get(accept) ?? new Map<string, PreparedAnswer>();
+        if (!byHost.has(host)) {
           // The answer as Fastify wrote it: the headers handed to `writeHead`, the bytes.
-          byKey.set(key, new PreparedAnswer(200, { ...(headers as OutgoingHttpHeaders) }, body));
+          byHost.set(host, new PreparedAnswer(200, { ...(headers as OutgoingHttpHeaders) }, body));
           readyCount++;
         }
-        ready.set(url, byKey);
+        byAccept.set(accept, byHost);
+        ready.set(url, byAccept);
       }
       return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
     } as typeof res.writeHead;

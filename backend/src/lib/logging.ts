@@ -147,10 +147,14 @@ export class AccessLog extends LogController {
     responseTime: number,
   ): void {
     if (!this.access || this.access.level > 30) return;
+    const now = Date.now();
+    // Several lines a millisecond under load: the line's start is written once for each.
+    if (now !== this.lastNow) {
+      this.lastNow = now;
+      this.lastStart = '{"level":30,"time":' + now + AFTER_TIME;
+    }
     const line =
-      '{"level":30,"time":' +
-      Date.now() +
-      AFTER_TIME +
+      this.lastStart +
       quoted(id) +
       this.middle(method, url, host, ip, statusCode) +
       millis(responseTime) +
@@ -160,6 +164,8 @@ export class AccessLog extends LogController {
     else if (this.timer === undefined) this.timer = setTimeout(this.flush, FLUSH_MS).unref();
   }
 
+  private lastNow = 0;
+  private lastStart = '';
   private lastMethod = '';
   private lastUrl = '';
   private lastHost: string | undefined;
