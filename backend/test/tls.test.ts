@@ -20,16 +20,18 @@ describe('HTTPS', () => {
   let url: string;
   let close: () => Promise<void>;
   let lan: Lan;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  const settings = testSettings();
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tls-'));
     lan = (await import(join(repoRoot, 'scripts', 'lan.mjs'))) as Lan;
     const { certFile, keyFile } = lan.ensureLanCertificate(dir, '127.0.0.1');
     ca = readFileSync(certFile, 'utf8');
-    const app = await buildApp({
+    app = await buildApp({
       dbFile: join(dir, 'test.sqlite'),
       mediaDir: join(backendDir, 'media'),
-      settings: testSettings(),
+      settings,
       tls: { cert: readFileSync(certFile), key: readFileSync(keyFile) },
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -80,6 +82,54 @@ describe('HTTPS', () => {
       req.end();
     });
     assert.equal(status, 200);
+  });
+
+  it('sends a kept answer again over HTTP/1.1 as the route wrote it for HTTPS', async () => {
+    const ask = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+      new Promise<{ status: number; head: string[]; body: string }>((resolve, reject) => {
+        const req = request(`${url}${path}`, { method, headers, ca, agent: false }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (d: string) => (text += d));
+          res.on('end', () => {
+            const head = res.rawHeaders.filter((_, i, all) => !/^date$/i.test(all[i - (i % 2)]!));
+            resolve({ status: res.statusCode ?? 0, head, body: text });
+          });
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    const form = (fields: Record<string, string>, token?: string) => ({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      body: new URLSearchParams(fields).toString(),
+    });
+    const post = async (path: string, fields: Record<string, string>, token?: string) => {
+      const { body, ...headers } = form(fields, token);
+      const res = await ask('POST', path, headers, body);
+      assert.equal(res.status, 200, path);
+      return JSON.parse(res.body).access_token as string;
+    };
+    const client = await post('/auth/api/auth', {
+      client_id: settings.guestClientId,
+      client_secret: settings.guestClientSecret,
+      grant_type: 'client_credentials',
+    });
+    const guest = await post('/auth/api/session', {}, client);
+    const lookup = () =>
+      ask('GET', '/e-platform/api/lot?_lang_id=1&trace_id=000042', {
+        Authorization: `Bearer ${guest}`,
+        Accept: 'application/json',
+      });
+    const first = await lookup();
+    assert.equal(first.status, 200);
+    const served = app.readyLane.served;
+    // The route keeps the answer once asked twice, then the lane sends it.
+    for (let i = 0; i < 6 && app.readyLane.served === served; i++) {
+      const again = await lookup();
+      assert.deepEqual(again, first);
+    }
+    assert.ok(app.readyLane.served > served, 'sent again from the kept answer');
   });
 
   it('TLS_CERT_FILE and TLS_KEY_FILE go together and name files that are there', () => {
