@@ -391,6 +391,9 @@ async function run(title: string, hello: string, service: string, generated: boo
   const get = (path: () => string): Request[] => [
     { method: 'GET', headers, setupRequest: (req) => ({ ...req, path: path() }) },
   ];
+  // One address asked again and again goes as the ceiling's does: a request made anew for each one
+  // costs the load generator (one thread) about as much as the service's whole answer.
+  const fixed = (path: string): Request[] => [{ method: 'GET', path, headers }];
   const routes: [string, Request[]][] = generated
     ? [
         [
@@ -407,9 +410,9 @@ async function run(title: string, hello: string, service: string, generated: boo
         ],
       ]
     : [
-        ['lot by trace ID', get(() => '/e-platform/api/lot?_lang_id=1&trace_id=000042')],
-        ['lot by QR code', get(() => '/e-platform/api/lot?_lang_id=1&code=ABC123')],
-        ["a lot's events", get(() => '/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=1')],
+        ['lot by trace ID', fixed('/e-platform/api/lot?_lang_id=1&trace_id=000042')],
+        ['lot by QR code', fixed('/e-platform/api/lot?_lang_id=1&code=ABC123')],
+        ["a lot's events", fixed('/e-platform/api/event/consumer?_lang=1&_lang_id=1&lot_id=1')],
       ];
 
   console.log(`\n${title}`);
