@@ -157,6 +157,33 @@ async function neverThroughLane(
   return { lane: last!, plain: await exchange(pair.plain.url, linesOf(ask, pair.plain.url)) };
 }
 
+/**
+ * Sends `asks` at once on one kept-alive connection (closed by the last) and reads every answer,
+ * without their Date lines.
+ */
+function pipelined(server: TestServer, asks: Ask[]): Promise<string> {
+  const { hostname, port } = new URL(server.url);
+  const text = asks.map((ask, i) =>
+    [...linesOf(ask, server.url), ...(i === asks.length - 1 ? ['Connection: close'] : []), '', ''].join(
+      '\r\n',
+    ),
+  );
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('end', () =>
+      resolve(
+        Buffer.concat(chunks)
+          .toString('latin1')
+          .replace(/\r\ndate: [^\r]*/gi, ''),
+      ),
+    );
+    socket.write(text.join(''));
+  });
+}
+
 const assertSameWire = (got: { lane: Wire; plain: Wire }, name: string) => {
   assert.equal(got.lane.head, got.plain.head, name);
   assert.ok(got.lane.body.equals(got.plain.body), `${name}: body`);
@@ -323,36 +350,37 @@ describe('a kept answer sent before Fastify', { skip: !onSqlite }, () => {
       { path: trace, token: () => null },
       { path: story, headers: ['Accept-Encoding: br'] },
     ];
-    const pipelined = async (server: TestServer): Promise<string> => {
-      const { hostname, port } = new URL(server.url);
-      const text = asks.map((ask, i) =>
-        [...linesOf(ask, server.url), ...(i === asks.length - 1 ? ['Connection: close'] : []), '', ''].join(
-          '\r\n',
-        ),
-      );
-      return new Promise((resolve, reject) => {
-        const socket = connect(Number(port), hostname);
-        const chunks: Buffer[] = [];
-        socket.on('data', (c: Buffer) => chunks.push(c));
-        socket.on('error', reject);
-        socket.on('end', () =>
-          resolve(
-            Buffer.concat(chunks)
-              .toString('latin1')
-              .replace(/\r\ndate: [^\r]*/gi, ''),
-          ),
-        );
-        socket.write(text.join(''));
-      });
-    };
     const before = served();
-    const got = await pipelined(lane);
+    const got = await pipelined(lane, asks);
     assert.equal(served(), before + 3);
-    assert.equal(got, await pipelined(plain));
+    assert.equal(got, await pipelined(plain, asks));
     assert.deepEqual(
       [...got.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => m[1]),
       ['200', '400', '200', '401', '200'],
     );
+  });
+
+  it('on kept-alive connections, sends every form again byte for byte, each time', async () => {
+    const storyTag = await etagOf(story);
+    const forms: Ask[] = [
+      { path: trace },
+      { path: code, headers: ['Accept-Encoding: br'] },
+      { path: story },
+      { path: story, headers: ['Accept-Encoding: br'] },
+      { path: story, headers: ['Accept-Encoding: gzip'] },
+      { method: 'HEAD', path: story, headers: ['Accept-Encoding: br'] },
+      { path: story, headers: [`If-None-Match: ${storyTag}`] },
+    ];
+    for (const ask of forms) await throughLane(ask);
+    // The first of each form on a kept-alive connection is written as Node builds it, the next
+    // ones with that head again.
+    const asks = [...forms, ...forms, ...forms];
+    for (let round = 0; round < 2; round++) {
+      const before = served();
+      const got = await pipelined(lane, asks);
+      assert.equal(served(), before + asks.length, `round ${round}`);
+      assert.equal(got, await pipelined(plain, asks), `round ${round}`);
+    }
   });
 
   it('behind a trusted proxy, hands on requests with forwarding headers, which Fastify reads', async () => {

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -6,6 +6,7 @@ import type { App, Ctx } from '../context.js';
 import type { Role } from '../db/schema.js';
 import { rememberedCompression, type KeptPlace, type ReadyAnswer } from './answer-cache.js';
 import { forwarded, type FrontDoor } from './front-door.js';
+import { PreparedAnswer } from './prepared-answer.js';
 import { bearerOf } from './tokens.js';
 
 /** One answer as the route's own steps wrote it: status, headers in their order, body. */
@@ -14,6 +15,15 @@ interface Written {
   readonly headers: Readonly<Record<string, unknown>>;
   /** Undefined where none goes out (HEAD, 304). */
   readonly body: Buffer | undefined;
+  /** The same answer with a body, written again with the head Node built for it once. */
+  readonly prepared: PreparedAnswer | undefined;
+}
+
+/** One form of an answer as the route wrote it. */
+function writtenOf(status: number, headers: Record<string, unknown>, body: Buffer | undefined): Written {
+  const prepared =
+    body === undefined ? undefined : new PreparedAnswer(status, headers as OutgoingHttpHeaders, body);
+  return { status, headers, body, prepared };
 }
 
 /** What was sent for one URL: one kept answer and the forms it went out in. */
@@ -160,8 +170,11 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, door: FrontDoor | 
     w.taken(true);
     door!.logWhenSent(w.req, res, form.status, w.started);
     try {
-      res.writeHead(form.status, form.headers as Record<string, string>);
-      res.end(form.body);
+      if (form.prepared !== undefined) form.prepared.send(res);
+      else {
+        res.writeHead(form.status, form.headers as Record<string, string>);
+        res.end(form.body);
+      }
     } catch (err) {
       // Nothing else answers it now: the connection goes, the service stays.
       res.destroy(err as Error);
@@ -204,10 +217,10 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, door: FrontDoor | 
       if (entry?.mixed) return;
       const size = body?.length ?? 0;
       if (entry === undefined || entry.answer !== answer) {
-        const written = new Map([[variant, { status, headers, body }]]);
+        const written = new Map([[variant, writtenOf(status, headers, body)]]);
         keep(url, { place, answer, roles: config.roles, written, mixed: false, bytes: size });
       } else if (entry.written.size < MAX_FORMS && !entry.written.has(variant)) {
-        entry.written.set(variant, { status, headers, body });
+        entry.written.set(variant, writtenOf(status, headers, body));
         entry.bytes += size;
         bytes += size;
       }
