@@ -442,6 +442,8 @@ async function run(title: string, hello: string, service: string, generated: boo
       }),
     );
   await asset(service, ASSET_PATH, 1); // warm-up, not counted: the first answers come from disk
+  // The Buffer's route warmed alike, so that neither side's figure holds its first, unoptimised answers.
+  await asset(hello, '/asset', 1);
   const bufferBefore = await asset(hello, '/asset', Math.max(1, duration / 2));
   const served = await asset(service, ASSET_PATH, duration);
   const bufferAfter = await asset(hello, '/asset', Math.max(1, duration / 2));
