@@ -25,6 +25,7 @@ import { resolverRoutes } from './resolver/routes.js';
 import { authRoutes } from './routes/auth.js';
 import { consumerAppRoutes } from './routes/consumer-app.js';
 import { ePlatformRoutes } from './routes/e-platform.js';
+import { missDoor } from './routes/e-platform-door.js';
 import { mediaRoutes } from './routes/media.js';
 import { nutritionalProfileRoutes } from './routes/nutritional-profile.js';
 import { PREFIXES } from './routes/prefixes.js';
@@ -87,6 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     // Kept API answers, recorded as their routes send them and sent again at the door.
     readyLane(app, ctx, (options.readyLane ?? true) ? door : null);
+    // The lot lookups' and the story's misses, read by reader threads and answered at the door.
+    const misses = missDoor(app, ctx.tokens, (options.missDoor ?? true) ? door : null);
     // External plugins first, then our own hooks and the error answers.
     await externalPlugins(app, ctx, {
       mapTilesUrl: options.mapTilesUrl,
@@ -100,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     // Routes by service prefix.
     await app.register(async (s) => authRoutes(s as App, ctx), { prefix: PREFIXES.auth });
-    await app.register(async (s) => ePlatformRoutes(s as App, ctx), { prefix: PREFIXES.ePlatform });
+    await app.register(async (s) => ePlatformRoutes(s as App, ctx, misses), { prefix: PREFIXES.ePlatform });
     await app.register(
       async (s) => importRoutes(s as App, ctx, { maxUploadBytes: options.mediaUploadMaxBytes }),
       { prefix: PREFIXES.ePlatform },

@@ -59,6 +59,11 @@ export interface AppOptions {
   verifyPassword?: (passwordHash: string, password: string) => Promise<boolean>;
   /** Tests: false sends every answer through its route's own steps (see lib/ready-lane.ts; default true). */
   readyLane?: boolean;
+  /**
+   * Tests: false reads every miss of the lot lookups and the story through its route's own steps
+   * (see routes/e-platform-door.ts; default true).
+   */
+  missDoor?: boolean;
   /** Tests: sees the opened SQLite connection, e.g. to limit its size (not called on PostgreSQL). */
   onDatabase?: (sqlite: SQLite.Database) => void;
   /**

@@ -179,19 +179,25 @@ export class AnswerCache<T> {
   async get(key: string, build: (epoch: number | null) => Promise<T> | T): Promise<T> {
     const epoch = this.version === null ? null : await this.version.next();
     if (epoch === null) return build(null);
-    if (epoch !== this.epoch) {
-      this.entries.clear();
-      this.askedOnce.clear();
-      this.epoch = epoch;
-    } else {
-      const kept = this.entries.get(key);
-      if (kept !== undefined) {
-        // Used again: it moves to the end of the order of use.
-        this.entries.delete(key);
-        this.entries.set(key, kept);
-        return kept;
-      }
-    }
+    this.turnTo(epoch);
+    return this.keptAt(key, epoch) ?? this.builtAt(key, epoch, build);
+  }
+
+  /** From a new version of the database on, nothing kept under an older one is used. */
+  private turnTo(epoch: number): void {
+    if (epoch === this.epoch) return;
+    this.entries.clear();
+    this.askedOnce.clear();
+    this.epoch = epoch;
+  }
+
+  /**
+   * The answer `build` makes for `key` under the version `epoch` (as `version.next` told it), kept
+   * as `get` keeps what it builds: for one who read the version and found nothing kept at
+   * `keptAt` in the same turn, as `get` does. A build that fails counts as no ask.
+   */
+  async builtAt(key: string, epoch: number, build: (epoch: number | null) => Promise<T> | T): Promise<T> {
+    this.turnTo(epoch);
     const answer = await build(epoch);
     // Another answer may have been kept under a newer version meanwhile: this one is older.
     if (this.epoch !== epoch) return answer;

@@ -3,10 +3,10 @@ import type SQLite from 'better-sqlite3';
 import { Type } from 'typebox';
 
 import type { Db } from '../db/database.js';
-import { paged, type Page } from '../lib/paging.js';
+import { ListQuery, pageOf, paged, type Page } from '../lib/paging.js';
 import type { ReadArgs } from '../lib/reader-serve.js';
 import { lotPages, storyReader, type LotFilter, type LotRow } from './e-platform-repository.js';
-import { Nullable } from './schemas.js';
+import { Nullable, Text } from './schemas.js';
 
 // The lot lookups' and the story's answers: their shapes, and how they are read. The serving
 // thread and the reader threads (lib/readers.ts) both build them from here, so that either
@@ -61,6 +61,47 @@ export function lotJson({ gtin13, ...r }: LotRow) {
 export const LotPage = paged(LotItem);
 /** A story's answer: one page of a lot's events. */
 export const StoryPage = paged(EventItem);
+
+/** The lot lookups' query. */
+export const LotQuery = Type.Object({
+  ...ListQuery,
+  trace_id: Type.Optional(Text(64)),
+  code: Type.Optional(Text(200)),
+  gtin: Type.Optional(Text(64)),
+  lot_number: Type.Optional(Text(64)),
+});
+
+/** The story's query. */
+export const StoryQuery = Type.Object({
+  ...ListQuery,
+  lot_id: Type.Integer({ minimum: 1 }),
+});
+
+/** A lookup's filter from its query's texts (the GTIN as GTIN-14, already read). */
+export function lotFilter(
+  q: { trace_id?: string; code?: string; lot_number?: string },
+  gtin14: string | undefined,
+  organisationId: number | null,
+): LotFilter {
+  return {
+    traceId: q.trace_id?.trim(),
+    code: q.code?.trim(),
+    lotNumber: q.lot_number?.trim(),
+    gtin: gtin14,
+    organisationId,
+  };
+}
+
+/** Where a lookup's answer is kept. */
+export const lotKey = (f: LotFilter, p: Page): string =>
+  JSON.stringify([f.traceId, f.code, f.lotNumber, f.gtin, f.organisationId, p.page, p.perPage]);
+
+/** The page a story's query asks for: without "_per_page" a lot's whole journey fits one page. */
+export const storyPage = (q: { page?: number; _per_page?: number }): Page => pageOf(q, 50);
+
+/** Where a story's answer is kept. */
+export const storyKey = (lotId: number, organisationId: number | null, p: Page): string =>
+  `${lotId} ${organisationId} ${p.page} ${p.perPage}`;
 
 /** What a lot lookup reads. */
 export interface LotLookup {

@@ -12,15 +12,23 @@ import { baseUrlOf, mediaUrl } from '../lib/urls.js';
 import {
   ePlatformReads,
   lotArgs,
+  lotFilter,
+  lotKey,
   LotPage,
+  LotQuery,
   storyArgs,
+  storyKey,
   StoryPage,
+  storyPage,
+  StoryQuery,
   type LotLookup,
   type StoryLookup,
 } from './e-platform-answers.js';
+import type { MissDoor } from './e-platform-door.js';
 import { organisationTags, placeById, placeMediaPage, tradeItemsPage } from './e-platform-repository.js';
 import { productPictureUrls } from './files.js';
-import { Nullable, Text } from './schemas.js';
+import { PREFIXES } from './prefixes.js';
+import { Nullable } from './schemas.js';
 
 const Gtin13Product = Type.Object({
   id: Type.Integer(),
@@ -66,7 +74,7 @@ const MediaItem = Type.Object({
 export { LotItem, lotJson } from './e-platform-answers.js';
 
 /** Service "e-platform/api": lots, trade items, the supply-chain story, places and their media. */
-export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
+export async function ePlatformRoutes(app: App, ctx: Ctx, misses: MissDoor | null = null): Promise<void> {
   const { db, sqlite } = ctx;
   const reads = ePlatformReads(db, sqlite);
   // On a SQLite file, reader threads make these reads and write their answers; the first ones
@@ -90,6 +98,39 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
   // They are kept as they are sent.
   const lotAnswers = new AnswerCache<ReadyAnswer>(sqlite, 1000);
   const storyAnswers = new AnswerCache<ReadyAnswer>(sqlite, 500);
+  // Their misses, read by the reader threads, may be answered before Fastify (see missDoor).
+  const lotSent = misses?.route({
+    path: `${PREFIXES.ePlatform}/lot`,
+    query: LotQuery,
+    taken: ['trace_id', 'code', 'page', '_per_page', '_lang_id', '_lang'],
+    roles: scopedRead().roles,
+    cache: lotAnswers,
+    readers,
+    read(q) {
+      // One of the two: a lookup by both, or by neither, is the route's.
+      if ((q.trace_id === undefined) === (q.code === undefined)) return undefined;
+      const filter = lotFilter(q as { trace_id?: string; code?: string }, undefined, null);
+      const page = pageOf(q as { page?: number; _per_page?: number });
+      return { key: lotKey(filter, page), name: 'lot', args: () => lotArgs({ filter, page }) };
+    },
+  });
+  const storySent = misses?.route({
+    path: `${PREFIXES.ePlatform}/event/consumer`,
+    query: StoryQuery,
+    taken: ['lot_id', 'page', '_per_page', '_lang_id', '_lang'],
+    roles: scopedRead().roles,
+    cache: storyAnswers,
+    readers,
+    read(q) {
+      const lotId = q.lot_id as number;
+      const page = storyPage(q as { page?: number; _per_page?: number });
+      return {
+        key: storyKey(lotId, null, page),
+        name: 'story',
+        args: (epoch) => storyArgs({ lotId, organisationId: null, page, epoch }),
+      };
+    },
+  });
 
   app.get(
     '/lot',
@@ -97,19 +138,13 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       schema: {
         summary: 'Lots, looked up by trace ID, by the code in their QR code, or by GTIN and lot number',
         security: [{ bearer: [] }],
-        querystring: Type.Object({
-          ...ListQuery,
-          trace_id: Type.Optional(Text(64)),
-          code: Type.Optional(Text(200)),
-          gtin: Type.Optional(Text(64)),
-          lot_number: Type.Optional(Text(64)),
-        }),
+        querystring: LotQuery,
         response: { 200: LotPage },
       },
       config: scopedRead(),
     },
     async (request, reply) => {
-      const { trace_id, code, gtin, lot_number } = request.query;
+      const { gtin } = request.query;
       let gtin14: string | undefined;
       if (gtin !== undefined) {
         // GTIN-8/12/13/14 all name the same item as their GTIN-14; a wrong check digit is a typo.
@@ -117,24 +152,11 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
         if (!parsed.ok) throw badRequest(`Invalid parameters: gtin: ${parsed.message}`);
         gtin14 = parsed.value;
       }
-      const filter = {
-        traceId: trace_id?.trim(),
-        code: code?.trim(),
-        lotNumber: lot_number?.trim(),
-        gtin: gtin14,
-        organisationId: request.organisationId,
-      };
+      const filter = lotFilter(request.query, gtin14, request.organisationId);
       const p = pageOf(request.query);
-      const key = JSON.stringify([
-        filter.traceId,
-        filter.code,
-        filter.lotNumber,
-        filter.gtin,
-        filter.organisationId,
-        p.page,
-        p.perPage,
-      ]);
+      const key = lotKey(filter, p);
       const answer = await lotAnswers.get(key, () => lotAnswer(reply, { filter, page: p }));
+      lotSent?.(reply, answer);
       return sendReady(reply, answer);
     },
   );
@@ -173,23 +195,18 @@ export async function ePlatformRoutes(app: App, ctx: Ctx): Promise<void> {
       schema: {
         summary: "A lot's supply-chain events, in journey order",
         security: [{ bearer: [] }],
-        querystring: Type.Object({
-          ...ListQuery,
-          lot_id: Type.Integer({ minimum: 1 }),
-        }),
+        querystring: StoryQuery,
         response: { 200: StoryPage },
       },
       config: scopedRead(),
     },
     async (request, reply) => {
-      // Without "_per_page" a lot's whole journey fits one page.
-      const p = pageOf(request.query, 50);
+      const p = storyPage(request.query);
       const { lot_id } = request.query;
-      const answer = await storyAnswers.get(
-        `${lot_id} ${request.organisationId} ${p.page} ${p.perPage}`,
-        (epoch) =>
-          storyAnswer(reply, { lotId: lot_id, organisationId: request.organisationId, page: p, epoch }),
+      const answer = await storyAnswers.get(storyKey(lot_id, request.organisationId, p), (epoch) =>
+        storyAnswer(reply, { lotId: lot_id, organisationId: request.organisationId, page: p, epoch }),
       );
+      storySent?.(reply, answer);
       return sendReady(reply, answer);
     },
   );
