@@ -186,7 +186,7 @@ describe('a miss answered before Fastify', sqliteOnly, () => {
     const cases: { name: string; ask: Ask }[] = [
       { name: 'no token', ask: { path: trace, token: null } },
       { name: 'unknown token', ask: { path: trace, token: 'x'.repeat(43) } },
-      // A lot of its own: asked of the route once, it is not kept by the second pass.
+      // Of a lot asked nowhere else, so that nothing kept answers it: a client token is never let in.
       {
         name: 'client token',
         ask: { path: `/e-platform/api/event/consumer?lot_id=${l.id + 2}`, token: client },
