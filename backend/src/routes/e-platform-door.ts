@@ -179,9 +179,6 @@ const shapeOf = (headers: Readonly<Record<string, unknown>>): string =>
     Object.entries(headers).map(([k, v]) => (k === 'etag' || k === 'content-length' ? [k] : [k, v])),
   );
 
-/** A read that found no reader thread ready: the route reads it in process. */
-class NoReader extends Error {}
-
 /**
  * Cache misses of the lot lookups and the story, read and answered in the server's request
  * listener (see FrontDoor): on a large catalogue nearly every lookup is a miss, and Fastify's
@@ -226,13 +223,12 @@ export function missDoor(app: App, tokens: TokenService, door: FrontDoor | null)
     const { cache, readers } = route;
     const epoch = await cache.version!.next();
     if (epoch === null || cache.keptAt(read.key, epoch) !== undefined) return false;
+    // Read under the same version the cache keeps it under; no thread ready: the route reads it.
+    const reading = readers!.run(read.name, read.args(epoch));
+    if (reading === null) return false;
     let ready: ReadyAnswer;
     try {
-      ready = await cache.builtAt(read.key, epoch, (e) => {
-        const reading = readers!.run(read.name, read.args(e));
-        if (reading === null) throw new NoReader();
-        return reading;
-      });
+      ready = await cache.builtAt(read.key, epoch, () => reading);
     } catch {
       return false;
     }
