@@ -3,13 +3,13 @@ import { describe, it } from 'node:test';
 
 import { spawnSync } from 'node:child_process';
 import { PassThrough } from 'node:stream';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type SQLite from 'better-sqlite3';
 
-import { sqliteOf, type Db } from '../src/db/database.js';
+import { connectDatabase, sqliteOf, type Db } from '../src/db/database.js';
 import { everySoOften } from '../src/lib/every.js';
 import { takeAll, WindowLimiter, type Taken } from '../src/lib/limiter.js';
 import { writerOf } from '../src/lib/writer.js';
@@ -357,6 +357,52 @@ describe(
       } finally {
         await close();
         await t.close();
+      }
+    });
+
+    it('keeps the write-ahead log from growing while writes never stop', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'writer-log-'));
+      const file = join(dir, 'db.sqlite');
+      const { db, close } = await connectDatabase({ engine: 'sqlite', file });
+      try {
+        const w = writerOf(db, sqliteOf(db)!);
+        // Each write adds a row of its own with a long key to a table and its index: new pages on
+        // every commit. Writes are handed in all the time, so no moment comes when the log is
+        // wholly copied into the database file unless the writer sees to it.
+        const pad = 'x'.repeat(1500);
+        let n = 0;
+        const one = () => {
+          const key = `log ${++n} ${pad}`;
+          return w.run({
+            kind: 'write',
+            at: Date.now(),
+            key: `log ${n}`,
+            windowMs: 30_000,
+            owner: `log ${n}`,
+            entries: [],
+            ids: [],
+            row: {
+              sql: "INSERT INTO recent_writes (write_key, owner, at_ms) VALUES (?, 'log-test', 0) RETURNING rowid AS id",
+              params: [key],
+            },
+            children: { sql: 'SELECT 1', params: [], parentAt: 0 },
+          });
+        };
+        const until = Date.now() + 4_000;
+        await Promise.all(
+          Array.from({ length: 40 }, async () => {
+            while (Date.now() < until) await one();
+          }),
+        );
+        // The log file is as long as the most it held between two of its restarts; written once
+        // and never restarted, it would hold every page of those rows (two copies of each key).
+        const written = n * 2 * pad.length;
+        const logBytes = statSync(`${file}-wal`).size;
+        assert.ok(n > 1000, `only ${n} writes`);
+        assert.ok(logBytes < written / 2, `a log of ${logBytes} bytes after ${written} bytes of keys`);
+      } finally {
+        await close();
+        rmSync(dir, { recursive: true, force: true });
       }
     });
 

@@ -300,6 +300,29 @@ function decodeOp(a, texts) {
   };
 }
 
+/** How often, at most, the writer checkpoints after a batch. */
+const CHECKPOINT_EVERY_MS = 500;
+
+/**
+ * A PASSIVE checkpoint of the writer's connection now and then, after a batch is answered: it
+ * copies what the background connection has not (little, mostly) and, as nothing else writes
+ * meanwhile, leaves the log wholly copied, so that the next batch starts it again from its start
+ * instead of growing it. When the background connection keeps up there is nothing to copy or sync.
+ */
+function writerCheckpoints(sqlite) {
+  let last = Date.now();
+  return () => {
+    const now = Date.now();
+    if (now - last < CHECKPOINT_EVERY_MS) return;
+    try {
+      // Busy while the background connection checkpoints: tried again after the next batch.
+      if (sqlite.pragma('wal_checkpoint(PASSIVE)')[0]?.busy === 0) last = now;
+    } catch {
+      // Housekeeping: tried again after the next batch.
+    }
+  };
+}
+
 /** How long a batch waits for SQLite's write lock, in all, before it fails. */
 const BUSY_GIVE_UP_MS = 60_000;
 
@@ -310,9 +333,13 @@ if (!isMainThread && workerData?.writer) {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('temp_store = MEMORY');
-  // Checkpoints run on a connection of their own (checkpoints.ts); this one only when that one
-  // falls behind.
-  sqlite.pragma('wal_autocheckpoint = 4000');
+  // Checkpoints run on a connection of their own (checkpoints.ts). Under a steady write load that
+  // one never catches up with the log's end (commits keep coming while it copies and syncs), so
+  // the log restarts only after a checkpoint of this connection's, the one writer. Not inside a
+  // commit, as SQLite would make it (a checkpoint's syncs held a batch's answers for 30 ms and
+  // more), but once a batch's answers are sent: see `checkpointSoon`.
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const checkpointSoon = writerCheckpoints(sqlite);
   const runBatch = batchRunner(sqlite);
   const texts = [];
   parentPort.on('message', (message) => {
@@ -335,5 +362,6 @@ if (!isMainThread && workerData?.writer) {
       }
       break;
     }
+    checkpointSoon();
   });
 }
