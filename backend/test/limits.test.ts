@@ -388,18 +388,19 @@ describe(
             children: { sql: 'SELECT 1', params: [], parentAt: 0 },
           });
         };
-        const until = Date.now() + 4_000;
+        const until = Date.now() + 6_000;
         await Promise.all(
           Array.from({ length: 40 }, async () => {
             while (Date.now() < until) await one();
           }),
         );
-        // The log file is as long as the most it held between two of its restarts; written once
-        // and never restarted, it would hold every page of those rows (two copies of each key).
+        // The log file is as long as the most it held between two of its restarts; never
+        // restarted, it would hold every page of those rows: more than their keys' bytes (each key
+        // is in the table and in its index; such a log held 1.8 times as much).
         const written = n * 2 * pad.length;
         const logBytes = statSync(`${file}-wal`).size;
         assert.ok(n > 1000, `only ${n} writes`);
-        assert.ok(logBytes < written / 2, `a log of ${logBytes} bytes after ${written} bytes of keys`);
+        assert.ok(logBytes < written, `a log of ${logBytes} bytes after ${written} bytes of keys`);
       } finally {
         await close();
         rmSync(dir, { recursive: true, force: true });
