@@ -35,6 +35,8 @@ export interface TestServer {
   query<R = Body>(text: string, values?: unknown[]): Promise<R[]>;
   /** The tables of the server's database (not the migrations' own). */
   tableNames(): Promise<string[]>;
+  /** The guest app's client token (client credentials), before any session. */
+  clientToken(): Promise<string>;
   /** A guest token through the app's own road: client credentials, then a session. */
   guestToken(): Promise<string>;
   adminToken(): Promise<string>;
@@ -189,6 +191,16 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
     return (await opened.db.executeQuery<R>(CompiledQuery.raw(compiled, values))).rows;
   };
   let admin: string | undefined;
+
+  async function clientToken(): Promise<string> {
+    const client = await send('POST', '/auth/api/auth', {
+      client_id: settings.guestClientId,
+      client_secret: settings.guestClientSecret,
+      grant_type: 'client_credentials',
+    });
+    if (client.status !== 200) throw new Error(`client token failed: ${client.status}`);
+    return client.body.access_token as string;
+  }
   const adminToken = async () => {
     if (admin) return admin;
     const res = await send('POST', '/auth/api/auth', {
@@ -222,14 +234,9 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
     },
     get,
     send,
+    clientToken,
     async guestToken() {
-      const client = await send('POST', '/auth/api/auth', {
-        client_id: settings.guestClientId,
-        client_secret: settings.guestClientSecret,
-        grant_type: 'client_credentials',
-      });
-      if (client.status !== 200) throw new Error(`client token failed: ${client.status}`);
-      const session = await send('POST', '/auth/api/session', {}, client.body.access_token);
+      const session = await send('POST', '/auth/api/session', {}, await clientToken());
       if (session.status !== 200) throw new Error(`session failed: ${session.status}`);
       return session.body.access_token as string;
     },

@@ -66,12 +66,7 @@ describe('a miss answered before Fastify', sqliteOnly, () => {
     ({ firstLot } = await generate(door));
     guest = await door.guestToken();
     admin = await door.adminToken();
-    const c = await door.send('POST', '/auth/api/auth', {
-      client_id: door.settings.guestClientId,
-      client_secret: door.settings.guestClientSecret,
-      grant_type: 'client_credentials',
-    });
-    client = c.body.access_token;
+    client = await door.clientToken();
     keyA = await door.apiKeyOf('Aegean Harvest Cooperative');
     lots = await door.query('SELECT id, trace_id, code FROM lots ORDER BY id');
     // The threads start with the first read.

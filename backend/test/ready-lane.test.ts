@@ -85,12 +85,7 @@ before(async () => {
   });
   guest = await lane.guestToken();
   admin = await lane.adminToken();
-  const c = await lane.send('POST', '/auth/api/auth', {
-    client_id: lane.settings.guestClientId,
-    client_secret: lane.settings.guestClientSecret,
-    grant_type: 'client_credentials',
-  });
-  client = c.body.access_token;
+  client = await lane.clientToken();
   keyA = await lane.apiKeyOf('Aegean Harvest Cooperative');
 });
 after(async () => {
