@@ -59,6 +59,11 @@ export function hostnameOf(host: string): string {
   return colon < 0 ? host : host.slice(0, colon);
 }
 
+/** The protocol as Fastify's `request.protocol` reads it, without forwarding headers. */
+export function protocolOf(req: IncomingMessage): string {
+  return (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+}
+
 type Listener = (req: IncomingMessage, res: ServerResponse) => void;
 
 /**

@@ -5,9 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App, Ctx } from '../context.js';
 import type { Role } from '../db/schema.js';
 import { rememberedCompression, type KeptPlace, type ReadyAnswer } from './answer-cache.js';
-import { forwarded, type FrontDoor } from './front-door.js';
+import { forwarded, protocolOf, type FrontDoor } from './front-door.js';
 import { PreparedAnswer } from './prepared-answer.js';
-import { bearerOf } from './tokens.js';
 
 /** One answer as the route's own steps wrote it: status, headers in their order, body. */
 interface Written {
@@ -246,17 +245,11 @@ export function readyLane(app: App, ctx: Pick<Ctx, 'tokens'>, door: FrontDoor | 
     const h = req.headers;
     if (door.trustsProxy && forwarded(h)) return false;
     // As Fastify's request.protocol and request.host read them, without a trusted proxy.
-    const protocol = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
     const form = entry.written.get(
-      variant(req.method!, protocol, h.host ?? '', h['accept-encoding'], h['if-none-match']),
+      variant(req.method!, protocolOf(req), h.host ?? '', h['accept-encoding'], h['if-none-match']),
     );
     if (form === undefined) return false;
-    if (entry.roles !== undefined) {
-      const token = bearerOf(h.authorization);
-      if (token === null) return false;
-      const auth = tokens.recentAuth(token);
-      if (auth === undefined || !entry.roles.includes(auth.role)) return false;
-    }
+    if (entry.roles !== undefined && !tokens.recentBearerOf(h.authorization, entry.roles)) return false;
     const version = entry.place.cache.version;
     if (version === null) return false;
     const started = performance.now();

@@ -95,6 +95,17 @@ export class TokenService {
     return undefined;
   }
 
+  /**
+   * Whether the bearer token of an Authorization header is one verified lately (see
+   * `recentAuth`) of one of `roles`: what the answers sent before Fastify's own checks ask.
+   */
+  recentBearerOf(authorization: string | undefined, roles: readonly Role[]): boolean {
+    const token = bearerOf(authorization);
+    if (token === null) return false;
+    const auth = this.recentAuth(token);
+    return auth !== undefined && roles.includes(auth.role);
+  }
+
   /** The token's identity, or null when it is unknown or expired. */
   async verify(token: string): Promise<Auth | null> {
     if (token === '' || token.length > 200) return null;

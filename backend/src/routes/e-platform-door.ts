@@ -6,10 +6,10 @@ import type { TObject } from 'typebox';
 import type { App } from '../context.js';
 import type { Role } from '../db/schema.js';
 import type { AnswerCache, ReadyAnswer } from '../lib/answer-cache.js';
-import { forwarded, type FrontDoor } from '../lib/front-door.js';
+import { forwarded, protocolOf, type FrontDoor } from '../lib/front-door.js';
 import type { ReadArgs } from '../lib/reader-serve.js';
 import type { ReaderPool } from '../lib/readers.js';
-import { bearerOf, type TokenService } from '../lib/tokens.js';
+import type { TokenService } from '../lib/tokens.js';
 
 /** A query as the route's schema leaves it: its values read, absent ones given their defaults. */
 export type DoorQuery = Readonly<Record<string, string | number | undefined>>;
@@ -137,10 +137,6 @@ function queryReader(route: MissRoute): (search: string) => DoorQuery | undefine
   };
 }
 
-/** The protocol as Fastify's `request.protocol` reads it, without forwarding headers. */
-const protocolOf = (req: IncomingMessage): string =>
-  (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
-
 /**
  * Whether a request is one whose answer the route writes with the same headers as every other
  * such request to it from the same host name: a GET over HTTP/1, not conditional, not compressed
@@ -260,10 +256,7 @@ export function missDoor(app: App, tokens: TokenService, door: FrontDoor | null)
     const { route } = known;
     const read = route.read(query);
     if (read === undefined || route.cache.version === null) return false;
-    const token = bearerOf(req.headers.authorization);
-    if (token === null) return false;
-    const auth = tokens.recentAuth(token);
-    if (auth === undefined || !route.roles.includes(auth.role)) return false;
+    if (!tokens.recentBearerOf(req.headers.authorization, route.roles)) return false;
     return answer(route, read, head, req, res);
   };
 
