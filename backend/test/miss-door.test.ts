@@ -4,34 +4,18 @@
 // back must be the same bytes (headers in their order, without Date) and the same access line, and
 // the short way must have answered exactly the requests it may answer.
 import assert from 'node:assert/strict';
-import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import type SQLite from 'better-sqlite3';
 
 import { readerPoolOf } from '../src/lib/readers.js';
 import { startServer, testEngine, type TestServer } from './helpers.js';
+import { accessFields, accessLinesOf, logTo } from './support/access-log.js';
 import { generate, rawGet, type Raw } from './support/generated-lots.js';
 
 const sqliteOnly = { skip: testEngine !== 'sqlite' && 'reader threads read SQLite files only' };
 
-/** One access line as fields, without those that differ from request to request. */
-function accessFields(line: string): Record<string, unknown> {
-  const { time: _t, reqId: _r, responseTime: _d, ...rest } = JSON.parse(line) as Record<string, unknown>;
-  return rest;
-}
-
-const logTo = (sink: string[]) => {
-  const stream = new PassThrough();
-  stream.on('data', (d: Buffer) => sink.push(d.toString()));
-  return { level: 'info', stream };
-};
-const accessLines = (sink: string[]) =>
-  sink
-    .join('')
-    .split('\n')
-    .filter((l) => l.includes('request completed'))
-    .map(accessFields);
+const accessLines = (sink: string[]) => accessLinesOf(sink).map(accessFields);
 
 describe('a miss answered before Fastify', sqliteOnly, () => {
   let door: TestServer;

@@ -5,12 +5,12 @@
 // way must have answered exactly the requests it may answer.
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { PassThrough } from 'node:stream';
 import { setTimeout as wait } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { sha256 } from '../src/lib/secrets.js';
 import { startServer, testEngine, type TestServer } from './helpers.js';
+import { accessFields, accessLinesOf, logTo } from './support/access-log.js';
 
 // On PostgreSQL nothing is kept between requests, so there is nothing for the short way to send.
 const onSqlite = testEngine === 'sqlite';
@@ -44,18 +44,6 @@ function exchange(url: string, lines: string[]): Promise<Wire> {
   });
 }
 
-/** One access line as fields, without those that differ from request to request. */
-function accessFields(line: string): Record<string, unknown> {
-  const { time: _t, reqId: _r, responseTime: _d, ...rest } = JSON.parse(line) as Record<string, unknown>;
-  return rest;
-}
-
-const logLines = (sink: string[]) =>
-  sink
-    .join('')
-    .split('\n')
-    .filter((l) => l.includes('request completed'));
-
 let lane: TestServer;
 let plain: TestServer;
 const laneLog: string[] = [];
@@ -64,12 +52,6 @@ let guest: string;
 let admin: string;
 let client: string;
 let keyA: string;
-
-const logTo = (sink: string[]) => {
-  const stream = new PassThrough();
-  stream.on('data', (d: Buffer) => sink.push(d.toString()));
-  return { level: 'info', stream };
-};
 
 before(async () => {
   if (!onSqlite) return;
@@ -318,20 +300,23 @@ describe('a kept answer sent before Fastify', { skip: !onSqlite }, () => {
   });
 
   it('leaves the same access line as the route', async () => {
-    const laneBefore = logLines(laneLog).length;
-    const plainBefore = logLines(plainLog).length;
+    const laneBefore = accessLinesOf(laneLog).length;
+    const plainBefore = accessLinesOf(plainLog).length;
     const { asks } = await throughLane({
       path: story,
       headers: ['Accept-Encoding: br', 'X-Forwarded-For: 10.1.2.3'],
     });
     // Access lines go out in batches.
-    while (logLines(laneLog).length < laneBefore + asks || logLines(plainLog).length < plainBefore + 1)
+    while (
+      accessLinesOf(laneLog).length < laneBefore + asks ||
+      accessLinesOf(plainLog).length < plainBefore + 1
+    )
       await wait(20);
-    const last = (sink: string[]) => accessFields(logLines(sink).at(-1)!);
+    const last = (sink: string[]) => accessFields(accessLinesOf(sink).at(-1)!);
     assert.deepEqual(last(laneLog), last(plainLog));
     assert.deepEqual(
-      Object.keys(JSON.parse(logLines(laneLog).at(-1)!)),
-      Object.keys(JSON.parse(logLines(plainLog).at(-1)!)),
+      Object.keys(JSON.parse(accessLinesOf(laneLog).at(-1)!)),
+      Object.keys(JSON.parse(accessLinesOf(plainLog).at(-1)!)),
     );
   });
   it('answers requests on one connection in their order, whichever way each goes', async () => {
@@ -428,8 +413,8 @@ describe('a kept answer sent before Fastify', { skip: !onSqlite }, () => {
         assert.match(got.lane.head, new RegExp(`^HTTP/1\\.1 ${status} `), name);
       }
       // The address in the access line is the one Fastify reads from the header.
-      while (!logLines(proxiedLog).some((l) => l.includes('10.1.2.3'))) await wait(20);
-      assert.equal(JSON.parse(logLines(proxiedLog).at(-1)!).req.remoteAddress, '10.1.2.3');
+      while (!accessLinesOf(proxiedLog).some((l) => l.includes('10.1.2.3'))) await wait(20);
+      assert.equal(JSON.parse(accessLinesOf(proxiedLog).at(-1)!).req.remoteAddress, '10.1.2.3');
     } finally {
       await pair.plain.close();
       await pair.lane.close();
